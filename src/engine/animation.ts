@@ -1,0 +1,47 @@
+import type { AnimationDef } from './types';
+
+/** Where a sprite is in its animations. */
+export class AnimationState {
+  index = 0;
+  frame = 0;
+  private time = 0;
+  ended = false;
+
+  constructor(readonly defs: readonly AnimationDef[]) {}
+
+  get name(): string {
+    return this.defs[this.index]?.name ?? '';
+  }
+
+  /** Switch by name; switching to the animation already shown keeps it running. */
+  setName(name: string): void {
+    const i = this.defs.findIndex((d) => d.name === name);
+    if (i < 0) throw new Error(`Unknown animation "${name}"`);
+    this.setIndex(i);
+  }
+
+  setIndex(i: number): void {
+    if (i < 0 || i >= this.defs.length) return;
+    if (i === this.index) return;
+    this.index = i;
+    this.frame = 0;
+    this.time = 0;
+    this.ended = false;
+  }
+
+  advance(dt: number): void {
+    const def = this.defs[this.index];
+    if (!def || this.ended) return;
+    this.time += dt;
+    const total = def.frames * def.speed;
+    if (def.loop) {
+      if (this.time >= total) this.time %= total;
+      this.frame = Math.min(def.frames - 1, Math.floor(this.time / def.speed + 1e-9));
+    } else if (this.time >= total - 1e-9) {
+      this.frame = def.frames - 1;
+      this.ended = true;
+    } else {
+      this.frame = Math.min(def.frames - 1, Math.floor(this.time / def.speed + 1e-9));
+    }
+  }
+}

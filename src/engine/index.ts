@@ -1,0 +1,12 @@
+export type { GameGlobals, GameServices, GameSettings } from './context';
+export { Game, MAX_FRAME_TIME, type GameOptions } from './game';
+export { Input } from './input';
+export { Instance, NO_TINT, textSize, type Force } from './instance';
+export { PhysicsWorld, UNITS_PER_METRE, GRAVITY } from './physics';
+export { Random } from './random';
+export { firstFrame, group, once, rule, when, type Condition, type Group, type Rule } from './rules';
+export { Scene, type CreateOptions, type SceneDef, type SceneHost } from './scene';
+export { RecordingBackend, SoundSystem, type PlayOptions, type SoundBackend, type SoundHandle, type SoundStart } from './sound';
+export type { TweenProperty } from './tween';
+export { BarState, SliderState, TextFieldState } from './controls';
+export type * from './types';

@@ -1,0 +1,144 @@
+import type { Instance } from './instance';
+
+export type PointerEventKind = 'down' | 'move' | 'up';
+
+interface QueuedPointer {
+  kind: PointerEventKind;
+  x: number;
+  y: number;
+  id: number;
+}
+
+interface Pointer {
+  x: number;
+  y: number;
+  /** The instance the press began on. */
+  target: Instance | null;
+}
+
+/**
+ * Pointer and key input gathered between frames. At the start of a frame it becomes the
+ * click states of the instances: the topmost clickable instance under a pointer takes it.
+ */
+export class Input {
+  private readonly queue: QueuedPointer[] = [];
+  private readonly pointers = new Map<number, Pointer>();
+  private readonly keys = new Set<string>();
+  private readonly pressedKeys = new Set<string>();
+  private readonly typed: string[] = [];
+  /** While false the app has no focus: input is dropped. */
+  focused = true;
+  /** Last known pointer position, for hover looks. */
+  readonly hover = { x: -1, y: -1 };
+
+  pointer(kind: PointerEventKind, x: number, y: number, id = 0): void {
+    if (!this.focused) return;
+    if (this.queue.length > 256) this.queue.shift();
+    this.queue.push({ kind, x, y, id });
+  }
+
+  key(name: string, down: boolean): void {
+    if (!this.focused && down) return;
+    if (down) {
+      if (!this.keys.has(name)) this.pressedKeys.add(name);
+      this.keys.add(name);
+    } else this.keys.delete(name);
+  }
+
+  /** Text typed into the focused field since the last frame. */
+  type(text: string): void {
+    if (this.focused) this.typed.push(text);
+  }
+
+  takeTyped(): string {
+    const t = this.typed.join('');
+    this.typed.length = 0;
+    return t;
+  }
+
+  keyDown(name: string): boolean {
+    return this.keys.has(name);
+  }
+
+  /** Went down since the last frame. */
+  keyPressed(name: string): boolean {
+    return this.pressedKeys.has(name);
+  }
+
+  setFocused(on: boolean): void {
+    this.focused = on;
+    if (!on) {
+      this.queue.length = 0;
+      this.pointers.clear();
+      this.keys.clear();
+      this.pressedKeys.clear();
+      this.typed.length = 0;
+    }
+  }
+
+  /** Pointers held down now: id and position. */
+  heldPointers(): IterableIterator<[number, { x: number; y: number }]> {
+    return this.pointers.entries();
+  }
+
+  /**
+   * Turn the queued events into click states. `pick` finds the topmost clickable instance
+   * at a point; `onDown` sees every press (text fields and sliders take focus from it).
+   */
+  resolve(
+    instances: readonly Instance[],
+    pick: (x: number, y: number) => Instance | null,
+    onDown: (x: number, y: number, id: number, target: Instance | null) => void,
+    onUp: (id: number) => void,
+  ): void {
+    for (const inst of instances) {
+      inst.pressed = false;
+      inst.tapped = false;
+    }
+    const pressedNow = new Set<Instance>();
+    for (const e of this.queue) {
+      this.hover.x = e.x;
+      this.hover.y = e.y;
+      if (e.kind === 'down') {
+        const target = pick(e.x, e.y);
+        this.pointers.set(e.id, { x: e.x, y: e.y, target });
+        if (target) pressedNow.add(target);
+        onDown(e.x, e.y, e.id, target);
+      } else if (e.kind === 'move') {
+        const p = this.pointers.get(e.id);
+        if (p) {
+          p.x = e.x;
+          p.y = e.y;
+        }
+      } else {
+        const p = this.pointers.get(e.id);
+        if (!p) continue;
+        this.pointers.delete(e.id);
+        const t = p.target;
+        if (t && t.alive && t.clickEnabled && t.contains(e.x, e.y)) {
+          t.tapped = true;
+          pressedNow.add(t);
+        }
+        onUp(e.id);
+      }
+    }
+    this.queue.length = 0;
+    for (const p of this.pointers.values()) {
+      const t = p.target;
+      if (t && t.alive && t.clickEnabled && t.contains(p.x, p.y)) t.pressed = true;
+    }
+    // A press that went down and came up between two frames still counts as pressed once.
+    for (const t of pressedNow) if (t.alive && t.clickEnabled) t.pressed = true;
+    for (const inst of instances) {
+      if (!inst.clickEnabled) {
+        inst.pressed = false;
+        inst.tapped = false;
+      }
+    }
+  }
+
+  /** Call at the end of a frame. */
+  endFrame(): void {
+    this.pressedKeys.clear();
+  }
+}

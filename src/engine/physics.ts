@@ -1,0 +1,125 @@
+import { Box, Circle, World, type Body } from 'planck';
+import type { Instance } from './instance';
+
+/**
+ * Canvas units per metre. planck is tuned for objects of 0.1 to 10 m and caps motion at
+ * 2 m per step, so the 60-unit eggs are 0.6 m bodies.
+ */
+export const UNITS_PER_METRE = 100;
+/** Metres per second squared, downwards: an egg drops from the loft into the nest in about 0.3 s. */
+export const GRAVITY = 30;
+
+/** The one material of the game's bodies. */
+const MATERIAL = { density: 1, friction: 0.3, restitution: 0.1 } as const;
+const DAMPING = 0.1;
+
+/**
+ * One rigid-body world per scene. Instances with physics get a body; dynamic bodies move
+ * their instances, static bodies follow theirs (so boxes attached to the truck ride along).
+ */
+export class PhysicsWorld {
+  private readonly world = new World({ gravity: { x: 0, y: GRAVITY } });
+  private readonly bodies = new Map<Instance, Body>();
+  private readonly owner = new Map<Body, Instance>();
+
+  add(inst: Instance): void {
+    const spec = inst.def.physics;
+    if (!spec || this.bodies.has(inst)) return;
+    const s = UNITS_PER_METRE;
+    const body = this.world.createBody({
+      type: spec.dynamic ? 'dynamic' : 'static',
+      position: { x: inst.centreX / s, y: inst.centreY / s },
+      angle: (inst.angle * Math.PI) / 180,
+      linearDamping: DAMPING,
+      angularDamping: DAMPING,
+      gravityScale: 1,
+      allowSleep: true,
+      bullet: false,
+    });
+    const shape =
+      spec.shape === 'circle'
+        ? new Circle(Math.abs(inst.width) / 2 / s)
+        : new Box(Math.abs(inst.width) / 2 / s, Math.abs(inst.height) / 2 / s);
+    body.createFixture(shape, { ...MATERIAL, filterCategoryBits: 1, filterMaskBits: 1 });
+    this.bodies.set(inst, body);
+    this.owner.set(body, inst);
+    if (!inst.physicsOn) body.setActive(false);
+  }
+
+  remove(inst: Instance): void {
+    const body = this.bodies.get(inst);
+    if (!body) return;
+    this.world.destroyBody(body);
+    this.bodies.delete(inst);
+    this.owner.delete(body);
+  }
+
+  /** Switch an instance's simulation on or off; switched on, it starts at rest where it stands. */
+  setEnabled(inst: Instance, on: boolean): void {
+    inst.physicsOn = on;
+    const body = this.bodies.get(inst);
+    if (!body || body.isActive() === on) return;
+    if (on) {
+      this.place(inst, body);
+      body.setLinearVelocity({ x: 0, y: 0 });
+      body.setAngularVelocity(0);
+    }
+    body.setActive(on);
+    if (on) body.setAwake(true);
+  }
+
+  private place(inst: Instance, body: Body): void {
+    const s = UNITS_PER_METRE;
+    body.setTransform({ x: inst.centreX / s, y: inst.centreY / s }, (inst.angle * Math.PI) / 180);
+  }
+
+  /** Advance the world by dt seconds and move the instances of dynamic bodies. */
+  step(dt: number): void {
+    const s = UNITS_PER_METRE;
+    for (const [inst, body] of this.bodies) {
+      if (!body.isStatic() || !body.isActive()) continue;
+      const p = body.getPosition();
+      if (Math.abs(p.x * s - inst.centreX) > 1e-6 || Math.abs(p.y * s - inst.centreY) > 1e-6) this.place(inst, body);
+    }
+    if (dt > 0) this.world.step(dt, 8, 3);
+    for (const [inst, body] of this.bodies) {
+      if (!body.isDynamic() || !body.isActive()) continue;
+      const p = body.getPosition();
+      inst.x = p.x * s - inst.width / 2;
+      inst.y = p.y * s - inst.height / 2;
+      inst.angle = (body.getAngle() * 180) / Math.PI;
+    }
+  }
+
+  /** Whether the two instances' bodies are in touching contact. */
+  touching(a: Instance, b: Instance): boolean {
+    const body = this.bodies.get(a);
+    if (!body || !body.isActive()) return false;
+    for (let e = body.getContactList(); e; e = e.next ?? null) {
+      if (e.contact.isTouching() && this.owner.get(e.other as Body) === b) return true;
+    }
+    return false;
+  }
+
+  /** Body velocity in canvas units per second; exactly 0 for a sleeping body. */
+  velocity(inst: Instance): { x: number; y: number } {
+    const body = this.bodies.get(inst);
+    if (!body || !body.isActive()) return { x: 0, y: 0 };
+    const v = body.getLinearVelocity();
+    return { x: v.x * UNITS_PER_METRE, y: v.y * UNITS_PER_METRE };
+  }
+
+  /** Speed in canvas units per second. */
+  speed(inst: Instance): number {
+    const v = this.velocity(inst);
+    return Math.hypot(v.x, v.y);
+  }
+
+  has(inst: Instance): boolean {
+    return this.bodies.has(inst);
+  }
+
+  get bodyCount(): number {
+    return this.bodies.size;
+  }
+}

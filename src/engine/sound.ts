@@ -1,0 +1,160 @@
+/** What a backend plays: one started sound. */
+export interface SoundHandle {
+  setVolume(volume: number): void;
+  stop(): void;
+  pause(): void;
+  resume(): void;
+  /** Played to its end (never for a loop) or stopped. */
+  readonly stopped: boolean;
+}
+
+export interface PlayOptions {
+  /** 0 to 100. */
+  readonly volume: number;
+  readonly pitch?: number;
+  readonly loop?: boolean;
+}
+
+/** The port through which the engine plays sounds: howler in the browser, a recorder in tests. */
+export interface SoundBackend {
+  play(name: string, options: Required<PlayOptions>): SoundHandle;
+  preload(names: readonly string[]): void;
+}
+
+/** One started sound, as logged. */
+export interface SoundStart {
+  readonly name: string;
+  readonly channel?: number;
+  readonly music: boolean;
+  readonly volume: number;
+  readonly pitch: number;
+  readonly loop: boolean;
+  /** Scene frame and scene name on which it started. */
+  readonly frame: number;
+  readonly scene: string;
+}
+
+/**
+ * Sound and music channels. A channel holds the last sound started on it; starting
+ * another replaces it, and volume, resume, stop and "has stopped" act on what it holds.
+ * Sound channel 1 and music channel 1 are unrelated.
+ */
+export class SoundSystem {
+  private readonly channels = new Map<number, SoundHandle>();
+  private readonly musicChannels = new Map<number, SoundHandle>();
+  private readonly free = new Set<SoundHandle>();
+  /** Every start, in order; bounded so a long run cannot grow it without end. */
+  readonly log: SoundStart[] = [];
+  private readonly logLimit: number;
+
+  constructor(
+    private readonly backend: SoundBackend,
+    private readonly where: () => { frame: number; scene: string },
+    logLimit = 10_000,
+  ) {
+    this.logLimit = logLimit;
+  }
+
+  private start(name: string, o: PlayOptions, channel: number | undefined, music: boolean): SoundHandle {
+    const opts = { volume: clampVolume(o.volume), pitch: o.pitch ?? 1, loop: o.loop ?? false };
+    const handle = this.backend.play(name, opts);
+    const at = this.where();
+    if (this.log.length >= this.logLimit) this.log.splice(0, this.log.length - this.logLimit + 1);
+    this.log.push({ name, channel, music, volume: opts.volume, pitch: opts.pitch, loop: opts.loop, frame: at.frame, scene: at.scene });
+    return handle;
+  }
+
+  /** Play once (or looped) on no channel: it cannot be addressed afterwards. */
+  play(name: string, options: PlayOptions): void {
+    for (const h of this.free) if (h.stopped) this.free.delete(h);
+    this.free.add(this.start(name, options, undefined, false));
+  }
+
+  playOnChannel(channel: number, name: string, options: PlayOptions): void {
+    this.channels.get(channel)?.stop();
+    this.channels.set(channel, this.start(name, options, channel, false));
+  }
+
+  playMusic(channel: number, name: string, options: PlayOptions): void {
+    this.musicChannels.get(channel)?.stop();
+    this.musicChannels.set(channel, this.start(name, options, channel, true));
+  }
+
+  setChannelVolume(channel: number, volume: number): void {
+    this.channels.get(channel)?.setVolume(clampVolume(volume));
+  }
+
+  resumeChannel(channel: number): void {
+    this.channels.get(channel)?.resume();
+  }
+
+  stopChannel(channel: number): void {
+    this.channels.get(channel)?.stop();
+  }
+
+  /** An empty channel counts as stopped. */
+  channelStopped(channel: number): boolean {
+    return this.channels.get(channel)?.stopped ?? true;
+  }
+
+  musicStopped(channel: number): boolean {
+    return this.musicChannels.get(channel)?.stopped ?? true;
+  }
+
+  preload(names: readonly string[]): void {
+    this.backend.preload(names);
+  }
+
+  /** Stop every sound and the music. */
+  stopAll(): void {
+    for (const h of this.channels.values()) h.stop();
+    for (const h of this.musicChannels.values()) h.stop();
+    for (const h of this.free) h.stop();
+    this.channels.clear();
+    this.musicChannels.clear();
+    this.free.clear();
+  }
+}
+
+function clampVolume(v: number): number {
+  return Number.isFinite(v) ? Math.max(0, Math.min(100, v)) : 0;
+}
+
+/**
+ * A backend that plays nothing and keeps time: a sound has stopped once its length
+ * (divided by its pitch) has passed on the given clock. Used headless.
+ */
+export class RecordingBackend implements SoundBackend {
+  readonly preloaded = new Set<string>();
+
+  constructor(
+    private readonly lengthOf: (name: string) => number,
+    private readonly now: () => number,
+  ) {}
+
+  play(name: string, options: Required<PlayOptions>): SoundHandle {
+    const started = this.now();
+    const length = this.lengthOf(name) / (options.pitch > 0 ? options.pitch : 1);
+    const now = this.now;
+    let stoppedByHand = false;
+    let volume = options.volume;
+    return {
+      setVolume: (v) => {
+        volume = v;
+      },
+      stop: () => {
+        stoppedByHand = true;
+      },
+      pause: () => {},
+      resume: () => {},
+      get stopped() {
+        void volume;
+        return stoppedByHand || (!options.loop && now() - started >= length - 1e-9);
+      },
+    };
+  }
+
+  preload(names: readonly string[]): void {
+    for (const n of names) this.preloaded.add(n);
+  }
+}

@@ -1,0 +1,162 @@
+import { RecordingBackend, type Game, type Instance } from './engine';
+import { createFakeServices, type FakeServices } from './services/fakes';
+import type { Globals } from './shell/globals';
+import { createRuntime } from './shell/runtime';
+import type { SceneName } from './shell/sceneNames';
+import type { Settings } from './shell/settings';
+import { SOUNDS } from './shell/sounds';
+
+export type { FakeServices } from './services/fakes';
+
+export interface InstanceView {
+  readonly object: string;
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+  readonly angle: number;
+  readonly z: number;
+  readonly layer: string;
+  readonly visible: boolean;
+  readonly opacity: number;
+  readonly tint: string;
+  readonly mirrored: boolean;
+  readonly animation: string;
+  readonly animationIndex: number;
+  readonly animationEnded: boolean;
+  readonly vars: Readonly<Record<string, number | string | boolean>>;
+  readonly text?: string;
+  readonly clickable: boolean;
+}
+
+export interface SoundView {
+  readonly name: string;
+  readonly channel?: number;
+  readonly music: boolean;
+  readonly volume: number;
+  readonly pitch: number;
+  readonly loop: boolean;
+  readonly frame: number;
+  readonly scene: string;
+}
+
+export interface HeadlessGame {
+  /** One frame; default 1/60 s, clamped to 1/20 s. */
+  step(dt?: number): void;
+  /** Frames until that much time has passed. */
+  run(seconds: number, dt?: number): void;
+  /** Canvas units; seen by the next frame. */
+  pointerDown(x: number, y: number, id?: number): void;
+  pointerMove(x: number, y: number, id?: number): void;
+  pointerUp(x: number, y: number, id?: number): void;
+  /** Down, one frame, up, one frame. */
+  tap(x: number, y: number): void;
+  key(name: string, down: boolean): void;
+  /** Into the focused text field, seen by the next frame. */
+  typeText(text: string): void;
+  readonly scene: {
+    readonly name: SceneName;
+    /** Frames and seconds since the scene started. */
+    readonly frame: number;
+    readonly time: number;
+    readonly vars: Record<string, number | string | boolean>;
+    /** Live instances of an object, in creation order. */
+    all(object: string): InstanceView[];
+    timer(name: string): number | undefined;
+  };
+  readonly globals: Globals;
+  readonly sounds: readonly SoundView[];
+  readonly quit: boolean;
+  readonly services: FakeServices;
+  /** The engine underneath, for benchmarks and tools; tests should prefer the views above. */
+  readonly engine: Game;
+}
+
+export interface CreateGameOptions {
+  seed?: number;
+  /** The scene to begin in (default 'Null', as the app does). */
+  start?: SceneName;
+  services?: Partial<FakeServices>;
+  settings?: Partial<Settings>;
+}
+
+export function viewOf(i: Instance): InstanceView {
+  return {
+    object: i.object,
+    x: i.x,
+    y: i.y,
+    width: i.width,
+    height: i.height,
+    angle: i.angle,
+    z: i.z,
+    layer: i.layer,
+    visible: i.visible,
+    opacity: i.opacity,
+    tint: i.tint,
+    mirrored: i.mirrored,
+    animation: i.animation,
+    animationIndex: i.animationIndex,
+    animationEnded: i.anim.ended,
+    vars: { ...i.vars },
+    text: i.def.kind === 'text' ? i.text : (i.textField?.text ?? undefined),
+    clickable: i.clickEnabled,
+  };
+}
+
+const FRAME = 1 / 60;
+
+/** Drive the whole game without a browser: fixed time steps, a seeded generator, fake services. */
+export function createGame(options: CreateGameOptions = {}): HeadlessGame {
+  const services = createFakeServices(options.services);
+  const game = createRuntime({
+    services,
+    sound: (clock) => new RecordingBackend((name) => (SOUNDS as Record<string, { duration: number }>)[name]?.duration ?? 0, clock),
+    seed: options.seed ?? 1,
+    settings: options.settings,
+    start: options.start,
+  });
+  const step = (dt = FRAME) => game.step(dt);
+  return {
+    step,
+    run(seconds, dt = FRAME) {
+      const frames = Math.round(seconds / Math.min(dt, 1 / 20));
+      for (let i = 0; i < frames && !game.quitted; i++) step(dt);
+    },
+    pointerDown: (x, y, id = 0) => game.input.pointer('down', x, y, id),
+    pointerMove: (x, y, id = 0) => game.input.pointer('move', x, y, id),
+    pointerUp: (x, y, id = 0) => game.input.pointer('up', x, y, id),
+    tap(x, y) {
+      game.input.pointer('down', x, y, 0);
+      step();
+      game.input.pointer('up', x, y, 0);
+      step();
+    },
+    key: (name, down) => game.input.key(name, down),
+    typeText: (text) => game.input.type(text),
+    scene: {
+      get name() {
+        return game.scene.name as SceneName;
+      },
+      get frame() {
+        return game.scene.frame;
+      },
+      get time() {
+        return game.scene.time;
+      },
+      get vars() {
+        return game.scene.vars;
+      },
+      all: (object) => game.scene.all(object).map(viewOf),
+      timer: (name) => game.scene.timer(name),
+    },
+    globals: game.globals,
+    get sounds() {
+      return game.sound.log;
+    },
+    get quit() {
+      return game.quitted;
+    },
+    services,
+    engine: game,
+  };
+}

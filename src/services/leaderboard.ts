@@ -1,0 +1,16 @@
+export type SendState = 'idle' | 'sending' | 'done' | 'failed';
+
+/** The online leaderboard service, as rules poll it once per frame. */
+export interface LeaderboardService {
+  /** Send a score under a name; the outcome shows in `sendState` some frames later. */
+  submit(leaderboardId: string, score: number, name: string): void;
+  /** The state of the last send. */
+  readonly sendState: SendState;
+  /** Open the leaderboard view over the game. */
+  openView(leaderboardId: string, showLoader: boolean): void;
+  readonly viewOpen: boolean;
+  /** Holds on the one frame after the player closed the view. */
+  readonly viewJustClosed: boolean;
+  /** Advance polled states; the game calls it at the start of every frame. */
+  tick(): void;
+}

@@ -1,0 +1,31 @@
+import { Game, type SoundBackend } from '../engine';
+import { defaultGlobals } from './globals';
+import type { SceneName } from './sceneNames';
+import { SCENES } from './scenes';
+import type { Services } from './services';
+import { DEFAULT_SETTINGS, type Settings } from './settings';
+
+export interface RuntimeOptions {
+  readonly services: Services;
+  readonly sound: SoundBackend | ((clock: () => number) => SoundBackend);
+  readonly seed: number;
+  readonly settings?: Partial<Settings>;
+  readonly start?: SceneName;
+}
+
+/** The game as both the browser and the headless driver run it. */
+export function createRuntime(o: RuntimeOptions): Game {
+  const settings: Settings = { ...DEFAULT_SETTINGS, ...o.settings };
+  return new Game({
+    scenes: SCENES,
+    start: o.start,
+    globals: defaultGlobals(),
+    services: o.services,
+    settings,
+    sound: o.sound,
+    seed: o.seed,
+    width: settings.width,
+    height: settings.height,
+    beforeFrame: () => o.services.leaderboard.tick(),
+  });
+}
