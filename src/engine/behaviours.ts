@@ -94,7 +94,12 @@ function blocked(s: Scene, inst: Instance): Instance | null {
   for (const p of s.platforms) {
     if (!p.alive) continue;
     p.hitRect(other);
-    if (Math.abs(box.cx - other.cx) < box.hw + other.hw && Math.abs(box.cy - other.cy) < box.hh + other.hh) return p;
+    // A character standing exactly on a floor touches it without overlapping it.
+    if (
+      Math.abs(box.cx - other.cx) < box.hw + other.hw - 1e-6 &&
+      Math.abs(box.cy - other.cy) < box.hh + other.hh - 1e-6
+    )
+      return p;
   }
   return null;
 }

@@ -1,4 +1,4 @@
-import '../engine/context';
+import type { GameGlobals } from '../engine/context';
 
 declare module '../engine/context' {
   /** The six global variables: they live for the whole run of the app and are shared by all scenes. */
@@ -12,7 +12,7 @@ declare module '../engine/context' {
   }
 }
 
-export type Globals = import('../engine/context').GameGlobals;
+export type Globals = GameGlobals;
 
 /** The values every launch starts with: nothing of these is stored. */
 export function defaultGlobals(): Globals {

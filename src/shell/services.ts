@@ -14,6 +14,7 @@ export interface Services {
 }
 
 declare module '../engine/context' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- merges the game's services into the engine's shape
   interface GameServices extends Services {}
 }
 

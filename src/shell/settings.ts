@@ -22,6 +22,7 @@ export interface Settings {
 }
 
 declare module '../engine/context' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- merges the game's settings into the engine's shape
   interface GameSettings extends Settings {}
 }
 
