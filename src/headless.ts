@@ -105,12 +105,19 @@ export function viewOf(i: Instance): InstanceView {
 
 const FRAME = 1 / 60;
 
+/** Unknown names fail loudly, so a misspelt sound shows up in the first test that plays it. */
+function soundLength(name: string): number {
+  const entry = (SOUNDS as Record<string, { duration: number } | undefined>)[name];
+  if (!entry) throw new Error(`Unknown sound resource "${name}"`);
+  return entry.duration;
+}
+
 /** Drive the whole game without a browser: fixed time steps, a seeded generator, fake services. */
 export function createGame(options: CreateGameOptions = {}): HeadlessGame {
   const services = createFakeServices(options.services);
   const game = createRuntime({
     services,
-    sound: (clock) => new RecordingBackend((name) => (SOUNDS as Record<string, { duration: number }>)[name]?.duration ?? 0, clock),
+    sound: (clock) => new RecordingBackend(soundLength, clock),
     seed: options.seed ?? 1,
     settings: options.settings,
     start: options.start,
