@@ -28,6 +28,7 @@ export class Input {
   private readonly typed: string[] = [];
   /** While false the app has no focus: input is dropped. */
   focused = true;
+  private readonly pressedNow = new Set<Instance>();
   /** Last known pointer position, for hover looks. */
   readonly hover = { x: -1, y: -1 };
 
@@ -95,7 +96,8 @@ export class Input {
       inst.pressed = false;
       inst.tapped = false;
     }
-    const pressedNow = new Set<Instance>();
+    const pressedNow = this.pressedNow;
+    pressedNow.clear();
     for (const e of this.queue) {
       this.hover.x = e.x;
       this.hover.y = e.y;
@@ -129,6 +131,7 @@ export class Input {
     }
     // A press that went down and came up between two frames still counts as pressed once.
     for (const t of pressedNow) if (t.alive && t.clickEnabled) t.pressed = true;
+    pressedNow.clear();
     for (const inst of instances) {
       if (!inst.clickEnabled) {
         inst.pressed = false;
