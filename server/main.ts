@@ -1,0 +1,61 @@
+import { startService } from './app';
+import type { RunningService } from './app';
+import { parseSettings, SettingsError, USAGE } from './settings';
+
+// A shutdown that hangs (a client that never finishes its request) must not keep the port forever.
+const SHUTDOWN_GRACE_MS = 10_000;
+
+async function main(): Promise<void> {
+  let settings;
+  try {
+    settings = parseSettings(process.argv.slice(2), process.env);
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(error.message);
+    process.exitCode = 2;
+    return;
+  }
+  if (settings === 'help') {
+    console.log(USAGE);
+    return;
+  }
+
+  let service: RunningService;
+  try {
+    service = await startService(settings, { level: 'warn' });
+  } catch (error) {
+    const { code, message } = error as NodeJS.ErrnoException;
+    console.error(
+      code === 'EADDRINUSE'
+        ? `Port ${settings.port} on ${settings.host} is already in use; choose another with --port.`
+        : `Tavolund could not start: ${message}`,
+    );
+    process.exitCode = 1;
+    return;
+  }
+  console.log(`Tavolund is running at ${service.url}`);
+
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals): void => {
+    if (stopping) {
+      // A second Ctrl-C means "now"; committed entries are safe in the WAL either way.
+      process.exit(130);
+    }
+    stopping = true;
+    console.log(`${signal} received, shutting down.`);
+    setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS).unref();
+    service.close().then(
+      () => {
+        process.exitCode = 0;
+      },
+      (error: unknown) => {
+        console.error('Shutdown failed:', error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+await main();

@@ -1,0 +1,27 @@
+import { randomInt } from 'node:crypto';
+
+/** Counted in code points, as a person counts letters. */
+export const NAME_MAX_LENGTH = 15;
+
+export type NameCheck = { readonly ok: true; readonly name: string } | { readonly ok: false; readonly error: string };
+
+// Control characters, line breaks the JSON may smuggle in, text-direction overrides that
+// would make a name read differently on the board, and unpaired surrogates.
+const FORBIDDEN = /[\p{Cc}\p{Cs}\u2028\u2029\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
+
+/** Trimmed and NFC-normalised; an empty result means the player gave no name. */
+export function checkName(raw: string): NameCheck {
+  if (FORBIDDEN.test(raw)) {
+    return { ok: false, error: 'The name contains a control character; use only letters, digits, spaces and symbols.' };
+  }
+  const name = raw.normalize('NFC').trim();
+  if ([...name].length > NAME_MAX_LENGTH) {
+    return { ok: false, error: `The name may be at most ${NAME_MAX_LENGTH} characters long.` };
+  }
+  return { ok: true, name };
+}
+
+/** The name the board gives a player who sent none. */
+export function randomPlayerName(): string {
+  return `Player${String(randomInt(100_000)).padStart(5, '0')}`;
+}

@@ -1,0 +1,96 @@
+import { parseArgs } from 'node:util';
+
+export interface RateLimits {
+  /** Score submissions per client address and window. */
+  readonly post: number;
+  /** Board reads per client address and window. */
+  readonly get: number;
+  readonly windowMs: number;
+}
+
+export interface Settings {
+  readonly port: number;
+  readonly host: string;
+  readonly dbPath: string;
+  readonly leaderboards: readonly string[];
+  readonly staticDir: string;
+  readonly rateLimits: RateLimits;
+}
+
+export const DEFAULT_SETTINGS: Settings = {
+  port: 8080,
+  host: '127.0.0.1',
+  dbPath: 'data/leaderboard.sqlite',
+  leaderboards: ['eggs'],
+  staticDir: 'dist',
+  rateLimits: { post: 30, get: 120, windowMs: 60_000 },
+};
+
+export const USAGE = `Usage: tsx server/main.ts [options]
+
+  --port <n>            port to listen on (PORT, default ${DEFAULT_SETTINGS.port})
+  --host <address>      address to listen on (HOST, default ${DEFAULT_SETTINGS.host})
+  --db <file>           SQLite file (TAVOLUND_DB, default ${DEFAULT_SETTINGS.dbPath})
+  --leaderboards <ids>  comma-separated leaderboard ids (TAVOLUND_LEADERBOARDS, default ${DEFAULT_SETTINGS.leaderboards.join(',')})
+  --static <folder>     built game to serve (TAVOLUND_STATIC, default ${DEFAULT_SETTINGS.staticDir})
+  --help                show this text`;
+
+/** A setting that cannot be used; the message is meant for the person starting the service. */
+export class SettingsError extends Error {}
+
+const LEADERBOARD_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** Command line flags win over environment variables, which win over the defaults. */
+export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv): Settings | 'help' {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args: [...argv],
+      strict: true,
+      allowPositionals: false,
+      options: {
+        port: { type: 'string' },
+        host: { type: 'string' },
+        db: { type: 'string' },
+        leaderboards: { type: 'string' },
+        static: { type: 'string' },
+        help: { type: 'boolean' },
+      },
+    }));
+  } catch (error) {
+    throw new SettingsError(`${(error as Error).message}\n\n${USAGE}`);
+  }
+  if (values.help) return 'help';
+
+  const pick = (flag: string | undefined, name: string): string | undefined => {
+    const value = flag ?? env[name];
+    return value === undefined || value.trim() === '' ? undefined : value.trim();
+  };
+
+  const port = pick(values.port, 'PORT');
+  const leaderboards = pick(values.leaderboards, 'TAVOLUND_LEADERBOARDS');
+  return {
+    ...DEFAULT_SETTINGS,
+    port: port === undefined ? DEFAULT_SETTINGS.port : parsePort(port),
+    host: pick(values.host, 'HOST') ?? DEFAULT_SETTINGS.host,
+    dbPath: pick(values.db, 'TAVOLUND_DB') ?? DEFAULT_SETTINGS.dbPath,
+    leaderboards: leaderboards === undefined ? DEFAULT_SETTINGS.leaderboards : parseLeaderboards(leaderboards),
+    staticDir: pick(values.static, 'TAVOLUND_STATIC') ?? DEFAULT_SETTINGS.staticDir,
+  };
+}
+
+function parsePort(text: string): number {
+  const port = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
+  if (!(port >= 0 && port <= 65535)) throw new SettingsError(`The port must be a number from 0 to 65535, not "${text}".`);
+  return port;
+}
+
+function parseLeaderboards(text: string): string[] {
+  const ids = [...new Set(text.split(',').map((id) => id.trim()).filter((id) => id !== ''))];
+  const bad = ids.find((id) => !LEADERBOARD_ID.test(id));
+  if (bad !== undefined) {
+    throw new SettingsError(`The leaderboard id "${bad}" may only use letters, digits, "-" and "_" (at most 64).`);
+  }
+  if (ids.length === 0) throw new SettingsError('At least one leaderboard id is needed.');
+  return ids;
+}
