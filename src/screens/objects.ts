@@ -1,0 +1,38 @@
+import type { AnimationDef, ObjectDef, TextStyle } from '../engine';
+import { ART } from '../shell/art';
+
+/** How an animation plays; its frame count always comes from the art catalogue. */
+export interface AnimationTiming {
+  readonly name: string;
+  /** Seconds per frame. */
+  readonly speed?: number;
+  readonly loop?: boolean;
+}
+
+type SpriteExtras = Omit<ObjectDef, 'name' | 'kind' | 'art' | 'image' | 'animations'>;
+
+/**
+ * A sprite object drawn from the art catalogue under `${scene}/${name}`, so that its image
+ * size and frame counts are the ones the atlas holds. Without timings it shows `default`.
+ */
+export function sprite(scene: string, name: string, timings: readonly AnimationTiming[] = [], extras: SpriteExtras = {}): ObjectDef {
+  const art = `${scene}/${name}`;
+  const entry = ART[art];
+  if (!entry) throw new Error(`No art for ${art}`);
+  const wanted = timings.length > 0 ? timings : [{ name: 'default' }];
+  const animations: AnimationDef[] = wanted.map((t) => {
+    const frames = entry.animations[t.name];
+    if (frames === undefined) throw new Error(`Art ${art} has no animation "${t.name}"`);
+    return { name: t.name, frames, speed: t.speed ?? 1, loop: t.loop ?? false };
+  });
+  return { name, kind: 'sprite', art, image: { w: entry.w, h: entry.h }, animations, ...extras };
+}
+
+/** A sprite the player can tap. */
+export function button(scene: string, name: string, timings: readonly AnimationTiming[] = []): ObjectDef {
+  return sprite(scene, name, timings, { clickable: true });
+}
+
+export function text(name: string, content: string, textStyle: TextStyle, extras: { clickable?: boolean } = {}): ObjectDef {
+  return { name, kind: 'text', text: content, textStyle, ...extras };
+}
