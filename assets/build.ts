@@ -1,0 +1,58 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ART, frameKey } from '../src/shell/art';
+import { packAtlas, type AtlasFrame } from './atlas';
+import { renderAudio } from './audio/index';
+import { appIcon, splash } from './icons';
+import { encodePng } from './paint/png';
+import { drawFrame } from './pictures/index';
+
+/** Every frame of every catalogue picture, in catalogue order. */
+export function allFrames(): AtlasFrame[] {
+  const frames: AtlasFrame[] = [];
+  for (const [key, entry] of Object.entries(ART))
+    for (const [anim, count] of Object.entries(entry.animations))
+      for (let i = 0; i < count; i++) frames.push({ key: frameKey(key, anim, i), picture: drawFrame(key, anim, i) });
+  return frames;
+}
+
+export interface BuildReport {
+  readonly atlasBytes: number;
+  readonly atlasSize: { w: number; h: number };
+  readonly audioBytes: number;
+}
+
+/** Draw, pack and synthesise everything into `outDir` (the game serves it as generated/). */
+export function buildAssets(outDir: string): BuildReport {
+  mkdirSync(join(outDir, 'audio'), { recursive: true });
+  const { page, json } = packAtlas(allFrames());
+  const atlasPng = encodePng(page);
+  writeFileSync(join(outDir, 'atlas.png'), atlasPng);
+  writeFileSync(join(outDir, 'atlas.json'), JSON.stringify(json, null, 1) + '\n');
+
+  writeFileSync(join(outDir, 'ChickenIcon192.png'), encodePng(appIcon(192)));
+  writeFileSync(join(outDir, 'ChickenIcon512.png'), encodePng(appIcon(512)));
+  writeFileSync(join(outDir, 'splashScreen.png'), encodePng(splash()));
+
+  const audio = renderAudio();
+  const table: Record<string, unknown> = {};
+  let audioBytes = 0;
+  for (const a of audio) {
+    writeFileSync(join(outDir, 'audio', a.file), a.bytes);
+    table[a.name] = a.entry;
+    audioBytes += a.bytes.length;
+  }
+  writeFileSync(join(outDir, 'audio.json'), JSON.stringify(table, null, 1) + '\n');
+  return { atlasBytes: atlasPng.length, atlasSize: json.meta.size, audioBytes };
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const started = Date.now();
+  const out = resolve(fileURLToPath(new URL('../public/generated', import.meta.url)));
+  const r = buildAssets(out);
+  console.log(
+    `assets: atlas ${r.atlasSize.w}x${r.atlasSize.h} (${(r.atlasBytes / 1024).toFixed(0)} KiB), ` +
+      `audio ${(r.audioBytes / 1024).toFixed(0)} KiB, ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  );
+}
