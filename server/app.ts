@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { LogController } from 'fastify';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { ClientError, describeError } from './errors';
@@ -154,7 +154,11 @@ export async function buildApp({ settings, store, logger = false }: AppOptions):
         params: paramsSchema,
         querystring: { type: 'object', properties: { limit: { type: 'string', pattern: '^0*[1-9][0-9]{0,8}$' } } },
         response: {
-          200: { type: 'object', properties: { entries: { type: 'array', items: entrySchema } }, required: ['entries'] },
+          200: {
+            type: 'object',
+            properties: { entries: { type: 'array', items: entrySchema } },
+            required: ['entries'],
+          },
           '4xx': errorSchema,
         },
       },

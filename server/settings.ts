@@ -81,12 +81,20 @@ export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv): 
 
 function parsePort(text: string): number {
   const port = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
-  if (!(port >= 0 && port <= 65535)) throw new SettingsError(`The port must be a number from 0 to 65535, not "${text}".`);
+  if (!(port >= 0 && port <= 65535))
+    throw new SettingsError(`The port must be a number from 0 to 65535, not "${text}".`);
   return port;
 }
 
 function parseLeaderboards(text: string): string[] {
-  const ids = [...new Set(text.split(',').map((id) => id.trim()).filter((id) => id !== ''))];
+  const ids = [
+    ...new Set(
+      text
+        .split(',')
+        .map((id) => id.trim())
+        .filter((id) => id !== ''),
+    ),
+  ];
   const bad = ids.find((id) => !LEADERBOARD_ID.test(id));
   if (bad !== undefined) {
     throw new SettingsError(`The leaderboard id "${bad}" may only use letters, digits, "-" and "_" (at most 64).`);

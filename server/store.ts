@@ -53,7 +53,9 @@ export class LeaderboardStore {
       throw error;
     }
 
-    this.insert = this.db.prepare<[string, string, number, string]>('INSERT INTO entries (leaderboard, name, score, submitted_at) VALUES (?, ?, ?, ?)');
+    this.insert = this.db.prepare<[string, string, number, string]>(
+      'INSERT INTO entries (leaderboard, name, score, submitted_at) VALUES (?, ?, ?, ?)',
+    );
     this.rankOf = this.db.prepare<{ board: string; name: string }, { rank: number }>(`
       SELECT COUNT(*) + 1 AS rank
       FROM best_entries AS other, best_entries AS mine
@@ -64,7 +66,9 @@ export class LeaderboardStore {
       FROM best_entries WHERE leaderboard = ?
       ORDER BY score DESC, reached_id
       LIMIT ?`);
-    this.nameTaken = this.db.prepare<[string, string], { found: number }>('SELECT EXISTS (SELECT 1 FROM entries WHERE leaderboard = ? AND name = ?) AS found');
+    this.nameTaken = this.db.prepare<[string, string], { found: number }>(
+      'SELECT EXISTS (SELECT 1 FROM entries WHERE leaderboard = ? AND name = ?) AS found',
+    );
     this.addAndRank = this.db.transaction((board: string, name: string, score: number, at: string) => {
       this.insert.run(board, name, score, at);
       return this.rankOf.get({ board, name })?.rank ?? 1;

@@ -35,7 +35,9 @@ async function call<T>(url: string, init: RequestInit, pick: (body: unknown) => 
     }
     if (!response.ok) {
       const sentence = (body as { error?: unknown } | undefined)?.error;
-      throw new Error(typeof sentence === 'string' ? sentence : `The leaderboard answered with status ${response.status}.`);
+      throw new Error(
+        typeof sentence === 'string' ? sentence : `The leaderboard answered with status ${response.status}.`,
+      );
     }
     const value = pick(body);
     if (value === undefined) throw new Error('The leaderboard sent an answer the game does not understand.');

@@ -1,0 +1,236 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { RunningService } from './app';
+import { getEntries, makeTempDir, postEntry, startTestService, storedRows } from './testService';
+
+let dir: string;
+let service: RunningService | undefined;
+
+beforeEach(async () => {
+  dir = await makeTempDir();
+});
+
+afterEach(async () => {
+  await service?.close();
+  service = undefined;
+  await fs.rm(dir, { recursive: true, force: true });
+});
+
+async function start(overrides: Parameters<typeof startTestService>[1] = {}): Promise<RunningService> {
+  service = await startTestService(dir, overrides);
+  return service;
+}
+
+describe('submitting and reading back', () => {
+  it('stores an entry, answers 201 with its rank, and lists it', async () => {
+    const { url } = await start();
+    const posted = await postEntry(url, { name: 'Greta', score: 42 });
+    expect(posted.status).toBe(201);
+    expect(posted.json).toEqual({ entry: { name: 'Greta', score: 42, rank: 1 } });
+
+    const read = await getEntries(url);
+    expect(read.status).toBe(200);
+    expect(read.json).toEqual({ entries: [{ rank: 1, name: 'Greta', score: 42 }] });
+
+    const rows = storedRows(testDb());
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ leaderboard: 'eggs', name: 'Greta', score: 42 });
+    expect(Date.parse(rows[0]!.submitted_at)).not.toBeNaN();
+  });
+
+  it.each([
+    ['trims the name', '  Anna  ', 'Anna'],
+    ['normalises to NFC', 'Jose\u0301', 'José'],
+    ['keeps markup as plain text', '<b>x</b>', '<b>x</b>'],
+    ['counts code points, not UTF-16 units', '🥚'.repeat(15), '🥚'.repeat(15)],
+  ])('%s', async (_label, sent, stored) => {
+    const { url } = await start();
+    const posted = await postEntry(url, { name: sent, score: 7 });
+    expect(posted.status).toBe(201);
+    expect((posted.json.entry as { name: string }).name).toBe(stored);
+    const read = await getEntries(url);
+    expect(read.response.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(read.response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(read.json.entries).toEqual([{ rank: 1, name: stored, score: 7 }]);
+  });
+
+  it.each([[''], ['   ']])('gives the empty name %j a name of the form Player + five digits', async (name) => {
+    const { url } = await start();
+    const posted = await postEntry(url, { name, score: 3 });
+    expect(posted.status).toBe(201);
+    const given = (posted.json.entry as { name: string }).name;
+    expect(given).toMatch(/^Player\d{5}$/);
+    expect(storedRows(testDb())[0]!.name).toBe(given);
+  });
+
+  it('accepts the ends of the score range', async () => {
+    const { url } = await start();
+    expect((await postEntry(url, { name: 'Low', score: 0 })).status).toBe(201);
+    expect((await postEntry(url, { name: 'High', score: 1_000_000 })).status).toBe(201);
+  });
+});
+
+describe('ranking', () => {
+  it("shows each name's best once; equal bests rank by who reached the score first", async () => {
+    const { url } = await start();
+    const ranks: number[] = [];
+    for (const [name, score] of [
+      ['Anna', 30],
+      ['Bert', 50],
+      ['Anna', 70], // Anna's best moves up
+      ['Cleo', 50], // ties Bert, who was first
+      ['Bert', 40], // lower than Bert's best: no change
+      ['Bert', 50], // reaching the same best again keeps Bert's first time
+    ] as const) {
+      ranks.push(((await postEntry(url, { name, score })).json.entry as { rank: number }).rank);
+    }
+    expect(ranks).toEqual([1, 1, 1, 3, 2, 2]);
+    expect((await getEntries(url)).json.entries).toEqual([
+      { rank: 1, name: 'Anna', score: 70 },
+      { rank: 2, name: 'Bert', score: 50 },
+      { rank: 3, name: 'Cleo', score: 50 },
+    ]);
+    expect(storedRows(testDb())).toHaveLength(6);
+  });
+
+  it('keeps boards apart', async () => {
+    const { url } = await start({ leaderboards: ['eggs', 'weekly'] });
+    await postEntry(url, { name: 'Anna', score: 10 }, 'weekly');
+    await postEntry(url, { name: 'Bert', score: 5 }, 'eggs');
+    expect((await getEntries(url, '', 'weekly')).json.entries).toEqual([{ rank: 1, name: 'Anna', score: 10 }]);
+    expect((await getEntries(url, '', 'eggs')).json.entries).toEqual([{ rank: 1, name: 'Bert', score: 5 }]);
+  });
+
+  it('sends 20 rows by default, as many as asked, and never more than 100', async () => {
+    const { url, store } = await start();
+    for (let i = 0; i < 120; i++) store.add('eggs', `n${i}`, i);
+    const cases: [string, number][] = [
+      ['', 20],
+      ['?limit=5', 5],
+      ['?limit=100', 100],
+      ['?limit=5000', 100],
+    ];
+    for (const [query, count] of cases) {
+      const entries = (await getEntries(url, query)).json.entries as { rank: number; score: number }[];
+      expect(entries, query).toHaveLength(count);
+      expect(entries.map((e) => e.rank)).toEqual(Array.from({ length: count }, (_, i) => i + 1));
+      expect(entries.map((e) => e.score)).toEqual(Array.from({ length: count }, (_, i) => 119 - i));
+    }
+    // A new best shows up at once, also right after a read.
+    await postEntry(url, { name: 'Late', score: 500 });
+    expect(((await getEntries(url, '?limit=1')).json.entries as unknown[])[0]).toEqual({
+      rank: 1,
+      name: 'Late',
+      score: 500,
+    });
+  });
+});
+
+describe('refused requests', () => {
+  const huge = JSON.stringify({ name: 'x'.repeat(2000), score: 1 });
+  const cases: { label: string; body: string; status: number; type?: string; board?: string }[] = [
+    { label: 'score as a string', body: '{"name":"a","score":"5"}', status: 400 },
+    { label: 'name as a number', body: '{"name":5,"score":5}', status: 400 },
+    { label: 'missing name', body: '{"score":5}', status: 400 },
+    { label: 'missing score', body: '{"name":"a"}', status: 400 },
+    { label: 'extra field', body: '{"name":"a","score":5,"admin":true}', status: 400 },
+    { label: 'fractional score', body: '{"name":"a","score":5.5}', status: 400 },
+    { label: 'negative score', body: '{"name":"a","score":-1}', status: 400 },
+    { label: 'score over a million', body: '{"name":"a","score":1000001}', status: 400 },
+    { label: 'name of 16 characters', body: '{"name":"abcdefghijklmnop","score":1}', status: 400 },
+    { label: 'bell character', body: '{"name":"a\\u0007b","score":1}', status: 400 },
+    { label: 'line break inside', body: '{"name":"a\\nb","score":1}', status: 400 },
+    { label: 'tab at the end', body: '{"name":"ab\\t","score":1}', status: 400 },
+    { label: 'right-to-left override', body: '{"name":"a\\u202eb","score":1}', status: 400 },
+    { label: 'unpaired surrogate', body: '{"name":"a\\ud800","score":1}', status: 400 },
+    { label: 'array body', body: '[1,2]', status: 400 },
+    { label: 'null body', body: 'null', status: 400 },
+    { label: 'broken JSON', body: '{"name":', status: 400 },
+    { label: 'empty body', body: '', status: 400 },
+    { label: 'prototype key', body: '{"__proto__":{"a":1},"name":"a","score":1}', status: 400 },
+    { label: 'plain text', body: 'name=a&score=1', status: 415, type: 'text/plain' },
+    { label: 'form data', body: 'name=a&score=1', status: 415, type: 'application/x-www-form-urlencoded' },
+    { label: 'body over 1 KiB', body: huge, status: 413 },
+    { label: 'unknown leaderboard', body: '{"name":"a","score":1}', status: 404, board: 'chickens' },
+  ];
+
+  it.each(cases)('$label → $status, with a sentence and nothing stored', async ({ body, status, type, board }) => {
+    const { url } = await start();
+    const response = await fetch(new URL(`api/leaderboards/${board ?? 'eggs'}/entries`, url), {
+      method: 'POST',
+      headers: { 'content-type': type ?? 'application/json' },
+      body,
+    });
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-type')).toMatch(/^application\/json/);
+    const json = (await response.json()) as { error: unknown };
+    expect(Object.keys(json)).toEqual(['error']);
+    expect(json.error).toMatch(/^[A-Z].{10,}\.$/);
+    expect(storedRows(testDb())).toEqual([]);
+  });
+
+  it.each([
+    ['?limit=0', 400, 'eggs'],
+    ['?limit=-3', 400, 'eggs'],
+    ['?limit=ten', 400, 'eggs'],
+    ['?limit=2.5', 400, 'eggs'],
+    ['', 404, 'chickens'],
+  ])('reading with %j from %s → %i', async (query, status, board) => {
+    const { url } = await start();
+    const read = await getEntries(url, query, board);
+    expect(read.status).toBe(status);
+    expect(read.json.error).toMatch(/^[A-Z].+\.$/);
+  });
+
+  it('limits requests per address, separately for sending and reading', async () => {
+    const { url } = await start({ rateLimits: { post: 2, get: 3, windowMs: 60_000 } });
+    expect((await postEntry(url, { name: 'a', score: 1 })).status).toBe(201);
+    expect((await postEntry(url, { name: 'b', score: 2 })).status).toBe(201);
+    const third = await postEntry(url, { name: 'c', score: 3 });
+    expect(third.status).toBe(429);
+    expect(third.json.error).toMatch(/^Too many requests.*\.$/);
+    expect(Number(third.response.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(storedRows(testDb()).map((r) => r.name)).toEqual(['a', 'b']);
+
+    for (let i = 0; i < 3; i++) expect((await getEntries(url)).status).toBe(200);
+    expect((await getEntries(url)).status).toBe(429);
+  });
+});
+
+describe('lifetime', () => {
+  it('keeps entries across a restart on the same file', async () => {
+    const first = await start();
+    await postEntry(first.url, { name: 'Anna', score: 9 });
+    await first.close();
+
+    const second = await start();
+    expect((await getEntries(second.url)).json.entries).toEqual([{ rank: 1, name: 'Anna', score: 9 }]);
+    const again = await postEntry(second.url, { name: 'Bert', score: 12 });
+    expect((again.json.entry as { rank: number }).rank).toBe(1);
+  });
+
+  it('closes the database on shutdown, leaving everything in the main file', async () => {
+    const running = await start();
+    await postEntry(running.url, { name: 'Anna', score: 9 });
+    await fs.access(`${testDb()}-wal`);
+    await running.close();
+    expect(running.store.isOpen).toBe(false);
+    // The last connection to close folds the write-ahead log into the file and removes it.
+    await expect(fs.access(`${testDb()}-wal`)).rejects.toThrow();
+    expect(storedRows(testDb()).map((r) => r.name)).toEqual(['Anna']);
+  });
+
+  it('answers with a "not built" page while there is no built game', async () => {
+    const { url } = await start();
+    const response = await fetch(url);
+    expect(response.status).toBe(503);
+    expect(response.headers.get('content-type')).toMatch(/^text\/plain/);
+    expect(response.headers.get('content-security-policy')).toContain("script-src 'self'");
+    expect(await response.text()).toContain('npm run build');
+  });
+});
+
+function testDb(): string {
+  return path.join(dir, 'data', 'leaderboard.sqlite');
+}

@@ -1,0 +1,86 @@
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { getEntries, makeTempDir, postEntry, storedRows } from './testService';
+
+const projectRoot = fileURLToPath(new URL('..', import.meta.url));
+
+let dir: string;
+let child: ChildProcess | undefined;
+
+beforeEach(async () => {
+  dir = await makeTempDir();
+});
+
+afterEach(async () => {
+  if (child !== undefined && child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  child = undefined;
+  await fs.rm(dir, { recursive: true, force: true });
+});
+
+/** Starts the real entry point and waits for its start line. */
+function launch(dbPath: string, env: Record<string, string> = {}): Promise<{ url: string; output: () => string }> {
+  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0', '--db', dbPath], {
+    cwd: projectRoot,
+    env: { ...process.env, TAVOLUND_STATIC: path.join(dir, 'not-built'), ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child = proc;
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Tavolund is running at (http:\/\/\S+\/)/.exec(output);
+      if (match) resolve({ url: match[1]!, output: () => output });
+    };
+    proc.stdout.on('data', onData);
+    proc.stderr.on('data', onData);
+    proc.once('exit', (code, signal) => reject(new Error(`exited early (${code ?? signal}):\n${output}`)));
+  });
+}
+
+function exited(proc: ChildProcess): Promise<{ code: number | null; signal: NodeJS.Signals | null }> {
+  return new Promise((resolve) => proc.once('exit', (code, signal) => resolve({ code, signal })));
+}
+
+describe('the service process', () => {
+  it.each(['SIGTERM', 'SIGINT'] as const)('shuts down cleanly on %s and closes the database', async (signal) => {
+    const db = path.join(dir, 'data', 'board.sqlite');
+    const { url } = await launch(db, { TAVOLUND_LEADERBOARDS: 'eggs,weekly' });
+    expect((await postEntry(url, { name: 'Anna', score: 5 }, 'weekly')).status).toBe(201);
+
+    const proc = child!;
+    const done = exited(proc);
+    proc.kill(signal);
+    expect(await done).toEqual({ code: 0, signal: null });
+    await expect(fs.access(`${db}-wal`)).rejects.toThrow();
+    expect(storedRows(db).map((r) => [r.leaderboard, r.name, r.score])).toEqual([['weekly', 'Anna', 5]]);
+  });
+
+  it('keeps an acknowledged entry through a crash', async () => {
+    const db = path.join(dir, 'board.sqlite');
+    const first = await launch(db);
+    expect((await postEntry(first.url, { name: 'Bert', score: 11 })).status).toBe(201);
+    const done = exited(child!);
+    child!.kill('SIGKILL');
+    await done;
+
+    const second = await launch(db);
+    expect((await getEntries(second.url)).json.entries).toEqual([{ rank: 1, name: 'Bert', score: 11 }]);
+  });
+
+  it('refuses unusable settings with a sentence and exit code 2', async () => {
+    const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', 'eighty'], {
+      cwd: projectRoot,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child = proc;
+    let stderr = '';
+    proc.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    expect((await exited(proc)).code).toBe(2);
+    expect(stderr).toContain('The port must be a number from 0 to 65535');
+  });
+});

@@ -1,0 +1,65 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { startService } from './app';
+import type { RunningService } from './app';
+import { DEFAULT_SETTINGS } from './settings';
+import type { Settings } from './settings';
+
+export async function makeTempDir(): Promise<string> {
+  return fs.mkdtemp(path.join(os.tmpdir(), 'tavolund-server-'));
+}
+
+/** Loopback on a free port, a database in `dir`, no built game, limits high enough not to interfere. */
+export function testSettings(dir: string, overrides: Partial<Settings> = {}): Settings {
+  return {
+    ...DEFAULT_SETTINGS,
+    port: 0,
+    host: '127.0.0.1',
+    dbPath: path.join(dir, 'data', 'leaderboard.sqlite'),
+    staticDir: path.join(dir, 'not-built'),
+    rateLimits: { post: 10_000, get: 10_000, windowMs: 60_000 },
+    ...overrides,
+  };
+}
+
+export function startTestService(dir: string, overrides: Partial<Settings> = {}): Promise<RunningService> {
+  return startService(testSettings(dir, overrides));
+}
+
+/** Every stored submission, read through a separate connection. */
+export function storedRows(
+  dbPath: string,
+): { leaderboard: string; name: string; score: number; submitted_at: string }[] {
+  const db = new Database(dbPath, { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare('SELECT leaderboard, name, score, submitted_at FROM entries ORDER BY id').all() as ReturnType<
+      typeof storedRows
+    >;
+  } finally {
+    db.close();
+  }
+}
+
+export async function postEntry(
+  base: string,
+  body: unknown,
+  board = 'eggs',
+): Promise<{ status: number; json: Record<string, unknown>; response: Response }> {
+  const response = await fetch(new URL(`api/leaderboards/${board}/entries`, base), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  return { status: response.status, json: (await response.json()) as Record<string, unknown>, response };
+}
+
+export async function getEntries(
+  base: string,
+  query = '',
+  board = 'eggs',
+): Promise<{ status: number; json: Record<string, unknown>; response: Response }> {
+  const response = await fetch(new URL(`api/leaderboards/${board}/entries${query}`, base));
+  return { status: response.status, json: (await response.json()) as Record<string, unknown>, response };
+}
