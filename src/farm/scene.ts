@@ -1,12 +1,48 @@
-import type { SceneDef } from '../engine';
+import type { Group, SceneDef } from '../engine';
+import { bowlsGroup } from './bowls';
+import { halted } from './common';
+import { eggsGroup } from './eggs';
+import { energyDrainGroup } from './energy';
+import { firstFramePartOne, firstFramePartTwo } from './firstFrame';
+import { foxGroup } from './fox';
+import { henGroup } from './hen';
+import { gameLayout } from './layout';
+import { minerGroup } from './miner';
+import { gameObjects } from './objects';
+import { pauseGroup } from './pause';
+import { reviveGroup } from './revive';
+import { robberGroup } from './robber';
+import { sceneryGroup } from './scenery';
+import { truckGroup, truckHoldGroup } from './truck';
+import { windmillGroup } from './windmill';
 
-/** Placeholder until the farm is built. */
+/** Skipped whole while the pause dialog is open. */
+const gated = (g: Group): Group => ({ ...g, gate: halted });
+
+/** The farm. */
 export const gameScene: SceneDef = {
   name: 'Game',
   background: '74;144;226',
   stopsSound: false,
   layers: ['', 'Anzeige'],
-  objects: [],
-  layout: [],
-  sheet: [],
+  objects: gameObjects,
+  layout: gameLayout,
+  vars: { konstante: 10, WindSpeed: 100, spielSTOPP: false, randomFUCHS: 0, randomRäuber: 0, LKW_Volume: 0 },
+  sheet: [
+    firstFramePartOne,
+    firstFramePartTwo,
+    reviveGroup,
+    pauseGroup,
+    sceneryGroup,
+    gated(henGroup),
+    gated(truckGroup),
+    truckHoldGroup,
+    eggsGroup,
+    energyDrainGroup,
+    bowlsGroup,
+    gated(foxGroup),
+    windmillGroup,
+    gated(robberGroup),
+    minerGroup,
+  ],
 };

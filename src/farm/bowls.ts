@@ -1,0 +1,66 @@
+import { group, once, type Instance, type Rule, type Scene } from '../engine';
+import { flashRed, floatingNumber, playSfx } from './common';
+
+interface Bowl {
+  readonly object: 'water' | 'Futter';
+  /** The bowl's tap counter (note the feed bowl's lower-case k). */
+  readonly counter: 'Klick' | 'klick';
+  readonly full: string;
+  /** Where its floating number appears. */
+  readonly numberAt: readonly [number, number];
+  readonly drainTimer: string;
+}
+
+const WATER: Bowl = { object: 'water', counter: 'Klick', full: 'voll', numberAt: [396, 488], drainTimer: 'wasserLeer' };
+const FEED: Bowl = { object: 'Futter', counter: 'klick', full: 'Voll', numberAt: [676, 472], drainTimer: 'FutterLeer' };
+
+const SHAKE = { duration: 0.5, amplitudeX: 5, amplitudeY: 5, angle: 5, interval: 0.08, endless: false } as const;
+
+const empty = (i: Instance) => i.animation === 'leer';
+
+function bowlWhere(s: Scene, b: Bowl, test: (i: Instance) => boolean): Instance | false {
+  const i = s.first(b.object);
+  return i !== undefined && test(i) && i;
+}
+
+/** Refused press, press on empty, refill tap and full again, for one bowl. */
+function bowlRules(b: Bowl, label: string): Rule[] {
+  return [
+    once(
+      `${label} refused`,
+      (s) => bowlWhere(s, b, (i) => !empty(i) && i.pressed),
+      (s, bowl) => {
+        playSfx(s, 'wrong.mp3');
+        flashRed(s, bowl, '255;0;0', 0.2);
+      },
+    ),
+    once(
+      `${label} press on empty`,
+      (s) => bowlWhere(s, b, (i) => empty(i) && i.pressed),
+      (s) => playSfx(s, 'ClickSound.mp3'),
+    ),
+    once(
+      `${label} refill tap`,
+      (s) => bowlWhere(s, b, (i) => empty(i) && i.tapped),
+      (s, bowl) => {
+        bowl.vars[b.counter] = Number(bowl.vars[b.counter]) + 1;
+        bowl.startShake(SHAKE);
+        const left = Number(s.vars.konstante) - Number(bowl.vars[b.counter]);
+        floatingNumber(s, b.numberAt[0], b.numberAt[1], String(left));
+        s.globals.coin -= 1;
+      },
+    ),
+    once(
+      `${label} full`,
+      (s) => bowlWhere(s, b, (i) => Number(i.vars[b.counter]) >= 10),
+      (s, bowl) => {
+        // Left at 1, not 0: every later refill takes one tap less.
+        bowl.vars[b.counter] = 1;
+        bowl.setAnimation(b.full);
+        s.removeTimer(b.drainTimer);
+      },
+    ),
+  ];
+}
+
+export const bowlsGroup = group('bowls', [...bowlRules(WATER, 'water'), ...bowlRules(FEED, 'feed')]);

@@ -1,0 +1,83 @@
+import { once, type Instance, type ObjectDef, type Rule, type Scene } from '../engine';
+
+/** The scene's halt: the pause dialog is open. */
+export const halted = (s: Scene): boolean => s.vars.spielSTOPP === true;
+
+/** The six tap targets that the pause and the hen's exhaustion switch off. */
+export const sixTapTargets = ['Chicken', 'huhn_icon', 'water', 'Futter', 'Horn', 'windrad'] as const;
+
+export function setTapTargets(s: Scene, on: boolean, targets: readonly string[] = sixTapTargets): void {
+  for (const name of targets) for (const i of s.all(name)) i.clickEnabled = on;
+}
+
+/** Volume of an effect: `SFX_vol`, scaled. */
+export const sfx = (s: Scene, factor = 1): number => s.globals.SFX_vol * factor;
+
+/** Play an effect once, on no channel, at `SFX_vol` and pitch 1. */
+export function playSfx(s: Scene, name: string): void {
+  s.sound.play(name, { volume: sfx(s), pitch: 1 });
+}
+
+/** The absolute scale at which a sprite of that object is drawn `size` units wide. */
+export function scaleFor(def: ObjectDef, size: number): number {
+  return size / (def.image?.w ?? size);
+}
+
+/**
+ * A successful tap pops the sprite: up to `peak` in 0.05 s (`CookieWackel`); the pop-back
+ * rule brings it back to rest in 0.3 s (`CookieWackel_`).
+ */
+export function pop(inst: Instance, peak: number): void {
+  inst.tween('CookieWackel', 'scale', peak, 0.05);
+}
+
+/** Pop back (once): `CookieWackel` has finished on `object`. */
+export function popBack(name: string, object: string, rest: (s: Scene) => number): Rule {
+  return once(
+    name,
+    (s) => picked(s, object, (i) => i.tweenFinished('CookieWackel')),
+    (s, list) => {
+      for (const i of list) i.tween('CookieWackel_', 'scale', rest(s), 0.3);
+    },
+  );
+}
+
+/** Tint red for a moment: a refused tap. */
+export function flashRed(s: Scene, inst: Instance, red: string, seconds: number): void {
+  inst.tint = red;
+  s.after(
+    seconds,
+    (alive) => {
+      for (const i of alive) i.tint = '255;255;255';
+    },
+    [inst],
+  );
+}
+
+/** Above everything else on the base layer, so a floating number is never hidden by the barn. */
+const FLOATING_Z = 50;
+
+/**
+ * A floating number (`Auffüll_TXT`): rises by itself at 160 units/s and fades to opacity 20
+ * in 2 s, then is deleted.
+ */
+export function floatingNumber(s: Scene, x: number, y: number, text: string): Instance {
+  const t = s.create('Auffüll_TXT', { x, y, z: FLOATING_Z, layer: '' });
+  t.setText(text);
+  t.tween('verschwind', 'opacity', 20, 2, { destroy: true });
+  return t;
+}
+
+/** Every live instance of `object` that satisfies `test`, or false when there is none. */
+export function picked(s: Scene, object: string, test: (i: Instance) => boolean): readonly Instance[] | false {
+  const list = s.pick(object, test);
+  return list.length > 0 && list;
+}
+
+/** Run `step` after `seconds`; if it falls due while the game is halted, it waits for the halt to end. */
+export function afterInPlay(s: Scene, seconds: number, step: () => void): void {
+  s.after(seconds, () => {
+    if (halted(s)) afterInPlay(s, 0, step);
+    else step();
+  });
+}

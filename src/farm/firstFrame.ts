@@ -1,0 +1,72 @@
+import { firstFrame, group, type Scene } from '../engine';
+import { sfx } from './common';
+
+/** Zones, platforms and bodies that act without being seen. */
+const AUXILIARY = [
+  'boden',
+  'HuhnKolision1',
+  'HuhnKolision2',
+  'nestRand',
+  'BetonBoden',
+  'LKWKollision',
+  'Pick_Eggs',
+  'strichmannHitBox',
+  'LkwVol_Col_point',
+  'LkwVol_Col_point2',
+  'LkwVol_Col_point3',
+];
+
+function attachAll(s: Scene, parentName: string, parts: readonly string[], onlyPosition: readonly string[] = []): void {
+  const parent = s.first(parentName);
+  if (!parent) return;
+  for (const name of parts) for (const i of s.all(name)) i.attachTo(parent, onlyPosition.includes(name));
+}
+
+export const firstFramePartOne = group('first frame, part one', [
+  firstFrame('hide the auxiliary objects', (s) => {
+    for (const name of AUXILIARY) for (const i of s.all(name)) i.visible = false;
+  }),
+  firstFrame('send the hen right', (s) => {
+    const hen = s.first('Chicken');
+    const zone = s.first('HuhnKolision2');
+    if (hen && zone) hen.addForceToward(zone, 200);
+  }),
+  firstFrame('park the truck', (s) => {
+    const truck = s.first('LKW');
+    if (truck?.linear) truck.linear.enabled = false;
+  }),
+  firstFrame('load boxes onto the truck', (s) => attachAll(s, 'LKW', ['LKWKollision', 'Pick_Eggs'])),
+  firstFrame('full screen', (s) => s.services.display.fullScreen(false)),
+  firstFrame('build the leave dialog', (s) =>
+    attachAll(s, 'BackToMenu', ['yes_txt', 'NO_txt', 'BackTo_txt', 'close', 'Pause_txt'], ['Pause_txt']),
+  ),
+  firstFrame('start sound', (s) => s.sound.playOnChannel(9, 'HahnStart.mp3', { volume: sfx(s), pitch: 1 })),
+]);
+
+export const firstFramePartTwo = group('first frame, part two', [
+  firstFrame('build the revive panel', (s) =>
+    attachAll(s, 'PapierWiederbeleben', [
+      'highscore',
+      'Ads',
+      'Home_txt',
+      'Leaderb_txt',
+      'revive_ADS_txt',
+      'Wiederbeleben_txt',
+      'ADS_txt',
+      'Home',
+    ]),
+  ),
+  firstFrame('revive panel see-through', (s) => {
+    const panel = s.first('PapierWiederbeleben');
+    if (panel) panel.opacity = 150;
+  }),
+  firstFrame('first fox delay', (s) => {
+    s.resetTimer('FuchsTIMER');
+    s.vars.randomFUCHS = s.random.int(60, 120);
+  }),
+  firstFrame('first robber delay', (s) => {
+    s.resetTimer('RäuberTIMER');
+    s.vars.randomRäuber = s.random.int(60, 120);
+  }),
+  firstFrame('start clock', (s) => s.resetTimer('beiSTART')),
+]);

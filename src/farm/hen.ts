@@ -1,0 +1,219 @@
+import { group, once, when, type Instance, type Scene } from '../engine';
+import { afterInPlay, flashRed, playSfx, pop, popBack, scaleFor, setTapTargets, sfx } from './common';
+import { hudRefresh } from './hud';
+import { Chicken, huhn_icon } from './objects';
+
+const HEN_REST = scaleFor(Chicken, 130);
+const HEN_PEAK = HEN_REST * 1.25;
+const ICON_REST = scaleFor(huhn_icon, 100);
+const ICON_PEAK = (ICON_REST * 5) / 3.5;
+
+const WALK_FORCE = 200;
+
+/** A dying hen stays still in `tot` until she is removed: no rule moves her or changes her look. */
+const living = (s: Scene): Instance | false => {
+  const hen = s.first('Chicken');
+  return hen !== undefined && hen.animation !== 'tot' && hen;
+};
+
+function sendToward(s: Scene, hen: Instance, zone: string): void {
+  const target = s.first(zone);
+  if (target) hen.addForceToward(target, WALK_FORCE);
+}
+
+/** A meal or drink is over: she walks on left and the bowl is one level lower. */
+function walkOnFrom(s: Scene, hen: Instance, bowl: Instance, seconds: number): void {
+  afterInPlay(s, seconds, () => {
+    // A bowl refilled meanwhile still loses a level: the level found is raised.
+    if (bowl.alive) bowl.setAnimationIndex(bowl.animationIndex + 1);
+    if (!hen.alive || hen.animation === 'tot') return;
+    // Her forces are cleared first so that a walk re-issued after a halt is not doubled.
+    hen.clearForces();
+    sendToward(s, hen, 'HuhnKolision1');
+    hen.setAnimation('walk');
+  });
+}
+
+const bar = (s: Scene) => s.first('energy')?.bar;
+
+export const henGroup = group('hen', [
+  once(
+    '1 right turn',
+    (s) => {
+      const hen = living(s);
+      return hen && s.overlapsAny(hen, 'HuhnKolision2') && hen;
+    },
+    (s, hen) => {
+      hen.clearForces();
+      hen.mirrored = true;
+      sendToward(s, hen, 'HuhnKolision1');
+      s.globals.coin -= 2;
+    },
+  ),
+  when(
+    '2 no debt',
+    (s) => s.globals.coin < 0,
+    (s) => {
+      s.globals.coin = 0;
+    },
+  ),
+  once(
+    '3 broke',
+    (s) => s.globals.coin <= 0 && living(s),
+    (_s, hen) => {
+      hen.clearForces();
+      hen.setAnimation('idle');
+    },
+  ),
+  once(
+    '4 walk right',
+    (s) => {
+      const hen = s.globals.coin >= 1 && living(s);
+      return hen && !hen.mirrored && hen;
+    },
+    (s, hen) => {
+      hen.clearForces();
+      sendToward(s, hen, 'HuhnKolision2');
+      hen.setAnimation('walk');
+    },
+  ),
+  once(
+    '5 walk left',
+    (s) => {
+      const hen = s.globals.coin >= 1 && living(s);
+      return hen && hen.mirrored && hen;
+    },
+    (s, hen) => {
+      hen.clearForces();
+      sendToward(s, hen, 'HuhnKolision1');
+      hen.setAnimation('walk');
+    },
+  ),
+  once(
+    '6 left turn',
+    (s) => {
+      const hen = living(s);
+      return hen && s.overlapsAny(hen, 'HuhnKolision1') && hen;
+    },
+    (s, hen) => {
+      hen.clearForces();
+      hen.mirrored = false;
+      sendToward(s, hen, 'HuhnKolision2');
+      s.globals.coin -= 2;
+    },
+  ),
+  when(
+    '7 lay',
+    (s) => {
+      const hen = s.first('Chicken');
+      return hen?.tapped && s.globals.coin >= 5 && hen;
+    },
+    (s, hen) => {
+      s.create('egg', { x: hen.centreX, y: hen.centreY, width: 60, height: 60, z: 2, layer: '' });
+      s.globals.Eggs2 += 1;
+      s.globals.coin -= 5;
+      pop(hen, HEN_PEAK);
+      s.sound.playOnChannel(2, 'Boaa2.mp3', { volume: sfx(s), pitch: 1 });
+    },
+  ),
+  when(
+    '8 lay refused',
+    (s) => {
+      const hen = s.first('Chicken');
+      return hen?.tapped && s.globals.coin < 5 && hen;
+    },
+    (s, hen) => {
+      playSfx(s, 'wrong.mp3');
+      flashRed(s, hen, '255;5;5', 0.2);
+    },
+  ),
+  popBack('9 hen pop back', 'Chicken', () => HEN_REST),
+  once(
+    '10 eat',
+    (s) => {
+      const hen = living(s);
+      const bowl = s.first('Futter');
+      return hen && bowl && hen.mirrored && bowl.animationIndex < 6 && hen.overlaps(bowl) && { hen, bowl };
+    },
+    (s, { hen, bowl }) => {
+      playSfx(s, 'essen.mp3');
+      hen.clearForces();
+      hen.setAnimation('eat');
+      walkOnFrom(s, hen, bowl, 1);
+    },
+  ),
+  once(
+    '11 drink',
+    (s) => {
+      const hen = living(s);
+      const bowl = s.first('water');
+      return hen && bowl && hen.mirrored && bowl.animationIndex < 4 && hen.overlaps(bowl) && { hen, bowl };
+    },
+    (s, { hen, bowl }) => {
+      playSfx(s, 'trinkt.mp3');
+      // She walks on into the bowl for a moment before she stops to drink.
+      s.after(0.3, () => {
+        if (hen.alive && hen.animation !== 'tot') {
+          hen.clearForces();
+          hen.setAnimation('drink');
+        }
+        walkOnFrom(s, hen, bowl, 1);
+      });
+    },
+  ),
+  once(
+    '12 buy energy',
+    (s) => {
+      const icon = s.first('huhn_icon');
+      const b = bar(s);
+      return icon?.tapped && b && !b.full && s.globals.coin >= 50 && { icon, b };
+    },
+    (s, { icon, b }) => {
+      pop(icon, ICON_PEAK);
+      s.globals.coin -= 50;
+      b.value += 10;
+    },
+  ),
+  once(
+    '13 energy refused',
+    (s) => {
+      const icon = s.first('huhn_icon');
+      return icon?.tapped && s.globals.coin < 50 && icon;
+    },
+    (s, icon) => flashRed(s, icon, '255;3;3', 0.2),
+  ),
+  popBack('14 icon pop back', 'huhn_icon', () => ICON_REST),
+  once(
+    '15 exhaustion',
+    (s) => bar(s)?.empty,
+    (s) => {
+      const hen = s.first('Chicken');
+      if (hen) {
+        hen.clearForces();
+        hen.setAnimation('tot');
+      }
+      setTapTargets(s, false);
+    },
+  ),
+  when(
+    '16 removal',
+    (s) => {
+      const hen = s.first('Chicken');
+      return hen?.animationEnded('tot') && hen;
+    },
+    (s, hen) =>
+      s.after(
+        0.5,
+        (alive) => {
+          const panel = s.first('PapierWiederbeleben');
+          if (panel) {
+            panel.x = 477;
+            panel.y = 134;
+          }
+          for (const h of alive) s.destroy(h);
+        },
+        [hen],
+      ),
+  ),
+  hudRefresh,
+]);

@@ -1,0 +1,7 @@
+import { rule } from '../engine';
+
+/** The HUD counters show the score and the balance; the last rule of the hen's group. */
+export const hudRefresh = rule('HUD refresh', (s) => {
+  s.first('Eggs')?.setText(String(s.globals.Eggs2));
+  s.first('Coins')?.setText(String(s.globals.coin));
+});

@@ -1,0 +1,151 @@
+import { group, once, rule, when, type Instance, type Scene } from '../engine';
+import { flashRed, halted, picked, playSfx, pop, popBack, scaleFor, sfx } from './common';
+import { hintRemoval } from './eggs';
+import { Horn, LKW } from './objects';
+
+const HORN_REST = scaleFor(Horn, 178);
+const HORN_PEAK = (HORN_REST * 2) / 1.8;
+const ENGINE = 6;
+
+const truck = (s: Scene) => s.first('LKW');
+const horn = (s: Scene) => s.first('Horn');
+
+/** The truck's `LinearMovement` on or off. */
+function drive(s: Scene, on: boolean): void {
+  const t = truck(s);
+  if (t?.linear) t.linear.enabled = on;
+}
+
+const moving = (t: Instance | undefined) => t?.linear?.enabled === true;
+
+function engineAt(s: Scene, factor: number): void {
+  s.vars.LKW_Volume = sfx(s, factor);
+  s.sound.setChannelVolume(ENGINE, s.vars.LKW_Volume);
+  s.sound.resumeChannel(ENGINE);
+}
+
+function touching(s: Scene, object: string): Instance | false {
+  const t = truck(s);
+  return t !== undefined && s.overlapsAny(t, object) && t;
+}
+
+const hornTapped = (s: Scene) => {
+  const h = horn(s);
+  return h?.tapped && h.animation === 'Horn' && h;
+};
+
+export const truckGroup = group('truck', [
+  once(
+    'T1 call',
+    (s) => s.globals.coin >= 10 && hornTapped(s),
+    (s, h) => {
+      pop(h, HORN_PEAK);
+      s.sound.playOnChannel(3, 'hupe.mp3', { volume: sfx(s), pitch: 1 });
+      s.after(0.5, () => {
+        if (h.alive) h.setAnimation('Tut');
+        s.globals.coin -= 10;
+        s.after(1, () => drive(s, true));
+      });
+    },
+  ),
+  once(
+    'T2 refused',
+    (s) => s.globals.coin < 10 && hornTapped(s),
+    (s, h) => {
+      playSfx(s, 'wrong.mp3');
+      flashRed(s, h, '253;0;0', 0.3);
+    },
+  ),
+  popBack('T3 pop back', 'Horn', () => HORN_REST),
+  when(
+    'T4 on its way',
+    (s) => horn(s)?.animationEnded('Tut') && horn(s),
+    (_s, h) => h.setAnimation('kommt'),
+  ),
+  once(
+    'T5 pick-up',
+    (s) => touching(s, 'Nest') && picked(s, 'egg', (e) => e.physicsOn && s.physics.velocity(e).y === 0),
+    (s, resting) => {
+      s.after(
+        1.9,
+        (alive) => {
+          drive(s, false);
+          const carrier = s.first('Pick_Eggs');
+          for (const e of alive) {
+            s.setPhysics(e, false);
+            if (carrier) e.attachTo(carrier);
+          }
+          s.after(3, () => drive(s, true));
+        },
+        resting,
+      );
+    },
+  ),
+  once(
+    'T6 engine on',
+    (s) => moving(truck(s)) && truck(s),
+    (s, t) => {
+      t.setAnimation('fährt');
+      s.sound.playOnChannel(ENGINE, 'motor2.mp3', { volume: Number(s.vars.LKW_Volume), pitch: 1, loop: true });
+    },
+  ),
+  once(
+    'T7 street',
+    (s) => touching(s, 'street'),
+    (s) => engineAt(s, 0.6),
+  ),
+  once(
+    'T8 first marker',
+    (s) => touching(s, 'LkwVol_Col_point'),
+    (s) => engineAt(s, 1),
+  ),
+  once(
+    'T9 second marker',
+    (s) => touching(s, 'LkwVol_Col_point2'),
+    (s) => engineAt(s, 0.6),
+  ),
+  once(
+    'T10 third marker',
+    (s) => touching(s, 'LkwVol_Col_point3'),
+    (s) => engineAt(s, 0.2),
+  ),
+  once(
+    'T11 engine off',
+    (s) => {
+      const t = truck(s);
+      return t !== undefined && !moving(t) && t;
+    },
+    (s, t) => {
+      s.vars.LKW_Volume = sfx(s, 0.2);
+      t.setAnimation('stop');
+      s.sound.stopChannel(ENGINE);
+    },
+  ),
+  once(
+    'T12 arrival',
+    (s) => touching(s, 'LKW_Stop'),
+    (s, t) => {
+      for (const e of s.all('egg')) {
+        e.detach();
+        s.setPhysics(e, true);
+      }
+      t.x = -703;
+      drive(s, false);
+      horn(s)?.setAnimation('Horn');
+      s.create('hinweis', { x: 1810, y: 590, width: 150, height: 150, z: 0, layer: '' });
+    },
+  ),
+  hintRemoval,
+]);
+
+/**
+ * The truck holds still while the game is halted and drives on afterwards, so the trip
+ * rules, which are halted too, see it meet the nest, every marker and its end point.
+ * Its movement stays switched as the trip set it; only the speed is held at 0.
+ */
+export const truckHoldGroup = group('truck hold', [
+  rule('hold the truck while halted', (s) => {
+    const t = truck(s);
+    if (t?.linear) t.linear.vx = halted(s) ? 0 : (LKW.linear?.vx ?? 0);
+  }),
+]);

@@ -1,0 +1,44 @@
+import { group, once, rule } from '../engine';
+import { halted, sfx } from './common';
+
+/** Stopwatch of the rotor's last turn: rules see scene time, not the frame's length. */
+const TURN_CLOCK = 'windradDrehung';
+
+export const windmillGroup = group('windmill', [
+  once(
+    '1 press sound',
+    (s) => !halted(s) && s.first('windrad')?.pressed,
+    (s) => s.sound.play('coin-recieved-230517.mp3', { volume: sfx(s, 0.2), pitch: 2 }),
+  ),
+  once(
+    '2 coin',
+    (s) => !halted(s) && s.first('windrad')?.tapped,
+    (s) => {
+      s.resetTimer('WindradClick');
+      const plus = s.create('PlusCoin', { x: s.random.int(1750, 1890), y: 167, z: 37, layer: 'Anzeige' });
+      plus.tween('verschwind', 'opacity', 20, 1, { destroy: true });
+      s.globals.coin += 1;
+    },
+  ),
+  once(
+    '3 spin up',
+    (s) => s.timerAtLeast('WindradClick', 0.1),
+    (s) => {
+      s.vars.WindSpeed = 300;
+    },
+  ),
+  once(
+    '4 spin down',
+    (s) => s.timerAtLeast('WindradClick', 4),
+    (s) => {
+      s.vars.WindSpeed = 100;
+      s.removeTimer('WindradClick');
+    },
+  ),
+  rule('5 turn', (s) => {
+    const dt = s.timer(TURN_CLOCK) ?? 0;
+    s.resetTimer(TURN_CLOCK);
+    const mill = s.first('windrad');
+    if (mill) mill.angle = (mill.angle + Number(s.vars.WindSpeed) * dt) % 360;
+  }),
+]);
