@@ -1,4 +1,67 @@
-import { group } from '../engine';
+import { group, once, rule, type Scene } from '../engine';
+import { resetScore } from '../shell/globals';
+import { KEY_FIRST_START, STORE_GROUP } from '../shell/services';
 
-/** Placeholder until its rules are built. */
-export const reviveGroup = group('revive', []);
+const OFFER = ['Ads', 'ADS_txt', 'revive_ADS_txt'] as const;
+
+function showOffer(s: Scene, on: boolean): void {
+  for (const name of OFFER) for (const i of s.all(name)) i.visible = on;
+  for (const a of s.all('Ads')) a.clickEnabled = on;
+}
+
+const tapped = (s: Scene, object: string) => s.all(object).some((i) => i.tapped);
+
+const loadVideo = (s: Scene) => s.services.ads.loadRewarded(s.settings.rewardedUnit, false);
+
+export const reviveGroup = group('revive', [
+  once(
+    'keep a video loaded',
+    (s) => !s.services.ads.rewardedReady && !s.services.ads.rewardedLoading,
+    (s) => s.after(0.1, () => loadVideo(s)),
+  ),
+  once(
+    'first visit, hide the offer',
+    (s) => s.timerAtLeast('beiSTART', 0.5) && !s.globals.DerErsteStart,
+    (s) => showOffer(s, false),
+  ),
+  once(
+    'first visit, record it',
+    (s) => s.timerAtLeast('beiSTART', 0.6) && !s.globals.DerErsteStart,
+    (s) => {
+      s.globals.DerErsteStart = true;
+      s.services.store.writeNumber(STORE_GROUP, KEY_FIRST_START, 1);
+      s.removeTimer('beiSTART');
+    },
+  ),
+  once(
+    'offer',
+    (s) => s.globals.DerErsteStart && s.services.connectivity.online && s.services.ads.rewardedReady,
+    (s) => showOffer(s, true),
+  ),
+  once('no video', (s) => !s.services.ads.rewardedReady, (s) => showOffer(s, false)),
+  once('offline', (s) => !s.services.connectivity.online, (s) => showOffer(s, false)),
+  once('timer end', (s) => s.timerAtLeast('beiSTART', 0.9), (s) => s.removeTimer('beiSTART')),
+  rule('home', (s) => {
+    if (!tapped(s, 'Home')) return;
+    s.services.leaderboard.submit(s.settings.leaderboardId, s.globals.Eggs2, s.globals.Playername);
+    resetScore(s.globals);
+    s.goTo('Menu');
+  }),
+  once('watch', (s) => tapped(s, 'Ads'), (s) => s.services.ads.showRewarded()),
+  once(
+    'revive',
+    (s) => s.services.ads.claimReward(),
+    (s) => {
+      s.after(0.2, () => {
+        loadVideo(s);
+        s.after(0.2, () => s.goTo('Game'));
+      });
+    },
+  ),
+  rule('leaderboard', (s) => {
+    if (tapped(s, 'highscore')) s.goTo('Leader');
+  }),
+  rule('quit', (s) => {
+    if (s.input.keyDown('Escape')) s.quit();
+  }),
+]);
