@@ -1,4 +1,44 @@
-import { group } from '../engine';
+import { group, rule, type Scene } from '../engine';
+import { resetScore } from '../shell/globals';
+import { setTapTargets } from './common';
 
-/** Placeholder until its rules are built. */
-export const pauseGroup = group('pause', []);
+const OPEN = { x: 599, y: 245 } as const;
+const REST = { x: 196, y: -1023 } as const;
+
+function moveDialog(s: Scene, to: { readonly x: number; readonly y: number }): void {
+  for (const d of s.all('BackToMenu')) {
+    d.x = to.x;
+    d.y = to.y;
+  }
+}
+
+const tapped = (s: Scene, object: string) => s.all(object).some((i) => i.tapped);
+
+function resume(s: Scene): void {
+  moveDialog(s, REST);
+  setTapTargets(s, true);
+  s.vars.spielSTOPP = false;
+}
+
+export const pauseGroup = group('pause', [
+  rule('pause', (s) => {
+    if (!tapped(s, 'Pause')) return;
+    // Once the blinking is over the word stays shown.
+    for (const t of s.all('Pause_txt')) t.startFlash(0.1, 300);
+    setTapTargets(s, false);
+    moveDialog(s, OPEN);
+    s.vars.spielSTOPP = true;
+    for (const hen of s.all('Chicken')) hen.clearForces();
+  }),
+  rule('close', (s) => {
+    if (tapped(s, 'close')) resume(s);
+  }),
+  rule('no', (s) => {
+    if (tapped(s, 'NO_txt')) resume(s);
+  }),
+  rule('yes', (s) => {
+    if (!tapped(s, 'yes_txt')) return;
+    resetScore(s.globals);
+    s.goTo('Menu');
+  }),
+]);
