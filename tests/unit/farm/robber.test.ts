@@ -204,6 +204,16 @@ describe('robber: taps and death', () => {
     expect(robbers(g)).toHaveLength(0);
     expect(g.scene.all('EnterHaken')).toHaveLength(0);
   });
+  it('killed in the half second before he steps onto the roof, he stays dead behind the barn', () => {
+    const g = farm();
+    bringHook(g);
+    runUntil(g, () => robbers(g).length === 1 && robber(g).y < 100, 4);
+    tapTenTimes(g);
+    expect(robber(g).animation).toBe('tot');
+    g.run(1);
+    expect(robber(g)).toMatchObject({ z: -1, animation: 'tot', y: c(14) });
+    expect(soundsNamed(g, 'schritte')).toHaveLength(0);
+  });
 });
 
 describe('robber: halt', () => {
