@@ -1,0 +1,141 @@
+// PixiJS compiles its shaders' uniform code with eval unless this is loaded; our pages forbid eval.
+import 'pixi.js/unsafe-eval';
+import { viewOf } from './headless';
+import { BrowserConnectivity } from './platform/connectivity';
+import { BrowserDisplay } from './platform/display';
+import { FONT_FILES, loadFonts } from './platform/fonts';
+import { HouseAds } from './platform/houseAds';
+import { wireInput } from './platform/input';
+import { exposeInspector, wantsInspector } from './platform/inspect';
+import { OnlineLeaderboard } from './platform/leaderboard';
+import { BrowserLinks } from './platform/links';
+import { LoadingScreen } from './platform/loadingScreen';
+import { el, ModalLayer } from './platform/modal';
+import { isPhone } from './platform/phone';
+import { closeApp } from './platform/quit';
+import { HowlerSound, loadAudioManifest } from './platform/sound';
+import { LocalStore } from './platform/store';
+import { TextFieldOverlay } from './platform/textFields';
+import { Viewport } from './platform/viewport';
+import { loadAtlas } from './render/atlas';
+import type { DrawContext } from './render/nodes/node';
+import { Stage, usePixelArtDefaults } from './render/stage';
+import { createRuntime } from './shell/runtime';
+import { DEFAULT_SETTINGS } from './shell/settings';
+
+/** The loop runs at most this often; a display at 120 Hz draws every other refresh. */
+const MIN_FRAME_S = 1 / 60 - 0.003;
+
+function required(id: string): HTMLElement {
+  const e = document.getElementById(id);
+  if (!e) throw new Error(`index.html lacks #${id}`);
+  return e;
+}
+
+async function start(): Promise<void> {
+  usePixelArtDefaults();
+  const surface = required('stage');
+  const fieldsHost = required('fields');
+  const overlays = required('overlays');
+  const { width, height } = DEFAULT_SETTINGS;
+
+  const loading = new LoadingScreen(overlays, 2 + FONT_FILES);
+  const phone = isPhone();
+  const [stage, atlas, audio] = await Promise.all([
+    Stage.create({ unitsW: width, unitsH: height, antialias: !phone }),
+    loadAtlas('generated/atlas.json').then((a) => (loading.step(), a)),
+    loadAudioManifest('generated/audio.json').then((m) => (loading.step(), m)),
+    loadFonts(() => loading.step()),
+  ]);
+  await loading.minimumTime();
+
+  // The runtime needs the services, the text fields need the runtime: the viewport asks late.
+  let fields: TextFieldOverlay | null = null;
+  const viewport = new Viewport(width, height, () => fields?.typing ?? false);
+  const modals = new ModalLayer(overlays);
+  const connectivity = new BrowserConnectivity();
+  const store = new LocalStore();
+  const sound = new HowlerSound(audio);
+  const game = createRuntime({
+    services: {
+      ads: new HouseAds(connectivity, modals),
+      leaderboard: new OnlineLeaderboard(modals),
+      store,
+      connectivity,
+      browser: new BrowserLinks(),
+      display: new BrowserDisplay(viewport),
+    },
+    sound,
+    seed: crypto.getRandomValues(new Uint32Array(1))[0],
+  });
+  fields = new TextFieldOverlay(fieldsHost, viewport, game);
+
+  const canvas = stage.canvas;
+  canvas.id = 'game';
+  surface.prepend(canvas);
+  const turn = el('div', 'turn', 'Turn your phone to play');
+  turn.prepend(el('div', 'turn-icon'));
+  overlays.append(turn);
+  const layout = () => {
+    stage.place(viewport.left, viewport.top, viewport.width, viewport.height);
+    turn.hidden = !(phone && viewport.portrait);
+  };
+  viewport.onChange(layout);
+  layout();
+  const inputs = wireInput(surface, viewport, game, modals);
+
+  const notes: string[] = [];
+  if (wantsInspector()) {
+    exposeInspector({
+      scene: {
+        get name() {
+          return game.scene.name;
+        },
+        get frame() {
+          return game.scene.frame;
+        },
+        all: (object) => game.scene.all(object).map(viewOf),
+      },
+      globals: game.globals,
+      game,
+      notes,
+      missingArt: () => [...atlas.missing],
+      drawn: () => stage.view.size,
+    });
+  }
+
+  const ctx = { atlas, hoverX: -1, hoverY: -1, dt: 0, textResolution: stage.textResolution } satisfies DrawContext;
+  let last = performance.now();
+  loading.close();
+  const frame = (now: number) => {
+    const elapsed = (now - last) / 1000;
+    if (elapsed < MIN_FRAME_S) {
+      requestAnimationFrame(frame);
+      return;
+    }
+    last = now;
+    game.step(elapsed);
+    inputs.afterFrame();
+    if (game.quitted) {
+      fields?.removeAll();
+      closeApp(overlays);
+      return;
+    }
+    if (store.failure && notes.length === 0) notes.push(store.failure);
+    fields?.sync();
+    ctx.hoverX = game.input.hover.x;
+    ctx.hoverY = game.input.hover.y;
+    ctx.dt = Math.min(elapsed, 0.25);
+    ctx.textResolution = stage.textResolution;
+    stage.draw(game.scene, ctx);
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+start().catch((e: unknown) => {
+  const box = document.getElementById('overlays') ?? document.body;
+  const message = el('div', 'closed');
+  message.append(el('p', 'closed-text', `Tavolund could not start: ${e instanceof Error ? e.message : String(e)}`));
+  box.append(message);
+});

@@ -1,0 +1,26 @@
+import type { Game } from '../engine';
+import type { InstanceView } from '../headless';
+
+export interface Inspector {
+  readonly scene: { readonly name: string; readonly frame: number; all(object: string): InstanceView[] };
+  readonly globals: Game['globals'];
+  readonly game: Game;
+  readonly notes: string[];
+  readonly missingArt: () => string[];
+  readonly drawn: () => number;
+}
+
+declare global {
+  interface Window {
+    tavolund?: Inspector;
+  }
+}
+
+/** With `?inspect` in the address, tests and curious developers see the running game. */
+export function wantsInspector(): boolean {
+  return new URLSearchParams(location.search).has('inspect');
+}
+
+export function exposeInspector(i: Inspector): void {
+  window.tavolund = i;
+}

@@ -1,0 +1,166 @@
+import type { Game, Instance, Scene } from '../engine';
+import { cssColour } from './colour';
+import type { Viewport } from './viewport';
+
+/** iOS zooms into a focused field whose text is smaller than this. */
+const MIN_FONT_PX = 16;
+
+interface Field {
+  readonly input: HTMLInputElement;
+  inst: Instance;
+  seen: number;
+  /** Last values written to the element, so unchanged frames touch no style. */
+  text: string;
+  layout: string;
+  look: string;
+  placeholder: string;
+}
+
+/**
+ * The text fields of the current scene as real DOM inputs laid over the canvas: a canvas
+ * cannot raise the soft keyboard, and a real input gets typing, pasting and composing right.
+ * Text flows from the input into the engine's field; the engine's own changes flow back.
+ */
+export class TextFieldOverlay {
+  private readonly fields = new Map<number, Field>();
+  private scene: Scene | null = null;
+  private stamp = 0;
+  /** Enter went into a field on this frame: close the keyboard after the engine has seen it. */
+  private blurAfter: HTMLInputElement | null = null;
+
+  constructor(
+    private readonly host: HTMLElement,
+    private readonly viewport: Viewport,
+    private readonly game: Game,
+  ) {}
+
+  /** A field of ours has the keyboard focus. */
+  get typing(): boolean {
+    const a = document.activeElement;
+    return a instanceof HTMLInputElement && a.classList.contains('field');
+  }
+
+  /** Called once per frame after the engine's step. */
+  sync(): void {
+    if (this.blurAfter) {
+      this.blurAfter.blur();
+      this.blurAfter = null;
+    }
+    const scene = this.game.scene;
+    if (scene !== this.scene) {
+      this.removeAll();
+      this.scene = scene;
+    }
+    const stamp = ++this.stamp;
+    for (const inst of scene.instances) {
+      if (!inst.textField || !inst.alive) continue;
+      let f = this.fields.get(inst.id);
+      if (!f) f = this.add(inst);
+      f.seen = stamp;
+      this.update(f);
+    }
+    for (const [id, f] of this.fields) {
+      if (f.seen !== stamp) {
+        f.input.remove();
+        this.fields.delete(id);
+      }
+    }
+  }
+
+  removeAll(): void {
+    for (const f of this.fields.values()) f.input.remove();
+    this.fields.clear();
+  }
+
+  private add(inst: Instance): Field {
+    const input = document.createElement('input');
+    input.className = 'field';
+    input.type = 'text';
+    input.autocomplete = 'off';
+    input.spellcheck = false;
+    input.setAttribute('autocapitalize', 'off');
+    input.setAttribute('autocorrect', 'off');
+    input.enterKeyHint = 'done';
+    const tf = inst.textField!;
+    input.maxLength = tf.maxLength;
+    input.value = tf.text;
+    const f: Field = { input, inst, seen: 0, text: tf.text, layout: '', look: '', placeholder: '' };
+    const take = () => {
+      const field = f.inst.textField;
+      if (!field) return;
+      field.setText(input.value);
+      f.text = field.text;
+      if (input.value !== field.text) input.value = field.text;
+    };
+    input.addEventListener('input', (e) => {
+      // Mid-composition text is not final yet; compositionend brings it.
+      if ((e as InputEvent).isComposing) return;
+      take();
+    });
+    input.addEventListener('compositionend', take);
+    input.addEventListener('focus', () => {
+      const field = f.inst.textField;
+      if (!field || !field.enabled) return;
+      if (!field.focused) field.focusedFrame = this.game.scene.frame;
+      field.focused = true;
+    });
+    input.addEventListener('blur', () => {
+      if (f.inst.textField) f.inst.textField.focused = false;
+    });
+    input.addEventListener('keydown', (e) => {
+      if (e.key === 'Enter') this.blurAfter = input;
+    });
+    this.host.appendChild(input);
+    this.fields.set(inst.id, f);
+    return f;
+  }
+
+  private update(f: Field): void {
+    const { inst, input } = f;
+    const tf = inst.textField!;
+    const def = inst.def.control?.type === 'textfield' ? inst.def.control : null;
+    if (tf.text !== f.text && tf.text !== input.value) {
+      input.value = tf.text;
+    }
+    f.text = tf.text;
+    if (tf.placeholder !== f.placeholder) {
+      f.placeholder = tf.placeholder;
+      input.placeholder = tf.placeholder;
+    }
+    if (input.disabled === tf.enabled) {
+      input.disabled = !tf.enabled;
+      if (!tf.enabled && document.activeElement === input) input.blur();
+    }
+
+    const v = this.viewport;
+    const sx = v.scaleX;
+    const sy = v.scaleY;
+    const fontPx = tf.fontSize * sy;
+    // Below 16 px, draw at 16 px and shrink the whole box instead, so iOS does not zoom.
+    const k = fontPx < MIN_FONT_PX ? fontPx / MIN_FONT_PX : 1;
+    const layout = `${v.left + inst.x * sx}|${v.top + inst.y * sy}|${(inst.width * sx) / k}|${(inst.height * sy) / k}|${fontPx / k}|${k}|${inst.visible}|${inst.opacity}`;
+    if (layout !== f.layout) {
+      f.layout = layout;
+      const s = input.style;
+      s.left = `${v.left + inst.x * sx}px`;
+      s.top = `${v.top + inst.y * sy}px`;
+      s.width = `${(inst.width * sx) / k}px`;
+      s.height = `${(inst.height * sy) / k}px`;
+      s.fontSize = `${fontPx / k}px`;
+      s.transform = k === 1 ? '' : `scale(${k})`;
+      s.visibility = inst.visible ? 'visible' : 'hidden';
+      s.opacity = String(inst.opacity / 255);
+      const bw = def ? Math.max(def.borderWidth > 0 ? 1 : 0, def.borderWidth * sy) / k : 0;
+      s.borderWidth = `${bw}px`;
+      s.padding = `0 ${(0.2 * fontPx) / k}px`;
+    }
+    if (def && f.look === '') {
+      f.look = 'set';
+      const s = input.style;
+      s.color = cssColour(def.textColor);
+      s.backgroundColor = cssColour(def.fillColor);
+      s.borderColor = cssColour(def.borderColor);
+      s.setProperty('--placeholder', cssColour(def.textColor, 0.6));
+    }
+  }
+}

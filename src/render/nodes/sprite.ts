@@ -1,0 +1,45 @@
+import { Sprite, Texture } from 'pixi.js';
+import type { Instance } from '../../engine';
+import { rgbNumber } from '../colour';
+import { DEG, type DrawContext, type InstanceNode } from './node';
+
+/** A sprite object: the frame of its current animation, stretched to the instance's box. */
+export class SpriteNode implements InstanceNode {
+  readonly display = new Sprite({ texture: Texture.EMPTY, anchor: 0.5 });
+  seen = 0;
+  private frames: Texture[][] | null = null;
+  private anim = -1;
+  private frame = -1;
+  private tint = '';
+
+  update(inst: Instance, ctx: DrawContext): void {
+    const s = this.display;
+    const shown = inst.visible && inst.opacity > 0;
+    s.visible = shown;
+    if (!shown) return;
+    const a = inst.anim.index;
+    const f = inst.anim.frame;
+    if (a !== this.anim || f !== this.frame) {
+      this.frames ??= ctx.atlas.framesOf(inst.def);
+      this.anim = a;
+      this.frame = f;
+      const list = this.frames[a] ?? this.frames[0];
+      s.texture = list?.[Math.min(f, list.length - 1)] ?? Texture.EMPTY;
+    }
+    const tw = s.texture.orig.width || 1;
+    const th = s.texture.orig.height || 1;
+    s.position.set(inst.x + inst.width / 2, inst.y + inst.height / 2);
+    s.scale.set(((inst.mirrored ? -1 : 1) * inst.width) / tw, inst.height / th);
+    s.rotation = inst.angle * DEG;
+    s.zIndex = inst.z;
+    s.alpha = inst.opacity / 255;
+    if (inst.tint !== this.tint) {
+      this.tint = inst.tint;
+      s.tint = rgbNumber(inst.tint, 0xffffff);
+    }
+  }
+
+  destroy(): void {
+    this.display.destroy();
+  }
+}

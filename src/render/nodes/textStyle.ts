@@ -1,0 +1,32 @@
+import { TextStyle, type TextStyleOptions } from 'pixi.js';
+import type { TextStyle as GameTextStyle } from '../../engine';
+import { rgbNumber } from '../colour';
+
+/** The platform's default face: a clean sans-serif wherever the game runs. */
+const DEFAULT_FONT = ['system-ui', '-apple-system', 'Segoe UI', 'Roboto', 'Helvetica Neue', 'Arial', 'DejaVu Sans', 'sans-serif'];
+
+export function fontFamily(font: GameTextStyle['font']): string | string[] {
+  if (font === 'VT323') return ['VT323', 'monospace'];
+  if (font === 'Cantora One') return ['Cantora One', 'sans-serif'];
+  return DEFAULT_FONT;
+}
+
+/** A game text style as a PixiJS one; sizes are canvas units, as the whole stage is. */
+export function pixiTextStyle(style: GameTextStyle | undefined, wrapWidth?: number): TextStyle {
+  const s = style ?? { size: 20 };
+  const o: TextStyleOptions = {
+    fontFamily: fontFamily(s.font),
+    fontSize: s.size,
+    fill: rgbNumber(s.color, 0x000000),
+    fontWeight: s.bold ? 'bold' : 'normal',
+    align: s.align ?? 'left',
+    padding: Math.ceil((s.outline ?? 0) + 2),
+  };
+  if (s.outline && s.outline > 0) o.stroke = { color: rgbNumber(s.outlineColor, 0x000000), width: s.outline, join: 'round' };
+  if (s.wrap && wrapWidth !== undefined) {
+    o.wordWrap = true;
+    o.wordWrapWidth = Math.max(1, wrapWidth);
+    o.breakWords = true;
+  }
+  return new TextStyle(o);
+}

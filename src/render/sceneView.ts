@@ -1,0 +1,119 @@
+import { Container, Sprite, Texture } from 'pixi.js';
+import type { Instance, Scene } from '../engine';
+import { rgbNumber } from './colour';
+import { BarNode } from './nodes/bar';
+import { ButtonNode } from './nodes/button';
+import type { DrawContext, InstanceNode } from './nodes/node';
+import { SliderNode } from './nodes/slider';
+import { SpriteNode } from './nodes/sprite';
+import { TextNode } from './nodes/text';
+import { TiledNode } from './nodes/tiled';
+
+/** Nothing to draw: text fields are DOM inputs laid over the canvas. */
+class EmptyNode implements InstanceNode {
+  readonly display = new Container();
+  seen = 0;
+  update(): void {}
+  destroy(): void {
+    this.display.destroy();
+  }
+}
+
+function nodeFor(inst: Instance, ctx: DrawContext): InstanceNode {
+  const def = inst.def;
+  switch (def.kind) {
+    case 'sprite':
+      return new SpriteNode();
+    case 'tiled':
+      return new TiledNode();
+    case 'text':
+      return new TextNode(inst, ctx.textResolution);
+    case 'control': {
+      const c = def.control;
+      if (c?.type === 'button') return new ButtonNode(inst, c, ctx);
+      if (c?.type === 'slider') return new SliderNode(c, ctx);
+      if (c?.type === 'bar') return new BarNode(inst, c, ctx);
+      return new EmptyNode();
+    }
+  }
+}
+
+/**
+ * The view of the running scene. It reads the engine's state every frame and never writes
+ * it: one display object per instance, made when the instance appears and destroyed when it
+ * is gone; everything is rebuilt when the scene changes. Layers stack in the scene's order,
+ * and within a layer higher z is drawn in front, equal z in creation order.
+ */
+export class SceneView {
+  /** In canvas units; the owner scales it to the screen. */
+  readonly root = new Container();
+  private readonly background = new Sprite(Texture.WHITE);
+  private readonly layers = new Map<string, Container>();
+  private readonly nodes = new Map<number, InstanceNode>();
+  private scene: Scene | null = null;
+  private stamp = 0;
+
+  constructor(
+    private readonly width: number,
+    private readonly height: number,
+  ) {
+    this.background.setSize(width, height);
+    this.root.addChild(this.background);
+  }
+
+  /** Instances drawn now (for tests and the inspector). */
+  get size(): number {
+    return this.nodes.size;
+  }
+
+  draw(scene: Scene, ctx: DrawContext): void {
+    if (scene !== this.scene) this.rebuild(scene);
+    const stamp = ++this.stamp;
+    const base = this.layers.get('')!;
+    let seen = 0;
+    // The scene keeps its instances in creation order, so adding in this order keeps ties stable.
+    for (const inst of scene.instances) {
+      if (!inst.alive) continue;
+      let node = this.nodes.get(inst.id);
+      if (!node) {
+        node = nodeFor(inst, ctx);
+        this.nodes.set(inst.id, node);
+        (this.layers.get(inst.layer) ?? base).addChild(node.display);
+      }
+      node.seen = stamp;
+      seen++;
+      node.update(inst, ctx);
+    }
+    if (this.nodes.size !== seen) {
+      for (const [id, node] of this.nodes) {
+        if (node.seen === stamp) continue;
+        node.destroy();
+        this.nodes.delete(id);
+      }
+    }
+  }
+
+  private rebuild(scene: Scene): void {
+    this.clear();
+    this.scene = scene;
+    this.background.tint = rgbNumber(scene.def.background, 0x000000);
+    for (const name of scene.def.layers.includes('') ? scene.def.layers : ['', ...scene.def.layers]) {
+      const layer = new Container({ sortableChildren: true });
+      this.layers.set(name, layer);
+      this.root.addChild(layer);
+    }
+  }
+
+  clear(): void {
+    for (const node of this.nodes.values()) node.destroy();
+    this.nodes.clear();
+    for (const layer of this.layers.values()) layer.destroy();
+    this.layers.clear();
+    this.scene = null;
+  }
+
+  /** The canvas size this view draws. */
+  get units(): { readonly w: number; readonly h: number } {
+    return { w: this.width, h: this.height };
+  }
+}

@@ -1,0 +1,79 @@
+import { autoDetectRenderer, Container, TextureSource, type Renderer } from 'pixi.js';
+import type { Scene } from '../engine';
+import type { DrawContext } from './nodes/node';
+import { SceneView } from './sceneView';
+
+/** Pixel art: never smoothed. Must be set before the first texture loads. */
+export function usePixelArtDefaults(): void {
+  TextureSource.defaultOptions.scaleMode = 'nearest';
+}
+
+export interface StageOptions {
+  readonly unitsW: number;
+  readonly unitsH: number;
+  /** Multisampling: on for desktops, off for phones. */
+  readonly antialias: boolean;
+}
+
+/** The renderer, its canvas and the scene view scaled to the place the canvas has on screen. */
+export class Stage {
+  readonly stage = new Container();
+  readonly view: SceneView;
+  private lost = false;
+  private cssW = 1;
+  private cssH = 1;
+
+  private constructor(
+    readonly renderer: Renderer,
+    o: StageOptions,
+  ) {
+    this.view = new SceneView(o.unitsW, o.unitsH);
+    this.stage.addChild(this.view.root);
+    const canvas = renderer.canvas;
+    // PixiJS restores its own textures after a lost context; until then there is nothing to draw on.
+    canvas.addEventListener('webglcontextlost', () => (this.lost = true));
+    canvas.addEventListener('webglcontextrestored', () => (this.lost = false));
+  }
+
+  static async create(o: StageOptions): Promise<Stage> {
+    const renderer = await autoDetectRenderer({
+      preference: 'webgl',
+      width: o.unitsW,
+      height: o.unitsH,
+      antialias: o.antialias,
+      resolution: Math.min(3, window.devicePixelRatio || 1),
+      autoDensity: true,
+      roundPixels: true,
+      background: 0x000000,
+      powerPreference: 'high-performance',
+    });
+    return new Stage(renderer, o);
+  }
+
+  get canvas(): HTMLCanvasElement {
+    return this.renderer.canvas;
+  }
+
+  /** Screen pixels per canvas unit, the resolution texts are drawn at. */
+  get textResolution(): number {
+    const k = this.renderer.resolution * Math.max(this.cssW / this.view.units.w, this.cssH / this.view.units.h);
+    return Math.max(0.25, Math.round(k * 100) / 100);
+  }
+
+  /** The canvas covers this many CSS pixels at (left, top) of the page. */
+  place(left: number, top: number, width: number, height: number): void {
+    this.cssW = width;
+    this.cssH = height;
+    const s = this.canvas.style;
+    s.left = `${left}px`;
+    s.top = `${top}px`;
+    this.renderer.resize(width, height);
+    this.view.root.scale.set(width / this.view.units.w, height / this.view.units.h);
+  }
+
+  draw(scene: Scene, ctx: DrawContext): void {
+    if (this.lost) return;
+    this.view.draw(scene, ctx);
+    this.renderer.render(this.stage);
+  }
+}

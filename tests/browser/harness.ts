@@ -1,0 +1,165 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { execFileSync } from 'node:child_process';
+import type { AddressInfo } from 'node:net';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+const ROOT = path.resolve(import.meta.dirname, '../..');
+const DIST = path.join(ROOT, 'dist');
+export const SHOTS = path.join(ROOT, 'test-results', 'screenshots');
+
+/** The canvas the game draws on, in its own units. */
+export const UNITS = { w: 2000, h: 1000 };
+/** A landscape window like a small laptop's. */
+export const VIEWPORT = { width: 1280, height: 640 };
+
+export interface GameServer {
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+/** The built game must exist: `npm test` builds before it runs the tests. */
+export function assertBuilt(): void {
+  if (!fs.existsSync(path.join(DIST, 'index.html'))) throw new Error('No build in dist/: run `npm run build` first.');
+}
+
+/** The real service (API and built game) on a free loopback port with a throw-away database. */
+export async function startServer(): Promise<GameServer> {
+  assertBuilt();
+  if (fs.existsSync(path.join(ROOT, 'server', 'app.ts'))) {
+    const { startService } = (await import('../../server/app')) as typeof import('../../server/app');
+    const { DEFAULT_SETTINGS } = (await import('../../server/settings')) as typeof import('../../server/settings');
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavolund-browser-'));
+    const running = await startService({
+      ...DEFAULT_SETTINGS,
+      port: 0,
+      host: '127.0.0.1',
+      dbPath: path.join(dir, 'leaderboard.sqlite'),
+      staticDir: DIST,
+      // The tests fetch the board more often than one player would.
+      rateLimits: { ...DEFAULT_SETTINGS.rateLimits, post: 1000, get: 1000 },
+    });
+    return {
+      url: running.url,
+      close: async () => {
+        await running.close();
+        fs.rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  }
+  return startStaticServer();
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.mp3': 'audio/mpeg',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+};
+
+/** Files of dist/ only, for when there is no service yet. */
+async function startStaticServer(): Promise<GameServer> {
+  const server = http.createServer((req, res) => {
+    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const file = path.join(DIST, pathname.endsWith('/') ? `${pathname}index.html` : pathname);
+    if (!file.startsWith(DIST) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
+      res.writeHead(404).end('Not found');
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    fs.createReadStream(file).pipe(res);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+/** Debian's Chromium, or the one CHROMIUM_PATH names. */
+export function chromiumPath(): string {
+  const given = process.env.CHROMIUM_PATH;
+  if (given) return given;
+  if (fs.existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('Chromium not found: install Debian\'s chromium package or set CHROMIUM_PATH.');
+  }
+}
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
+}
+
+export interface OpenedGame {
+  readonly page: Page;
+  /** Uncaught errors in the page, in order. */
+  readonly errors: string[];
+}
+
+/** A fresh page (its own storage) on the game with the inspector on. */
+export async function openGame(browser: Browser, server: GameServer, query = ''): Promise<OpenedGame> {
+  const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(`${server.url}?inspect${query}`);
+  return { page, errors };
+}
+
+export async function sceneName(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => window.tavolund?.scene.name);
+}
+
+/** Wait until the game runs the scene `name`. */
+export async function waitForScene(page: Page, name: string, timeout = 20_000): Promise<void> {
+  await page.waitForFunction((n) => window.tavolund?.scene.name === n, name, { timeout, polling: 50 });
+}
+
+/** Click at a place on the canvas, in canvas units, through the page as a player would. */
+export async function clickCanvas(page: Page, x: number, y: number): Promise<void> {
+  const box = await page.locator('#game').boundingBox();
+  if (!box) throw new Error('No canvas on the page');
+  await page.mouse.click(box.x + (x / UNITS.w) * box.width, box.y + (y / UNITS.h) * box.height);
+}
+
+/** Save a screenshot as test-results/screenshots/<name>.png; answers its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  fs.mkdirSync(SHOTS, { recursive: true });
+  const file = path.join(SHOTS, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+/** Let the page draw a few frames (for screenshots only, never for game state). */
+export async function settle(page: Page, frames = 6): Promise<void> {
+  await page.evaluate(
+    (n) =>
+      new Promise<void>((resolve) => {
+        let left = n;
+        const tick = () => (--left <= 0 ? resolve() : requestAnimationFrame(tick));
+        requestAnimationFrame(tick);
+      }),
+    frames,
+  );
+}

@@ -1,0 +1,45 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launch, openGame, screenshot, settle, startServer, waitForScene, type GameServer } from './harness';
+
+describe('the built game in Chromium', () => {
+  let server: GameServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launch();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('shows the loading screen for at least 1.5 s, then reaches the main menu', async () => {
+    const { page, errors } = await openGame(browser, server);
+
+    // The loading screen: black, with the white bar faded in, before any scene runs.
+    await page.waitForFunction(() => {
+      const bar = document.querySelector('.loading-bar');
+      return bar !== null && getComputedStyle(bar).opacity === '1';
+    });
+    const bar = await page.locator('.loading-bar').boundingBox();
+    expect(bar?.height).toBe(20);
+    // 30 % of 1280 is 384, past the 200-pixel limit.
+    expect(bar?.width).toBe(200);
+    expect(await page.evaluate(() => window.tavolund?.scene.name)).toBeUndefined();
+    await screenshot(page, 'startup-loading');
+
+    await waitForScene(page, 'Menu');
+    const shownFor = await page.evaluate(() => performance.now());
+    expect(shownFor).toBeGreaterThanOrEqual(1500);
+    expect(await page.locator('.loading').count()).toBe(0);
+
+    await settle(page, 20);
+    const drawn = await page.evaluate(() => ({ missing: window.tavolund!.missingArt(), drawn: window.tavolund!.drawn() }));
+    expect(drawn.missing).toEqual([]);
+    await screenshot(page, 'startup-menu');
+    expect(errors).toEqual([]);
+  });
+});

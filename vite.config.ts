@@ -1,0 +1,46 @@
+import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+export default defineConfig({
+  // Relative, so the built game runs from any folder of any host.
+  base: './',
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    chunkSizeWarningLimit: 1024,
+  },
+  plugins: [
+    VitePWA({
+      registerType: 'autoUpdate',
+      // A script file rather than inline code: the service's pages allow scripts from themselves only.
+      injectRegister: 'script',
+      includeAssets: ['generated/splashScreen.png'],
+      manifest: {
+        name: 'Tavolund',
+        short_name: 'Tavolund',
+        description: 'A casual egg-farm game: lay eggs, sell them, keep the fox and the robber away.',
+        display: 'fullscreen',
+        orientation: 'landscape',
+        start_url: './',
+        scope: './',
+        background_color: '#000000',
+        theme_color: '#000000',
+        icons: [
+          { src: 'generated/ChickenIcon192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'generated/ChickenIcon512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'generated/ChickenIcon512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // Workbox takes only scripts, styles and pages unless told: the game needs all of it offline.
+        globPatterns: ['**/*.{js,css,html,png,json,mp3,ogg,m4a,wav,woff2,woff,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/\/api\//],
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [{ urlPattern: ({ url }) => url.pathname.includes('/api/'), handler: 'NetworkOnly' }],
+      },
+    }),
+  ],
+});
