@@ -258,8 +258,9 @@ export class Instance {
   }
 
   private applyTween(t: Tween, k: number): void {
-    const a = t.from[0] + (t.to[0] - t.from[0]) * k;
-    const b = t.from[1] + (t.to[1] - t.from[1]) * k;
+    // A tween that ends leaves exactly its target, free of rounding.
+    const a = k >= 1 ? t.to[0] : t.from[0] + (t.to[0] - t.from[0]) * k;
+    const b = k >= 1 ? t.to[1] : t.from[1] + (t.to[1] - t.from[1]) * k;
     switch (t.property) {
       case 'x':
         this.x = a;
@@ -291,9 +292,9 @@ export class Instance {
     for (let i = 0; i < this.tweens.length; i++) {
       const t = this.tweens[i];
       t.elapsed += dt;
-      const k = t.duration <= 0 ? 1 : Math.min(1, t.elapsed / t.duration);
+      const k = t.duration <= 0 || t.elapsed >= t.duration - 1e-9 ? 1 : t.elapsed / t.duration;
       this.applyTween(t, k);
-      if (k >= 1 - 1e-9) {
+      if (k >= 1) {
         this.tweens.splice(i, 1);
         i--;
         this.finishedTweens.add(t.name);

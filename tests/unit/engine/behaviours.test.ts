@@ -15,7 +15,7 @@ describe('tweens', () => {
     expect(a.x).toBeCloseTo(50, 6);
     expect(a.tweenFinished('move')).toBe(false);
     steps(g, 30);
-    expect(a.x).toBeCloseTo(100, 6);
+    expect(a.x).toBe(100);
     expect(a.tweenFinished('move')).toBe(true);
     steps(g, 5);
     expect(a.tweenFinished('move')).toBe(true);
