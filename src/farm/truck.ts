@@ -29,6 +29,12 @@ function touching(s: Scene, object: string): Instance | false {
   return t !== undefined && s.overlapsAny(t, object) && t;
 }
 
+/**
+ * A body switched off reads a speed of 0: a carried egg counts as at rest, so the pick-up
+ * does not fire again while the truck stands at the nest; an egg breaking on a floor does not.
+ */
+const atRest = (s: Scene, e: Instance) => e.animation !== 'putt' && s.physics.velocity(e).y === 0;
+
 const hornTapped = (s: Scene) => {
   const h = horn(s);
   return h?.tapped && h.animation === 'Horn' && h;
@@ -64,7 +70,7 @@ export const truckGroup = group('truck', [
   ),
   once(
     'T5 pick-up',
-    (s) => touching(s, 'Nest') && picked(s, 'egg', (e) => e.physicsOn && s.physics.velocity(e).y === 0),
+    (s) => touching(s, 'Nest') && picked(s, 'egg', (e) => atRest(s, e)),
     (s, resting) => {
       s.after(
         1.9,

@@ -157,11 +157,15 @@ describe('energy', () => {
     live(g, bowl).setAnimation('leer');
     const start = g.scene.time;
     const values: number[] = [];
-    runUntil(g, () => {
-      const v = bar(g).value;
-      if (values[values.length - 1] !== v) values.push(v);
-      return bar(g).empty;
-    }, seconds + 5);
+    runUntil(
+      g,
+      () => {
+        const v = bar(g).value;
+        if (values[values.length - 1] !== v) values.push(v);
+        return bar(g).empty;
+      },
+      seconds + 5,
+    );
     expect(g.scene.time - start).toBeCloseTo(seconds, 1);
     expect(values[1]).toBe(bowl === 'water' ? 95 : 97);
     expect(values[values.length - 1]).toBe(0);
