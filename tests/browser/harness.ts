@@ -117,14 +117,39 @@ export interface OpenedGame {
   readonly errors: string[];
 }
 
+export interface OpenOptions {
+  readonly viewport?: { width: number; height: number };
+  /** A phone: touch, coarse pointer. */
+  readonly phone?: boolean;
+  /** Values in the game's store before it starts, by key of the group `save`. */
+  readonly stored?: Readonly<Record<string, number | string>>;
+}
+
 /** A fresh page (its own storage) on the game with the inspector on. */
-export async function openGame(browser: Browser, server: GameServer, query = ''): Promise<OpenedGame> {
-  const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
+export async function openGame(browser: Browser, server: GameServer, o: OpenOptions = {}): Promise<OpenedGame> {
+  const context = await browser.newContext({
+    viewport: o.viewport ?? VIEWPORT,
+    serviceWorkers: 'block',
+    ...(o.phone ? { isMobile: true, hasTouch: true } : {}),
+  });
+  if (o.stored) {
+    await context.addInitScript((values) => {
+      for (const [k, v] of Object.entries(values))
+        localStorage.setItem(`tavolund.save.${k}`, JSON.stringify({ t: typeof v, v }));
+    }, o.stored);
+  }
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(`${server.url}?inspect${query}`);
+  await page.goto(`${server.url}?inspect`);
   return { page, errors };
+}
+
+/** The canvas's place on the page, CSS pixels. */
+export async function canvasBox(page: Page): Promise<{ x: number; y: number; width: number; height: number }> {
+  const box = await page.locator('#game').boundingBox();
+  if (!box) throw new Error('No canvas on the page');
+  return box;
 }
 
 export async function sceneName(page: Page): Promise<string | undefined> {
@@ -138,8 +163,7 @@ export async function waitForScene(page: Page, name: string, timeout = 20_000): 
 
 /** Click at a place on the canvas, in canvas units, through the page as a player would. */
 export async function clickCanvas(page: Page, x: number, y: number): Promise<void> {
-  const box = await page.locator('#game').boundingBox();
-  if (!box) throw new Error('No canvas on the page');
+  const box = await canvasBox(page);
   await page.mouse.click(box.x + (x / UNITS.w) * box.width, box.y + (y / UNITS.h) * box.height);
 }
 

@@ -1,0 +1,104 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { canvasBox, clickCanvas, launch, openGame, screenshot, settle, startServer, waitForScene, type GameServer } from './harness';
+
+/** Canvas places of the main menu's controls (centres). */
+const NAME_FIELD = { x: 445 + 739 / 2, y: 12 + 50 };
+const LEADERBOARD_ICON = { x: 1344 + 50, y: 819 + 58 };
+
+describe('the browser platform under the game', () => {
+  let server: GameServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launch();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('types the player name into a real input, and the menu keeps it in the store', async () => {
+    const { page, errors } = await openGame(browser, server, { stored: { Playername_save: 'Old' } });
+    await waitForScene(page, 'Menu');
+    const field = page.locator('input.field');
+    await expect.poll(() => field.inputValue()).toBe('Old');
+
+    await clickCanvas(page, NAME_FIELD.x, NAME_FIELD.y);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('field'))).toBe(true);
+    // The engine's focus rule makes the field's text larger, and the input follows it.
+    await expect.poll(() => field.evaluate((e) => parseFloat(getComputedStyle(e).fontSize))).toBeGreaterThan(50);
+    await field.fill('');
+    await page.keyboard.type('Hen <7>');
+    await page.keyboard.press('Enter');
+
+    await expect.poll(() => page.evaluate(() => window.tavolund!.globals.Playername)).toBe('Hen <7>');
+    const stored = await page.evaluate(() => localStorage.getItem('tavolund.save.Playername_save'));
+    expect(JSON.parse(stored ?? 'null')).toEqual({ t: 'string', v: 'Hen <7>' });
+    expect(await field.getAttribute('maxlength')).toBe('15');
+    expect(errors).toEqual([]);
+  });
+
+  it('opens the leaderboard view with the scores as plain text, and its close leads back to the menu', async () => {
+    const post = (name: string, score: number) =>
+      fetch(new URL('api/leaderboards/eggs/entries', server.url), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ name, score }),
+      });
+    expect((await post('<b>bold</b>', 12)).status).toBe(201);
+    expect((await post('Anna', 30)).status).toBe(201);
+
+    const { page, errors } = await openGame(browser, server);
+    await waitForScene(page, 'Menu');
+    await clickCanvas(page, LEADERBOARD_ICON.x, LEADERBOARD_ICON.y);
+    await waitForScene(page, 'Leader');
+    const rows = page.locator('.board-row');
+    await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(2);
+    expect(await rows.first().locator('.board-name').textContent()).toBe('Anna');
+    expect(await page.locator('.board-name', { hasText: '<b>bold</b>' }).count()).toBe(1);
+    expect(await page.locator('.board-name b').count()).toBe(0);
+    await screenshot(page, 'platform-leaderboard-view');
+
+    await page.locator('.board-close').click();
+    await waitForScene(page, 'Menu');
+    expect(await page.locator('.board').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('shows the house interstitial on a returning launch, letterboxed until the menu stretches the canvas', async () => {
+    const viewport = { width: 1000, height: 800 };
+    const { page, errors } = await openGame(browser, server, { viewport, stored: { DerErsteStart_save: 1 } });
+    await waitForScene(page, 'Null');
+    // Fitted whole and centred before the first switch to full screen.
+    expect(await canvasBox(page)).toEqual({ x: 0, y: 150, width: 1000, height: 500 });
+
+    const ad = page.locator('.ad-interstitial');
+    await ad.waitFor({ state: 'visible', timeout: 5000 });
+    expect(await page.evaluate(() => window.tavolund!.game.services.ads.interstitialShowing)).toBe(true);
+    expect(await page.locator('.ad-close').isHidden()).toBe(true);
+    await settle(page, 30);
+    await screenshot(page, 'platform-interstitial');
+
+    // The start-up scene moves on 4 s after the ad shows; the menu stretches the canvas.
+    await waitForScene(page, 'Menu');
+    expect(await canvasBox(page)).toEqual({ x: 0, y: 0, ...viewport });
+    await page.locator('.ad-close').click();
+    expect(await ad.count()).toBe(0);
+    expect(await page.evaluate(() => window.tavolund!.game.services.ads.interstitialShowing)).toBe(false);
+    expect(errors).toEqual([]);
+  });
+
+  it('asks for landscape on a phone held upright', async () => {
+    const { page } = await openGame(browser, server, { viewport: { width: 390, height: 844 }, phone: true });
+    await waitForScene(page, 'Menu');
+    expect(await page.locator('.turn').isVisible()).toBe(true);
+    await screenshot(page, 'platform-portrait');
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect.poll(() => page.locator('.turn').isVisible()).toBe(false);
+    await settle(page);
+    await screenshot(page, 'platform-phone-landscape');
+  });
+});
