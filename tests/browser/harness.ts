@@ -29,8 +29,9 @@ export function assertBuilt(): void {
 export async function startServer(): Promise<GameServer> {
   assertBuilt();
   if (fs.existsSync(path.join(ROOT, 'server', 'app.ts'))) {
-    const { startService } = (await import('../../server/app')) as typeof import('../../server/app');
-    const { DEFAULT_SETTINGS } = (await import('../../server/settings')) as typeof import('../../server/settings');
+    // Loaded only when present: the service is built beside the game.
+    const { startService } = await import('../../server/app');
+    const { DEFAULT_SETTINGS } = await import('../../server/settings');
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavolund-browser-'));
     const running = await startService({
       ...DEFAULT_SETTINGS,
