@@ -29,6 +29,11 @@ function walkOnFrom(s: Scene, hen: Instance, bowl: Instance, seconds: number): v
     if (!hen.alive || hen.animation === 'tot') return;
     // Her forces are cleared first so that a walk re-issued after a halt is not doubled.
     hen.clearForces();
+    // Broke meanwhile, she stays put; the walk rules send her on once she has a coin again.
+    if (s.globals.coin < 1) {
+      hen.setAnimation('idle');
+      return;
+    }
     sendToward(s, hen, 'HuhnKolision1');
     hen.setAnimation('walk');
   });

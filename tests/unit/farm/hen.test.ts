@@ -54,6 +54,22 @@ describe('the hen walks for coins', () => {
     expect(hen.forces).toHaveLength(0);
   });
 
+  it('broke during a meal, she stays at the bowl after it until a windmill coin sends her on', () => {
+    const g = farm({ coin: 100 });
+    const hen = live(g, 'Chicken');
+    runUntil(g, () => hen.animation === 'eat', 10);
+    g.globals.coin = 0;
+    g.run(1.5);
+    expect(g.scene.all('Futter')[0].animation).toBe('weniger');
+    expect(hen.animation).toBe('idle');
+    expect(hen.forces).toHaveLength(0);
+    const x = hen.x;
+    tapOn(g, 'windrad');
+    g.run(0.5);
+    expect(hen.animation).toBe('walk');
+    expect(hen.x).toBeLessThan(x - 50);
+  });
+
   it('a debt is cleared on the next frame the hen group runs', () => {
     const g = farm({ coin: 3 });
     g.globals.coin = -7;
