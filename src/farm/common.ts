@@ -32,12 +32,12 @@ export function pop(inst: Instance, peak: number): void {
 }
 
 /** Pop back (once): `CookieWackel` has finished on `object`. */
-export function popBack(name: string, object: string, rest: (s: Scene) => number): Rule {
+export function popBack(name: string, object: string, rest: number): Rule {
   return once(
     name,
     (s) => picked(s, object, (i) => i.tweenFinished('CookieWackel')),
     (s, list) => {
-      for (const i of list) i.tween('CookieWackel_', 'scale', rest(s), 0.3);
+      for (const i of list) i.tween('CookieWackel_', 'scale', rest, 0.3);
     },
   );
 }

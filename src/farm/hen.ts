@@ -132,7 +132,7 @@ export const henGroup = group('hen', [
       flashRed(s, hen, '255;5;5', 0.2);
     },
   ),
-  popBack('9 hen pop back', 'Chicken', () => HEN_REST),
+  popBack('9 hen pop back', 'Chicken', HEN_REST),
   once(
     '10 eat',
     (s) => {
@@ -187,7 +187,7 @@ export const henGroup = group('hen', [
     },
     (s, icon) => flashRed(s, icon, '255;3;3', 0.2),
   ),
-  popBack('14 icon pop back', 'huhn_icon', () => ICON_REST),
+  popBack('14 icon pop back', 'huhn_icon', ICON_REST),
   once(
     '15 exhaustion',
     (s) => bar(s)?.empty,

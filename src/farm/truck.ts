@@ -62,7 +62,7 @@ export const truckGroup = group('truck', [
       flashRed(s, h, '253;0;0', 0.3);
     },
   ),
-  popBack('T3 pop back', 'Horn', () => HORN_REST),
+  popBack('T3 pop back', 'Horn', HORN_REST),
   when(
     'T4 on its way',
     (s) => horn(s)?.animationEnded('Tut') && horn(s),
