@@ -69,6 +69,8 @@ export class Scene {
   frame = 0;
   /** Seconds of scene time at the start of the current frame. */
   time = 0;
+  /** Length of the current frame in seconds, as behaviours will advance it. */
+  dt = 0;
   readonly vars: Vars;
   readonly instances: Instance[] = [];
   private readonly byObject = new Map<string, Instance[]>();
@@ -257,6 +259,7 @@ export class Scene {
 
   /** Steps 2 to 4 of a frame: the rule sheet, due deferred actions, behaviours. */
   runFrame(dt: number): void {
+    this.dt = dt;
     for (const g of this.def.sheet) {
       if (g.gate?.(this)) continue;
       for (const r of g.rules) r.run(this);

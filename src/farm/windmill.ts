@@ -1,9 +1,6 @@
 import { group, once, rule } from '../engine';
 import { halted, sfx } from './common';
 
-/** Stopwatch of the rotor's last turn: rules see scene time, not the frame's length. */
-const TURN_CLOCK = 'windradDrehung';
-
 export const windmillGroup = group('windmill', [
   once(
     '1 press sound',
@@ -36,9 +33,7 @@ export const windmillGroup = group('windmill', [
     },
   ),
   rule('5 turn', (s) => {
-    const dt = s.timer(TURN_CLOCK) ?? 0;
-    s.resetTimer(TURN_CLOCK);
     const mill = s.first('windrad');
-    if (mill) mill.angle = (mill.angle + Number(s.vars.WindSpeed) * dt) % 360;
+    if (mill) mill.angle = (mill.angle + Number(s.vars.WindSpeed) * s.dt) % 360;
   }),
 ]);
