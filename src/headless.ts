@@ -1,4 +1,4 @@
-import { RecordingBackend, type Game, type Instance } from './engine';
+import { RecordingBackend, type Game, type Instance, type SoundStart } from './engine';
 import { createFakeServices, type FakeServices } from './services/fakes';
 import type { Globals } from './shell/globals';
 import { createRuntime } from './shell/runtime';
@@ -29,16 +29,8 @@ export interface InstanceView {
   readonly clickable: boolean;
 }
 
-export interface SoundView {
-  readonly name: string;
-  readonly channel?: number;
-  readonly music: boolean;
-  readonly volume: number;
-  readonly pitch: number;
-  readonly loop: boolean;
-  readonly frame: number;
-  readonly scene: string;
-}
+/** One started sound, as the engine logs it. */
+export type SoundView = SoundStart;
 
 export interface HeadlessGame {
   /** One frame; default 1/60 s, clamped to 1/20 s. */
