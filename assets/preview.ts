@@ -13,38 +13,46 @@ import { Painter, alphaOf, rgb, mix, type Color } from './paint/painter';
 import { encodePng } from './paint/png';
 import { drawFrame } from './pictures/index';
 
-function sheet(filter: string): Painter {
-  const rows: { label: string; frames: Painter[]; k: number }[] = [];
+function sheet(filter: string, zoom = 0): Painter {
+  const groups: { label: string; frames: Painter[]; k: number; w: number; h: number }[] = [];
   for (const [key, e] of Object.entries(ART)) {
-    if (!key.includes(filter) || (e.w === 1 && e.h === 1)) continue;
-    const k = Math.max(1, Math.min(4, Math.floor(1000 / e.w)));
+    if (!filter.split(',').some((f) => key.includes(f)) || (e.w === 1 && e.h === 1)) continue;
+    const k = zoom || Math.max(1, Math.min(8, Math.floor(200 / Math.max(e.w, e.h))));
     for (const [anim, n] of Object.entries(e.animations)) {
       const frames: Painter[] = [];
       for (let i = 0; i < n; i++) frames.push(drawFrame(key, anim, i));
-      rows.push({ label: `${key} ${anim}`.normalize('NFD').replace(/[^\x20-\x7e]/g, ''), frames, k });
+      const label = `${key.split('/').pop()} ${anim}`.normalize('NFD').replace(/[^\x20-\x7e]/g, '');
+      const w = Math.max(label.length * 6, n * (e.w * k + 4));
+      groups.push({ label, frames, k, w: Math.min(w, 1990), h: 10 + Math.ceil((n * (e.w * k + 4)) / 1990) * (e.h * k + 4) });
     }
   }
   const W = 2000;
+  const placed: { g: (typeof groups)[number]; x: number; y: number }[] = [];
+  let x = 4;
   let y = 0;
-  const layout = rows.map((r) => {
-    const fw = r.frames[0]!.w * r.k + 6;
-    const perRow = Math.max(1, Math.floor((W - 10) / fw));
-    const lines = Math.ceil(r.frames.length / perRow);
-    const h = 12 + lines * (r.frames[0]!.h * r.k + 6);
-    const at = y;
-    y += h;
-    return { r, at, perRow, fw };
-  });
-  const out = new Painter(W, y + 4).rect(0, 0, W, y + 4, rgb(0x30343c));
-  for (const { r, at, perRow, fw } of layout) {
-    drawText(out, r.label.toUpperCase().replace(/[^A-Z0-9 ]/g, ' '), 4, at + 2, rgb(0xffffff), 1);
-    r.frames.forEach((f, i) => {
-      const x0 = 4 + (i % perRow) * fw;
-      const y0 = at + 12 + Math.floor(i / perRow) * (f.h * r.k + 6);
-      // A checker shows transparency.
-      for (let yy = 0; yy < f.h * r.k; yy++)
-        for (let xx = 0; xx < f.w * r.k; xx++) {
-          const c = f.get(Math.floor(xx / r.k), Math.floor(yy / r.k));
+  let rowH = 0;
+  for (const g of groups) {
+    if (x + g.w > W - 4) {
+      x = 4;
+      y += rowH + 6;
+      rowH = 0;
+    }
+    placed.push({ g, x, y });
+    x += g.w + 10;
+    rowH = Math.max(rowH, g.h);
+  }
+  const H = y + rowH + 8;
+  const out = new Painter(W, H).rect(0, 0, W, H, rgb(0x30343c));
+  for (const { g, x: gx, y: gy } of placed) {
+    drawText(out, g.label.toUpperCase().replace(/[^A-Z0-9 ]/g, ' '), gx, gy + 1, rgb(0xffffff), 1);
+    const fw = g.frames[0]!.w * g.k + 4;
+    const perRow = Math.max(1, Math.floor(1990 / fw));
+    g.frames.forEach((f, i) => {
+      const x0 = gx + (i % perRow) * fw;
+      const y0 = gy + 10 + Math.floor(i / perRow) * (f.h * g.k + 4);
+      for (let yy = 0; yy < f.h * g.k; yy++)
+        for (let xx = 0; xx < f.w * g.k; xx++) {
+          const c = f.get(Math.floor(xx / g.k), Math.floor(yy / g.k));
           const bg = ((xx >> 3) + (yy >> 3)) % 2 ? rgb(0x8a8f99) : rgb(0x6f747e);
           out.px(x0 + xx, y0 + yy, alphaOf(c) === 0 ? bg : c);
         }
@@ -161,6 +169,7 @@ const MENU: Place[] = [
 ];
 
 const arg = process.argv[2] ?? '';
+const zoom = Number(process.argv[3] ?? 0);
 let pic: Painter;
 let name: string;
 if (arg === '--farm') {
@@ -170,7 +179,7 @@ if (arg === '--farm') {
   pic = compose(MENU, rgb(0x391f02), 0.5);
   name = 'menu';
 } else {
-  pic = sheet(arg);
+  pic = sheet(arg, zoom);
   name = `sheet${arg ? '-' + arg.replace(/[^A-Za-z0-9]/g, '_') : ''}`;
 }
 const file = join(tmpdir(), `tavolund-${name}.png`);

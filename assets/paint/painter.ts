@@ -230,6 +230,23 @@ export class Painter {
     return out;
   }
 
+  /** A copy turned clockwise by `degrees` about (cx, cy), same size, nearest-neighbour. */
+  rotated(degrees: number, cx: number, cy: number): Painter {
+    const out = new Painter(this.w, this.h);
+    const a = (degrees * Math.PI) / 180;
+    const cos = Math.cos(a);
+    const sin = Math.sin(a);
+    for (let y = 0; y < this.h; y++)
+      for (let x = 0; x < this.w; x++) {
+        const dx = x + 0.5 - cx;
+        const dy = y + 0.5 - cy;
+        const sx = Math.floor(cx + dx * cos + dy * sin);
+        const sy = Math.floor(cy - dx * sin + dy * cos);
+        out.px(x, y, this.get(sx, sy));
+      }
+    return out;
+  }
+
   /** Nearest-neighbour enlargement by whole factors, cropped or padded to w x h. */
   scaledTo(kx: number, ky: number, w: number, h: number): Painter {
     const out = new Painter(w, h);

@@ -2,12 +2,30 @@ import { ART } from '../../src/shell/art';
 import { Painter, rgb, seeded } from '../paint/painter';
 import { P } from '../paint/palette';
 import type { Drawer } from './drawer';
+import { farmDrawers } from './farm';
 import { henDrawers } from './hen';
+import { foxDrawers } from './fox';
+import { infoDrawers } from './info';
+import { itemDrawers } from './items';
+import { menuDrawers } from './menu';
+import { robberDrawers } from './robber';
+import { truckDrawers } from './truck';
+import { uiDrawers } from './ui';
 
 const ZONE_BLACK = new Set(['Menu/Dunkel']);
 const ZONE_CLEAR = new Set(['Menu/privacy_Click', 'info/creditsCLICK']);
 
-const DRAWERS: Readonly<Record<string, Drawer>> = { ...henDrawers };
+const DRAWERS: Readonly<Record<string, Drawer>> = {
+  ...henDrawers,
+  ...farmDrawers,
+  ...itemDrawers,
+  ...truckDrawers,
+  ...foxDrawers,
+  ...robberDrawers,
+  ...uiDrawers,
+  ...menuDrawers,
+  ...infoDrawers,
+};
 
 /** Stand-in for a picture not drawn yet: a tinted blob with one dot per frame index. */
 function placeholder(key: string, index: number, w: number, h: number): Painter {
