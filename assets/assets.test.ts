@@ -1,0 +1,102 @@
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ART, frameKey } from '../src/shell/art';
+import { SOUNDS } from '../src/shell/sounds';
+import { buildAssets } from './build';
+import { decodePng } from './paint/png';
+
+const dirs: string[] = [];
+let out = '';
+
+function files(dir: string): string[] {
+  return readdirSync(dir)
+    .flatMap((f) => (statSync(join(dir, f)).isDirectory() ? files(join(dir, f)).map((g) => join(f, g)) : [f]))
+    .sort();
+}
+
+beforeAll(() => {
+  out = mkdtempSync(join(tmpdir(), 'tavolund-assets-'));
+  dirs.push(out);
+  buildAssets(out);
+});
+
+afterAll(() => {
+  for (const d of dirs) rmSync(d, { recursive: true, force: true });
+});
+
+describe('asset build', () => {
+  it('packs every frame of every picture at its catalogue size, inside the page', () => {
+    const json = JSON.parse(readFileSync(join(out, 'atlas.json'), 'utf8'));
+    const page = decodePng(readFileSync(join(out, json.meta.image)));
+    expect(json.meta.size).toEqual({ w: page.width, h: page.height });
+    const missing: string[] = [];
+    for (const [key, e] of Object.entries(ART))
+      for (const [anim, n] of Object.entries(e.animations))
+        for (let i = 0; i < n; i++) {
+          const f = json.frames[frameKey(key, anim, i)];
+          if (!f) {
+            missing.push(frameKey(key, anim, i));
+            continue;
+          }
+          expect(f.frame.w, key).toBe(e.w);
+          expect(f.frame.h, key).toBe(e.h);
+          expect(f.sourceSize).toEqual({ w: e.w, h: e.h });
+          expect(f.frame.x + f.frame.w).toBeLessThanOrEqual(page.width);
+          expect(f.frame.y + f.frame.h).toBeLessThanOrEqual(page.height);
+        }
+    expect(missing).toEqual([]);
+  });
+
+  it('keeps distinct frames apart so nearest-neighbour sampling cannot bleed', () => {
+    const json = JSON.parse(readFileSync(join(out, 'atlas.json'), 'utf8'));
+    const rects = new Map<string, { x: number; y: number; w: number; h: number }>();
+    for (const f of Object.values(json.frames) as { frame: { x: number; y: number; w: number; h: number } }[])
+      rects.set(`${f.frame.x},${f.frame.y}`, f.frame);
+    const list = [...rects.values()];
+    for (let a = 0; a < list.length; a++)
+      for (let b = a + 1; b < list.length; b++) {
+        const r = list[a]!;
+        const s = list[b]!;
+        const apart = r.x + r.w + 1 < s.x || s.x + s.w + 1 < r.x || r.y + r.h + 1 < s.y || s.y + s.h + 1 < r.y;
+        expect(apart, `${JSON.stringify(r)} and ${JSON.stringify(s)}`).toBe(true);
+      }
+  });
+
+  it('writes every sound with its file and a duration matching the sound table', () => {
+    const audio = JSON.parse(readFileSync(join(out, 'audio.json'), 'utf8'));
+    expect(Object.keys(audio).sort()).toEqual(Object.keys(SOUNDS).sort());
+    for (const [name, res] of Object.entries(SOUNDS)) {
+      const a = audio[name];
+      expect(a.url, name).toMatch(/^audio\/[a-z0-9-]+\.mp3$/);
+      const file = join(out, a.url);
+      expect(existsSync(file), name).toBe(true);
+      // An MP3 frame header starts every file.
+      const head = readFileSync(file).subarray(0, 2);
+      expect(head[0], name).toBe(0xff);
+      expect(head[1]! & 0xe0, name).toBe(0xe0);
+      expect(Math.abs(a.duration - res.duration), name).toBeLessThan(0.02);
+      expect(a.offset, name).toBeGreaterThan(0);
+      expect(a.offset, name).toBeLessThan(0.25);
+    }
+  });
+
+  it.each([
+    ['ChickenIcon192.png', 192, 192],
+    ['ChickenIcon512.png', 512, 512],
+    ['splashScreen.png', 1024, 512],
+  ])('draws %s at %i x %i', (file, w, h) => {
+    const png = decodePng(readFileSync(join(out, file)));
+    expect([png.width, png.height]).toEqual([w, h]);
+  });
+
+  it('gives identical bytes on a second build', () => {
+    const again = mkdtempSync(join(tmpdir(), 'tavolund-assets-'));
+    dirs.push(again);
+    buildAssets(again);
+    const names = files(out);
+    expect(files(again)).toEqual(names);
+    for (const f of names) expect(readFileSync(join(again, f)).equals(readFileSync(join(out, f))), f).toBe(true);
+  });
+});
