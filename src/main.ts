@@ -85,6 +85,7 @@ async function start(): Promise<void> {
   const inputs = wireInput(surface, viewport, game, modals);
 
   const notes: string[] = [];
+  const timing = { step: 0, draw: 0 };
   if (wantsInspector()) {
     exposeInspector({
       scene: {
@@ -101,6 +102,7 @@ async function start(): Promise<void> {
       notes,
       missingArt: () => [...atlas.missing],
       drawn: () => stage.view.size,
+      timing,
     });
   }
 
@@ -114,6 +116,7 @@ async function start(): Promise<void> {
       return;
     }
     last = now;
+    const t0 = performance.now();
     game.step(elapsed);
     inputs.afterFrame();
     if (game.quitted) {
@@ -127,7 +130,12 @@ async function start(): Promise<void> {
     ctx.hoverY = game.input.hover.y;
     ctx.dt = Math.min(elapsed, 0.25);
     ctx.textResolution = stage.textResolution;
+    const t1 = performance.now();
     stage.draw(game.scene, ctx);
+    const t2 = performance.now();
+    // Running means, for the inspector and for finding slow frames by hand.
+    timing.step += (t1 - t0 - timing.step) * 0.05;
+    timing.draw += (t2 - t1 - timing.draw) * 0.05;
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);

@@ -8,6 +8,8 @@ export interface Inspector {
   readonly notes: string[];
   readonly missingArt: () => string[];
   readonly drawn: () => number;
+  /** Mean milliseconds of the engine's step and the view's draw. */
+  readonly timing: { readonly step: number; readonly draw: number };
 }
 
 declare global {

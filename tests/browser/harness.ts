@@ -5,6 +5,7 @@ import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { onTestFinished } from 'vitest';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 const DIST = path.join(ROOT, 'dist');
@@ -126,13 +127,17 @@ export interface OpenOptions {
   readonly stored?: Readonly<Record<string, number | string>>;
 }
 
-/** A fresh page (its own storage) on the game with the inspector on. */
+/**
+ * A fresh page (its own storage) on the game with the inspector on. It is closed when the
+ * test ends: a page left open keeps drawing and slows every later one.
+ */
 export async function openGame(browser: Browser, server: GameServer, o: OpenOptions = {}): Promise<OpenedGame> {
   const context = await browser.newContext({
     viewport: o.viewport ?? VIEWPORT,
     serviceWorkers: 'block',
     ...(o.phone ? { isMobile: true, hasTouch: true } : {}),
   });
+  onTestFinished(() => context.close());
   if (o.stored) {
     await context.addInitScript((values) => {
       for (const [k, v] of Object.entries(values))

@@ -1,6 +1,15 @@
-import type { Browser } from 'playwright-core';
+import { PNG } from 'pngjs';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { canvasBox, clickCanvas, launch, openGame, screenshot, settle, startServer, waitForScene, type GameServer } from './harness';
+
+/** How many different colours the page shows: a blank canvas shows one or two. */
+async function colours(page: Page): Promise<number> {
+  const png = PNG.sync.read(await page.screenshot());
+  const seen = new Set<number>();
+  for (let i = 0; i < png.data.length; i += 4 * 7) seen.add(png.data.readUInt32BE(i));
+  return seen.size;
+}
 
 /** Canvas places of the main menu's controls (centres). */
 const NAME_FIELD = { x: 445 + 739 / 2, y: 12 + 50 };
@@ -100,5 +109,57 @@ describe('the browser platform under the game', () => {
     await expect.poll(() => page.locator('.turn').isVisible()).toBe(false);
     await settle(page);
     await screenshot(page, 'platform-phone-landscape');
+  });
+
+  it('grants a rewarded video only when it has played to its end, once', async () => {
+    const { page, errors } = await openGame(browser, server);
+    await waitForScene(page, 'Menu');
+    const ads = () => page.evaluate(() => window.tavolund!.game.services.ads.claimReward());
+    const load = () => page.evaluate(() => window.tavolund!.game.services.ads.loadRewarded('test-unit', true));
+
+    await load();
+    await page.locator('.ad-rewarded').waitFor({ state: 'visible', timeout: 5000 });
+    await page.locator('.ad-close').click();
+    expect(await page.locator('.ad-rewarded').count()).toBe(0);
+    expect(await ads()).toBe(false);
+
+    await load();
+    await page.locator('.ad-rewarded').waitFor({ state: 'visible', timeout: 5000 });
+    await page.locator('.ad-rewarded').waitFor({ state: 'detached', timeout: 15_000 });
+    expect(await ads()).toBe(true);
+    expect(await ads()).toBe(false);
+    expect(errors).toEqual([]);
+  });
+
+  it('draws again after the WebGL context is lost and restored', async () => {
+    const { page, errors } = await openGame(browser, server);
+    await waitForScene(page, 'Menu');
+    await page.evaluate(() => window.tavolund!.game.goTo('Game'));
+    await waitForScene(page, 'Game');
+    await settle(page, 10);
+    const before = await colours(page);
+    await page.evaluate(() => {
+      const c = document.querySelector<HTMLCanvasElement>('#game')!;
+      const gl = c.getContext('webgl2') ?? c.getContext('webgl');
+      const ext = gl?.getExtension('WEBGL_lose_context');
+      if (!ext) throw new Error('no WEBGL_lose_context');
+      ext.loseContext();
+      setTimeout(() => ext.restoreContext(), 200);
+    });
+    await page.waitForFunction(() => !document.querySelector<HTMLCanvasElement>('#game')!.getContext('webgl2')?.isContextLost());
+    await settle(page, 20);
+    await screenshot(page, 'platform-context-restored');
+    expect(await colours(page)).toBeGreaterThan(before / 2);
+    expect(errors).toEqual([]);
+  });
+
+  it('closes the game on Escape in the farm', async () => {
+    const { page } = await openGame(browser, server);
+    await waitForScene(page, 'Menu');
+    await page.evaluate(() => window.tavolund!.game.goTo('Game'));
+    await waitForScene(page, 'Game');
+    await page.keyboard.press('Escape');
+    await page.getByText('Tavolund has closed. You can close this tab.').waitFor({ timeout: 5000 });
+    expect(await page.evaluate(() => window.tavolund!.game.quitted)).toBe(true);
   });
 });
