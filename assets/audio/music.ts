@@ -156,7 +156,7 @@ function snare(out: Float32Array, t: number, vol: number, seed: number): void {
 function hat(out: Float32Array, t: number, vol: number, seed: number): void {
   const h = buffer(0.05);
   noise(h, { gain: env(0.0005, 0.012, vol), length: 0.05, seed });
-  svf(h, 'high', 6000, 0.7);
+  svf(h, 'high', 3500, 0.7);
   const s0 = Math.round(t * 22050);
   for (let i = 0; i < h.length; i++) out[(s0 + i) % out.length]! += h[i]!;
 }

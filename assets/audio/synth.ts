@@ -17,19 +17,37 @@ export function buffer(seconds: number): Float32Array {
   return new Float32Array(samples(seconds));
 }
 
-function shape(wave: Wave, ph: number): number {
+/** PolyBLEP residual: rounds off a hard edge at phase 0 so it aliases far less. */
+function blep(t: number, dt: number): number {
+  if (t < dt) {
+    const x = t / dt;
+    return x + x - x * x - 1;
+  }
+  if (t > 1 - dt) {
+    const x = (t - 1) / dt;
+    return x * x + x + x + 1;
+  }
+  return 0;
+}
+
+function pulse(f: number, duty: number, dt: number): number {
+  const v = f < duty ? 1 : -1;
+  return v + blep(f, dt) - blep((f - duty + 1) % 1, dt);
+}
+
+function shape(wave: Wave, ph: number, dt: number): number {
   const f = ph - Math.floor(ph);
   switch (wave) {
     case 'sine':
       return Math.sin(2 * Math.PI * f);
     case 'square':
-      return f < 0.5 ? 1 : -1;
+      return pulse(f, 0.5, dt);
     case 'pulse25':
-      return f < 0.25 ? 1 : -1;
+      return pulse(f, 0.25, dt);
     case 'pulse12':
-      return f < 0.125 ? 1 : -1;
+      return pulse(f, 0.125, dt);
     case 'saw':
-      return 2 * f - 1;
+      return 2 * f - 1 - blep(f, dt);
     case 'triangle':
       return f < 0.5 ? 4 * f - 1 : 3 - 4 * f;
   }
@@ -51,7 +69,8 @@ export function osc(
     let j = s0 + i;
     if (o.wrap) j %= out.length;
     else if (j >= out.length) break;
-    out[j]! += shape(o.wave, ph) * at(o.gain, t);
+    const dt = Math.min(0.5, Math.abs(at(o.freq, t)) / RATE);
+    out[j]! += shape(o.wave, ph, dt) * at(o.gain, t);
     ph += at(o.freq, t) / RATE;
   }
   return out;
@@ -129,7 +148,8 @@ export function svf(buf: Float32Array, mode: 'low' | 'band' | 'high', cutoff: Cu
   // Extra passes over a loop let the filter state settle so the end meets the start.
   for (let pass = 0; pass < wrapPasses; pass++)
     for (let i = 0; i < buf.length; i++) {
-      const f = 2 * Math.sin((Math.PI * Math.min(at(cutoff, i / RATE), RATE / 4)) / RATE);
+      // Above a sixth of the rate this filter turns unstable, so the cutoff stops there.
+      const f = 2 * Math.sin((Math.PI * Math.min(at(cutoff, i / RATE), RATE / 6)) / RATE);
       const high = src[i]! - low - band / q;
       band += f * high;
       low += f * band;
