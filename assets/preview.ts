@@ -173,7 +173,7 @@ const zoom = Number(process.argv[3] ?? 0);
 let pic: Painter;
 let name: string;
 if (arg === '--farm') {
-  pic = compose(FARM, rgb(0x4a90e2), 0.5);
+  pic = compose(FARM, rgb(0x4a90e2), Number(process.argv[3] ?? 0.5));
   name = 'farm';
 } else if (arg === '--menu') {
   pic = compose(MENU, rgb(0x391f02), 0.5);

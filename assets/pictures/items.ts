@@ -117,33 +117,32 @@ function eggTapped(i: number): Painter {
 /** Water bowl (24 x 15): a blue-striped enamel bowl; the water sinks level by level. */
 function waterBowl(level: number, frame: number): Painter {
   const p = new Painter(24, 15);
-  // Bowl body.
+  // Bowl body with its rim; the outline goes round both.
   p.poly(
     [
-      [0, 5],
-      [24, 5],
-      [21, 14],
-      [3, 14],
+      [1, 5],
+      [23, 5],
+      [20, 14],
+      [4, 14],
     ],
     P.grey1,
   );
-  p.hline(1, 22, 9, P.blue).hline(2, 21, 10, P.blue);
-  p.hline(3, 20, 13, P.grey2);
+  p.ellipse(11.5, 4.5, 10.5, 2, P.grey2);
+  p.hline(2, 21, 9, P.blue).hline(3, 20, 10, P.blue);
+  p.hline(4, 19, 13, P.grey2);
   p.outline(P.ink);
-  // Inside: rim ellipse, water at the current level.
-  p.ellipse(11.5, 5, 11, 2, P.grey2);
-  p.hline(1, 22, 4, P.white);
+  p.hline(2, 21, 6, P.white);
   if (level < 4) {
     const depth = [0, 1, 2, 3][level]!;
-    const rx = 10 - depth * 2;
-    p.ellipse(11.5, 5 + depth * 0.5, rx, 1.2, P.water);
+    const rx = 9 - depth * 2;
+    p.ellipse(11.5, 4.5 + depth * 0.4, rx, 1.2, P.water);
     // Two frames of glints moving over the surface.
     const gx = frame ? 8 : 14;
-    if (rx > 3) p.px(gx - depth, 5, P.waterLight).px(gx + 1 - depth, 5, P.waterLight);
-    if (rx > 5) p.px(frame ? 14 : 6, 6, P.waterLight);
+    if (rx > 3) p.px(gx - depth, 4, P.waterLight).px(gx + 1 - depth, 4, P.waterLight);
+    if (rx > 5) p.px(frame ? 14 : 6, 5, P.waterLight);
   } else {
-    p.ellipse(11.5, 5.5, 6, 1, P.grey3);
-    p.px(9, 5, P.grey2).px(14, 6, P.grey2);
+    p.ellipse(11.5, 4.5, 8, 1, P.grey3);
+    p.px(9, 4, P.grey2).px(14, 5, P.grey2);
   }
   return p;
 }
@@ -167,14 +166,16 @@ function feedBowl(level: number): Painter {
   } else if (level === 5) {
     p.px(8, 11, P.gold).px(12, 11, P.gold).px(10, 10, P.goldDark);
   }
-  // The trough in front.
-  p.rect(1, 11, 20, 9, P.wood);
-  p.hline(1, 20, 11, P.woodLight).hline(1, 20, 15, P.woodDark).hline(1, 20, 19, P.woodDark);
-  p.rect(0, 10, 22, 2, P.woodLight);
-  p.vline(4, 12, 19, P.woodDark).vline(17, 12, 19, P.woodDark);
-  p.px(4, 13, P.grey2).px(17, 13, P.grey2).px(4, 17, P.grey2).px(17, 17, P.grey2);
-  const trough = new Painter(22, 21).blit(p, 0, 0);
-  return trough.outline(P.ink);
+  // The trough in front: dark inside when it shows, boards and iron bands.
+  const trough = new Painter(22, 21);
+  if (h === 0) trough.rect(2, 9, 18, 2, P.woodDeep);
+  trough.rect(1, 11, 20, 9, P.wood);
+  trough.hline(1, 20, 11, P.woodLight).hline(1, 20, 15, P.woodDark).hline(1, 20, 19, P.woodDark);
+  trough.rect(1, 10, 20, 1, P.woodLight);
+  trough.vline(4, 12, 19, P.woodDark).vline(17, 12, 19, P.woodDark);
+  trough.px(4, 13, P.grey2).px(17, 13, P.grey2).px(4, 17, P.grey2).px(17, 17, P.grey2);
+  trough.outline(P.ink);
+  return p.blit(trough, 0, 0);
 }
 
 /** A gold coin turning: face, narrower, edge, narrower (mirrored light). */

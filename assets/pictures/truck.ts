@@ -92,12 +92,13 @@ function horn(state: 'ready' | 'toot' | 'coming', i: number): Painter {
     p.vline(32, 2 - shake, 19 - shake, P.goldDark).vline(31, 3 - shake, 18 - shake, P.orangeDark);
     p.outline(P.ink);
     if (state === 'toot') {
-      // Sound waves leaving the bell.
+      // Sound waves leaving the bell, outside the hit box.
       const waves = [[0], [0, 1], [1, 2], [0, 2], [1], [2]][i]!;
       for (const w of waves) {
         const x = 33 + w;
         const h = 3 + w * 2;
-        p.vline(x, 10 - h, 10 + h, w === 2 ? P.white : P.yellowLight);
+        p.vline(x, 10 - h + 1, 10 + h - 1, w === 2 ? P.white : P.yellowLight);
+        p.px(x - 1, 10 - h, P.yellowLight).px(x - 1, 10 + h, P.yellowLight);
       }
     }
   });
