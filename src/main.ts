@@ -126,8 +126,8 @@ async function start(): Promise<void> {
     }
     if (store.failure && notes.length === 0) notes.push(store.failure);
     fields?.sync();
-    ctx.hoverX = game.input.hover.x;
-    ctx.hoverY = game.input.hover.y;
+    ctx.hoverX = inputs.hovering ? game.input.hover.x : -1;
+    ctx.hoverY = inputs.hovering ? game.input.hover.y : -1;
     ctx.dt = Math.min(elapsed, 0.25);
     ctx.textResolution = stage.textResolution;
     const t1 = performance.now();

@@ -26,7 +26,14 @@ const HEN = [
 ];
 const COLOURS: Record<string, string> = { w: '#f6f1e4', r: '#d8322a', y: '#f0b428', k: '#1b1b1b', g: '#d9cfb6' };
 
-function drawPixels(ctx: CanvasRenderingContext2D, rows: readonly string[], x: number, y: number, px: number, flip: boolean): void {
+function drawPixels(
+  ctx: CanvasRenderingContext2D,
+  rows: readonly string[],
+  x: number,
+  y: number,
+  px: number,
+  flip: boolean,
+): void {
   for (let j = 0; j < rows.length; j++) {
     const row = rows[j];
     for (let i = 0; i < row.length; i++) {
@@ -56,7 +63,7 @@ export function drawClip(ctx: CanvasRenderingContext2D, t: number, caption: stri
   // clouds drift
   ctx.fillStyle = '#ffffff';
   for (let i = 0; i < 3; i++) {
-    const x = ((i * 130 - t * 12) % 420 + 420) % 420 - 60;
+    const x = ((((i * 130 - t * 12) % 420) + 420) % 420) - 60;
     ctx.fillRect(Math.round(x), 22 + i * 14, 42, 8);
     ctx.fillRect(Math.round(x + 8), 16 + i * 14, 22, 6);
   }

@@ -30,7 +30,9 @@ export class BrowserDisplay implements DisplayService {
 
   private get active(): boolean {
     const d = document as FullscreenDocument;
-    return Boolean(d.fullscreenElement ?? d.webkitFullscreenElement) || matchMedia('(display-mode: fullscreen)').matches;
+    return (
+      Boolean(d.fullscreenElement ?? d.webkitFullscreenElement) || matchMedia('(display-mode: fullscreen)').matches
+    );
   }
 
   private request(): void {

@@ -108,7 +108,8 @@ export class HouseAds implements AdsService {
     const started = performance.now();
     let frame = 0;
     let ended = false;
-    const caption = kind === 'interstitial' ? 'Lay eggs. Sell eggs. Beat the fox.' : 'Watch to the end to revive your hen!';
+    const caption =
+      kind === 'interstitial' ? 'Lay eggs. Sell eggs. Beat the fox.' : 'Watch to the end to revive your hen!';
     const finish = () => {
       cancelAnimationFrame(frame);
       this.modals.hide(modal);

@@ -8,6 +8,8 @@ const KEYS = new Set(['Escape', 'Enter']);
 const NOWHERE = -1e6;
 
 export interface InputWiring {
+  /** The last pointer was a mouse or pen, which can hover; touches cannot. */
+  readonly hovering: boolean;
   /** Call after every engine step: keys that only went down (soft keyboards) are let go. */
   afterFrame(): void;
 }
@@ -20,6 +22,7 @@ export function wireInput(surface: HTMLElement, viewport: Viewport, game: Game, 
   const p = { x: 0, y: 0 };
   const input = game.input;
   const isField = (t: EventTarget | null) => t instanceof HTMLInputElement;
+  let hovering = true;
 
   surface.addEventListener('pointerdown', (e) => {
     if (!isField(e.target)) {
@@ -29,10 +32,12 @@ export function wireInput(surface: HTMLElement, viewport: Viewport, game: Game, 
       e.preventDefault();
       if (e.target instanceof Element) e.target.setPointerCapture?.(e.pointerId);
     }
+    hovering = e.pointerType !== 'touch';
     viewport.toUnits(e.clientX, e.clientY, p);
     input.pointer('down', p.x, p.y, e.pointerId);
   });
   surface.addEventListener('pointermove', (e) => {
+    hovering = e.pointerType !== 'touch';
     viewport.toUnits(e.clientX, e.clientY, p);
     input.pointer('move', p.x, p.y, e.pointerId);
   });
@@ -68,6 +73,9 @@ export function wireInput(surface: HTMLElement, viewport: Viewport, game: Game, 
   window.addEventListener('pageshow', () => focus(document.visibilityState === 'visible'));
 
   return {
+    get hovering() {
+      return hovering;
+    },
     afterFrame() {
       if (release.size === 0) return;
       for (const k of release) input.key(k, false);

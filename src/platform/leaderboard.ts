@@ -74,6 +74,10 @@ export class OnlineLeaderboard implements LeaderboardService {
 function row(e: BoardEntry): HTMLLIElement {
   const li = el('li', 'board-row');
   // Names come from other players: text only, never markup.
-  li.append(el('span', 'board-rank', String(e.rank)), el('span', 'board-name', String(e.name)), el('span', 'board-score', String(e.score)));
+  li.append(
+    el('span', 'board-rank', String(e.rank)),
+    el('span', 'board-name', String(e.name)),
+    el('span', 'board-score', String(e.score)),
+  );
   return li;
 }

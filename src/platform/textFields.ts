@@ -11,8 +11,9 @@ interface Field {
   seen: number;
   /** Last values written to the element, so unchanged frames touch no style. */
   text: string;
-  layout: string;
-  look: string;
+  /** Place, size, font size, visibility and opacity last written, in CSS pixels. */
+  readonly layout: number[];
+  looked: boolean;
   placeholder: string;
 }
 
@@ -84,7 +85,15 @@ export class TextFieldOverlay {
     const tf = inst.textField!;
     input.maxLength = tf.maxLength;
     input.value = tf.text;
-    const f: Field = { input, inst, seen: 0, text: tf.text, layout: '', look: '', placeholder: '' };
+    const f: Field = {
+      input,
+      inst,
+      seen: 0,
+      text: tf.text,
+      layout: [NaN, NaN, NaN, NaN, NaN, NaN, NaN],
+      looked: false,
+      placeholder: '',
+    };
     const take = () => {
       const field = f.inst.textField;
       if (!field) return;
@@ -138,12 +147,29 @@ export class TextFieldOverlay {
     const fontPx = tf.fontSize * sy;
     // Below 16 px, draw at 16 px and shrink the whole box instead, so iOS does not zoom.
     const k = fontPx < MIN_FONT_PX ? fontPx / MIN_FONT_PX : 1;
-    const layout = `${v.left + inst.x * sx}|${v.top + inst.y * sy}|${(inst.width * sx) / k}|${(inst.height * sy) / k}|${fontPx / k}|${k}|${inst.visible}|${inst.opacity}`;
-    if (layout !== f.layout) {
-      f.layout = layout;
+    const left = v.left + inst.x * sx;
+    const top = v.top + inst.y * sy;
+    const visible = inst.visible ? 1 : 0;
+    const l = f.layout;
+    if (
+      l[0] !== left ||
+      l[1] !== top ||
+      l[2] !== inst.width * sx ||
+      l[3] !== inst.height * sy ||
+      l[4] !== fontPx ||
+      l[5] !== visible ||
+      l[6] !== inst.opacity
+    ) {
+      l[0] = left;
+      l[1] = top;
+      l[2] = inst.width * sx;
+      l[3] = inst.height * sy;
+      l[4] = fontPx;
+      l[5] = visible;
+      l[6] = inst.opacity;
       const s = input.style;
-      s.left = `${v.left + inst.x * sx}px`;
-      s.top = `${v.top + inst.y * sy}px`;
+      s.left = `${left}px`;
+      s.top = `${top}px`;
       s.width = `${(inst.width * sx) / k}px`;
       s.height = `${(inst.height * sy) / k}px`;
       s.fontSize = `${fontPx / k}px`;
@@ -154,8 +180,8 @@ export class TextFieldOverlay {
       s.borderWidth = `${bw}px`;
       s.padding = `0 ${(0.2 * fontPx) / k}px`;
     }
-    if (def && f.look === '') {
-      f.look = 'set';
+    if (def && !f.looked) {
+      f.looked = true;
       const s = input.style;
       s.color = cssColour(def.textColor);
       s.backgroundColor = cssColour(def.fillColor);

@@ -1,7 +1,17 @@
 import { PNG } from 'pngjs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { canvasBox, clickCanvas, launch, openGame, screenshot, settle, startServer, waitForScene, type GameServer } from './harness';
+import {
+  canvasBox,
+  clickCanvas,
+  launch,
+  openGame,
+  screenshot,
+  settle,
+  startServer,
+  waitForScene,
+  type GameServer,
+} from './harness';
 
 /** How many different colours the page shows: a blank canvas shows one or two. */
 async function colours(page: Page): Promise<number> {
@@ -146,7 +156,9 @@ describe('the browser platform under the game', () => {
       ext.loseContext();
       setTimeout(() => ext.restoreContext(), 200);
     });
-    await page.waitForFunction(() => !document.querySelector<HTMLCanvasElement>('#game')!.getContext('webgl2')?.isContextLost());
+    await page.waitForFunction(
+      () => !document.querySelector<HTMLCanvasElement>('#game')!.getContext('webgl2')?.isContextLost(),
+    );
     await settle(page, 20);
     await screenshot(page, 'platform-context-restored');
     expect(await colours(page)).toBeGreaterThan(before / 2);

@@ -37,7 +37,10 @@ describe('the built game in Chromium', () => {
     expect(await page.locator('.loading').count()).toBe(0);
 
     await settle(page, 20);
-    const drawn = await page.evaluate(() => ({ missing: window.tavolund!.missingArt(), drawn: window.tavolund!.drawn() }));
+    const drawn = await page.evaluate(() => ({
+      missing: window.tavolund!.missingArt(),
+      drawn: window.tavolund!.drawn(),
+    }));
     expect(drawn.missing).toEqual([]);
     await screenshot(page, 'startup-menu');
     expect(errors).toEqual([]);

@@ -3,7 +3,16 @@ import type { TextStyle as GameTextStyle } from '../../engine';
 import { rgbNumber } from '../colour';
 
 /** The platform's default face: a clean sans-serif wherever the game runs. */
-const DEFAULT_FONT = ['system-ui', '-apple-system', 'Segoe UI', 'Roboto', 'Helvetica Neue', 'Arial', 'DejaVu Sans', 'sans-serif'];
+const DEFAULT_FONT = [
+  'system-ui',
+  '-apple-system',
+  'Segoe UI',
+  'Roboto',
+  'Helvetica Neue',
+  'Arial',
+  'DejaVu Sans',
+  'sans-serif',
+];
 
 export function fontFamily(font: GameTextStyle['font']): string | string[] {
   if (font === 'VT323') return ['VT323', 'monospace'];
@@ -22,7 +31,8 @@ export function pixiTextStyle(style: GameTextStyle | undefined, wrapWidth?: numb
     align: s.align ?? 'left',
     padding: Math.ceil((s.outline ?? 0) + 2),
   };
-  if (s.outline && s.outline > 0) o.stroke = { color: rgbNumber(s.outlineColor, 0x000000), width: s.outline, join: 'round' };
+  if (s.outline && s.outline > 0)
+    o.stroke = { color: rgbNumber(s.outlineColor, 0x000000), width: s.outline, join: 'round' };
   if (s.wrap && wrapWidth !== undefined) {
     o.wordWrap = true;
     o.wordWrapWidth = Math.max(1, wrapWidth);
