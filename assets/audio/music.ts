@@ -36,6 +36,8 @@ interface Section {
   readonly melody: readonly Bar[];
   readonly lead: Wave;
   readonly style: 'full' | 'soft';
+  /** A second voice: a diatonic third below the tune, or a bell echo an octave up. */
+  readonly second?: 'third' | 'echo';
 }
 
 const A: Section = {
@@ -68,10 +70,12 @@ const B: Section = {
   ],
   lead: 'square',
   style: 'full',
+  second: 'third',
 };
 
 const A2: Section = {
   ...A,
+  second: 'echo',
   melody: [...A.melody.slice(0, 4), 'G5:1 A5:.5 G5:.5 E5:1 C5:1', 'D5:.5 E5:.5 G5:.5 E5:.5 D5:2', A.melody[6]!, 'B4:.5 C5:.5 D5:1 C5:2'],
 };
 
@@ -93,6 +97,19 @@ const C: Section = {
 
 const SONG: readonly Section[] = [A, B, A2, C];
 
+const SCALE = [0, 2, 4, 5, 7, 9, 11];
+
+/** The note two steps down the C major scale (a third below, major or minor as the key gives). */
+function thirdBelow(m: number): number {
+  const pc = ((m % 12) + 12) % 12;
+  const deg = SCALE.indexOf(pc);
+  if (deg < 0) return m - 3;
+  const target = SCALE[(deg + 5) % 7]!;
+  let d = pc - target;
+  if (d <= 0) d += 12;
+  return m - d;
+}
+
 export const MUSIC_SECONDS = SONG.length * 8 * BAR;
 
 function lead(out: Float32Array, s: Section, barStart: number, bar: Bar, vol: number): void {
@@ -107,6 +124,12 @@ function lead(out: Float32Array, s: Section, barStart: number, bar: Bar, vol: nu
       osc(out, { wave: s.lead, freq: (x) => f * vib(x), gain: adsr(0.008, gate, 0.06, vol, 0.75), start: t, length: gate + 0.08, wrap: true });
       // A quiet octave-down shadow thickens the lead like a second player.
       osc(out, { wave: 'triangle', freq: f / 2, gain: adsr(0.01, gate, 0.06, vol * 0.5, 0.7), start: t, length: gate + 0.08, wrap: true });
+      if (s.second === 'third') {
+        const h = noteFreq(thirdBelow(midi(n!)));
+        osc(out, { wave: 'pulse25', freq: h, gain: adsr(0.01, gate, 0.06, vol * 0.45, 0.7), start: t, length: gate + 0.08, wrap: true });
+      } else if (s.second === 'echo') {
+        osc(out, { wave: 'sine', freq: f * 2, gain: env(0.003, 0.18, vol * 0.55), start: t + BEAT / 2, length: 0.6, wrap: true });
+      }
     }
     t += len;
   }
@@ -135,7 +158,9 @@ function band(out: Float32Array, s: Section, barStart: number, chord: string, ba
       for (const m of notes)
         osc(out, { wave: 'pulse12', freq: noteFreq(m), gain: env(0.004, 0.06, 0.05, 0.04), start: barStart + b * BEAT + BEAT / 2, length: 0.25, wrap: true });
   } else {
-    // Soft section: a rippling arpeggio instead.
+    // Soft section: a held pad under a rippling arpeggio.
+    for (const m of notes)
+      osc(out, { wave: 'triangle', freq: noteFreq(m - 12), gain: adsr(0.3, BAR - 0.2, 0.3, 0.05, 0.9, 0.2), start: barStart, length: BAR + 0.1, wrap: true });
     for (let k = 0; k < 8; k++) {
       const m = notes[k % 3]! + (k >= 4 ? 12 : 0);
       osc(out, { wave: 'sine', freq: noteFreq(m), gain: env(0.005, 0.25, 0.09), start: barStart + (k * BEAT) / 2, length: 0.7, wrap: true });
