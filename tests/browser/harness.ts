@@ -98,7 +98,8 @@ export function chromiumPath(): string {
   }
 }
 
-export async function launch(): Promise<Browser> {
+/** `extraArgs` add Chromium switches, e.g. a phone's autoplay policy. */
+export async function launch(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -109,6 +110,7 @@ export async function launch(): Promise<Browser> {
       '--no-first-run',
       '--disable-quic',
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      ...extraArgs,
     ],
   });
 }
@@ -123,6 +125,11 @@ export interface OpenOptions {
   readonly viewport?: { width: number; height: number };
   /** A phone: touch, coarse pointer. */
   readonly phone?: boolean;
+  /**
+   * Audio as a phone has it: every audio context starts suspended until a gesture resumes it
+   * (headless Chromium lets audio run at once).
+   */
+  readonly audioNeedsGesture?: boolean;
   /** Values in the game's store before it starts, by key of the group `save`. */
   readonly stored?: Readonly<Record<string, number | string>>;
 }
@@ -143,6 +150,17 @@ export async function openGame(browser: Browser, server: GameServer, o: OpenOpti
       for (const [k, v] of Object.entries(values))
         localStorage.setItem(`tavolund.save.${k}`, JSON.stringify({ t: typeof v, v }));
     }, o.stored);
+  }
+  if (o.audioNeedsGesture) {
+    await context.addInitScript(() => {
+      const Real = window.AudioContext;
+      window.AudioContext = class extends Real {
+        constructor(options?: AudioContextOptions) {
+          super(options);
+          void this.suspend();
+        }
+      };
+    });
   }
   const page = await context.newPage();
   const errors: string[] = [];

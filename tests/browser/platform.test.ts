@@ -174,4 +174,24 @@ describe('the browser platform under the game', () => {
     await page.getByText('Tavolund has closed. You can close this tab.').waitFor({ timeout: 5000 });
     expect(await page.evaluate(() => window.tavolund!.game.quitted)).toBe(true);
   });
+
+  it('holds the menu music until the first tap lets audio play, then starts it', async () => {
+    const { page, errors } = await openGame(browser, server, { audioNeedsGesture: true });
+    await waitForScene(page, 'Menu');
+    const audio = () =>
+      page.evaluate(() => {
+        const howler = (
+          window as unknown as { Howler: { ctx: AudioContext; _howls: { playing(): boolean; _src: string }[] } }
+        ).Howler;
+        return { state: howler.ctx.state, playing: howler._howls.filter((h) => h.playing()).map((h) => h._src) };
+      });
+    await expect.poll(() => page.evaluate(() => window.tavolund!.scene.frame), { timeout: 5000 }).toBeGreaterThan(20);
+    expect(await audio()).toEqual({ state: 'suspended', playing: [] });
+
+    // A tap on nothing in particular: the music that the menu started is let out.
+    await clickCanvas(page, 1000, 500);
+    await expect.poll(async () => (await audio()).playing).toEqual([expect.stringContaining('sketchbook')]);
+    expect((await audio()).state).toBe('running');
+    expect(errors).toEqual([]);
+  });
 });
