@@ -168,6 +168,17 @@ const MENU: Place[] = [
   { art: 'Menu/fuchs', x: 658, y: 854, w: 223, h: 141, z: 18 },
 ];
 
+const SETTINGS: Place[] = [
+  { art: 'klee', x: -18, y: -8, w: 2018, h: 1013, z: -1, tile: 64 },
+  { art: 'Square Blue Slider Border.png', x: 483, y: 332, w: 929, h: 100, z: 3 },
+  { art: 'Square Blue Slider Fill Bar.png', x: 489, y: 340, w: 400, h: 84, z: 3 },
+  { art: 'Square Blue Slider Thumb.png', x: 860, y: 343, w: 80, h: 80, z: 3 },
+  { art: 'Square Green Slider Border.png', x: 483, y: 678, w: 929, h: 100, z: 4 },
+  { art: 'Settings/back', x: 44, y: 18, w: 200, h: 200, z: 7 },
+  { art: 'info/Info', x: 1441, y: 160, w: 463.19, h: 150, z: 2, anim: 'schalen' },
+  { art: 'info/Info', x: 145, y: 500, w: 150, h: 150, z: 2, anim: 'räuber' },
+];
+
 const arg = process.argv[2] ?? '';
 const zoom = Number(process.argv[3] ?? 0);
 let pic: Painter;
@@ -178,6 +189,9 @@ if (arg === '--farm') {
 } else if (arg === '--menu') {
   pic = compose(MENU, rgb(0x391f02), 0.5);
   name = 'menu';
+} else if (arg === '--settings') {
+  pic = compose(SETTINGS, rgb(0x4a90e2), 0.5);
+  name = 'settings';
 } else {
   pic = sheet(arg, zoom);
   name = `sheet${arg ? '-' + arg.replace(/[^A-Za-z0-9]/g, '_') : ''}`;

@@ -1,5 +1,6 @@
 import { Painter, mix, seeded, type Color, type Point } from '../paint/painter';
 import { P } from '../paint/palette';
+import { sprite } from '../paint/sprite';
 import { chunky, type Drawer } from './drawer';
 
 /*
@@ -382,22 +383,30 @@ function nest(): Painter {
 
 /** The clover tile that the side screens spread behind everything (64 units, 4-pixel blocks). */
 function clover(): Painter {
+  const leaf = sprite(
+    ['.aa.aa.', 'abbabba', 'abbbbba', '.abbba.', 'abbbbba', 'abbabba', '.aa.aa.'],
+    { a: mix(P.grass, P.grassDark, 0.6), b: mix(P.grass, P.grassLight, 0.45) },
+  );
   return chunky(64, 64, 4, (p) => {
     p.rect(0, 0, 16, 16, P.grass);
-    const leaf = (x: number, y: number, c: Color) => {
-      p.disc(x - 1, y - 1, 0.8, c).disc(x + 1, y - 1, 0.8, c).disc(x - 1, y + 1, 0.8, c).disc(x + 1, y + 1, 0.8, c);
-      p.px(x, y, P.grassDark);
+    // Two four-leaf clovers per tile, one of them wrapping over the tile's edge.
+    const put = (x: number, y: number) => {
+      for (let j = 0; j < leaf.h; j++)
+        for (let i = 0; i < leaf.w; i++) {
+          const c = leaf.get(i, j);
+          if (c & 255) p.px((x + i) % 16, (y + j) % 16, c);
+        }
     };
-    leaf(4, 4, P.grassLight);
-    leaf(12, 11, mix(P.grass, P.grassLight, 0.6));
-    p.px(5, 6, P.grassDark).px(6, 7, P.grassDark).px(13, 13, P.grassDark).px(14, 14, P.grassDark);
+    put(1, 1);
+    put(10, 9);
+    p.px(4, 8, P.grassDark).px(5, 9, P.grassDark).px(13, 0, P.grassDark).px(14, 1, P.grassDark);
     for (const [x, y] of [
-      [10, 3],
+      [11, 3],
       [2, 12],
       [7, 14],
-      [14, 6],
+      [15, 6],
     ] as const)
-      p.px(x, y, mix(P.grass, P.grassDark, 0.4));
+      p.px(x, y, P.grassLight);
   });
 }
 

@@ -61,8 +61,8 @@ const pictures: Record<string, (p: Painter) => void> = {
     p.vline(19, 10, 11, P.snow).vline(17, 10, 11, P.snow);
   },
   räuber: (p) => {
-    p.blit(shrink(frame('Game/räuber', 'SchlagNow', 4), 2), -4, 4);
-    p.blit(frame('Game/SchlagCoin', 'Spin'), 0, 0);
+    p.blit(shrink(frame('Game/räuber', 'SchlagNow', 3), 2), -17, -11);
+    p.blit(shrink(frame('Game/SchlagCoin', 'Spin'), 2), 0, 0);
   },
 };
 
