@@ -30,12 +30,12 @@ class HowlerHandle implements SoundHandle {
   howl: Howl | null = null;
   id: number | null = null;
   private done = false;
-  private paused = false;
+  paused = false;
   readonly heldSince = now();
 
   constructor(
     readonly name: string,
-    readonly options: Required<PlayOptions>,
+    readonly options: { volume: number; pitch: number; loop: boolean },
     readonly length: number,
   ) {}
 
@@ -46,6 +46,8 @@ class HowlerHandle implements SoundHandle {
     this.id = id;
     howl.volume(this.options.volume / 100, id);
     if (this.options.pitch !== 1 && this.options.pitch > 0) howl.rate(this.options.pitch, id);
+    // Paused while it was held: it starts where a paused sound would, at its beginning.
+    if (this.paused) howl.pause(id);
   }
 
   /** A held one-shot that has outlived its length is dropped rather than played late. */
@@ -59,7 +61,7 @@ class HowlerHandle implements SoundHandle {
 
   setVolume(volume: number): void {
     if (this.howl && this.id !== null) this.howl.volume(volume / 100, this.id);
-    (this.options as { volume: number }).volume = volume;
+    this.options.volume = volume;
   }
 
   stop(): void {
@@ -116,11 +118,15 @@ export class HowlerSound implements SoundBackend {
     // iOS unlocks audio on a tap's end but not on a swipe: listen to both ends of a touch.
     for (const type of ['pointerdown', 'pointerup', 'touchend', 'keydown', 'click'])
       window.addEventListener(type, unlock, { capture: true, passive: true });
-    // iOS can leave the context suspended after a call or a trip to the background.
+    // The game stops while its page is hidden, so its sound does too. Coming back, resume
+    // by hand: iOS can leave the context suspended after a call or a trip to the background.
     document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'visible') this.resumeContext();
+      if (document.visibilityState === 'visible') this.unlock();
+      else if (Howler.ctx?.state === 'running') Howler.ctx.suspend().catch(() => {});
     });
-    window.addEventListener('focus', () => this.resumeContext());
+    window.addEventListener('focus', () => {
+      if (document.visibilityState === 'visible') this.unlock();
+    });
   }
 
   private get running(): boolean {
