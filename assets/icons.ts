@@ -1,7 +1,8 @@
 import { Painter } from './paint/painter';
 import { P } from './paint/palette';
-import { drawText, textWidth } from './paint/font';
+import { textWidth } from './paint/font';
 import { drawHen } from './pictures/hen';
+import { titleText } from './pictures/menu';
 
 /** The farm's sky, 74;144;226. */
 const SKY = P.sky;
@@ -33,7 +34,16 @@ export function splash(w = 1024, h = 512): Painter {
   const s = 11;
   const tx = 90 + 16 * k + Math.round((w - 90 - 16 * k - textWidth(title, s)) / 2);
   const ty = Math.round(groundTop / 2 - (7 * s) / 2);
-  drawText(p, title, tx + s, ty + s, P.ink, s);
-  drawText(p, title, tx, ty, P.yellow, s);
+  // The title picture's lettering, drawn small and enlarged so its outline stays crisp.
+  const small = new Painter(Math.ceil(textWidth(title, 1)) + 4, 12);
+  titleText(small, title, 2, 2, 1);
+  const big = small.scaledTo(s, s, small.w * s, small.h * s);
+  p.blit(big, tx - 2 * s, ty - 2 * s);
+  for (const [x, y, w] of [
+    [120, 60, 16],
+    [760, 330, 18],
+    [560, 70, 12],
+  ] as const)
+    for (let i = 0; i < 4; i++) p.disc(x + i * w, y + (i % 2 ? -w / 3 : 0), w * 0.9, P.white);
   return p;
 }

@@ -21,7 +21,7 @@ function skyBands(p: Painter, h: number, top: Color, low: Color): void {
   }
 }
 
-function titleText(p: Painter, text: string, x: number, y: number, s: number): void {
+export function titleText(p: Painter, text: string, x: number, y: number, s: number): void {
   // Thick dark outline, a drop shadow, then the letters in egg yellow with a warmer lower half.
   for (const [dx, dy] of [
     [-1, 0],
@@ -34,7 +34,7 @@ function titleText(p: Painter, text: string, x: number, y: number, s: number): v
     [-1, 1],
   ] as const)
     drawText(p, text, x + dx, y + dy, P.ink, s);
-  drawText(p, text, x + 2, y + s + 2, P.ink, s);
+  drawText(p, text, x + Math.min(2, s), y + (s >= 3 ? s + 2 : 2), P.ink, s);
   drawText(p, text, x, y, P.yellow, s);
   const mid = y + Math.floor((7 * s) / 2);
   for (let yy = mid; yy < y + 7 * s; yy++) for (let xx = x; xx < x + textWidth(text, s); xx++) if (p.get(xx, yy) === P.yellow) p.px(xx, yy, P.gold);
