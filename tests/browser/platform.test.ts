@@ -2,6 +2,7 @@ import { PNG } from 'pngjs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  UNITS,
   canvasBox,
   clickCanvas,
   launch,
@@ -192,6 +193,26 @@ describe('the browser platform under the game', () => {
     await clickCanvas(page, 1000, 500);
     await expect.poll(async () => (await audio()).playing).toEqual([expect.stringContaining('sketchbook')]);
     expect((await audio()).state).toBe('running');
+    expect(errors).toEqual([]);
+  });
+
+  it('drags a slider with the mouse: moves map to canvas units', async () => {
+    const { page, errors } = await openGame(browser, server);
+    await waitForScene(page, 'Menu');
+    await page.evaluate(() => window.tavolund!.game.goTo('Settings'));
+    await waitForScene(page, 'Settings');
+    const box = await canvasBox(page);
+    const at = (x: number, y: number) =>
+      [box.x + (x / UNITS.w) * box.width, box.y + (y / UNITS.h) * box.height] as const;
+    // The music slider spans x 480 to 1415; its bar runs from 3 units in to 3 units before its end.
+    const valueAt = (k: number) => 480 + 3 + k * (935 - 6);
+    await page.mouse.move(...at(valueAt(0.5), 380));
+    await page.mouse.down();
+    await page.mouse.move(...at(valueAt(0.25), 380), { steps: 4 });
+    await expect.poll(() => page.evaluate(() => window.tavolund!.globals.Music_vol)).toBe(25);
+    await page.mouse.up();
+    await settle(page, 4);
+    await screenshot(page, 'platform-slider');
     expect(errors).toEqual([]);
   });
 });
