@@ -80,16 +80,23 @@ function feathers(p: Painter, spots: readonly (readonly [number, number])[]): Pa
   return p;
 }
 
-function lyingOnBack(head: Painter, twitch: number): Painter {
-  const stand = hen({ head, legs: 0 });
-  // Upside down, shifted so her back rests on the ground line.
+/** Flat on her back: round belly up, stiff legs in the air, head flopped to the side, X eyes. */
+const DEAD_HEAD = sprite(['.kkkk.', 'kwwwwk', 'kewewk', 'kwewyy', 'kewewy', '.rrrk.'], { ...C, e: P.ink });
+
+function lyingOnBack(twitch: number): Painter {
   const p = new Painter(16, 16);
-  const flipped = new Painter(16, 16).blit(stand, 0, 0, { flipY: true });
-  p.blit(flipped, 0, 2);
-  if (twitch % 2) {
-    p.rect(4, 0, 8, 2, 0);
-    p.px(5, 1, P.orange).px(4, 0, P.orange).px(9, 1, P.orange).px(10, 0, P.orange);
+  const kick = twitch % 2;
+  // Legs straight up with splayed toes; they twitch on odd frames.
+  for (const x of [4, 8]) {
+    p.vline(x, 4 + kick, 9, P.orange);
+    p.px(x - 1, 3 + kick, P.orange).px(x + 1, 3 + kick, P.orange).px(x, 3 + kick, P.orange);
   }
+  p.ellipse(6.5, 11.5, 6, 3.5, P.snow);
+  p.hline(2, 11, 14, P.grey1).hline(1, 12, 13, P.grey1);
+  p.px(3, 10, P.white).px(4, 9, P.white);
+  p.rect(0, 12, 2, 2, P.snow);
+  p.outline(P.ink);
+  p.blit(DEAD_HEAD, 10, 10);
   return p;
 }
 
@@ -111,11 +118,11 @@ export function drawHen(animation: string, i: number): Painter {
         return feathers(p, [[1, 1], [13, 14]]);
       }
       if (i === 2) {
-        // Keeling over backwards: a quarter turn, feet to the right.
-        const r = hen({ head: HEAD_DEAD }).rotated90();
-        return feathers(new Painter(16, 16).blit(r, 0, 1, { flipX: true }), [[2, 1], [12, 0]]);
+        // Keeling over backwards.
+        const tip = hen({ head: HEAD_DEAD, legs: 1 }).rotated(-50, 8, 14);
+        return feathers(new Painter(16, 16).blit(tip, 1, 1), [[2, 1], [12, 0]]);
       }
-      const p = lyingOnBack(HEAD_DEAD, i);
+      const p = lyingOnBack(i);
       const puffs: readonly (readonly (readonly [number, number])[])[] = [
         [[1, 2], [12, 1]],
         [[0, 1], [13, 3], [7, 0]],
