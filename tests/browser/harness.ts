@@ -117,7 +117,7 @@ export async function launch(extraArgs: readonly string[] = []): Promise<Browser
 
 export interface OpenedGame {
   readonly page: Page;
-  /** Uncaught errors in the page, in order. */
+  /** Uncaught errors and console errors in the page, in order. */
   readonly errors: string[];
 }
 
@@ -165,6 +165,10 @@ export async function openGame(browser: Browser, server: GameServer, o: OpenOpti
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  // Refused loads and policy violations show only on the console.
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(`console: ${m.text()}`);
+  });
   await page.goto(`${server.url}?inspect`);
   return { page, errors };
 }
