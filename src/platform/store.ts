@@ -18,11 +18,15 @@ export class LocalStore implements StoreService {
   /** Why the browser refused to keep a value, once it has. */
   failure: string | null = null;
 
-  constructor(private readonly prefix = 'tavolund') {}
+  constructor(
+    /** The browser's storage; reading it throws where the browser forbids it. */
+    private readonly storage: () => Pick<Storage, 'getItem' | 'setItem'> | null = () => window.localStorage,
+    private readonly prefix = 'tavolund',
+  ) {}
 
-  private storage(): Storage | null {
+  private store(): Pick<Storage, 'getItem' | 'setItem'> | null {
     try {
-      return window.localStorage;
+      return this.storage();
     } catch {
       return null;
     }
@@ -37,7 +41,7 @@ export class LocalStore implements StoreService {
     if (this.memory.has(name)) return this.memory.get(name);
     let raw: string | null;
     try {
-      raw = this.storage()?.getItem(name) ?? null;
+      raw = this.store()?.getItem(name) ?? null;
     } catch {
       return undefined;
     }
@@ -57,7 +61,7 @@ export class LocalStore implements StoreService {
     this.memory.set(name, value);
     const envelope: Envelope = { t: typeof value === 'number' ? 'number' : 'string', v: value };
     try {
-      const s = this.storage();
+      const s = this.store();
       if (!s) throw new Error('no localStorage');
       s.setItem(name, JSON.stringify(envelope));
     } catch (e) {
