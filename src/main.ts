@@ -125,6 +125,12 @@ async function start(): Promise<void> {
       return;
     }
     if (store.failure && notes.length === 0) notes.push(store.failure);
+    // A scene entered at the end of this step has not run its first frame: its raw layout
+    // (texts the first frame replaces, marks it hides) is not for the player's eyes.
+    if (game.scene.frame === 0) {
+      requestAnimationFrame(frame);
+      return;
+    }
     fields?.sync();
     ctx.hoverX = inputs.hovering ? game.input.hover.x : -1;
     ctx.hoverY = inputs.hovering ? game.input.hover.y : -1;

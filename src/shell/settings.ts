@@ -36,11 +36,13 @@ export const DEFAULT_SETTINGS: Settings = {
   interstitialUnit: 'tavolund-interstitial',
   rewardedUnit: 'tavolund-rewarded',
   leaderboardId: 'eggs',
-  privacyUrl: '/privacy.html',
+  privacyUrl: 'privacy.html',
   credits: {
-    music: { name: 'the Tavolund team', url: '/credits/music.html' },
-    chicken: { name: 'the Tavolund team', url: '/credits/art.html' },
-    robber: { name: 'the Tavolund team', url: '/credits/art.html' },
+    // Our music and art are made by code here; the pages say how and by whom. Short
+    // page names, because the credits page shows each address at a large size.
+    music: { name: 'Tavolund', url: 'music.html' },
+    chicken: { name: 'Tavolund', url: 'art.html' },
+    robber: { name: 'Tavolund', url: 'art.html' },
   },
   startupAdTimeout: 10,
 };
