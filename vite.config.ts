@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './build/precompress';
 
 export default defineConfig({
   // Relative, so the built game runs from any folder of any host.
@@ -42,5 +43,6 @@ export default defineConfig({
         runtimeCaching: [{ urlPattern: ({ url }) => url.pathname.includes('/api/'), handler: 'NetworkOnly' }],
       },
     }),
+    precompress(),
   ],
 });

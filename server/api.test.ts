@@ -1,3 +1,4 @@
+import { brotliCompressSync } from 'node:zlib';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -228,6 +229,26 @@ describe('lifetime', () => {
     expect(response.headers.get('content-type')).toMatch(/^text\/plain/);
     expect(response.headers.get('content-security-policy')).toContain("script-src 'self'");
     expect(await response.text()).toContain('npm run build');
+  });
+
+  it('serves a built game, sending pre-compressed files to clients that take them', async () => {
+    const site = path.join(dir, 'site');
+    await fs.mkdir(path.join(site, 'assets'), { recursive: true });
+    const script = 'console.log("tavolund");\n'.repeat(200);
+    await fs.writeFile(path.join(site, 'index.html'), '<!doctype html><title>Tavolund</title>');
+    await fs.writeFile(path.join(site, 'assets', 'game.js'), script);
+    await fs.writeFile(path.join(site, 'assets', 'game.js.br'), brotliCompressSync(script));
+    const { url } = await start({ staticDir: site });
+    const page = await fetch(url, { headers: { 'accept-encoding': 'br, gzip' } });
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('<title>Tavolund</title>');
+    // Node's fetch decodes the body itself; the header tells which file was sent.
+    const js = await fetch(`${url}assets/game.js`, { headers: { 'accept-encoding': 'br' } });
+    expect(js.headers.get('content-encoding')).toBe('br');
+    expect(await js.text()).toBe(script);
+    const plain = await fetch(`${url}assets/game.js`, { headers: { 'accept-encoding': 'identity' } });
+    expect(plain.headers.get('content-encoding')).toBeNull();
+    expect(await plain.text()).toBe(script);
   });
 });
 

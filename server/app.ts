@@ -172,7 +172,12 @@ export async function buildApp({ settings, store, logger = false }: AppOptions):
 
   const staticRoot = path.resolve(settings.staticDir);
   const built = fs.statSync(staticRoot, { throwIfNoEntry: false })?.isDirectory() === true;
-  if (built) await app.register(fastifyStatic, { root: staticRoot, cacheControl: false, index: 'index.html' });
+  if (built) {
+    // The build ships .br and .gz beside its text files. The plugin's own directory index
+    // misses with pre-compressed files, so the game's page has its own route.
+    await app.register(fastifyStatic, { root: staticRoot, cacheControl: false, index: false, preCompressed: true });
+    app.get('/', (_request, reply) => reply.sendFile('index.html'));
+  }
 
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/api/')) return reply.code(404).send({ error: 'There is nothing at this address.' });
