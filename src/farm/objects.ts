@@ -215,13 +215,11 @@ export const SchlagCoin = sprite('SchlagCoin', {
 // --- revive panel ---
 
 export const PapierWiederbeleben = sprite('PapierWiederbeleben');
-export const Wiederbeleben_txt = text('Wiederbeleben_txt', 'You Died!\n\nWould you like to revive?', {
-  ...panelTitle,
-  wrap: true,
-});
+// The panel's texts keep to their lines: wrapped into their boxes they would run over the buttons.
+export const Wiederbeleben_txt = text('Wiederbeleben_txt', 'You Died!\n\nWould you like to revive?', panelTitle);
 export const Ads = sprite('Ads', { animations: [anim('Filmrolle1', 2, 0.08, true)], clickable: true });
 export const ADS_txt = text('ADS_txt', 'Ads', panelTitle);
-export const revive_ADS_txt = text('revive_ADS_txt', 'Watch an ad to revive, click', { ...panelCaption, wrap: true });
+export const revive_ADS_txt = text('revive_ADS_txt', 'Watch an ad to revive, click', panelCaption);
 export const highscore = sprite('highscore', { clickable: true });
 export const Leaderb_txt = text('Leaderb_txt', 'Leaderboard', panelCaption);
 export const Home = sprite('Home', { animations: [anim('Home', 1, 0.08, false)], clickable: true });
