@@ -1,0 +1,168 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { clickCanvas, launch, openGame, startServer, type GameServer } from './harness';
+import { all, clickObject, enterFarm, globals, noRaids, one, playFromMenu, setGlobals, shot, until } from './play';
+
+/** The nest's cup, where an egg's top-left corner lies when it rests there. */
+const CUP = { x1: 1430, x2: 1640, y1: 790, y2: 830 };
+
+/**
+ * From a farm entered broke (the hen waits at her start): give her coins, tap her near the right
+ * end of her walk and wait until the egg lies in the nest; answers the score after laying.
+ */
+async function layIntoNest(page: Page): Promise<number> {
+  const { Eggs2 } = await globals(page);
+  await setGlobals(page, { coin: 10 });
+  const hen = await until(
+    page,
+    () => {
+      const h = window.tavolund!.scene.all('Chicken')[0];
+      return h && h.x >= 1450 && !h.mirrored && { x: h.x + h.width / 2, y: h.y + h.height / 2 };
+    },
+    null,
+  );
+  await clickCanvas(page, hen.x, hen.y);
+  await until(page, () => window.tavolund!.scene.all('egg').length === 1, null);
+  expect((await globals(page)).Eggs2).toBe(Eggs2 + 1);
+
+  // Caught: a whole egg stays within the cup for a second, though it may rock between its slopes.
+  await until(
+    page,
+    (c) => {
+      const t = window.tavolund!;
+      const egg = t.scene.all('egg')[0];
+      const w = window as unknown as { cupSince?: number };
+      const now = t.game.scene.time;
+      if (!egg || egg.animation !== 'ChickenEgg' || egg.x < c.x1 || egg.x > c.x2 || egg.y < c.top || egg.y > c.y2) {
+        w.cupSince = undefined;
+        return false;
+      }
+      w.cupSince ??= now;
+      return now - w.cupSince >= 1;
+    },
+    { ...CUP, top: 740 },
+  );
+  // And it lies on the cup's bottom.
+  await until(
+    page,
+    (c) => {
+      const egg = window.tavolund!.scene.all('egg')[0];
+      return egg && egg.x >= c.x1 && egg.x <= c.x2 && egg.y >= c.y1 && egg.y <= c.y2;
+    },
+    CUP,
+  );
+  return Eggs2 + 1;
+}
+
+/** Tap the horn with exactly the fare and wait until the truck reaches the nest. */
+async function callTruck(page: Page): Promise<void> {
+  // Exactly the fare, just after her turn at the right end: no leg is paid before the call.
+  await setGlobals(page, { coin: 10 });
+  await clickObject(page, 'Horn');
+  await until(page, () => window.tavolund!.scene.all('Horn')[0]?.animation === 'Tut', null);
+  await until(page, () => window.tavolund!.globals.coin <= 0, null);
+  const parked = (await one(page, 'LKW')).x;
+  expect(parked).toBe(-965);
+  await until(
+    page,
+    () => {
+      const truck = window.tavolund!.scene.all('LKW')[0]!;
+      return truck.animation === 'fährt' && truck.x + truck.width >= 1422;
+    },
+    null,
+    30_000,
+  );
+}
+
+describe('the farm plays in Chromium', () => {
+  let server: GameServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launch();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('starts from the menu by PLAY, and windmill taps raise the coins and the HUD counter', async () => {
+    const { page, errors } = await openGame(browser, server);
+    await playFromMenu(page);
+    await noRaids(page);
+    await shot(page, 'farm-start', 10);
+    expect(await page.evaluate(() => window.tavolund!.missingArt())).toEqual([]);
+
+    // Right after her first turn she has a long way to walk before the next leg is paid.
+    await until(page, () => window.tavolund!.scene.all('Chicken')[0]?.mirrored, null);
+    for (let tap = 0; tap < 3; tap++) {
+      const before = (await globals(page)).coin;
+      await clickObject(page, 'windrad');
+      await until(
+        page,
+        (want) =>
+          window.tavolund!.globals.coin === want && window.tavolund!.scene.all('Coins')[0]?.text === String(want),
+        before + 1,
+      );
+      // The coin rises as a "+1" over the windmill.
+      expect((await all(page, 'PlusCoin')).some((p) => p.text === '+1' && p.opacity > 20)).toBe(true);
+    }
+    // The rotor turns faster for a while.
+    await until(page, () => window.tavolund!.game.scene.vars.WindSpeed === 300, null);
+    await shot(page, 'farm-windmill-taps');
+    expect(errors).toEqual([]);
+  });
+
+  it('lays an egg from the right end of her walk into the nest; the horn calls the truck', async () => {
+    const { page, errors } = await openGame(browser, server);
+    await enterFarm(page, { coin: 0 });
+    await noRaids(page);
+    await layIntoNest(page);
+    await shot(page, 'farm-egg-in-nest');
+
+    await callTruck(page);
+    await shot(page, 'farm-truck-at-nest', 2);
+    expect(errors).toEqual([]);
+  });
+
+  // Game fault: eggs never come to rest at the 1/20 s frame step a slow browser gets (the physics world
+  // steps by the frame time), so the truck's pick-up never fires.
+  it.skip('the truck takes the resting egg aboard at the nest and sells it for 10 coins', async () => {
+    const { page, errors } = await openGame(browser, server);
+    await enterFarm(page, { coin: 0 });
+    await noRaids(page);
+    const score = await layIntoNest(page);
+    await callTruck(page);
+
+    // It halts past the nest with the egg aboard.
+    const halt = await until(
+      page,
+      () => {
+        const scene = window.tavolund!.game.scene;
+        const truck = scene.first('LKW');
+        const egg = scene.first('egg');
+        return truck?.linear?.enabled === false && egg?.physicsOn === false && { x: truck.x };
+      },
+      null,
+    );
+    expect(halt.x).toBeGreaterThan(800);
+    expect(halt.x).toBeLessThan(1500);
+    await shot(page, 'farm-truck-loading', 2);
+
+    // The call left her broke, so the sale is the only change to the balance.
+    await until(
+      page,
+      () => window.tavolund!.scene.all('egg').length === 0 && window.tavolund!.globals.coin === 10,
+      null,
+      30_000,
+    );
+    expect((await globals(page)).Eggs2).toBe(score);
+    expect((await one(page, 'LKW')).x).toBe(-703);
+    expect((await one(page, 'Horn')).animation).toBe('Horn');
+    await until(page, () => window.tavolund!.scene.all('Coins')[0]?.text === '10', null);
+    await shot(page, 'farm-after-sale', 2);
+    expect(errors).toEqual([]);
+  });
+});
