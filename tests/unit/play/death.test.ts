@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import { enterName, letTheFoxBite, openApp, playFromMenu, starve, type Player } from './player';
+
+/** From the app's start, a name given in the menu, then a minute of farming. */
+function aMinuteIn(seed: number, name = 'Hanna'): Player {
+  const p = openApp({ seed });
+  enterName(p, 'Playername_input', name);
+  expect(p.g.globals.Playername).toBe(name);
+  playFromMenu(p);
+  p.play(60);
+  expect(p.henAlive).toBe(true);
+  return p;
+}
+
+describe('death and the ways on', () => {
+  it('starved: home sends the score under the name, then the menu with 0 eggs and 50 coins', () => {
+    const p = aMinuteIn(1);
+    starve(p);
+    const eggs = p.g.globals.Eggs2;
+    expect(eggs).toBeGreaterThan(0);
+    expect(p.s.all('Chicken')).toHaveLength(0);
+    p.tap('Home');
+    expect(p.g.scene.name).toBe('Menu');
+    expect(p.g.services.leaderboard.sent).toEqual([{ leaderboard: 'eggs', name: 'Hanna', score: eggs }]);
+    expect(p.g.globals.Eggs2).toBe(0);
+    expect(p.g.globals.coin).toBe(50);
+  });
+
+  it('bitten by the fox: a rewarded video revives the farm with eggs and coins kept, and play goes on', () => {
+    const p = aMinuteIn(2);
+    letTheFoxBite(p);
+    const ads = p.g.services.ads;
+    p.until(() => ads.rewardedLoading, 1, 'video requested');
+    ads.finishLoading('rewarded', true);
+    p.run(0.1);
+    expect(p.g.scene.all('Ads')[0]).toMatchObject({ visible: true, clickable: true });
+    const dead = p.s;
+    p.tap('Ads');
+    expect(ads.videoShowing).toBe(true);
+    p.run(1);
+    // The farm goes on behind the panel until the scene changes (a robber may still take coins).
+    let kept = {};
+    p.everyFrame.push(() => {
+      if (p.s === dead) kept = { Eggs2: p.g.globals.Eggs2, coin: p.g.globals.coin };
+    });
+    ads.finishVideo(true);
+    p.until(() => p.s !== dead, 0.5, 'revived');
+    expect(p.g.scene.name).toBe('Game');
+    expect(p.g.globals).toMatchObject(kept);
+    expect(p.g.engine.scene.first('energy')?.bar?.value).toBe(100);
+    expect(p.g.scene.all('PapierWiederbeleben')[0].y).toBeLessThan(0);
+    expect(p.g.scene.all('fuchs')).toHaveLength(0);
+    p.habits.foxes = true;
+    p.play(120);
+    expect(p.henAlive).toBe(true);
+    expect(p.monitor.totals.farms).toBe(2);
+  });
+
+  it('the leaderboard button: name, arrow, the send, the board, and its close lead to the menu', () => {
+    const p = aMinuteIn(3);
+    starve(p);
+    const eggs = p.g.globals.Eggs2;
+    const coin = p.g.globals.coin;
+    p.tap('highscore');
+    expect(p.g.scene.name).toBe('Leader');
+    p.frame();
+    expect(p.g.globals).toMatchObject({ Eggs2: eggs, coin });
+    expect(p.g.scene.all('playername')[0].text).toBe('Hanna');
+    p.tap('playername');
+    p.g.typeText('!');
+    p.frame();
+    p.tap('goLead');
+    const board = p.g.services.leaderboard;
+    expect(board.sent).toEqual([{ leaderboard: 'eggs', name: 'Hanna!', score: eggs }]);
+    p.run(0.5);
+    expect(board.viewsOpened).toBe(0);
+    board.finishSending(true);
+    p.run(0.3);
+    expect(board.viewsOpened).toBe(1);
+    board.closeView();
+    p.frame();
+    p.frame();
+    expect(p.g.scene.name).toBe('Menu');
+    expect(p.g.globals).toMatchObject({ Eggs2: 0, coin: 50, Playername: 'Hanna' });
+  });
+});
