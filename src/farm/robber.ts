@@ -49,9 +49,11 @@ export const robberGroup = group(
         );
       },
     ),
+    // A robber already lying dead does not hold this once-rule, or a second one brought by
+    // a halt could never be killed.
     once(
       'killed',
-      (s) => robbers(s, (r) => (r.vars.Klicks as number) <= 0),
+      (s) => robbers(s, (r) => (r.vars.Klicks as number) <= 0 && alive(r)),
       (_s, dead) => {
         for (const r of dead) r.setAnimation('tot');
       },
