@@ -17,7 +17,11 @@ function fade(s: Scene, dead: readonly Instance[], delay: readonly [number, numb
   s.vars.randomRäuber = s.random.int(delay[0], delay[1]);
 }
 
-const deadAndDone = (s: Scene) => robbers(s, (r) => r.animationEnded('tot'));
+/**
+ * Dead robbers not yet fading: one already fading does not hold the removal rules, or a
+ * second robber killed meanwhile would lie there for good and no hook would come again.
+ */
+const deadAndDone = (s: Scene) => robbers(s, (r) => r.animationEnded('tot') && !r.hasTween('verschwind'));
 
 export const robberGroup = group(
   'robber',

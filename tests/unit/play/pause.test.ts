@@ -63,6 +63,25 @@ describe('pause in the middle of raids', () => {
     expect(p.monitor.totals.robbers).toBeGreaterThan(2);
   });
 
+  it('a robber raid: two robbers killed close together both fade, and the raids go on', () => {
+    const p = startFromApp({ seed: 2 });
+    p.habits.robbers = false;
+    playUntil(p, () => p.s.all('räuber').some((r) => r.z === 3), 130, 'a robber on the roof');
+    pauseFor(p, 1, 'close');
+    playUntil(p, () => p.s.all('räuber').length === 2, 2, 'a second robber');
+    // Taps count at any z-order: the second one is tapped while he still climbs behind the barn.
+    for (const robber of p.s.all('räuber')) {
+      for (let i = 0; i < 10; i++) p.tapRaw(robber);
+      p.run(0.4);
+      expect(robber.animation).toBe('tot');
+    }
+    playUntil(p, () => p.s.all('räuber').length === 0, 5, 'both robbers faded');
+    const hooks = p.monitor.totals.robbers;
+    p.habits.robbers = true;
+    p.play(Number(p.s.vars.randomRäuber) + 5);
+    expect(p.monitor.totals.robbers).toBe(hooks + 1);
+  });
+
   it('YES in the leave dialog, during a raid and a truck trip, opens the menu with 0 eggs and 50 coins', () => {
     const p = startFromApp({ seed: 3 });
     playUntil(
