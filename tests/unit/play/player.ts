@@ -42,7 +42,6 @@ export class Monitor {
   readonly most: Record<string, number> = {};
   longestTrip = 0;
   private seen = new Set<Instance>();
-  readonly scenes: string[] = [];
 
   constructor(private readonly g: HeadlessGame) {}
 
@@ -124,7 +123,6 @@ export class Monitor {
 
   private enter(s: Scene): void {
     this.scene = s;
-    this.scenes.push(s.name);
     this.eggs = new Map();
     this.laid = 0;
     this.broken = 0;
@@ -147,6 +145,10 @@ export interface Habits {
   farm: boolean;
   /** Tap the windmill while coins are below this. */
   earnUpTo: number;
+  /** Lay wherever the hen is, not only above the nest (many eggs break on the concrete). */
+  layAnywhere: boolean;
+  /** Now and then tap an egg lying in the nest, which breaks it. */
+  tapEggs: boolean;
 }
 
 /**
@@ -156,7 +158,15 @@ export interface Habits {
  */
 export class Player {
   readonly monitor: Monitor;
-  habits: Habits = { feed: true, foxes: true, robbers: true, farm: true, earnUpTo: 40 };
+  habits: Habits = {
+    feed: true,
+    foxes: true,
+    robbers: true,
+    farm: true,
+    earnUpTo: 40,
+    layAnywhere: false,
+    tapEggs: false,
+  };
   /** Taps made, by target object. */
   readonly taps: Record<string, number> = {};
   /** Counted taps still on their way (0.3 s) for each raider. */
@@ -288,6 +298,13 @@ export class Player {
         this.lastLay = s.time;
         return true;
       }
+      if (this.habits.tapEggs && s.frame % 97 === 0) {
+        const egg = this.restingInNest().find((e) => this.reachable(e));
+        if (egg) {
+          this.tapRaw(egg);
+          return true;
+        }
+      }
     }
     return false;
   }
@@ -362,8 +379,8 @@ export class Player {
 
   private shouldLay(): boolean {
     const hen = this.hen;
-    if (!hen || hen.mirrored || hen.animation !== 'walk') return false;
-    if (hen.x < 1380 || hen.x > 1480) return false;
+    if (!hen || hen.animation !== 'walk') return false;
+    if (!this.habits.layAnywhere && (hen.mirrored || hen.x < 1380 || hen.x > 1480)) return false;
     if (this.s.time - this.lastLay < 0.4) return false;
     if (this.s.all('egg').length >= 4) return false;
     return this.truckParked() && this.g.globals.coin >= 20;
