@@ -3,6 +3,8 @@ import { resetScore } from '../shell/globals';
 import { KEY_FIRST_START, STORE_GROUP } from '../shell/services';
 
 const OFFER = ['Ads', 'ADS_txt', 'revive_ADS_txt'] as const;
+/** The sound channel of the truck's engine. */
+const TRUCK_ENGINE = 6;
 
 function showOffer(s: Scene, on: boolean): void {
   for (const name of OFFER) for (const i of s.all(name)) i.visible = on;
@@ -59,7 +61,11 @@ export const reviveGroup = group('revive', [
     },
   ),
   rule('leaderboard', (s) => {
-    if (tapped(s, 'highscore')) s.goTo('Leader');
+    if (!tapped(s, 'highscore')) return;
+    // The leaderboard screen keeps the sounds playing; a truck still on its way would leave
+    // its looping engine droning on there.
+    s.sound.stopChannel(TRUCK_ENGINE);
+    s.goTo('Leader');
   }),
   rule('quit', (s) => {
     if (s.input.keyDown('Escape')) s.quit();

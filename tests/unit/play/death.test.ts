@@ -83,4 +83,18 @@ describe('death and the ways on', () => {
     expect(p.g.scene.name).toBe('Menu');
     expect(p.g.globals).toMatchObject({ Eggs2: 0, coin: 50, Playername: 'Hanna' });
   });
+
+  it('the leaderboard button during a truck trip: the engine falls silent, the music plays on', () => {
+    const p = aMinuteIn(1);
+    p.play(30);
+    starve(p);
+    expect(p.s.first('Horn')?.animation).not.toBe('Horn');
+    const sound = p.g.engine.sound;
+    expect(sound.channelStopped(6)).toBe(false);
+    p.tap('highscore');
+    p.frame();
+    expect(p.g.scene.name).toBe('Leader');
+    expect(sound.channelStopped(6)).toBe(true);
+    expect(sound.musicStopped(1)).toBe(false);
+  });
 });
