@@ -1,4 +1,4 @@
-import { group, once, when, type Instance, type Scene } from '../engine';
+import { group, once, when, type Instance, type Rule, type Scene } from '../engine';
 import { floatingNumber, halted, picked, playSfx } from './common';
 
 const FOX = 'fuchs';
@@ -7,6 +7,21 @@ const foxes = (s: Scene, test: (f: Instance) => boolean) => picked(s, FOX, test)
 
 /** Every fox whose named tween has finished. */
 const finished = (tween: string) => (s: Scene) => foxes(s, (f) => f.tweenFinished(tween));
+
+/** Killed by an egg or by taps. */
+const dying = (f: Instance) => f.animation === 'tot' || f.animation === 'tot2';
+
+/**
+ * A step of the approach, taken when a fox's named tween has finished. A dying fox ends the
+ * step it is on but takes no further one, so a fox left lying (its balance between 150 and
+ * 250) stays where it fell instead of climbing on to bite; it still holds the once-rule.
+ */
+function step(name: string, tween: string, take: (s: Scene, going: Instance[]) => void): Rule {
+  return once(name, finished(tween), (s, chosen) => {
+    const going = chosen.filter((f) => !dying(f));
+    if (going.length > 0) take(s, going);
+  });
+}
 
 function truckSeeThrough(s: Scene, opacity: number): void {
   for (const t of s.all('LKW')) t.opacity = opacity;
@@ -71,17 +86,17 @@ export const foxGroup = group(
         s.after(0.5, (alive) => alive.forEach((a) => a.tween('hinterScheune', 'x', 96, 1)), [f]);
       },
     ),
-    once('back to the edge', finished('hinterScheune'), (s, chosen) => {
+    step('back to the edge', 'hinterScheune', (s, chosen) => {
       for (const f of chosen) f.tween('VorScheune', 'x', -5, 1);
       playSfx(s, 'supense-loop-109581.mp3');
     }),
-    once('deeper again', finished('VorScheune'), (_s, chosen) => {
+    step('deeper again', 'VorScheune', (_s, chosen) => {
       for (const f of chosen) f.tween('hinterScheune2', 'x', 96, 1);
     }),
-    once('back to the edge again', finished('hinterScheune2'), (_s, chosen) => {
+    step('back to the edge again', 'hinterScheune2', (_s, chosen) => {
       for (const f of chosen) f.tween('VorScheune2', 'x', -5, 1);
     }),
-    once('coming out', finished('VorScheune2'), (_s, chosen) => {
+    step('coming out', 'VorScheune2', (_s, chosen) => {
       for (const f of chosen) {
         f.z = 17;
         f.mirrored = false;
@@ -99,14 +114,14 @@ export const foxGroup = group(
       (s) => foxes(s, (f) => f.vars.FuchsKommt === true && !s.overlapsAny(f, 'LKW')),
       (s) => truckSeeThrough(s, 255),
     ),
-    once('to the ladder', finished('kommtHervor'), (_s, chosen) => {
+    step('to the ladder', 'kommtHervor', (_s, chosen) => {
       for (const f of chosen) f.tween('gehtAufLeiterZu', 'x', 821, 3);
     }),
-    once('climb', finished('gehtAufLeiterZu'), (s, chosen) => {
+    step('climb', 'gehtAufLeiterZu', (s, chosen) => {
       s.after(
         0.2,
         (alive) => {
-          for (const f of alive) {
+          for (const f of alive.filter((a) => !dying(a))) {
             f.angle = 323;
             f.tween('LeiterHoch', 'y', 453, 1);
           }
@@ -114,7 +129,7 @@ export const foxGroup = group(
         chosen,
       );
     }),
-    once('on the loft', finished('LeiterHoch'), (_s, chosen) => {
+    step('on the loft', 'LeiterHoch', (_s, chosen) => {
       for (const f of chosen) {
         f.angle = 0;
         f.z = 5;
@@ -183,6 +198,7 @@ function chase(s: Scene, chosen: readonly Instance[], mirrored: boolean): void {
   const hen = s.first('Chicken');
   if (!hen) return;
   for (const f of chosen) {
+    if (dying(f)) continue;
     f.mirrored = mirrored;
     f.tween('BeissHuhn', 'x', hen.x, 2);
   }

@@ -3,6 +3,8 @@ import { startFromApp } from './player';
 
 const SIX_MINUTES = 360;
 
+const LIVE_EGGS_AT_MOST = 8;
+
 describe('six minutes on the farm from the app start', () => {
   it.each([
     ['a careful player', 1, {}],
@@ -35,4 +37,23 @@ describe('six minutes on the farm from the app start', () => {
   });
 });
 
-const LIVE_EGGS_AT_MOST = 8;
+describe('a fox beaten while the balance is between 150 and 250', () => {
+  it('stays dead where it fell, and the hen lives on', () => {
+    const p = startFromApp({ seed: 9 });
+    p.habits.earnUpTo = 200;
+    let killedAt: number | undefined;
+    let restingAt: { x: number; y: number } | undefined;
+    p.everyFrame.push(() => {
+      const fox = p.s.first('fuchs');
+      if (killedAt === undefined && fox?.animation === 'tot2') killedAt = p.s.time;
+      if (killedAt === undefined || !fox || p.s.time < killedAt + 3.5) return;
+      // Down, it slides on to the end of the step it was taking, and no further.
+      restingAt ??= { x: fox.x, y: fox.y };
+      expect(fox).toMatchObject({ ...restingAt, animation: 'tot2', z: 17 });
+    });
+    p.play(SIX_MINUTES);
+    expect(killedAt).toBeDefined();
+    expect(p.henAlive).toBe(true);
+    expect(p.s.all('fuchs')).toMatchObject([{ animation: 'tot2', z: 17 }]);
+  });
+});
