@@ -26,15 +26,26 @@ describe('death and the ways on', () => {
     expect(p.g.globals.coin).toBe(50);
   });
 
-  it('bitten by the fox: a rewarded video revives the farm with eggs and coins kept, and play goes on', () => {
+  it('bitten by the fox: a video closed early gives nothing; one watched revives the farm with eggs and coins kept', () => {
     const p = aMinuteIn(2);
     letTheFoxBite(p);
     const ads = p.g.services.ads;
-    p.until(() => ads.rewardedLoading, 1, 'video requested');
-    ads.finishLoading('rewarded', true);
-    p.run(0.1);
-    expect(p.g.scene.all('Ads')[0]).toMatchObject({ visible: true, clickable: true });
+    const offered = () => p.g.scene.all('Ads')[0].visible && p.g.scene.all('Ads')[0].clickable;
+    const videoReady = () => {
+      p.until(() => ads.rewardedLoading, 1, 'video requested');
+      ads.finishLoading('rewarded', true);
+      p.run(0.1);
+    };
+    videoReady();
+    expect(offered()).toBe(true);
     const dead = p.s;
+    p.tap('Ads');
+    ads.finishVideo(false);
+    p.run(1);
+    expect(p.s).toBe(dead);
+    expect(offered()).toBe(false);
+    videoReady();
+    expect(offered()).toBe(true);
     p.tap('Ads');
     expect(ads.videoShowing).toBe(true);
     p.run(1);
@@ -54,15 +65,20 @@ describe('death and the ways on', () => {
     p.play(120);
     expect(p.henAlive).toBe(true);
     expect(p.monitor.totals.farms).toBe(2);
+    // A second death ends the run at home, with the score carried through the revival.
+    starve(p);
+    const eggs = p.g.globals.Eggs2;
+    p.tap('Home');
+    expect(p.g.services.leaderboard.sent).toEqual([{ leaderboard: 'eggs', name: 'Hanna', score: eggs }]);
   });
 
   it('the leaderboard button: name, arrow, the send, the board, and its close lead to the menu', () => {
     const p = aMinuteIn(3);
     starve(p);
-    const eggs = p.g.globals.Eggs2;
-    const coin = p.g.globals.coin;
     p.tap('highscore');
     expect(p.g.scene.name).toBe('Leader');
+    const eggs = p.g.globals.Eggs2;
+    const coin = p.g.globals.coin;
     p.frame();
     expect(p.g.globals).toMatchObject({ Eggs2: eggs, coin });
     expect(p.g.scene.all('playername')[0].text).toBe('Hanna');
@@ -96,5 +112,29 @@ describe('death and the ways on', () => {
     expect(p.g.scene.name).toBe('Leader');
     expect(sound.channelStopped(6)).toBe(true);
     expect(sound.musicStopped(1)).toBe(false);
+  });
+
+  it('the leaderboard screen left by its close keeps the coins for the next farm, which starts at 0 eggs', () => {
+    const p = aMinuteIn(4);
+    starve(p);
+    p.tap('highscore');
+    const coin = p.g.globals.coin;
+    p.frame();
+    p.tap('close');
+    expect(p.g.scene.name).toBe('Menu');
+    expect(p.g.services.leaderboard.sent).toEqual([]);
+    playFromMenu(p);
+    expect(p.g.globals).toMatchObject({ Eggs2: 0, coin });
+  });
+
+  it('Escape on the death panel quits the app', () => {
+    const p = aMinuteIn(5);
+    starve(p);
+    p.g.key('Escape', true);
+    p.frame();
+    expect(p.g.quit).toBe(true);
+    const frame = p.g.engine.frames;
+    p.run(1);
+    expect(p.g.engine.frames).toBe(frame);
   });
 });
