@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { enterName, letTheFoxBite, openApp, playFromMenu, starve, type Player } from './player';
+import { createGame } from '../../../src/headless';
+import { MapStore } from '../../../src/services/store';
+import { enterName, letTheFoxBite, openApp, Player, playFromMenu, starve } from './player';
 
 /** From the app's start, a name given in the menu, then a minute of farming. */
 function aMinuteIn(seed: number, name = 'Hanna'): Player {
@@ -136,5 +138,35 @@ describe('death and the ways on', () => {
     const frame = p.g.engine.frames;
     p.run(1);
     expect(p.g.engine.frames).toBe(frame);
+  });
+
+  it('a later launch: ads at the start, the offer ready as the farm starts, hidden while offline', () => {
+    const store = new MapStore(new Map([['save/DerErsteStart_save', 1]]));
+    const p = new Player(createGame({ seed: 3, services: { store } }));
+    const ads = p.g.services.ads;
+    p.frame();
+    expect(ads.requests.map((r) => r.kind)).toEqual(['interstitial', 'rewarded']);
+    ads.finishLoading('interstitial', true);
+    ads.finishLoading('rewarded', true);
+    p.until(() => p.g.scene.name === 'Menu', 5, 'menu after the interstitial');
+    p.frame();
+    playFromMenu(p);
+    p.frame();
+    const offer = () => p.g.scene.all('Ads')[0];
+    expect(offer()).toMatchObject({ visible: true, clickable: true });
+    p.g.services.connectivity.online = false;
+    p.play(30);
+    expect(offer()).toMatchObject({ visible: false, clickable: false });
+    p.g.services.connectivity.online = true;
+    p.play(1);
+    expect(offer()).toMatchObject({ visible: true, clickable: true });
+    letTheFoxBite(p);
+    const dead = p.s;
+    p.tap('Ads');
+    ads.finishVideo(true);
+    p.until(() => p.s !== dead, 0.5, 'revived');
+    expect(p.g.scene.name).toBe('Game');
+    // No video was asked for on the farm until the one watched was gone.
+    expect(ads.requests.map((r) => r.kind)).toEqual(['interstitial', 'rewarded', 'rewarded', 'rewarded']);
   });
 });

@@ -82,6 +82,19 @@ describe('pause in the middle of raids', () => {
     expect(p.monitor.totals.robbers).toBe(hooks + 1);
   });
 
+  it('a fidgety player who pauses every 17 s for half a second keeps the farm going for twelve minutes', () => {
+    const p = startFromApp({ seed: 2 });
+    for (let i = 0; i < 40; i++) {
+      p.play(17);
+      pauseFor(p, 0.5, i % 2 ? 'close' : 'NO_txt');
+    }
+    expect(p.henAlive).toBe(true);
+    expect(p.monitor.totals).toMatchObject({ farms: 1 });
+    expect(p.monitor.totals.foxes).toBeGreaterThan(5);
+    expect(p.monitor.totals.robbers).toBeGreaterThan(5);
+    expect(p.monitor.totals.trips).toBeGreaterThan(20);
+  });
+
   it('YES in the leave dialog, during a raid and a truck trip, opens the menu with 0 eggs and 50 coins', () => {
     const p = startFromApp({ seed: 3 });
     playUntil(
