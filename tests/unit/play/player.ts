@@ -38,7 +38,7 @@ export class Monitor {
   private negativeFrames = 0;
   private tripTime = 0;
   /** Over the whole run. */
-  readonly totals = { laid: 0, broken: 0, sold: 0, trips: 0, foxes: 0, robbers: 0, farms: 0 };
+  readonly totals = { laid: 0, broken: 0, sold: 0, trips: 0, foxes: 0, robbers: 0, farms: 0, debts: 0 };
   readonly most: Record<string, number> = {};
   longestTrip = 0;
   private seen = new Set<Instance>();
@@ -84,6 +84,7 @@ export class Monitor {
     // The balance: a debt lasts at most the frame it was made in while the hen's rules run.
     const hen = s.first('Chicken');
     if (globals.coin < 0 && hen && !halted(s)) {
+      if (this.negativeFrames === 0) this.totals.debts++;
       if (++this.negativeFrames > 1) this.fail(`coin ${globals.coin} below 0 for ${this.negativeFrames} frames`);
     } else this.negativeFrames = 0;
     if (!Number.isInteger(globals.coin)) this.fail(`coin ${globals.coin} is not a whole number`);

@@ -37,6 +37,22 @@ describe('six minutes on the farm from the app start', () => {
   });
 });
 
+describe('a player who lets the robber beat the coins out', () => {
+  it('goes broke at each raid, earns back at the windmill, and every debt is cleared on the next frame', () => {
+    const p = startFromApp({ seed: 6 });
+    p.habits.robbers = false;
+    // A robber who turns to flee has beaten the balance down to 0 or below.
+    const fled = new Set<unknown>();
+    p.everyFrame.push(() => {
+      for (const r of p.s.all('räuber')) if (r.mirrored) fled.add(r);
+    });
+    p.play(SIX_MINUTES);
+    expect(fled.size).toBeGreaterThanOrEqual(2);
+    expect(p.monitor.totals.debts).toBeGreaterThan(0);
+    expect(p.henAlive).toBe(true);
+  });
+});
+
 describe('a fox beaten while the balance is between 150 and 250', () => {
   it('stays dead where it fell, and the hen lives on', () => {
     const p = startFromApp({ seed: 9 });
