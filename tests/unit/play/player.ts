@@ -174,7 +174,7 @@ export class Player {
   private pending = new Map<Instance, number[]>();
   private lastLay = -1;
   private lastCall = -10;
-  /** Extra frames a check or a test wants run after each frame. */
+  /** Checks a test wants run after each frame. */
   readonly everyFrame: (() => void)[] = [];
 
   constructor(readonly g: HeadlessGame) {
