@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clickCanvas, launch, openGame, screenshot, startServer, type GameServer } from './harness';
-import { clickObject, enterFarm, globals, one, sceneVars, setSceneVars, shot, until } from './play';
+import { PLAY_VIEWPORT, clickObject, enterFarm, globals, one, sceneVars, setSceneVars, shot, until } from './play';
 
 /** How often the sound `name` has been started so far. */
 async function started(page: Page, name: string): Promise<number> {
@@ -123,7 +123,7 @@ describe('dangers and halts on the farm in Chromium', () => {
   });
 
   it('sends a fox that comes out from behind the barn; ten taps kill it', async () => {
-    const { page, errors } = await openGame(browser, server);
+    const { page, errors } = await openGame(browser, server, { viewport: PLAY_VIEWPORT });
     await enterFarm(page);
     await setSceneVars(page, { randomFUCHS: 0, randomRäuber: 10_000 });
     const fox = await until(
@@ -158,7 +158,7 @@ describe('dangers and halts on the farm in Chromium', () => {
   });
 
   it('sends a robber over the roof who beats coins out of the counter; ten taps kill him', async () => {
-    const { page, errors } = await openGame(browser, server);
+    const { page, errors } = await openGame(browser, server, { viewport: PLAY_VIEWPORT });
     await enterFarm(page, { coin: 100 });
     await setSceneVars(page, { randomFUCHS: 10_000, randomRäuber: 0 });
     await until(page, () => window.tavolund!.scene.all('EnterHaken').length === 1, null);

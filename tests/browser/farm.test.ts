@@ -1,7 +1,20 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clickCanvas, launch, openGame, startServer, type GameServer } from './harness';
-import { all, clickObject, enterFarm, globals, noRaids, one, playFromMenu, setGlobals, shot, until } from './play';
+import {
+  PLAY_VIEWPORT,
+  all,
+  capFrameRate,
+  clickObject,
+  enterFarm,
+  globals,
+  noRaids,
+  one,
+  playFromMenu,
+  setGlobals,
+  shot,
+  until,
+} from './play';
 
 /** The nest's cup, where an egg's top-left corner lies when it rests there. */
 const CUP = { x1: 1430, x2: 1640, y1: 790, y2: 830 };
@@ -116,7 +129,7 @@ describe('the farm plays in Chromium', () => {
   });
 
   it('lays an egg from the right end of her walk into the nest; the horn calls the truck', async () => {
-    const { page, errors } = await openGame(browser, server);
+    const { page, errors } = await openGame(browser, server, { viewport: PLAY_VIEWPORT });
     await enterFarm(page, { coin: 0 });
     await noRaids(page);
     await layIntoNest(page);
@@ -127,10 +140,11 @@ describe('the farm plays in Chromium', () => {
     expect(errors).toEqual([]);
   });
 
-  // Game fault: eggs never come to rest at the 1/20 s frame step a slow browser gets (the physics world
-  // steps by the frame time), so the truck's pick-up never fires.
-  it.skip('the truck takes the resting egg aboard at the nest and sells it for 10 coins', async () => {
-    const { page, errors } = await openGame(browser, server);
+  // Game fault: at the engine's full 1/20 s step (any browser below 20 frames a second) an egg in the
+  // nest never comes to rest, as the physics world steps by the frame time, so the truck never picks it up.
+  it.skip('the truck takes the resting egg aboard at the nest and sells it for 10 coins, also on a slow phone', async () => {
+    const { page, errors } = await openGame(browser, server, { viewport: PLAY_VIEWPORT });
+    await capFrameRate(page, 18);
     await enterFarm(page, { coin: 0 });
     await noRaids(page);
     const score = await layIntoNest(page);

@@ -111,6 +111,31 @@ export async function shot(page: Page, name: string, frames = 6): Promise<void> 
   await screenshot(page, name);
 }
 
+/**
+ * A smaller window for the long plays (raids, truck trips): software WebGL draws it about twice
+ * as fast, so game time keeps up with the clock instead of crawling at 10 frames a second.
+ */
+export const PLAY_VIEWPORT = { width: 960, height: 480 } as const;
+
+/**
+ * Draw no more often than `fps` times a second, as a slow phone does, and load the game again
+ * under that limit. Below 20 frames a second every frame is a full 1/20 s step of the engine.
+ */
+export async function capFrameRate(page: Page, fps: number): Promise<void> {
+  await page.addInitScript((interval) => {
+    const raf = window.requestAnimationFrame.bind(window);
+    window.requestAnimationFrame = (callback) => {
+      const asked = performance.now();
+      const wait = (now: number): void => {
+        if (now - asked < interval) raf(wait);
+        else callback(now);
+      };
+      return raf(wait);
+    };
+  }, 1000 / fps);
+  await page.reload();
+}
+
 /** Canvas places of the main menu (centres). */
 export const MENU = {
   play: { x: 818 + 409 / 2, y: 731 + 157 / 2 },
