@@ -9,6 +9,9 @@ export const UNITS_PER_METRE = 100;
 /** Metres per second squared, downwards: an egg drops from the loft into the nest in about 0.3 s. */
 export const GRAVITY = 30;
 
+/** Longest single physics step, in seconds. */
+const MAX_STEP = 1 / 60;
+
 /** The one material of the game's bodies. */
 const MATERIAL = { density: 1, friction: 0.3, restitution: 0.1 } as const;
 const DAMPING = 0.1;
@@ -81,7 +84,12 @@ export class PhysicsWorld {
       const p = body.getPosition();
       if (Math.abs(p.x * s - inst.centreX) > 1e-6 || Math.abs(p.y * s - inst.centreY) > 1e-6) this.place(inst, body);
     }
-    if (dt > 0) this.world.step(dt, 8, 3);
+    // Fixed sub-steps of at most 1/60 s: planck's contacts and sleeping are tuned for small
+    // steps, and a slow device's 1/20 s frames would otherwise keep resting eggs rocking.
+    if (dt > 0) {
+      const n = Math.max(1, Math.ceil(dt / MAX_STEP - 1e-9));
+      for (let i = 0; i < n; i++) this.world.step(dt / n, 8, 3);
+    }
     for (const [inst, body] of this.bodies) {
       if (!body.isDynamic() || !body.isActive()) continue;
       const p = body.getPosition();

@@ -140,9 +140,8 @@ describe('the farm plays in Chromium', () => {
     expect(errors).toEqual([]);
   });
 
-  // Game fault: at the engine's full 1/20 s step (any browser below 20 frames a second) an egg in the
-  // nest never comes to rest, as the physics world steps by the frame time, so the truck never picks it up.
-  it.skip('the truck takes the resting egg aboard at the nest and sells it for 10 coins, also on a slow phone', async () => {
+  // Below 20 frames a second every frame is the engine's full 1/20 s: eggs must still come to rest.
+  it('the truck takes the resting egg aboard at the nest and sells it for 10 coins, also on a slow phone', async () => {
     const { page, errors } = await openGame(browser, server, { viewport: PLAY_VIEWPORT });
     await capFrameRate(page, 18);
     await enterFarm(page, { coin: 0 });

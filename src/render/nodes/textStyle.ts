@@ -36,7 +36,10 @@ export function pixiTextStyle(style: GameTextStyle | undefined, wrapWidth?: numb
   if (s.wrap && wrapWidth !== undefined) {
     o.wordWrap = true;
     o.wordWrapWidth = Math.max(1, wrapWidth);
-    o.breakWords = true;
+    // Whole words only: an address or a long word runs past its box rather than break apart.
+    o.breakWords = false;
+    // Boxed help texts are short paragraphs in small boxes: keep their lines close.
+    o.lineHeight = Math.round(s.size * 1.05);
   }
   return new TextStyle(o);
 }

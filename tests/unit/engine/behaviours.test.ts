@@ -250,3 +250,22 @@ describe('physics', () => {
     expect(ball.y).toBeGreaterThan(150);
   });
 });
+
+describe('physics on a slow device', () => {
+  it('a dropped circle still comes to rest when every frame is the longest one', () => {
+    const g = engineGame({
+      objects: [
+        box('ball', { physics: { shape: 'circle', dynamic: true } }),
+        box('slope', { physics: { shape: 'box', dynamic: false } }),
+      ],
+      layout: [
+        { object: 'ball', x: 150, y: 300, z: 0, width: 60, height: 60 },
+        { object: 'slope', x: 40, y: 500, z: 0, width: 123, height: 29, angle: 31 },
+        { object: 'slope', x: 180, y: 500, z: 0, width: 123, height: 29, angle: -31 },
+      ],
+    });
+    const ball = g.scene.first('ball')!;
+    for (let i = 0; i < 20 * 8; i++) g.step(1 / 20);
+    expect(g.scene.physics.velocity(ball)).toEqual({ x: 0, y: 0 });
+  });
+});
