@@ -150,6 +150,7 @@ export class TextFieldOverlay {
     const left = v.left + inst.x * sx;
     const top = v.top + inst.y * sy;
     const visible = inst.visible ? 1 : 0;
+    const opacity = inst.opacity * (1 - coverAbove(this.game.scene.instances, inst) / 255);
     const l = f.layout;
     if (
       l[0] !== left ||
@@ -158,7 +159,7 @@ export class TextFieldOverlay {
       l[3] !== inst.height * sy ||
       l[4] !== fontPx ||
       l[5] !== visible ||
-      l[6] !== inst.opacity
+      l[6] !== opacity
     ) {
       l[0] = left;
       l[1] = top;
@@ -166,7 +167,7 @@ export class TextFieldOverlay {
       l[3] = inst.height * sy;
       l[4] = fontPx;
       l[5] = visible;
-      l[6] = inst.opacity;
+      l[6] = opacity;
       const s = input.style;
       s.left = `${left}px`;
       s.top = `${top}px`;
@@ -175,7 +176,7 @@ export class TextFieldOverlay {
       s.fontSize = `${fontPx / k}px`;
       s.transform = k === 1 ? '' : `scale(${k})`;
       s.visibility = inst.visible ? 'visible' : 'hidden';
-      s.opacity = String(inst.opacity / 255);
+      s.opacity = String(opacity / 255);
       const bw = def ? Math.max(def.borderWidth > 0 ? 1 : 0, def.borderWidth * sy) / k : 0;
       s.borderWidth = `${bw}px`;
       s.padding = `0 ${(0.2 * fontPx) / k}px`;
@@ -189,4 +190,20 @@ export class TextFieldOverlay {
       s.setProperty('--placeholder', cssColour(def.textColor, 0.6));
     }
   }
+}
+
+/**
+ * The strongest opacity of a shown instance drawn in front of the field that covers it
+ * whole: the input lies over the canvas, so it must fade with whatever the canvas draws
+ * over it (the menu's fade to black, say).
+ */
+function coverAbove(instances: readonly Instance[], field: Instance): number {
+  let cover = 0;
+  for (const o of instances) {
+    if (!o.alive || !o.visible || o.layer !== field.layer || o.z <= field.z || o.opacity <= cover) continue;
+    if (o.angle % 360 !== 0 || o.def.kind === 'text') continue;
+    if (o.x <= field.x && o.y <= field.y && o.x + o.width >= field.x + field.width && o.y + o.height >= field.y + field.height)
+      cover = o.opacity;
+  }
+  return cover;
 }
