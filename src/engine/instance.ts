@@ -393,7 +393,7 @@ const rectA: TurnedRect = { cx: 0, cy: 0, hw: 0, hh: 0, angle: 0 };
 const rectB: TurnedRect = { cx: 0, cy: 0, hw: 0, hh: 0, angle: 0 };
 
 /** Mean advance per character of the game's faces, as a share of the character size (measured in Chromium). */
-const CHAR_WIDTH = { VT323: 0.4, 'Cantora One': 0.57, default: 0.45 } as const;
+const CHAR_WIDTH = { VT323: 0.4, 'Cantora One': 0.57, default: 0.35 } as const;
 
 /** Size of a text that fits its text; the view measures the real glyphs, rules use this. */
 export function textSize(text: string, def: ObjectDef): { w: number; h: number } {

@@ -150,7 +150,9 @@ export class TextFieldOverlay {
     const left = v.left + inst.x * sx;
     const top = v.top + inst.y * sy;
     const visible = inst.visible ? 1 : 0;
-    const opacity = inst.opacity * (1 - coverAbove(this.game.scene.instances, inst) / 255);
+    // Covered by a darkening instance, the input darkens with it rather than turning see-through.
+    const brightness = 255 - coverAbove(this.game.scene.instances, inst);
+    const opacity = brightness * 256 + inst.opacity;
     const l = f.layout;
     if (
       l[0] !== left ||
@@ -176,7 +178,8 @@ export class TextFieldOverlay {
       s.fontSize = `${fontPx / k}px`;
       s.transform = k === 1 ? '' : `scale(${k})`;
       s.visibility = inst.visible ? 'visible' : 'hidden';
-      s.opacity = String(opacity / 255);
+      s.opacity = String(inst.opacity / 255);
+      s.filter = brightness < 255 ? `brightness(${brightness / 255})` : '';
       const bw = def ? Math.max(def.borderWidth > 0 ? 1 : 0, def.borderWidth * sy) / k : 0;
       s.borderWidth = `${bw}px`;
       s.padding = `0 ${(0.2 * fontPx) / k}px`;

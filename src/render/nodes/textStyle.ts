@@ -2,8 +2,9 @@ import { TextStyle, type TextStyleOptions } from 'pixi.js';
 import type { TextStyle as GameTextStyle } from '../../engine';
 import { rgbNumber } from '../colour';
 
-/** The platform's default face: a clean sans-serif wherever the game runs. */
+/** The platform's default face: a narrow sans-serif shipped with the game, then the device's. */
 const DEFAULT_FONT = [
+  'PT Sans Narrow',
   'system-ui',
   '-apple-system',
   'Segoe UI',
