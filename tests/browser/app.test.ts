@@ -1,6 +1,5 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
-import { VIEWPORT, clickCanvas, launch, openGame, startServer, waitForScene, type GameServer } from './harness';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { VIEWPORT, clickCanvas, openGame, waitForScene, useBrowser } from './harness';
 import { MENU, shot } from './play';
 
 interface Manifest {
@@ -11,21 +10,10 @@ interface Manifest {
 }
 
 describe('the installable app in Chromium', () => {
-  let server: GameServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launch();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const env = useBrowser();
 
   it('links a manifest for a full-screen landscape app whose 192 and 512 icons load', async () => {
-    const { page } = await openGame(browser, server);
+    const { page } = await openGame(env.browser, env.server);
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
     expect(href).toBeTruthy();
     const url = new URL(href!, page.url());
@@ -50,12 +38,12 @@ describe('the installable app in Chromium', () => {
 
   it('starts offline from the service worker after one online visit; the leaderboard then fails', async () => {
     // The harness blocks service workers; this context lets them run.
-    const context = await browser.newContext({ viewport: VIEWPORT });
+    const context = await env.browser.newContext({ viewport: VIEWPORT });
     onTestFinished(() => context.close());
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(`${server.url}?inspect`);
+    await page.goto(`${env.server.url}?inspect`);
     await waitForScene(page, 'Menu');
     // Installed means every file precached: the worker activates only after that.
     const state = await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state);

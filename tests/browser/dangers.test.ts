@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { clickCanvas, launch, openGame, screenshot, startServer, type GameServer } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { clickCanvas, openGame, screenshot, useBrowser } from './harness';
 import { PLAY_VIEWPORT, clickObject, enterFarm, globals, one, sceneVars, setSceneVars, shot, until } from './play';
 
 /** How often the sound `name` has been started so far. */
@@ -41,21 +41,10 @@ async function tapTenTimes(
 }
 
 describe('dangers and halts on the farm in Chromium', () => {
-  let server: GameServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launch();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const env = useBrowser();
 
   it('pauses with the dialog dropped in, ignores farm taps, and NO lets play go on', async () => {
-    const { page, errors } = await openGame(browser, server);
+    const { page, errors } = await openGame(env.browser, env.server);
     await enterFarm(page);
     await setSceneVars(page, { randomFUCHS: 10_000, randomRäuber: 10_000 });
 
@@ -97,7 +86,7 @@ describe('dangers and halts on the farm in Chromium', () => {
   });
 
   it('brings the death panel on screen after the hen dies of exhaustion', async () => {
-    const { page, errors } = await openGame(browser, server);
+    const { page, errors } = await openGame(env.browser, env.server);
     await enterFarm(page);
     await setSceneVars(page, { randomFUCHS: 10_000, randomRäuber: 10_000 });
     await page.evaluate(() => {
@@ -123,7 +112,7 @@ describe('dangers and halts on the farm in Chromium', () => {
   });
 
   it('sends a fox that comes out from behind the barn; ten taps kill it', async () => {
-    const { page, errors } = await openGame(browser, server, { viewport: PLAY_VIEWPORT });
+    const { page, errors } = await openGame(env.browser, env.server, { viewport: PLAY_VIEWPORT });
     await enterFarm(page);
     await setSceneVars(page, { randomFUCHS: 0, randomRäuber: 10_000 });
     const fox = await until(
@@ -158,7 +147,7 @@ describe('dangers and halts on the farm in Chromium', () => {
   });
 
   it('sends a robber over the roof who beats coins out of the counter; ten taps kill him', async () => {
-    const { page, errors } = await openGame(browser, server, { viewport: PLAY_VIEWPORT });
+    const { page, errors } = await openGame(env.browser, env.server, { viewport: PLAY_VIEWPORT });
     await enterFarm(page, { coin: 100 });
     await setSceneVars(page, { randomFUCHS: 10_000, randomRäuber: 0 });
     await until(page, () => window.tavolund!.scene.all('EnterHaken').length === 1, null);

@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { clickCanvas, launch, openGame, startServer, type GameServer } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { clickCanvas, openGame, useBrowser } from './harness';
 import {
   PLAY_VIEWPORT,
   all,
@@ -88,21 +88,10 @@ async function callTruck(page: Page): Promise<void> {
 }
 
 describe('the farm plays in Chromium', () => {
-  let server: GameServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launch();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const env = useBrowser();
 
   it('starts from the menu by PLAY, and windmill taps raise the coins and the HUD counter', async () => {
-    const { page, errors } = await openGame(browser, server);
+    const { page, errors } = await openGame(env.browser, env.server);
     await playFromMenu(page);
     await noRaids(page);
     await shot(page, 'farm-start', 10);
@@ -129,7 +118,7 @@ describe('the farm plays in Chromium', () => {
   });
 
   it('lays an egg from the right end of her walk into the nest; the horn calls the truck', async () => {
-    const { page, errors } = await openGame(browser, server, { viewport: PLAY_VIEWPORT });
+    const { page, errors } = await openGame(env.browser, env.server, { viewport: PLAY_VIEWPORT });
     await enterFarm(page, { coin: 0 });
     await noRaids(page);
     await layIntoNest(page);
@@ -142,7 +131,7 @@ describe('the farm plays in Chromium', () => {
 
   // Below 20 frames a second every frame is the engine's full 1/20 s: eggs must still come to rest.
   it('the truck takes the resting egg aboard at the nest and sells it for 10 coins, also on a slow phone', async () => {
-    const { page, errors } = await openGame(browser, server, { viewport: PLAY_VIEWPORT });
+    const { page, errors } = await openGame(env.browser, env.server, { viewport: PLAY_VIEWPORT });
     await capFrameRate(page, 18);
     await enterFarm(page, { coin: 0 });
     await noRaids(page);

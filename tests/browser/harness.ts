@@ -5,7 +5,7 @@ import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { onTestFinished } from 'vitest';
+import { afterAll, beforeAll, onTestFinished } from 'vitest';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 const DIST = path.join(ROOT, 'dist');
@@ -87,6 +87,20 @@ async function startStaticServer(): Promise<GameServer> {
 }
 
 /** Debian's Chromium, or the one CHROMIUM_PATH names. */
+/** The game's service and a browser, shared by the tests of one file: started before them, closed after. */
+export function useBrowser(): { readonly server: GameServer; readonly browser: Browser } {
+  const env = {} as { server: GameServer; browser: Browser };
+  beforeAll(async () => {
+    env.server = await startServer();
+    env.browser = await launch();
+  });
+  afterAll(async () => {
+    await env.browser?.close();
+    await env.server?.close();
+  });
+  return env;
+}
+
 export function chromiumPath(): string {
   const given = process.env.CHROMIUM_PATH;
   if (given) return given;

@@ -1,17 +1,15 @@
 import { PNG } from 'pngjs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   UNITS,
   canvasBox,
   clickCanvas,
-  launch,
   openGame,
   screenshot,
   settle,
-  startServer,
   waitForScene,
-  type GameServer,
+  useBrowser,
 } from './harness';
 
 /** How many different colours the page shows: a blank canvas shows one or two. */
@@ -27,21 +25,10 @@ const NAME_FIELD = { x: 445 + 739 / 2, y: 12 + 50 };
 const LEADERBOARD_ICON = { x: 1344 + 50, y: 819 + 58 };
 
 describe('the browser platform under the game', () => {
-  let server: GameServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launch();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const env = useBrowser();
 
   it('types the player name into a real input, and the menu keeps it in the store', async () => {
-    const { page, errors } = await openGame(browser, server, { stored: { Playername_save: 'Old' } });
+    const { page, errors } = await openGame(env.browser, env.server, { stored: { Playername_save: 'Old' } });
     await waitForScene(page, 'Menu');
     const field = page.locator('input.field');
     await expect.poll(() => field.inputValue()).toBe('Old');
@@ -63,7 +50,7 @@ describe('the browser platform under the game', () => {
 
   it('opens the leaderboard view with the scores as plain text, and its close leads back to the menu', async () => {
     const post = (name: string, score: number) =>
-      fetch(new URL('api/leaderboards/eggs/entries', server.url), {
+      fetch(new URL('api/leaderboards/eggs/entries', env.server.url), {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ name, score }),
@@ -71,7 +58,7 @@ describe('the browser platform under the game', () => {
     expect((await post('<b>bold</b>', 12)).status).toBe(201);
     expect((await post('Anna', 30)).status).toBe(201);
 
-    const { page, errors } = await openGame(browser, server);
+    const { page, errors } = await openGame(env.browser, env.server);
     await waitForScene(page, 'Menu');
     await clickCanvas(page, LEADERBOARD_ICON.x, LEADERBOARD_ICON.y);
     await waitForScene(page, 'Leader');
@@ -90,7 +77,7 @@ describe('the browser platform under the game', () => {
 
   it('shows the house interstitial on a returning launch, letterboxed until the menu stretches the canvas', async () => {
     const viewport = { width: 1000, height: 800 };
-    const { page, errors } = await openGame(browser, server, { viewport, stored: { DerErsteStart_save: 1 } });
+    const { page, errors } = await openGame(env.browser, env.server, { viewport, stored: { DerErsteStart_save: 1 } });
     await waitForScene(page, 'Null');
     // Fitted whole and centred before the first switch to full screen.
     expect(await canvasBox(page)).toEqual({ x: 0, y: 150, width: 1000, height: 500 });
@@ -112,7 +99,7 @@ describe('the browser platform under the game', () => {
   });
 
   it('asks for landscape on a phone held upright', async () => {
-    const { page } = await openGame(browser, server, { viewport: { width: 390, height: 844 }, phone: true });
+    const { page } = await openGame(env.browser, env.server, { viewport: { width: 390, height: 844 }, phone: true });
     await waitForScene(page, 'Menu');
     expect(await page.locator('.turn').isVisible()).toBe(true);
     await screenshot(page, 'platform-portrait');
@@ -123,7 +110,7 @@ describe('the browser platform under the game', () => {
   });
 
   it('grants a rewarded video only when it has played to its end, once', async () => {
-    const { page, errors } = await openGame(browser, server);
+    const { page, errors } = await openGame(env.browser, env.server);
     await waitForScene(page, 'Menu');
     const ads = () => page.evaluate(() => window.tavolund!.game.services.ads.claimReward());
     const load = () => page.evaluate(() => window.tavolund!.game.services.ads.loadRewarded('test-unit', true));
@@ -143,7 +130,7 @@ describe('the browser platform under the game', () => {
   });
 
   it('draws again after the WebGL context is lost and restored', async () => {
-    const { page, errors } = await openGame(browser, server);
+    const { page, errors } = await openGame(env.browser, env.server);
     await waitForScene(page, 'Menu');
     await page.evaluate(() => window.tavolund!.game.goTo('Game'));
     await waitForScene(page, 'Game');
@@ -167,7 +154,7 @@ describe('the browser platform under the game', () => {
   });
 
   it('closes the game on Escape in the farm', async () => {
-    const { page } = await openGame(browser, server);
+    const { page } = await openGame(env.browser, env.server);
     await waitForScene(page, 'Menu');
     await page.evaluate(() => window.tavolund!.game.goTo('Game'));
     await waitForScene(page, 'Game');
@@ -177,7 +164,7 @@ describe('the browser platform under the game', () => {
   });
 
   it('holds the menu music until the first tap lets audio play, then starts it', async () => {
-    const { page, errors } = await openGame(browser, server, { audioNeedsGesture: true });
+    const { page, errors } = await openGame(env.browser, env.server, { audioNeedsGesture: true });
     await waitForScene(page, 'Menu');
     const audio = () =>
       page.evaluate(() => {
@@ -197,7 +184,7 @@ describe('the browser platform under the game', () => {
   });
 
   it('drags a slider with the mouse: moves map to canvas units', async () => {
-    const { page, errors } = await openGame(browser, server);
+    const { page, errors } = await openGame(env.browser, env.server);
     await waitForScene(page, 'Menu');
     await page.evaluate(() => window.tavolund!.game.goTo('Settings'));
     await waitForScene(page, 'Settings');

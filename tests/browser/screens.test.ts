@@ -1,16 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  UNITS,
-  canvasBox,
-  clickCanvas,
-  launch,
-  openGame,
-  screenshot,
-  startServer,
-  waitForScene,
-  type GameServer,
-} from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { UNITS, canvasBox, clickCanvas, openGame, screenshot, waitForScene, useBrowser } from './harness';
 import { MENU, clickObject, enterFarm, globals, one, setGlobals, setSceneVars, shot, until } from './play';
 
 /** Drag with the mouse from one canvas place to another, in steps, as a player's hand would. */
@@ -27,21 +17,10 @@ async function drag(page: Page, from: { x: number; y: number }, to: { x: number;
 const sliderAt = (left: number, k: number) => left + 3 + k * (935 - 6);
 
 describe('the menu and the side screens in Chromium', () => {
-  let server: GameServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launch();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const env = useBrowser();
 
   it('goes from the menu to the farm by PLAY: the button falls, the truck crosses, the screen fades', async () => {
-    const { page, errors } = await openGame(browser, server);
+    const { page, errors } = await openGame(env.browser, env.server);
     await waitForScene(page, 'Menu');
     await shot(page, 'screens-menu', 20);
     expect(await page.evaluate(() => window.tavolund!.missingArt())).toEqual([]);
@@ -63,7 +42,7 @@ describe('the menu and the side screens in Chromium', () => {
   });
 
   it('sends the score under a typed name from the death panel, lists it on the board, and closes to the menu', async () => {
-    const { page, errors } = await openGame(browser, server);
+    const { page, errors } = await openGame(env.browser, env.server);
     await enterFarm(page);
     await setSceneVars(page, { randomFUCHS: 10_000, randomRäuber: 10_000 });
     await setGlobals(page, { Eggs2: 7 });
@@ -88,7 +67,7 @@ describe('the menu and the side screens in Chromium', () => {
     const row = page.locator('.board-row', { has: page.locator('.board-name', { hasText: 'Henrietta' }) });
     await row.waitFor({ timeout: 15_000 });
     expect(await row.locator('.board-score').textContent()).toBe('7');
-    const board = (await (await fetch(new URL('api/leaderboards/eggs/entries', server.url))).json()) as {
+    const board = (await (await fetch(new URL('api/leaderboards/eggs/entries', env.server.url))).json()) as {
       entries: { name: string; score: number }[];
     };
     expect(board.entries).toContainEqual(expect.objectContaining({ name: 'Henrietta', score: 7 }));
@@ -101,7 +80,7 @@ describe('the menu and the side screens in Chromium', () => {
   });
 
   it('sets both volumes by dragging the sliders on the settings screen, and goes back', async () => {
-    const { page, errors } = await openGame(browser, server);
+    const { page, errors } = await openGame(env.browser, env.server);
     await waitForScene(page, 'Menu');
     await clickCanvas(page, MENU.settings.x, MENU.settings.y);
     await waitForScene(page, 'Settings');
@@ -123,7 +102,7 @@ describe('the menu and the side screens in Chromium', () => {
   });
 
   it('shows the help page, the credits on green clover from the "credits" text, and goes home', async () => {
-    const { page, errors } = await openGame(browser, server);
+    const { page, errors } = await openGame(env.browser, env.server);
     await waitForScene(page, 'Menu');
     await clickCanvas(page, MENU.info.x, MENU.info.y);
     await waitForScene(page, 'info');

@@ -1,23 +1,11 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, openGame, screenshot, settle, startServer, waitForScene, type GameServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { openGame, screenshot, settle, waitForScene, useBrowser } from './harness';
 
 describe('the built game in Chromium', () => {
-  let server: GameServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launch();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const env = useBrowser();
 
   it('shows the loading screen for at least 1.5 s, then reaches the main menu', async () => {
-    const { page, errors } = await openGame(browser, server);
+    const { page, errors } = await openGame(env.browser, env.server);
 
     // The loading screen: black, with the white bar faded in, before any scene runs.
     await page.waitForFunction(() => {
