@@ -1,7 +1,6 @@
 import { Container, Sprite, Text, Texture } from 'pixi.js';
 import type { ControlDef, Instance } from '../../engine';
-import { rgbNumber } from '../colour';
-import { placeBox, type DrawContext, type InstanceNode } from './node';
+import { applyTint, placeBox, type DrawContext, type InstanceNode } from './node';
 import { pixiTextStyle } from './textStyle';
 
 type BarDef = Extract<ControlDef, { type: 'bar' }>;
@@ -96,10 +95,7 @@ export class BarNode implements InstanceNode {
       if (this.label.resolution !== ctx.textResolution) this.label.resolution = ctx.textResolution;
       this.label.position.set(w / 2, h / 2);
     }
-    if (inst.tint !== this.tint) {
-      this.tint = inst.tint;
-      c.tint = rgbNumber(inst.tint, 0xffffff);
-    }
+    this.tint = applyTint(c, inst, this.tint);
   }
 
   destroy(): void {

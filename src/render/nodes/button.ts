@@ -1,8 +1,6 @@
-import type { Texture } from 'pixi.js';
-import { Container, NineSliceSprite, Text } from 'pixi.js';
+import { Container, Text, type NineSliceSprite } from 'pixi.js';
 import type { ControlDef, Instance } from '../../engine';
-import { rgbNumber } from '../colour';
-import { placeBox, type DrawContext, type InstanceNode } from './node';
+import { applyTint, nineSlice, placeBox, type DrawContext, type InstanceNode } from './node';
 import { pixiTextStyle } from './textStyle';
 
 type ButtonDef = Extract<ControlDef, { type: 'button' }>;
@@ -11,10 +9,6 @@ type ButtonDef = Extract<ControlDef, { type: 'button' }>;
 const HOVER_FADE = 0.25;
 /** The label sinks this far while the button is held. */
 const PRESS_SINK = 3;
-
-function slice(texture: Texture, m: number): NineSliceSprite {
-  return new NineSliceSprite({ texture, leftWidth: m, rightWidth: m, topHeight: m, bottomHeight: m });
-}
 
 /** The nine-slice panel button: idle, hovered and pressed images, and its label. */
 export class ButtonNode implements InstanceNode {
@@ -34,9 +28,9 @@ export class ButtonNode implements InstanceNode {
     ctx: DrawContext,
   ) {
     const { atlas } = ctx;
-    this.idle = slice(atlas.image(def.idle), def.margin);
-    this.hovered = slice(atlas.image(def.hovered), def.margin);
-    this.pressed = slice(atlas.image(def.pressed), def.margin);
+    this.idle = nineSlice(atlas.image(def.idle), def.margin);
+    this.hovered = nineSlice(atlas.image(def.hovered), def.margin);
+    this.pressed = nineSlice(atlas.image(def.pressed), def.margin);
     this.label = new Text({
       text: inst.text || def.label,
       style: pixiTextStyle(def.labelStyle),
@@ -67,10 +61,7 @@ export class ButtonNode implements InstanceNode {
     if (this.label.resolution !== ctx.textResolution) this.label.resolution = ctx.textResolution;
     const p = this.def.labelPadding;
     this.label.position.set(p.x + (w - 2 * p.x) / 2, p.y + (h - 2 * p.y) / 2 + (inst.pressed ? PRESS_SINK : 0));
-    if (inst.tint !== this.tint) {
-      this.tint = inst.tint;
-      c.tint = rgbNumber(inst.tint, 0xffffff);
-    }
+    this.tint = applyTint(c, inst, this.tint);
   }
 
   destroy(): void {

@@ -1,6 +1,7 @@
-import type { Container } from 'pixi.js';
+import { NineSliceSprite, type ColorSource, type Container, type Texture } from 'pixi.js';
 import type { Instance } from '../../engine';
 import type { Atlas } from '../atlas';
+import { rgbNumber } from '../colour';
 
 /** What every node may read while it draws one frame. */
 export interface DrawContext {
@@ -38,4 +39,22 @@ export function placeBox(c: Container, inst: Instance): void {
   c.rotation = inst.angle * DEG;
   c.zIndex = inst.z;
   c.alpha = inst.opacity / 255;
+}
+
+/** Sets the display's tint only when the instance's has changed; returns the tint now shown. */
+export function applyTint(d: { tint: ColorSource }, inst: Instance, shown: string): string {
+  if (inst.tint !== shown) d.tint = rgbNumber(inst.tint, 0xffffff);
+  return inst.tint;
+}
+
+/** Depth, opacity and tint of a node drawn as a single display object. */
+export function applyLook(d: Container & { tint: ColorSource }, inst: Instance, shownTint: string): string {
+  d.zIndex = inst.z;
+  d.alpha = inst.opacity / 255;
+  return applyTint(d, inst, shownTint);
+}
+
+/** A nine-slice image with margins left, top, right and bottom (one number: all four). */
+export function nineSlice(texture: Texture, l: number, t = l, r = l, b = l): NineSliceSprite {
+  return new NineSliceSprite({ texture, leftWidth: l, topHeight: t, rightWidth: r, bottomHeight: b });
 }

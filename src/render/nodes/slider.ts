@@ -1,17 +1,12 @@
-import { Container, NineSliceSprite, type Texture } from 'pixi.js';
+import { Container, type NineSliceSprite } from 'pixi.js';
 import type { ControlDef, Instance } from '../../engine';
-import { rgbNumber } from '../colour';
-import { placeBox, type DrawContext, type InstanceNode } from './node';
+import { applyTint, nineSlice, placeBox, type DrawContext, type InstanceNode } from './node';
 
 type SliderDef = Extract<ControlDef, { type: 'slider' }>;
 
 /** The bar sits this far in from the slider's left, top and right edges, and BOTTOM from its bottom. */
 const INSET = 3;
 const BOTTOM = 4;
-
-function slice(texture: Texture, l: number, t: number, r: number, b: number): NineSliceSprite {
-  return new NineSliceSprite({ texture, leftWidth: l, topHeight: t, rightWidth: r, bottomHeight: b });
-}
 
 /** A slider: nine-slice bar, a fill from the left up to the thumb, and the thumb. */
 export class SliderNode implements InstanceNode {
@@ -27,11 +22,11 @@ export class SliderNode implements InstanceNode {
     ctx: DrawContext,
   ) {
     const [l, t, r, b] = def.borderMargins;
-    this.border = slice(ctx.atlas.image(def.border), l, t, r, b);
+    this.border = nineSlice(ctx.atlas.image(def.border), l, t, r, b);
     const f = def.fillMargin;
-    this.fill = slice(ctx.atlas.image(def.fill), f, f, f, f);
+    this.fill = nineSlice(ctx.atlas.image(def.fill), f);
     const m = def.thumbMargin;
-    this.thumb = slice(ctx.atlas.image(def.thumb), m, m, m, m);
+    this.thumb = nineSlice(ctx.atlas.image(def.thumb), m);
     this.display.addChild(this.border, this.fill, this.thumb);
   }
 
@@ -58,10 +53,7 @@ export class SliderNode implements InstanceNode {
     const side = h;
     this.thumb.setSize(side, side);
     this.thumb.position.set(cx - side / 2, (h - side) / 2);
-    if (inst.tint !== this.tint) {
-      this.tint = inst.tint;
-      c.tint = rgbNumber(inst.tint, 0xffffff);
-    }
+    this.tint = applyTint(c, inst, this.tint);
   }
 
   destroy(): void {

@@ -1,7 +1,6 @@
 import { Sprite, Texture } from 'pixi.js';
 import type { Instance } from '../../engine';
-import { rgbNumber } from '../colour';
-import { DEG, type DrawContext, type InstanceNode } from './node';
+import { applyLook, DEG, type DrawContext, type InstanceNode } from './node';
 
 /** A sprite object: the frame of its current animation, stretched to the instance's box. */
 export class SpriteNode implements InstanceNode {
@@ -31,12 +30,7 @@ export class SpriteNode implements InstanceNode {
     s.position.set(inst.x + inst.width / 2, inst.y + inst.height / 2);
     s.scale.set(((inst.mirrored ? -1 : 1) * inst.width) / tw, inst.height / th);
     s.rotation = inst.angle * DEG;
-    s.zIndex = inst.z;
-    s.alpha = inst.opacity / 255;
-    if (inst.tint !== this.tint) {
-      this.tint = inst.tint;
-      s.tint = rgbNumber(inst.tint, 0xffffff);
-    }
+    this.tint = applyLook(s, inst, this.tint);
   }
 
   destroy(): void {

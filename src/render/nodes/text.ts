@@ -1,7 +1,6 @@
 import { Text } from 'pixi.js';
 import { textSize, type Instance } from '../../engine';
-import { rgbNumber } from '../colour';
-import { DEG, type DrawContext, type InstanceNode } from './node';
+import { applyLook, DEG, type DrawContext, type InstanceNode } from './node';
 import { pixiTextStyle } from './textStyle';
 
 /**
@@ -52,12 +51,7 @@ export class TextNode implements InstanceNode {
     t.position.set(inst.x + w / 2, inst.y + h / 2);
     t.scale.x = inst.mirrored ? -1 : 1;
     t.rotation = inst.angle * DEG;
-    t.zIndex = inst.z;
-    t.alpha = inst.opacity / 255;
-    if (inst.tint !== this.tint) {
-      this.tint = inst.tint;
-      t.tint = rgbNumber(inst.tint, 0xffffff);
-    }
+    this.tint = applyLook(t, inst, this.tint);
   }
 
   destroy(): void {

@@ -1,7 +1,6 @@
 import { Texture, TilingSprite } from 'pixi.js';
 import type { Instance } from '../../engine';
-import { rgbNumber } from '../colour';
-import { DEG, type DrawContext, type InstanceNode } from './node';
+import { applyLook, DEG, type DrawContext, type InstanceNode } from './node';
 
 /** A tiled sprite: its picture repeated over the whole box at the object's tile size. */
 export class TiledNode implements InstanceNode {
@@ -25,12 +24,7 @@ export class TiledNode implements InstanceNode {
     s.position.set(inst.x + inst.width / 2, inst.y + inst.height / 2);
     s.scale.x = inst.mirrored ? -1 : 1;
     s.rotation = inst.angle * DEG;
-    s.zIndex = inst.z;
-    s.alpha = inst.opacity / 255;
-    if (inst.tint !== this.tint) {
-      this.tint = inst.tint;
-      s.tint = rgbNumber(inst.tint, 0xffffff);
-    }
+    this.tint = applyLook(s, inst, this.tint);
   }
 
   destroy(): void {
