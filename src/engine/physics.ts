@@ -117,10 +117,18 @@ export class PhysicsWorld {
     return { x: v.x * UNITS_PER_METRE, y: v.y * UNITS_PER_METRE };
   }
 
-  /** Speed in canvas units per second. */
+  /** Vertical velocity in canvas units per second (down is positive); exactly 0 asleep. */
+  verticalSpeed(inst: Instance): number {
+    const body = this.bodies.get(inst);
+    return body && body.isActive() ? body.getLinearVelocity().y * UNITS_PER_METRE : 0;
+  }
+
+  /** Speed in canvas units per second. Rules ask every frame, so nothing is allocated. */
   speed(inst: Instance): number {
-    const v = this.velocity(inst);
-    return Math.hypot(v.x, v.y);
+    const body = this.bodies.get(inst);
+    if (!body || !body.isActive()) return 0;
+    const v = body.getLinearVelocity();
+    return Math.hypot(v.x, v.y) * UNITS_PER_METRE;
   }
 
   has(inst: Instance): boolean {

@@ -33,7 +33,7 @@ function touching(s: Scene, object: string): Instance | false {
  * A body switched off reads a speed of 0: a carried egg counts as at rest, so the pick-up
  * does not fire again while the truck stands at the nest; an egg breaking on a floor does not.
  */
-const atRest = (s: Scene, e: Instance) => e.animation !== 'putt' && s.physics.velocity(e).y === 0;
+const atRest = (s: Scene, e: Instance) => e.animation !== 'putt' && s.physics.verticalSpeed(e) === 0;
 
 const hornTapped = (s: Scene) => {
   const h = horn(s);
