@@ -1,0 +1,18 @@
+// A stand-in worker for the pool's own tests: the first byte of the "log" says how it behaves.
+import type { ReplayAnswer, ReplayTask } from './task';
+import { ownThreadId } from './threadCpu';
+import { markStarted } from './workerClock';
+
+export const MODE = { answer: 0, spin: 1, sleep: 2, hog: 3 } as const;
+
+export default function run(task: ReplayTask): ReplayAnswer {
+  markStarted(task.shared);
+  const mode = task.log[0];
+  if (mode === MODE.spin) for (;;);
+  if (mode === MODE.sleep) Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 60_000);
+  if (mode === MODE.hog) {
+    const held: number[][] = [];
+    for (;;) held.push(new Array<number>(1 << 16).fill(held.length));
+  }
+  return { ok: true, score: task.log[1] ?? 0, frames: ownThreadId() ?? -1, simulatedSeconds: 0, buildId: 'fixture' };
+}

@@ -1,0 +1,58 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { MODE } from './pool.fixture';
+import { PoolBusyError, ReplayCapError, ReplayPool, type ReplayPoolOptions } from './pool';
+import { ownThreadId } from './threadCpu';
+
+const FIXTURE = new URL('./pool.fixture.ts', import.meta.url);
+const pools: ReplayPool[] = [];
+
+function pool(options: Partial<ReplayPoolOptions> = {}): ReplayPool {
+  const p = new ReplayPool({ filename: FIXTURE, threads: 1, maxQueue: 4, ...options });
+  pools.push(p);
+  return p;
+}
+
+afterEach(async () => {
+  await Promise.all(pools.splice(0).map((p) => p.close()));
+});
+
+describe('replay pool', () => {
+  it('answers from another thread while the event loop stays free', async () => {
+    const p = pool({ threads: 2 });
+    let ticks = 0;
+    const ticker = setInterval(() => ticks++, 5);
+    const slow = p.replay(Uint8Array.of(MODE.sleep)).catch((e: unknown) => e);
+    const answer = await p.replay(Uint8Array.of(MODE.answer, 42));
+    expect(answer).toMatchObject({ ok: true, score: 42 });
+    expect(answer.ok && answer.frames).not.toBe(ownThreadId());
+    clearInterval(ticker);
+    expect(ticks).toBeGreaterThan(0);
+    await p.close();
+    expect(await slow).toBeInstanceOf(Error);
+  });
+
+  it.each([
+    { mode: MODE.spin, cap: 'cpu', options: { cpuMs: 300, wallMs: 30_000 } },
+    { mode: MODE.sleep, cap: 'wall', options: { cpuMs: 30_000, wallMs: 300 } },
+    { mode: MODE.hog, cap: 'memory', options: { heapMb: 32 } },
+  ] as const)('ends a run past its $cap cap and goes on with a fresh worker', async ({ mode, cap, options }) => {
+    const p = pool(options);
+    const error = await p.replay(Uint8Array.of(mode)).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ReplayCapError);
+    expect((error as ReplayCapError).cap).toBe(cap);
+    expect(await p.replay(Uint8Array.of(MODE.answer, 7))).toMatchObject({ ok: true, score: 7 });
+  });
+
+  it('refuses at once when every worker is busy and the queue is full', async () => {
+    const p = pool({ threads: 1, maxQueue: 1, wallMs: 400 });
+    const held = [p.replay(Uint8Array.of(MODE.sleep)), p.replay(Uint8Array.of(MODE.sleep))].map((r) =>
+      r.catch((e: unknown) => e),
+    );
+    const error = await p.replay(Uint8Array.of(MODE.answer)).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PoolBusyError);
+    expect((error as PoolBusyError).retryAfterS).toBeGreaterThanOrEqual(1);
+    // The held runs end at their wall cap; then the pool takes runs again.
+    for (const e of await Promise.all(held)) expect(e).toBeInstanceOf(ReplayCapError);
+    expect(await p.replay(Uint8Array.of(MODE.answer, 3))).toMatchObject({ score: 3 });
+  });
+});

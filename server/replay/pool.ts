@@ -1,0 +1,165 @@
+import os from 'node:os';
+import Piscina from 'piscina';
+import { CLOCK, SHARED_BYTES, SLOT, type ReplayAnswer, type ReplayTask } from './task';
+import { threadCpuMs } from './threadCpu';
+
+export interface ReplayPoolOptions {
+  /** The worker module (TypeScript, loaded through tsx); its default export answers a ReplayTask. */
+  readonly filename: URL;
+  /** Replays at once; default one fewer than the machine's cores, at least one. */
+  readonly threads?: number;
+  /** Runs that may wait for a free worker; past this the pool refuses at once. */
+  readonly maxQueue?: number;
+  /** Wall-clock time one replay may take once it has started. */
+  readonly wallMs?: number;
+  /** CPU time one replay may take (measured per thread where the system tells; Linux does). */
+  readonly cpuMs?: number;
+  /** Heap a worker may grow to. */
+  readonly heapMb?: number;
+}
+
+export const DEFAULT_POOL = { maxQueue: 64, wallMs: 20_000, cpuMs: 10_000, heapMb: 256 } as const;
+
+/** Every worker is busy and the queue is full: try again after `retryAfterS`. */
+export class PoolBusyError extends Error {
+  constructor(readonly retryAfterS: number) {
+    super('The service is busy checking other runs; please try again shortly.');
+  }
+}
+
+/** The replay ran past its cap. `cpu`: the run itself costs too much; `wall`: the machine was too slow or busy. */
+export class ReplayCapError extends Error {
+  constructor(
+    readonly cap: 'cpu' | 'wall' | 'memory',
+    readonly retryAfterS: number,
+  ) {
+    super(
+      cap === 'wall'
+        ? 'The service could not check this run in time; please try again shortly.'
+        : 'This run takes more work to check than any run of the game may.',
+    );
+  }
+}
+
+const WATCH_MS = 25;
+
+interface Running {
+  readonly slots: Int32Array;
+  readonly clock: Float64Array;
+  readonly abort: AbortController;
+  cap?: ReplayCapError['cap'];
+}
+
+/**
+ * Replays submitted runs on worker threads, so that the service's event loop never runs a
+ * simulation. Workers start on the first run and stay.
+ */
+export class ReplayPool {
+  private piscina: Piscina<ReplayTask, ReplayAnswer> | undefined;
+  private readonly running = new Set<Running>();
+  private watch: NodeJS.Timeout | undefined;
+  private closed = false;
+  /** A running mean of replay wall time, for the Retry-After advice. */
+  private meanMs = 1000;
+  readonly threads: number;
+  readonly maxQueue: number;
+  private readonly wallMs: number;
+  private readonly cpuMs: number;
+
+  constructor(private readonly options: ReplayPoolOptions) {
+    this.threads = Math.max(1, options.threads ?? os.availableParallelism() - 1);
+    this.maxQueue = options.maxQueue ?? DEFAULT_POOL.maxQueue;
+    this.wallMs = options.wallMs ?? DEFAULT_POOL.wallMs;
+    this.cpuMs = options.cpuMs ?? DEFAULT_POOL.cpuMs;
+  }
+
+  /** Runs waiting for a worker. */
+  get queued(): number {
+    return this.piscina?.queueSize ?? 0;
+  }
+
+  /** Runs being replayed now. */
+  get active(): number {
+    return this.running.size - this.queued;
+  }
+
+  /** Replays one log; rejects with PoolBusyError or ReplayCapError, or with the worker's own failure. */
+  async replay(log: Uint8Array): Promise<ReplayAnswer> {
+    if (this.closed) throw new Error('The replay pool is closed.');
+    const pool = this.start();
+    if (this.running.size >= this.threads + this.maxQueue) throw new PoolBusyError(this.retryAfterS());
+    const shared = new SharedArrayBuffer(SHARED_BYTES);
+    const run: Running = {
+      slots: new Int32Array(shared, 0, 2),
+      clock: new Float64Array(shared),
+      abort: new AbortController(),
+    };
+    this.running.add(run);
+    this.watch ??= setInterval(() => this.check(), WATCH_MS).unref();
+    const t0 = performance.now();
+    try {
+      const answer = await pool.run({ log, shared }, { signal: run.abort.signal });
+      this.meanMs += (performance.now() - t0 - this.meanMs) * 0.2;
+      return answer;
+    } catch (error) {
+      if (run.cap !== undefined) throw new ReplayCapError(run.cap, this.retryAfterS());
+      if ((error as { code?: string }).code === 'ERR_WORKER_OUT_OF_MEMORY') {
+        throw new ReplayCapError('memory', this.retryAfterS());
+      }
+      throw error;
+    } finally {
+      this.running.delete(run);
+      if (this.running.size === 0) {
+        clearInterval(this.watch);
+        this.watch = undefined;
+      }
+    }
+  }
+
+  /** Ends every worker; runs in flight are refused. */
+  async close(): Promise<void> {
+    this.closed = true;
+    clearInterval(this.watch);
+    const pool = this.piscina;
+    this.piscina = undefined;
+    await pool?.destroy();
+  }
+
+  private start(): Piscina<ReplayTask, ReplayAnswer> {
+    this.piscina ??= new Piscina<ReplayTask, ReplayAnswer>({
+      filename: this.options.filename.href,
+      // Workers are plain Node threads: they load the game's TypeScript through tsx, as the service does.
+      execArgv: ['--import', 'tsx'],
+      // All at once and kept: a worker ended by a cap is replaced only down to minThreads.
+      minThreads: this.threads,
+      maxThreads: this.threads,
+      resourceLimits: { maxOldGenerationSizeMb: this.options.heapMb ?? DEFAULT_POOL.heapMb },
+    });
+    return this.piscina;
+  }
+
+  /** Aborting a running task ends its worker thread; Piscina starts a fresh one for the next run. */
+  private check(): void {
+    const now = performance.timeOrigin + performance.now();
+    for (const run of this.running) {
+      if (run.cap !== undefined || Atomics.load(run.slots, SLOT.started) !== 1) continue;
+      let cap: Running['cap'];
+      if (now - run.clock[CLOCK.startMs] > this.wallMs) cap = 'wall';
+      const threadId = Atomics.load(run.slots, SLOT.threadId);
+      const startCpu = run.clock[CLOCK.startCpuMs];
+      if (cap === undefined && threadId !== 0 && !Number.isNaN(startCpu)) {
+        const cpu = threadCpuMs(threadId);
+        if (cpu !== undefined && cpu - startCpu > this.cpuMs) cap = 'cpu';
+      }
+      if (cap !== undefined) {
+        run.cap = cap;
+        run.abort.abort();
+      }
+    }
+  }
+
+  private retryAfterS(): number {
+    const waves = Math.ceil((this.queued + 1) / this.threads);
+    return Math.min(60, Math.max(1, Math.ceil((waves * this.meanMs) / 1000)));
+  }
+}
