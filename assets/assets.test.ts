@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ART, frameKey } from '../src/shell/art';
 import { SOUNDS } from '../src/shell/sounds';
+import { decodeMp3 } from './audio/decode';
+import { dB, momentaryMax, truePeak } from './audio/loudness';
 import { buildAssets } from './build';
 import { decodePng } from './paint/png';
 
@@ -16,10 +18,10 @@ function files(dir: string): string[] {
     .sort();
 }
 
-beforeAll(() => {
+beforeAll(async () => {
   out = mkdtempSync(join(tmpdir(), 'tavolund-assets-'));
   dirs.push(out);
-  buildAssets(out);
+  await buildAssets(out);
 });
 
 afterAll(() => {
@@ -82,6 +84,68 @@ describe('asset build', () => {
     }
   });
 
+  describe('levelled sound, as the files decode', () => {
+    const sounds = new Map<string, { pcm: Float32Array; rate: number; loudness: number }>();
+    beforeAll(async () => {
+      const table = JSON.parse(readFileSync(join(out, 'audio.json'), 'utf8'));
+      for (const [name, res] of Object.entries(SOUNDS)) {
+        const { pcm, rate } = await decodeMp3(readFileSync(join(out, table[name].url)));
+        sounds.set(name, { pcm, rate, loudness: momentaryMax(pcm, rate, res.duration) });
+      }
+    });
+    const effects = () => [...sounds].filter(([n]) => !('music' in SOUNDS[n as keyof typeof SOUNDS]));
+    const loudestEffect = () => Math.max(...effects().map(([, s]) => s.loudness));
+
+    it('keeps every true peak at or below -1 dBFS, so no sample clips', () => {
+      const over = [...sounds]
+        .map(([name, s]) => ({ name, peak: dB(truePeak(s.pcm)) }))
+        .filter((s) => !(s.peak <= -1))
+        .map((s) => `${s.name} ${s.peak.toFixed(2)} dBTP`);
+      expect(over).toEqual([]);
+    });
+
+    it('keeps the effects within 12 dB of each other in loudness', () => {
+      const levels = effects().map(([n, s]) => `${n} ${s.loudness.toFixed(1)}`);
+      const all = effects().map(([, s]) => s.loudness);
+      expect(Math.max(...all) - Math.min(...all), levels.join(', ')).toBeLessThanOrEqual(12);
+    });
+
+    it('sets the music 3 to 6 dB below the loudest effect', () => {
+      const below = loudestEffect() - sounds.get('Sketchbook 2024-11-29.mp3')!.loudness;
+      expect(below).toBeGreaterThanOrEqual(3);
+      expect(below).toBeLessThanOrEqual(6);
+    });
+
+    it.each(
+      Object.entries(SOUNDS)
+        .filter(([, r]) => 'loops' in r && r.loops)
+        .map(([n]) => n),
+    )('loops %s without a click at the loop point', (name) => {
+      const { pcm: d, rate } = sounds.get(name)!;
+      const entry = JSON.parse(readFileSync(join(out, 'audio.json'), 'utf8'))[name];
+      const o = Math.round(entry.offset * rate);
+      const n = Math.round(entry.duration * rate);
+      const maxStep = (from: number, to: number) => {
+        let m = 0;
+        for (let i = from; i < to; i++) m = Math.max(m, Math.abs(d[i + 1]! - d[i]!));
+        return m;
+      };
+      // Jumping from the loop's last sample back to its first is no bigger a step than
+      // the wave takes anywhere near either end...
+      expect(Math.abs(d[o]! - d[o + n - 1]!)).toBeLessThanOrEqual(
+        Math.max(maxStep(o, o + 128), maxStep(o + n - 129, o + n - 1)),
+      );
+      // ...and what the file holds after the end is what the loop starts with.
+      let diff = 0;
+      let sig = 0;
+      for (let k = 0; k < 512; k++) {
+        diff += (d[o + k]! - d[o + n + k]!) ** 2;
+        sig += d[o + k]! ** 2;
+      }
+      expect(Math.sqrt(diff / sig)).toBeLessThan(0.25);
+    });
+  });
+
   it.each([
     ['ChickenIcon192.png', 192, 192],
     ['ChickenIcon512.png', 512, 512],
@@ -91,10 +155,10 @@ describe('asset build', () => {
     expect([png.width, png.height]).toEqual([w, h]);
   });
 
-  it('gives identical bytes on a second build', () => {
+  it('gives identical bytes on a second build', async () => {
     const again = mkdtempSync(join(tmpdir(), 'tavolund-assets-'));
     dirs.push(again);
-    buildAssets(again);
+    await buildAssets(again);
     const names = files(out);
     expect(files(again)).toEqual(names);
     for (const f of names) expect(readFileSync(join(again, f)).equals(readFileSync(join(out, f))), f).toBe(true);

@@ -24,7 +24,7 @@ export interface BuildReport {
 }
 
 /** Draw, pack and synthesise everything into `outDir` (the game serves it as generated/). */
-export function buildAssets(outDir: string): BuildReport {
+export async function buildAssets(outDir: string): Promise<BuildReport> {
   mkdirSync(join(outDir, 'audio'), { recursive: true });
   const { page, json } = packAtlas(allFrames());
   const atlasPng = encodePng(page);
@@ -35,7 +35,7 @@ export function buildAssets(outDir: string): BuildReport {
   writeFileSync(join(outDir, 'ChickenIcon512.png'), encodePng(appIcon(512)));
   writeFileSync(join(outDir, 'splashScreen.png'), encodePng(splash()));
 
-  const audio = renderAudio();
+  const audio = await renderAudio();
   const table: Record<string, unknown> = {};
   let audioBytes = 0;
   for (const a of audio) {
@@ -50,7 +50,7 @@ export function buildAssets(outDir: string): BuildReport {
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const started = Date.now();
   const out = resolve(fileURLToPath(new URL('../public/generated', import.meta.url)));
-  const r = buildAssets(out);
+  const r = await buildAssets(out);
   console.log(
     `assets: atlas ${r.atlasSize.w}x${r.atlasSize.h} (${(r.atlasBytes / 1024).toFixed(0)} KiB), ` +
       `audio ${(r.audioBytes / 1024).toFixed(0)} KiB, ${((Date.now() - started) / 1000).toFixed(1)} s`,

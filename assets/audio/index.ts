@@ -1,7 +1,8 @@
 import { SOUNDS, type SoundName } from '../../src/shell/sounds';
 import * as fx from './effects';
 import { music } from './music';
-import { encodeMp3, MP3_DELAY } from './mp3';
+import { EFFECT_SPREAD, EFFECT_TOP, limiterFor, master, MUSIC_BELOW, MUSIC_FIRST_CEILING } from './level';
+import { MP3_DELAY } from './mp3';
 import { RATE } from './synth';
 
 /** The recipe that synthesises each sound resource at its table duration. */
@@ -62,25 +63,53 @@ export function audioSlug(name: string, index: number): string {
  * places the first sample a little off. */
 const LOOP_PAD = 0.1;
 
-function withWrap(pcm: Float32Array): { pcm: Float32Array; lead: number } {
+function withWrap(pcm: Float32Array): Float32Array {
   const pad = Math.round(LOOP_PAD * RATE);
   const out = new Float32Array(pcm.length + 2 * pad);
   for (let i = 0; i < out.length; i++) out[i] = pcm[(((i - pad) % pcm.length) + pcm.length) % pcm.length]!;
-  return { pcm: out, lead: pad };
+  return out;
 }
 
-export function renderAudio(): AudioFile[] {
-  return (Object.keys(SOUNDS) as SoundName[]).map((name, i) => {
-    const res = SOUNDS[name] as { duration: number; music?: boolean; loops?: boolean };
-    const pcm = RECIPES[name](res.duration);
-    const { pcm: body, lead } = res.loops ? withWrap(pcm) : { pcm, lead: 0 };
-    const bytes = encodeMp3(body, res.music ? 64 : 48);
-    const file = audioSlug(name, i);
+/**
+ * Synthesise, level and encode every sound. Every effect is first mastered as it is and
+ * measured as it decodes from its file; one above `EFFECT_TOP` is turned down to it, the
+ * quiet ones are raised to within `EFFECT_SPREAD` of the loudest, and the music is set
+ * `MUSIC_BELOW` under the loudest.
+ */
+export async function renderAudio(): Promise<AudioFile[]> {
+  const names = Object.keys(SOUNDS) as SoundName[];
+  const files = new Map<SoundName, { file: AudioFile; level: number }>();
+  const make = async (name: SoundName, target?: number) => {
+    const r = SOUNDS[name] as { duration: number; music?: boolean; loops?: boolean };
+    const pcm = RECIPES[name](r.duration);
+    const loop = r.loops ?? false;
+    const { bytes, level } = await master(pcm, {
+      ...limiterFor(r.duration, loop),
+      seconds: r.duration,
+      kbps: r.music ? 64 : 48,
+      ...(r.music ? { firstCeiling: MUSIC_FIRST_CEILING } : {}),
+      ...(target === undefined ? {} : { target }),
+      ...(loop ? { wrap: withWrap } : {}),
+    });
+    const file = audioSlug(name, names.indexOf(name));
     const entry: AudioEntry = {
       url: `audio/${file}`,
       duration: Number((pcm.length / RATE).toFixed(6)),
-      offset: Number(((MP3_DELAY + lead) / RATE).toFixed(6)),
+      offset: Number(((MP3_DELAY + (loop ? Math.round(LOOP_PAD * RATE) : 0)) / RATE).toFixed(6)),
     };
-    return { name, file, bytes, entry };
-  });
+    files.set(name, { file: { name, file, bytes, entry }, level });
+    return level;
+  };
+  const effects = names.filter((n) => !isMusic(n));
+  for (const name of effects) await make(name);
+  for (const name of effects) if (files.get(name)!.level > EFFECT_TOP) await make(name, EFFECT_TOP);
+  const loudest = Math.max(...effects.map((n) => files.get(n)!.level));
+  for (const name of effects)
+    if (files.get(name)!.level < loudest - EFFECT_SPREAD) await make(name, loudest - EFFECT_SPREAD);
+  for (const name of names.filter(isMusic)) await make(name, loudest - MUSIC_BELOW);
+  return names.map((n) => files.get(n)!.file);
+}
+
+export function isMusic(name: SoundName): boolean {
+  return (SOUNDS[name] as { music?: boolean }).music === true;
 }

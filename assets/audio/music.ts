@@ -189,9 +189,10 @@ function hat(out: Float32Array, t: number, vol: number, seed: number): void {
 function drums(out: Float32Array, barStart: number, full: boolean, barInSection: number): void {
   const seed = Math.round(barStart * 10) + 1;
   if (full) {
-    kick(out, barStart, 0.9);
-    kick(out, barStart + 2 * BEAT, 0.8);
-    if (barInSection === 7) kick(out, barStart + 3.5 * BEAT, 0.6);
+    // The kick stays light: its low peaks would otherwise hold the whole mix down.
+    kick(out, barStart, 0.6);
+    kick(out, barStart + 2 * BEAT, 0.55);
+    if (barInSection === 7) kick(out, barStart + 3.5 * BEAT, 0.4);
     snare(out, barStart + BEAT, 0.35, seed);
     snare(out, barStart + 3 * BEAT, 0.35, seed + 1);
     if (barInSection === 7) {
@@ -200,7 +201,7 @@ function drums(out: Float32Array, barStart: number, full: boolean, barInSection:
     }
     for (let k = 0; k < 8; k++) hat(out, barStart + (k * BEAT) / 2, k % 2 ? 0.12 : 0.2, seed + 10 + k);
   } else {
-    kick(out, barStart, 0.6);
+    kick(out, barStart, 0.4);
     for (let k = 0; k < 8; k++) hat(out, barStart + (k * BEAT) / 2, k % 2 ? 0.06 : 0.1, seed + 10 + k);
     if (barInSection === 7) for (let k = 0; k < 4; k++) snare(out, barStart + 2 * BEAT + k * (BEAT / 2), 0.12 + k * 0.05, seed + 20 + k);
   }
