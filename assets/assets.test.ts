@@ -2,8 +2,8 @@ import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ART, frameKey } from '../src/shell/art';
-import { SOUNDS } from '../src/shell/sounds';
+import { ART, frameKey } from '../src/resources/art';
+import { SOUNDS } from '../src/resources/sounds';
 import { decodeMp3 } from './audio/decode';
 import { dB, momentaryMax, truePeak } from './audio/loudness';
 import { buildAssets } from './build';

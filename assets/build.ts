@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ART, frameKey } from '../src/shell/art';
+import { ART, frameKey } from '../src/resources/art';
 import { packAtlas, type AtlasFrame } from './atlas';
 import { renderAudio } from './audio/index';
 import { appIcon, splash } from './icons';

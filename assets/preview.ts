@@ -7,7 +7,7 @@
 import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ART } from '../src/shell/art';
+import { ART } from '../src/resources/art';
 import { drawText } from './paint/font';
 import { Painter, alphaOf, rgb, mix, type Color } from './paint/painter';
 import { encodePng } from './paint/png';

@@ -1,33 +1,13 @@
-import { RecordingBackend, type Game, type Instance, type SoundStart } from './engine';
+import { RecordingBackend, viewOf, type Game, type InstanceView, type SoundStart } from './engine';
 import { createFakeServices, type FakeServices } from './services/fakes';
 import type { Globals } from './shell/globals';
-import { createRuntime } from './shell/runtime';
-import type { SceneName } from './shell/sceneNames';
+import { createRuntime } from './runtime';
+import type { SceneName } from './scenes';
 import type { Settings } from './shell/settings';
-import { SOUNDS } from './shell/sounds';
+import { SOUNDS } from './resources/sounds';
 
 export type { FakeServices } from './services/fakes';
-
-export interface InstanceView {
-  readonly object: string;
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-  readonly angle: number;
-  readonly z: number;
-  readonly layer: string;
-  readonly visible: boolean;
-  readonly opacity: number;
-  readonly tint: string;
-  readonly mirrored: boolean;
-  readonly animation: string;
-  readonly animationIndex: number;
-  readonly animationEnded: boolean;
-  readonly vars: Readonly<Record<string, number | string | boolean>>;
-  readonly text?: string;
-  readonly clickable: boolean;
-}
+export type { InstanceView } from './engine';
 
 /** One started sound, as the engine logs it. */
 export type SoundView = SoundStart;
@@ -70,29 +50,6 @@ export interface CreateGameOptions {
   start?: SceneName;
   services?: Partial<FakeServices>;
   settings?: Partial<Settings>;
-}
-
-export function viewOf(i: Instance): InstanceView {
-  return {
-    object: i.object,
-    x: i.x,
-    y: i.y,
-    width: i.width,
-    height: i.height,
-    angle: i.angle,
-    z: i.z,
-    layer: i.layer,
-    visible: i.visible,
-    opacity: i.opacity,
-    tint: i.tint,
-    mirrored: i.mirrored,
-    animation: i.animation,
-    animationIndex: i.animationIndex,
-    animationEnded: i.anim.ended,
-    vars: { ...i.vars },
-    text: i.def.kind === 'text' ? i.text : (i.textField?.text ?? undefined),
-    clickable: i.clickEnabled,
-  };
 }
 
 const FRAME = 1 / 60;

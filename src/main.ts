@@ -1,6 +1,6 @@
 // PixiJS compiles its shaders' uniform code with eval unless this is loaded; our pages forbid eval.
 import 'pixi.js/unsafe-eval';
-import { viewOf } from './headless';
+import { viewOf } from './engine';
 import { BrowserConnectivity } from './platform/connectivity';
 import { BrowserDisplay } from './platform/display';
 import { FONT_FILES, loadFonts } from './platform/fonts';
@@ -20,7 +20,7 @@ import { Viewport } from './platform/viewport';
 import { loadAtlas } from './render/atlas';
 import type { DrawContext } from './render/nodes/node';
 import { Stage, usePixelArtDefaults } from './render/stage';
-import { createRuntime } from './shell/runtime';
+import { createRuntime } from './runtime';
 import { DEFAULT_SETTINGS } from './shell/settings';
 
 /** The loop runs at most this often; a display at 120 Hz draws every other refresh. */

@@ -1,4 +1,4 @@
-import { SOUNDS, type SoundName } from '../../src/shell/sounds';
+import { SOUNDS, type SoundName } from '../../src/resources/sounds';
 import * as fx from './effects';
 import { music } from './music';
 import { EFFECT_SPREAD, EFFECT_TOP, limiterFor, master, MUSIC_BELOW, MUSIC_FIRST_CEILING } from './level';

@@ -1,7 +1,10 @@
 import { Painter } from '../paint/painter';
 
+/** One frame of any catalogue picture, for pictures that show others. */
+export type FrameLookup = (key: string, animation: string, index: number) => Painter;
+
 /** Draws one frame of one picture at its catalogue size. */
-export type Drawer = (animation: string, index: number, w: number, h: number) => Painter;
+export type Drawer = (animation: string, index: number, w: number, h: number, lookup: FrameLookup) => Painter;
 
 /**
  * Draw on a coarse grid of `k` x `k` pixel blocks and enlarge, so large frames keep the same

@@ -1,4 +1,4 @@
-import { ART } from '../../src/shell/art';
+import { ART } from '../../src/resources/art';
 import { Painter, rgb, seeded } from '../paint/painter';
 import { P } from '../paint/palette';
 import type { Drawer } from './drawer';
@@ -51,7 +51,7 @@ export function drawFrame(key: string, animation: string, index: number): Painte
     else if (!ZONE_CLEAR.has(key)) p.px(0, 0, P.debug);
   } else {
     const d = DRAWERS[key];
-    p = d ? d(animation, index, w, h) : placeholder(key, index, w, h);
+    p = d ? d(animation, index, w, h, drawFrame) : placeholder(key, index, w, h);
   }
   if (p.w !== w || p.h !== h) throw new Error(`${key}/${animation}/${index} drawn ${p.w}x${p.h}, expected ${w}x${h}`);
   return p;

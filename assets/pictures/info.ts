@@ -1,8 +1,7 @@
 import { Painter } from '../paint/painter';
 import { P } from '../paint/palette';
 import { sprite } from '../paint/sprite';
-import { drawFrame } from './index';
-import type { Drawer } from './drawer';
+import type { Drawer, FrameLookup } from './drawer';
 
 /*
  * The eight help pictures share one 90 x 90 frame. Seven are shown square (150 x 150) and
@@ -14,13 +13,12 @@ const HAND = sprite(['.kk.....', 'kwwk....', 'kwwk....', 'kwwkkkk.', 'kwwwwwwk',
   w: P.snow,
 });
 
-function frame(key: string, anim: string, i = 0): Painter {
-  return drawFrame(key, anim, i);
-}
+/** A picture drawn from other catalogue pictures, which `frame` looks up. */
+type Picture = (p: Painter, frame: (key: string, anim: string, i?: number) => Painter) => void;
 
-function square(draw: (p: Painter) => void): Painter {
+function square(draw: Picture, lookup: FrameLookup): Painter {
   const small = new Painter(30, 30);
-  draw(small);
+  draw(small, (key, anim, i = 0) => lookup(key, anim, i));
   return small.scaledTo(3, 3, 90, 90);
 }
 
@@ -31,13 +29,13 @@ function shrink(src: Painter, k: number): Painter {
   return out;
 }
 
-const pictures: Record<string, (p: Painter) => void> = {
-  huhn: (p) => {
+const pictures: Record<string, Picture> = {
+  huhn: (p, frame) => {
     p.blit(frame('Game/Chicken', 'walk'), 7, 6);
     p.blit(frame('Game/egg', 'ChickenEgg'), 11, 19);
     p.blit(HAND, 20, 4);
   },
-  korb: (p) => {
+  korb: (p, frame) => {
     const nest = frame('Game/Nest', 'eggplace');
     p.blit(shrink(nest, 2).scaledTo(1, 1, 22, 13), 4, 15);
     p.blit(frame('Game/egg', 'ChickenEgg'), 9, 9);
@@ -45,28 +43,28 @@ const pictures: Record<string, (p: Painter) => void> = {
     p.blit(frame('Game/egg', 'ChickenEgg'), 12, 0);
     p.vline(16, 12, 13, P.snow).vline(14, 12, 13, P.snow);
   },
-  horn: (p) => p.blit(shrink(frame('Game/Horn', 'Tut', 1), 3).scaledTo(1, 1, 30, 30), -3, 1),
-  windm: (p) => {
+  horn: (p, frame) => p.blit(shrink(frame('Game/Horn', 'Tut', 1), 3).scaledTo(1, 1, 30, 30), -3, 1),
+  windm: (p, frame) => {
     p.blit(shrink(frame('Game/windrad', 'windmühle'), 6), -2, -3);
     p.blit(frame('Game/SchlagCoin', 'Spin'), 15, 14);
     p.blit(HAND, 3, 20);
   },
-  energy: (p) => {
+  energy: (p, frame) => {
     p.blit(frame('Game/huhn_icon', 'default'), 1, 0);
     p.rect(2, 25, 26, 4, P.ink).rect(3, 26, 17, 2, P.grass).rect(20, 26, 7, 2, P.grey4);
   },
-  fuchs: (p) => {
+  fuchs: (p, frame) => {
     p.blit(frame('Game/fuchs', 'sit'), -1, 13);
     p.blit(frame('Game/egg', 'ChickenEgg'), 15, 0);
     p.vline(19, 10, 11, P.snow).vline(17, 10, 11, P.snow);
   },
-  räuber: (p) => {
+  räuber: (p, frame) => {
     p.blit(shrink(frame('Game/räuber', 'SchlagNow', 3), 2), -17, -11);
     p.blit(shrink(frame('Game/SchlagCoin', 'Spin'), 2), 0, 0);
   },
 };
 
-function bowls(): Painter {
+function bowls(frame: (key: string, anim: string) => Painter): Painter {
   const wide = new Painter(90, 30);
   const water = frame('Game/water', 'voll');
   const feed = frame('Game/Futter', 'Voll');
@@ -78,5 +76,6 @@ function bowls(): Painter {
 }
 
 export const infoDrawers: Record<string, Drawer> = {
-  'info/Info': (a) => (a === 'schalen' ? bowls() : square(pictures[a]!)),
+  'info/Info': (a, _i, _w, _h, lookup) =>
+    a === 'schalen' ? bowls((key, anim) => lookup(key, anim, 0)) : square(pictures[a]!, lookup),
 };

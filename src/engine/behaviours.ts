@@ -1,28 +1,34 @@
-import type { TurnedRect } from './hitbox';
+import { flashStep, shakeOff, shakeStep, type ShakeRandom } from './effects';
+import { hitRectOf } from './hitbox';
 import type { Instance } from './instance';
-import type { Scene } from './scene';
+import type { PhysicsWorld } from './physics';
 
-const box: TurnedRect = { cx: 0, cy: 0, hw: 0, hh: 0, angle: 0 };
-const other: TurnedRect = { cx: 0, cy: 0, hw: 0, hh: 0, angle: 0 };
+/** What behaviours need of the scene they advance. */
+export interface BehaviourWorld {
+  readonly instances: readonly Instance[];
+  readonly platforms: readonly Instance[];
+  readonly physics: PhysicsWorld;
+  readonly random: ShakeRandom;
+  /** The canvas, outside which `DestroyOutside` deletes. */
+  readonly width: number;
+  readonly height: number;
+  destroy(inst: Instance): void;
+}
 
 /**
- * Step 4 of a frame, in this order for each instance: shake offset off, forces, constant
+ * Behaviours advance, in this order for each instance: shake offset off, forces, constant
  * movement, platformer, tweens, shake offset on, flash, animation; then attachments follow
  * their parents, the physics world steps, and instances wholly off-screen are deleted by
  * `DestroyOutside`.
  */
-export function advanceBehaviours(s: Scene, dt: number): void {
-  const list = s.instances;
+export function advanceBehaviours(w: BehaviourWorld, dt: number): void {
+  const list = w.instances;
   const n = list.length;
   for (let i = 0; i < n; i++) {
     const inst = list[i];
     if (!inst.alive) continue;
     const sh = inst.shake;
-    if (sh) {
-      inst.x -= sh.ox;
-      inst.y -= sh.oy;
-      inst.angle -= sh.oa;
-    }
+    if (sh) shakeOff(inst, sh);
     let fx = 0;
     let fy = 0;
     for (const f of inst.forces) {
@@ -34,32 +40,25 @@ export function advanceBehaviours(s: Scene, dt: number): void {
       fx += lin.vx;
       fy += lin.vy;
     }
-    if (inst.platformer) platformerStep(s, inst, fx, fy, dt);
+    if (inst.platformer) platformerStep(w, inst, fx, fy, dt);
     else if (fx !== 0 || fy !== 0) {
       inst.x += fx * dt;
       inst.y += fy * dt;
     }
-    if (inst.tweens.length > 0 && inst.advanceTweens(dt)) s.destroy(inst);
-    if (sh) shakeStep(s, inst, dt);
+    if (inst.tweens.running.length > 0 && inst.tweens.advance(inst, dt)) w.destroy(inst);
+    if (sh && !shakeStep(inst, sh, w.random, dt)) inst.shake = null;
     const fl = inst.flash;
-    if (fl) {
-      fl.remaining -= dt;
-      fl.phase += dt;
-      if (fl.remaining <= 0) {
-        inst.flash = null;
-        inst.visible = true;
-      } else inst.visible = Math.floor(fl.phase / fl.half + 1e-9) % 2 === 1;
-    }
+    if (fl && !flashStep(inst, fl, dt)) inst.flash = null;
     inst.anim.advance(dt);
   }
   for (let i = 0; i < n; i++) {
     const inst = list[i];
     if (inst.alive && inst.attachment) inst.followParent();
   }
-  s.physics.step(dt);
+  w.physics.step(dt);
   for (let i = 0; i < n; i++) {
     const inst = list[i];
-    if (inst.alive && inst.def.destroyOutside && outside(inst, s.host.width, s.host.height)) s.destroy(inst);
+    if (inst.alive && inst.def.destroyOutside && outside(inst, w.width, w.height)) w.destroy(inst);
   }
 }
 
@@ -69,31 +68,11 @@ function outside(inst: Instance, w: number, h: number): boolean {
   return x1 + Math.abs(inst.width) < 0 || y1 + Math.abs(inst.height) < 0 || x1 > w || y1 > h;
 }
 
-function shakeStep(s: Scene, inst: Instance, dt: number): void {
-  const sh = inst.shake;
-  if (!sh) return;
-  sh.elapsed += dt;
-  if (!sh.settings.endless && sh.elapsed >= sh.settings.duration) {
-    inst.shake = null;
-    return;
-  }
-  sh.sinceNew += dt;
-  if (sh.sinceNew >= sh.settings.interval) {
-    sh.sinceNew = 0;
-    sh.ox = s.random.range(-sh.settings.amplitudeX, sh.settings.amplitudeX);
-    sh.oy = s.random.range(-sh.settings.amplitudeY, sh.settings.amplitudeY);
-    sh.oa = s.random.range(-sh.settings.angle, sh.settings.angle);
-  }
-  inst.x += sh.ox;
-  inst.y += sh.oy;
-  inst.angle += sh.oa;
-}
-
-function blocked(s: Scene, inst: Instance): Instance | null {
-  inst.hitRect(box);
-  for (const p of s.platforms) {
+function blocked(w: BehaviourWorld, inst: Instance): Instance | null {
+  const box = hitRectOf(inst, inst.box);
+  for (const p of w.platforms) {
     if (!p.alive) continue;
-    p.hitRect(other);
+    const other = hitRectOf(p, p.box);
     // A character standing exactly on a floor touches it without overlapping it.
     if (
       Math.abs(box.cx - other.cx) < box.hw + other.hw - 1e-6 &&
@@ -105,7 +84,7 @@ function blocked(s: Scene, inst: Instance): Instance | null {
 }
 
 /** Gravity and floors; the character is never steered, only pushed by forces. */
-function platformerStep(s: Scene, inst: Instance, fx: number, fy: number, dt: number): void {
+function platformerStep(w: BehaviourWorld, inst: Instance, fx: number, fy: number, dt: number): void {
   const pf = inst.platformer;
   const settings = inst.def.platformer;
   if (!pf || !settings) return;
@@ -113,18 +92,18 @@ function platformerStep(s: Scene, inst: Instance, fx: number, fy: number, dt: nu
   const dx = fx * dt;
   if (dx !== 0) {
     inst.x += dx;
-    if (blocked(s, inst)) inst.x -= dx;
+    if (blocked(w, inst)) inst.x -= dx;
   }
   const dy = (pf.vy + fy) * dt;
   pf.onFloor = false;
   if (dy === 0) return;
   inst.y += dy;
-  const p = blocked(s, inst);
+  const p = blocked(w, inst);
   if (!p) return;
   if (dy > 0) {
     // Stand on the platform: the hit box's bottom on the platform's top.
-    p.hitRect(other);
-    inst.hitRect(box);
+    const other = hitRectOf(p, p.box);
+    const box = hitRectOf(inst, inst.box);
     inst.y -= box.cy + box.hh - (other.cy - other.hh);
     pf.onFloor = true;
   } else inst.y -= dy;

@@ -1,4 +1,6 @@
+import { advanceBehaviours } from './behaviours';
 import type { GameGlobals, GameServices, GameSettings } from './context';
+import { ControlInput, topmostAt } from './controlInput';
 import { Input } from './input';
 import type { Instance } from './instance';
 import { Random } from './random';
@@ -24,10 +26,8 @@ export interface GameOptions {
 }
 
 /**
- * The runtime: owns the current scene and the order of a frame.
- * 1. input since the last frame becomes click states; 2. the rule sheet runs group by group;
- * 3. deferred actions that fell due run; 4. behaviours, physics and animations advance;
- * 5. a requested scene change or quit takes effect. The view draws after that.
+ * The runtime: owns the current scene and the order of a frame, which `step` spells out.
+ * The view draws after a step.
  */
 export class Game implements SceneHost {
   readonly globals: GameGlobals;
@@ -47,6 +47,7 @@ export class Game implements SceneHost {
   private quitRequested = false;
   private readonly registry = new Map<string, SceneDef>();
   private readonly beforeFrame?: () => void;
+  private readonly controls = new ControlInput(this.input);
   /** Scene changes so far, oldest first (bounded). */
   readonly history: string[] = [];
 
@@ -93,13 +94,28 @@ export class Game implements SceneHost {
   step(dt: number): void {
     if (this.quitted) return;
     const t = Math.max(0, Math.min(MAX_FRAME_TIME, Number.isFinite(dt) ? dt : 0));
+    // 0. Services advance the states that rules poll.
     this.beforeFrame?.();
     const s = this.scene;
-    this.resolveInput(s);
-    s.runFrame(t);
+    // 1. Input since the last frame becomes click states, focus, slider positions and typing.
+    this.controls.resolve(s);
+    s.dt = t;
+    // 2. The rule sheet, top to bottom; a gated group is skipped while its gate holds.
+    for (const g of s.def.sheet) {
+      if (g.gate?.(s)) continue;
+      for (const r of g.rules) r.run(s);
+    }
+    // 3. Deferred actions that have fallen due; those they schedule wait for a later frame.
+    s.deferred.runDue(s.time);
+    // 4. Behaviours, physics and animations advance by the frame time.
+    advanceBehaviours(s, t);
+    s.compact();
+    s.time += t;
+    s.frame++;
     this.input.endFrame();
     this.clock += t;
     this.frames++;
+    // 5. A requested quit or scene change takes effect.
     if (this.quitRequested) {
       this.quitted = true;
       this.sound.stopAll();
@@ -114,72 +130,6 @@ export class Game implements SceneHost {
 
   /** The topmost clickable instance at a point: higher layer, then higher z, then the later-created. */
   topmostAt(x: number, y: number): Instance | null {
-    const s = this.scene;
-    const layers = s.def.layers;
-    let best: Instance | null = null;
-    let bestLayer = -1;
-    for (const inst of s.instances) {
-      if (!inst.alive || !inst.clickEnabled) continue;
-      if (!inst.contains(x, y)) continue;
-      const l = layers.indexOf(inst.layer);
-      if (
-        !best ||
-        l > bestLayer ||
-        (l === bestLayer && (inst.z > best.z || (inst.z === best.z && inst.id > best.id)))
-      ) {
-        best = inst;
-        bestLayer = l;
-      }
-    }
-    return best;
+    return topmostAt(this.scene, x, y);
   }
-
-  private resolveInput(s: Scene): void {
-    this.input.resolve(
-      s.instances,
-      (x, y) => this.topmostAt(x, y),
-      (x, _y, id, target) => {
-        for (const i of s.instances) {
-          if (i.textField && i !== target && i.textField.focused) i.textField.focused = false;
-        }
-        if (target?.textField && target.textField.enabled && !target.textField.focused) {
-          target.textField.focused = true;
-          target.textField.focusedFrame = s.frame;
-        }
-        if (target?.slider) {
-          target.slider.dragging = true;
-          target.slider.pointer = id;
-          sliderAt(target, x);
-        }
-      },
-      (id) => {
-        for (const i of s.instances) {
-          if (i.slider?.pointer === id) {
-            i.slider.dragging = false;
-            i.slider.pointer = undefined;
-          }
-        }
-      },
-    );
-    for (const [id, p] of this.input.heldPointers()) {
-      for (const i of s.instances) if (i.slider?.dragging && i.slider.pointer === id) sliderAt(i, p.x);
-    }
-    const typed = this.input.takeTyped();
-    const enter = this.input.keyPressed('Enter');
-    if (typed || enter) {
-      for (const i of s.instances) {
-        const f = i.textField;
-        if (!f || !f.focused || !f.enabled) continue;
-        if (typed) f.type(typed);
-        if (enter) f.submittedFrame = s.frame;
-      }
-    }
-  }
-}
-
-/** The slider's bar sits 3 units in from its left and right edges. */
-function sliderAt(inst: Instance, x: number): void {
-  const left = inst.x + 3;
-  const width = Math.max(1, inst.width - 6);
-  inst.slider?.set(((x - left) / width) * 100);
 }

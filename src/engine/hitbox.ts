@@ -1,5 +1,3 @@
-import type { Point } from './types';
-
 /** A rectangle turned by `angle` degrees (clockwise) about the centre (cx, cy). */
 export interface TurnedRect {
   cx: number;
@@ -9,25 +7,76 @@ export interface TurnedRect {
   angle: number;
 }
 
-function corners(r: TurnedRect, out: Point[]): void {
-  const a = (r.angle * Math.PI) / 180;
-  const c = Math.cos(a);
-  const s = Math.sin(a);
-  const xs = [-r.hw, r.hw, r.hw, -r.hw];
-  const ys = [-r.hh, -r.hh, r.hh, r.hh];
-  for (let i = 0; i < 4; i++) {
-    out[i].x = r.cx + xs[i] * c - ys[i] * s;
-    out[i].y = r.cy + xs[i] * s + ys[i] * c;
-  }
+/** What a hit box is measured on: an instance's transform and its object's box in image pixels. */
+export interface HitShape {
+  readonly width: number;
+  readonly height: number;
+  readonly angle: number;
+  readonly mirrored: boolean;
+  readonly centreX: number;
+  readonly centreY: number;
+  readonly def: {
+    readonly image?: { readonly w: number; readonly h: number };
+    readonly hitBox?: readonly [number, number, number, number];
+  };
 }
 
-const ca: Point[] = [0, 1, 2, 3].map(() => ({ x: 0, y: 0 }));
-const cb: Point[] = [0, 1, 2, 3].map(() => ({ x: 0, y: 0 }));
+/** The hit box in canvas units, turned with the shape about its centre, written into `out`. */
+export function hitRectOf(shape: HitShape, out: TurnedRect): TurnedRect {
+  const img = shape.def.image;
+  const box = shape.def.hitBox;
+  if (!img || !box) {
+    out.cx = shape.centreX;
+    out.cy = shape.centreY;
+    out.hw = Math.abs(shape.width) / 2;
+    out.hh = Math.abs(shape.height) / 2;
+    out.angle = shape.angle;
+    return out;
+  }
+  const sx = shape.width / img.w;
+  const sy = shape.height / img.h;
+  let x1 = box[0];
+  let x2 = box[2];
+  if (shape.mirrored) {
+    x1 = img.w - box[2];
+    x2 = img.w - box[0];
+  }
+  const lx = ((x1 + x2) / 2) * sx - shape.width / 2;
+  const ly = ((box[1] + box[3]) / 2) * sy - shape.height / 2;
+  const a = (shape.angle * Math.PI) / 180;
+  out.cx = shape.centreX + lx * Math.cos(a) - ly * Math.sin(a);
+  out.cy = shape.centreY + lx * Math.sin(a) + ly * Math.cos(a);
+  out.hw = (Math.abs(x2 - x1) * sx) / 2;
+  out.hh = (Math.abs(box[3] - box[1]) * sy) / 2;
+  out.angle = shape.angle;
+  return out;
+}
 
-function separated(a: Point[], b: Point[]): boolean {
+// Corner k of a turned rectangle, clockwise from the top left: x offsets -hw, hw, hw, -hw and
+// y offsets -hh, -hh, hh, hh, turned by (c, s) = (cos, sin) of its angle.
+function cornerX(r: TurnedRect, k: number, c: number, s: number): number {
+  const x = k === 1 || k === 2 ? r.hw : -r.hw;
+  const y = k >= 2 ? r.hh : -r.hh;
+  return r.cx + x * c - y * s;
+}
+
+function cornerY(r: TurnedRect, k: number, c: number, s: number): number {
+  const x = k === 1 || k === 2 ? r.hw : -r.hw;
+  const y = k >= 2 ? r.hh : -r.hh;
+  return r.cy + x * s + y * c;
+}
+
+/** Whether the normal of one of `a`'s first two edges separates the rectangles. */
+function separated(a: TurnedRect, b: TurnedRect): boolean {
+  const angA = (a.angle * Math.PI) / 180;
+  const angB = (b.angle * Math.PI) / 180;
+  const ca = Math.cos(angA);
+  const sa = Math.sin(angA);
+  const cb = Math.cos(angB);
+  const sb = Math.sin(angB);
   for (let i = 0; i < 2; i++) {
-    const ax = a[i + 1].x - a[i].x;
-    const ay = a[i + 1].y - a[i].y;
+    const ax = cornerX(a, i + 1, ca, sa) - cornerX(a, i, ca, sa);
+    const ay = cornerY(a, i + 1, ca, sa) - cornerY(a, i, ca, sa);
     const nx = -ay;
     const ny = ax;
     let minA = Infinity;
@@ -35,8 +84,8 @@ function separated(a: Point[], b: Point[]): boolean {
     let minB = Infinity;
     let maxB = -Infinity;
     for (let k = 0; k < 4; k++) {
-      const pa = a[k].x * nx + a[k].y * ny;
-      const pb = b[k].x * nx + b[k].y * ny;
+      const pa = cornerX(a, k, ca, sa) * nx + cornerY(a, k, ca, sa) * ny;
+      const pb = cornerX(b, k, cb, sb) * nx + cornerY(b, k, cb, sb) * ny;
       if (pa < minA) minA = pa;
       if (pa > maxA) maxA = pa;
       if (pb < minB) minB = pb;
@@ -51,13 +100,9 @@ function separated(a: Point[], b: Point[]): boolean {
 /** Whether two turned rectangles intersect (separating axis test). */
 export function rectsOverlap(a: TurnedRect, b: TurnedRect): boolean {
   if (a.angle % 360 === 0 && b.angle % 360 === 0) {
-    return (
-      Math.abs(a.cx - b.cx) < a.hw + b.hw && Math.abs(a.cy - b.cy) < a.hh + b.hh
-    );
+    return Math.abs(a.cx - b.cx) < a.hw + b.hw && Math.abs(a.cy - b.cy) < a.hh + b.hh;
   }
-  corners(a, ca);
-  corners(b, cb);
-  return !separated(ca, cb) && !separated(cb, ca);
+  return !separated(a, b) && !separated(b, a);
 }
 
 /** Whether a point lies inside a turned rectangle. */

@@ -1,12 +1,23 @@
 export type { GameGlobals, GameServices, GameSettings } from './context';
 export { Game, MAX_FRAME_TIME, type GameOptions } from './game';
-export { Input } from './input';
-export { Instance, NO_TINT, textSize, type Force } from './instance';
+export { Input, type PointerEventKind, type PointerTargets } from './input';
+export { Instance, NO_TINT, type Force } from './instance';
 export { PhysicsWorld, UNITS_PER_METRE, GRAVITY } from './physics';
 export { Random } from './random';
-export { firstFrame, group, once, rule, when, type Condition, type Group, type Rule } from './rules';
-export { Scene, type CreateOptions, type SceneDef, type SceneHost } from './scene';
+export { firstFrame, group, once, rule, when } from './rules';
+export {
+  Scene,
+  type Condition,
+  type CreateOptions,
+  type Group,
+  type Rule,
+  type SceneDef,
+  type SceneHost,
+} from './scene';
 export { RecordingBackend, SoundSystem, type PlayOptions, type SoundBackend, type SoundHandle, type SoundStart } from './sound';
-export type { TweenProperty } from './tween';
+export { stateHash } from './stateHash';
+export { textSize } from './text';
+export type { TweenProperty } from './tweens';
+export { viewOf, type InstanceView } from './view';
 export { BarState, SliderState, TextFieldState } from './controls';
 export type * from './types';

@@ -9,7 +9,19 @@ interface QueuedPointer {
   id: number;
 }
 
+/** What input resolution asks of the scene: who is under a press, and who cares about it. */
+export interface PointerTargets {
+  /** The topmost clickable instance at a point, or null. */
+  pick(x: number, y: number): Instance | null;
+  /** A press went down (on `target`, if anything). */
+  down(x: number, y: number, id: number, target: Instance | null): void;
+  up(id: number): void;
+  /** After the events of a frame, once for each pointer still held down. */
+  held(id: number, x: number, y: number): void;
+}
+
 interface Pointer {
+  readonly id: number;
   x: number;
   y: number;
   /** The instance the press began on. */
@@ -77,21 +89,11 @@ export class Input {
     }
   }
 
-  /** Pointers held down now: id and position. */
-  heldPointers(): IterableIterator<[number, { x: number; y: number }]> {
-    return this.pointers.entries();
-  }
-
   /**
-   * Turn the queued events into click states. `pick` finds the topmost clickable instance
-   * at a point; `onDown` sees every press (text fields and sliders take focus from it).
+   * Turn the queued events into click states; `targets` finds the instance under each press
+   * and sees every press, release and held pointer (text fields and sliders act on them).
    */
-  resolve(
-    instances: readonly Instance[],
-    pick: (x: number, y: number) => Instance | null,
-    onDown: (x: number, y: number, id: number, target: Instance | null) => void,
-    onUp: (id: number) => void,
-  ): void {
+  resolve(instances: readonly Instance[], targets: PointerTargets): void {
     for (const inst of instances) {
       inst.pressed = false;
       inst.tapped = false;
@@ -102,10 +104,10 @@ export class Input {
       this.hover.x = e.x;
       this.hover.y = e.y;
       if (e.kind === 'down') {
-        const target = pick(e.x, e.y);
-        this.pointers.set(e.id, { x: e.x, y: e.y, target });
+        const target = targets.pick(e.x, e.y);
+        this.pointers.set(e.id, { id: e.id, x: e.x, y: e.y, target });
         if (target) pressedNow.add(target);
-        onDown(e.x, e.y, e.id, target);
+        targets.down(e.x, e.y, e.id, target);
       } else if (e.kind === 'move') {
         const p = this.pointers.get(e.id);
         if (p) {
@@ -121,7 +123,7 @@ export class Input {
           t.tapped = true;
           pressedNow.add(t);
         }
-        onUp(e.id);
+        targets.up(e.id);
       }
     }
     this.queue.length = 0;
@@ -138,6 +140,7 @@ export class Input {
         inst.tapped = false;
       }
     }
+    for (const p of this.pointers.values()) targets.held(p.id, p.x, p.y);
   }
 
   /** Call at the end of a frame. */

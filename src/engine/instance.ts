@@ -1,7 +1,10 @@
 import { AnimationState } from './animation';
+import { attachment, follow, type Attachment } from './attachment';
 import { BarState, SliderState, TextFieldState } from './controls';
-import { rectContains, rectsOverlap, type TurnedRect } from './hitbox';
-import type { Tween, TweenOptions, TweenProperty } from './tween';
+import { newShake, shakeOff, type Flash, type Shake } from './effects';
+import { hitRectOf, rectContains, rectsOverlap, type TurnedRect } from './hitbox';
+import { textSize } from './text';
+import { Tweens, type TweenOptions, type TweenProperty } from './tweens';
 import type { LayoutEntry, ObjectDef, ShakeSettings, Vars } from './types';
 
 export interface Force {
@@ -9,36 +12,13 @@ export interface Force {
   readonly vy: number;
 }
 
-interface Attachment {
-  readonly parent: Instance;
-  /** Offset of the child's centre from the parent's centre, in the parent's unturned frame. */
-  readonly dx: number;
-  readonly dy: number;
-  readonly dAngle: number;
-  readonly onlyPosition: boolean;
-}
-
-interface Shake {
-  readonly settings: ShakeSettings;
-  elapsed: number;
-  sinceNew: number;
-  ox: number;
-  oy: number;
-  oa: number;
-}
-
-interface FlashState {
-  readonly half: number;
-  remaining: number;
-  phase: number;
-}
-
 /** Default tint: none. */
 export const NO_TINT = '255;255;255';
 
 /**
  * A live copy of an object in a scene: transform, look, variables and behaviour state.
- * Rules read and write its fields directly; behaviours advance it once a frame.
+ * Rules read and write its fields directly; behaviours advance it once a frame. The methods
+ * are the rules' words for the state kept here; the work is done in the behaviour modules.
  */
 export class Instance {
   x: number;
@@ -70,17 +50,19 @@ export class Instance {
   /** Constant velocity (`LinearMovement`); null when the object has none. */
   linear: { vx: number; vy: number; enabled: boolean } | null;
   platformer: { vy: number; onFloor: boolean } | null;
-  readonly tweens: Tween[] = [];
-  private readonly finishedTweens = new Set<string>();
+  readonly tweens = new Tweens();
   attachment: Attachment | null = null;
   shake: Shake | null = null;
-  flash: FlashState | null = null;
+  flash: Flash | null = null;
   /** Physics body simulated (physics objects only). */
   physicsOn: boolean;
 
   readonly textField: TextFieldState | null = null;
   readonly slider: SliderState | null = null;
   readonly bar: BarState | null = null;
+
+  /** This instance's hit box, measured afresh by each test that needs it. */
+  readonly box: TurnedRect = { cx: 0, cy: 0, hw: 0, hh: 0, angle: 0 };
 
   constructor(
     readonly id: number,
@@ -168,42 +150,16 @@ export class Instance {
 
   /** Hit box in canvas units, turned with the instance about its centre. */
   hitRect(out: TurnedRect): TurnedRect {
-    const img = this.def.image;
-    const box = this.def.hitBox;
-    if (!img || !box) {
-      out.cx = this.centreX;
-      out.cy = this.centreY;
-      out.hw = Math.abs(this.width) / 2;
-      out.hh = Math.abs(this.height) / 2;
-      out.angle = this.angle;
-      return out;
-    }
-    const sx = this.width / img.w;
-    const sy = this.height / img.h;
-    let x1 = box[0];
-    let x2 = box[2];
-    if (this.mirrored) {
-      x1 = img.w - box[2];
-      x2 = img.w - box[0];
-    }
-    const lx = ((x1 + x2) / 2) * sx - this.width / 2;
-    const ly = ((box[1] + box[3]) / 2) * sy - this.height / 2;
-    const a = (this.angle * Math.PI) / 180;
-    out.cx = this.centreX + lx * Math.cos(a) - ly * Math.sin(a);
-    out.cy = this.centreY + lx * Math.sin(a) + ly * Math.cos(a);
-    out.hw = (Math.abs(x2 - x1) * sx) / 2;
-    out.hh = (Math.abs(box[3] - box[1]) * sy) / 2;
-    out.angle = this.angle;
-    return out;
+    return hitRectOf(this, out);
   }
 
   overlaps(other: Instance): boolean {
     if (!this.alive || !other.alive || other === this) return false;
-    return rectsOverlap(this.hitRect(rectA), other.hitRect(rectB));
+    return rectsOverlap(hitRectOf(this, this.box), hitRectOf(other, other.box));
   }
 
   contains(x: number, y: number): boolean {
-    return rectContains(this.hitRect(rectA), x, y);
+    return rectContains(hitRectOf(this, this.box), x, y);
   }
 
   // --- tweens ---
@@ -213,95 +169,21 @@ export class Instance {
    * A tween of the same name on this instance is replaced.
    */
   tween(name: string, property: TweenProperty, to: number | readonly [number, number], duration: number, options: TweenOptions = {}): void {
-    this.stopTween(name);
-    this.finishedTweens.delete(name);
-    const target: [number, number] = typeof to === 'number' ? [to, to] : [to[0], to[1]];
-    this.tweens.push({
-      name,
-      property,
-      from: this.tweenValue(property),
-      to: target,
-      duration: Math.max(0, duration),
-      elapsed: 0,
-      destroy: options.destroy === true,
-    });
+    this.tweens.start(this, name, property, to, duration, options);
   }
 
   /** Stop a tween where it is; it does not count as finished. */
   stopTween(name: string): void {
-    const i = this.tweens.findIndex((t) => t.name === name);
-    if (i >= 0) this.tweens.splice(i, 1);
+    this.tweens.stop(name);
   }
 
   hasTween(name: string): boolean {
-    return this.tweens.some((t) => t.name === name);
+    return this.tweens.has(name);
   }
 
   /** Holds from the frame the tween ended until a tween of that name starts again. */
   tweenFinished(name: string): boolean {
-    return this.finishedTweens.has(name);
-  }
-
-  private tweenValue(p: TweenProperty): [number, number] {
-    switch (p) {
-      case 'x':
-        return [this.x, this.x];
-      case 'y':
-        return [this.y, this.y];
-      case 'position':
-        return [this.x, this.y];
-      case 'opacity':
-        return [this.opacity, this.opacity];
-      case 'scale':
-        return [this.scale, this.scale];
-    }
-  }
-
-  private applyTween(t: Tween, k: number): void {
-    // A tween that ends leaves exactly its target, free of rounding.
-    const a = k >= 1 ? t.to[0] : t.from[0] + (t.to[0] - t.from[0]) * k;
-    const b = k >= 1 ? t.to[1] : t.from[1] + (t.to[1] - t.from[1]) * k;
-    switch (t.property) {
-      case 'x':
-        this.x = a;
-        break;
-      case 'y':
-        this.y = a;
-        break;
-      case 'position':
-        this.x = a;
-        this.y = b;
-        break;
-      case 'opacity':
-        this.opacity = Math.max(0, Math.min(255, a));
-        break;
-      case 'scale': {
-        // Scales about the top-left corner, keeping the aspect of the frame image.
-        const img = this.def.image;
-        if (!img) break;
-        this.width = img.w * a;
-        this.height = img.h * a;
-        break;
-      }
-    }
-  }
-
-  /** Advance every tween; returns true when one asks for the instance to be deleted. */
-  advanceTweens(dt: number): boolean {
-    let destroy = false;
-    for (let i = 0; i < this.tweens.length; i++) {
-      const t = this.tweens[i];
-      t.elapsed += dt;
-      const k = t.duration <= 0 || t.elapsed >= t.duration - 1e-9 ? 1 : t.elapsed / t.duration;
-      this.applyTween(t, k);
-      if (k >= 1) {
-        this.tweens.splice(i, 1);
-        i--;
-        this.finishedTweens.add(t.name);
-        if (t.destroy) destroy = true;
-      }
-    }
-    return destroy;
+    return this.tweens.hasFinished(name);
   }
 
   // --- forces ---
@@ -327,16 +209,7 @@ export class Instance {
 
   /** Stick to `parent`, keeping the current offset (`Sticker`). */
   attachTo(parent: Instance, onlyPosition = false): void {
-    const dx = this.centreX - parent.centreX;
-    const dy = this.centreY - parent.centreY;
-    const a = (-parent.angle * Math.PI) / 180;
-    this.attachment = {
-      parent,
-      dx: onlyPosition ? dx : dx * Math.cos(a) - dy * Math.sin(a),
-      dy: onlyPosition ? dy : dx * Math.sin(a) + dy * Math.cos(a),
-      dAngle: this.angle - parent.angle,
-      onlyPosition,
-    };
+    this.attachment = attachment(this, parent, onlyPosition);
   }
 
   detach(): void {
@@ -345,24 +218,7 @@ export class Instance {
 
   /** Follow the parent; a deleted parent releases the child. */
   followParent(): void {
-    const at = this.attachment;
-    if (!at) return;
-    const p = at.parent;
-    if (!p.alive) {
-      this.attachment = null;
-      return;
-    }
-    if (at.onlyPosition) {
-      this.x = p.centreX + at.dx - this.width / 2;
-      this.y = p.centreY + at.dy - this.height / 2;
-      return;
-    }
-    const a = (p.angle * Math.PI) / 180;
-    const cx = p.centreX + at.dx * Math.cos(a) - at.dy * Math.sin(a);
-    const cy = p.centreY + at.dx * Math.sin(a) + at.dy * Math.cos(a);
-    this.x = cx - this.width / 2;
-    this.y = cy - this.height / 2;
-    this.angle = p.angle + at.dAngle;
+    if (this.attachment && !follow(this, this.attachment)) this.attachment = null;
   }
 
   // --- shake and flash ---
@@ -370,15 +226,12 @@ export class Instance {
   /** Start a `ShakeObject_PositionAngle` shake. */
   startShake(settings: ShakeSettings): void {
     this.stopShake();
-    this.shake = { settings, elapsed: 0, sinceNew: Infinity, ox: 0, oy: 0, oa: 0 };
+    this.shake = newShake(settings);
   }
 
   stopShake(): void {
-    const s = this.shake;
-    if (!s) return;
-    this.x -= s.ox;
-    this.y -= s.oy;
-    this.angle -= s.oa;
+    if (!this.shake) return;
+    shakeOff(this, this.shake);
     this.shake = null;
   }
 
@@ -387,19 +240,4 @@ export class Instance {
     this.flash = { half, remaining: duration, phase: 0 };
     this.visible = true;
   }
-}
-
-const rectA: TurnedRect = { cx: 0, cy: 0, hw: 0, hh: 0, angle: 0 };
-const rectB: TurnedRect = { cx: 0, cy: 0, hw: 0, hh: 0, angle: 0 };
-
-/** Mean advance per character of the game's faces, as a share of the character size (measured in Chromium). */
-const CHAR_WIDTH = { VT323: 0.4, 'Cantora One': 0.57, default: 0.35 } as const;
-
-/** Size of a text that fits its text; the view measures the real glyphs, rules use this. */
-export function textSize(text: string, def: ObjectDef): { w: number; h: number } {
-  const style = def.textStyle;
-  const size = style?.size ?? 20;
-  const lines = text.split('\n');
-  const longest = lines.reduce((m, l) => Math.max(m, Array.from(l).length), 0);
-  return { w: Math.max(1, longest * size * CHAR_WIDTH[style?.font ?? 'default']), h: size * lines.length };
 }

@@ -1,13 +1,4 @@
-import type { Scene } from './scene';
-
-/** A condition: a falsy result fails; any other result is what it picked and goes to the action. */
-export type Condition<T> = (s: Scene) => T | false | null | undefined | 0 | '';
-
-/** One rule of a scene's sheet. */
-export interface Rule {
-  readonly name: string;
-  run(s: Scene): void;
-}
+import type { Condition, Group, Rule, Scene } from './scene';
 
 /** A rule that runs its body on every frame; the body tests its own conditions. */
 export function rule(name: string, body: (s: Scene) => void): Rule {
@@ -48,13 +39,6 @@ export function firstFrame(name: string, action: (s: Scene) => void): Rule {
   return rule(name, (s) => {
     if (s.frame === 0) action(s);
   });
-}
-
-/** An ordered list of rules; a gated group is skipped whole while its gate holds. */
-export interface Group {
-  readonly name: string;
-  readonly rules: readonly Rule[];
-  readonly gate?: (s: Scene) => boolean;
 }
 
 export function group(name: string, rules: readonly Rule[], gate?: (s: Scene) => boolean): Group {

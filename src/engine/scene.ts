@@ -1,12 +1,30 @@
 import type { GameGlobals, GameServices, GameSettings } from './context';
+import { DeferredQueue } from './deferred';
 import type { Input } from './input';
-import { Instance } from './instance';
+import type { Instance } from './instance';
+import { OnceMemory } from './once';
 import { PhysicsWorld } from './physics';
 import type { Random } from './random';
-import type { Group, Rule } from './rules';
+import { InstanceRegistry } from './registry';
 import type { SoundSystem } from './sound';
+import { Timers } from './timers';
 import type { LayoutEntry, ObjectDef, Vars } from './types';
-import { advanceBehaviours } from './behaviours';
+
+/** A condition: a falsy result fails; any other result is what it picked and goes to the action. */
+export type Condition<T> = (s: Scene) => T | false | null | undefined | 0 | '';
+
+/** One rule of a scene's sheet. */
+export interface Rule {
+  readonly name: string;
+  run(s: Scene): void;
+}
+
+/** An ordered list of rules; a gated group is skipped whole while its gate holds. */
+export interface Group {
+  readonly name: string;
+  readonly rules: readonly Rule[];
+  readonly gate?: (s: Scene) => boolean;
+}
 
 /** A scene: its layout, object kinds, variables and ordered rule sheet. */
 export interface SceneDef {
@@ -37,15 +55,6 @@ export interface SceneHost {
   quit(): void;
 }
 
-interface Deferred {
-  readonly due: number;
-  readonly seq: number;
-  readonly run: () => void;
-}
-
-const EPS = 1e-6;
-const EMPTY: readonly Instance[] = Object.freeze([]) as readonly Instance[];
-
 export interface CreateOptions {
   x: number;
   y: number;
@@ -60,9 +69,12 @@ export interface CreateOptions {
   opacity?: number;
 }
 
+const NONE: readonly Instance[] = Object.freeze([]) as readonly Instance[];
+
 /**
- * A running scene. Everything that lives while the scene runs hangs off this object, so
- * leaving the scene discards it by dropping one reference.
+ * A running scene: what rules see. Everything that lives while the scene runs hangs off
+ * this object, so leaving the scene discards it by dropping one reference. The game runs
+ * its frames (see `Game.step`).
  */
 export class Scene {
   readonly name: string;
@@ -72,17 +84,12 @@ export class Scene {
   /** Length of the current frame in seconds, as behaviours will advance it. */
   dt = 0;
   readonly vars: Vars;
-  readonly instances: Instance[] = [];
-  private readonly byObject = new Map<string, Instance[]>();
+  readonly physics = new PhysicsWorld();
+  readonly deferred = new DeferredQueue();
+  private readonly registry = new InstanceRegistry();
   private readonly objects = new Map<string, ObjectDef>();
-  private readonly timers = new Map<string, number>();
-  private readonly deferred: Deferred[] = [];
-  private deferredSeq = 0;
-  private readonly onceFrames = new Map<Rule, number>();
-  private nextId = 1;
-  private dirty = false;
-  readonly physics: PhysicsWorld;
-  readonly platforms: Instance[] = [];
+  private readonly timers = new Timers();
+  private readonly onceMemory = new OnceMemory();
 
   constructor(
     readonly def: SceneDef,
@@ -91,7 +98,6 @@ export class Scene {
     this.name = def.name;
     this.vars = { ...(def.vars ?? {}) };
     for (const o of def.objects) this.objects.set(o.name, o);
-    this.physics = new PhysicsWorld();
     for (const e of def.layout) this.create(e.object, e);
   }
 
@@ -121,6 +127,14 @@ export class Scene {
     return this.host.input;
   }
 
+  get width(): number {
+    return this.host.width;
+  }
+
+  get height(): number {
+    return this.host.height;
+  }
+
   /** Takes effect at the end of the frame, after every rule of the frame has run. */
   goTo(scene: string): void {
     this.host.goTo(scene);
@@ -132,6 +146,15 @@ export class Scene {
 
   // --- instances ---
 
+  /** Every instance in creation order; deleted ones stay, marked dead, until the end of the frame. */
+  get instances(): readonly Instance[] {
+    return this.registry.instances;
+  }
+
+  get platforms(): readonly Instance[] {
+    return this.registry.platforms;
+  }
+
   objectDef(name: string): ObjectDef {
     const d = this.objects.get(name);
     if (!d) throw new Error(`Scene ${this.name} has no object "${name}"`);
@@ -140,43 +163,23 @@ export class Scene {
 
   create(object: string, options: CreateOptions | LayoutEntry): Instance {
     const def = this.objectDef(object);
-    const entry: LayoutEntry = { z: 0, ...options, object };
-    const inst = new Instance(this.nextId++, def, entry);
-    this.instances.push(inst);
-    let list = this.byObject.get(object);
-    if (!list) this.byObject.set(object, (list = []));
-    list.push(inst);
+    const inst = this.registry.add(def, { z: 0, ...options, object });
     if (def.physics) this.physics.add(inst);
-    if (def.platform) this.platforms.push(inst);
     return inst;
   }
 
   destroy(inst: Instance): void {
-    if (!inst.alive) return;
-    inst.alive = false;
-    inst.pressed = false;
-    inst.tapped = false;
-    this.physics.remove(inst);
-    this.dirty = true;
+    if (this.registry.kill(inst)) this.physics.remove(inst);
   }
 
-  private compact(): void {
-    if (!this.dirty) return;
-    this.dirty = false;
-    const keep = (l: Instance[]) => {
-      let j = 0;
-      for (let i = 0; i < l.length; i++) if (l[i].alive) l[j++] = l[i];
-      l.length = j;
-    };
-    keep(this.instances);
-    keep(this.platforms);
-    for (const l of this.byObject.values()) keep(l);
+  /** Drop deleted instances from the lists (the end of each frame does it too). */
+  compact(): void {
+    this.registry.compact();
   }
 
   /** Live instances of an object, in creation order. */
   all(object: string): readonly Instance[] {
-    this.compact();
-    return this.byObject.get(object) ?? EMPTY;
+    return this.registry.all(object);
   }
 
   first(object: string): Instance | undefined {
@@ -185,11 +188,7 @@ export class Scene {
 
   /** The live instances of `object` that satisfy `test`; allocates only when some do. */
   pick(object: string, test: (i: Instance) => boolean): readonly Instance[] {
-    let out: Instance[] | null = null;
-    for (const i of this.all(object)) {
-      if (i.alive && test(i)) (out ??= []).push(i);
-    }
-    return out ?? EMPTY;
+    return this.registry.pick(object, test);
   }
 
   /** Whether any live instance of `object` overlaps `inst`. */
@@ -208,23 +207,21 @@ export class Scene {
 
   /** Create (or restart) a stopwatch at 0. */
   resetTimer(name: string): void {
-    this.timers.set(name, this.time);
+    this.timers.reset(name, this.time);
   }
 
   removeTimer(name: string): void {
-    this.timers.delete(name);
+    this.timers.remove(name);
   }
 
   /** Seconds since the timer was reset; undefined when it does not exist. */
   timer(name: string): number | undefined {
-    const t = this.timers.get(name);
-    return t === undefined ? undefined : this.time - t;
+    return this.timers.elapsed(name, this.time);
   }
 
   /** A timer that does not exist compares false with every number. */
   timerAtLeast(name: string, seconds: number): boolean {
-    const t = this.timer(name);
-    return t !== undefined && t >= seconds - EPS;
+    return this.timers.atLeast(name, seconds, this.time);
   }
 
   // --- deferred actions ---
@@ -233,13 +230,9 @@ export class Scene {
    * Run `action` after `seconds` of scene time, on the instances picked now that still
    * exist then. Leaving the scene drops it.
    */
-  after(seconds: number, action: (alive: Instance[]) => void, picked: readonly Instance[] = EMPTY): void {
+  after(seconds: number, action: (alive: Instance[]) => void, picked: readonly Instance[] = NONE): void {
     const chosen = picked.slice();
-    this.deferred.push({
-      due: this.time + seconds,
-      seq: this.deferredSeq++,
-      run: () => action(chosen.filter((i) => i.alive)),
-    });
+    this.deferred.add(this.time + seconds, () => action(chosen.filter((i) => i.alive)));
   }
 
   get pendingDeferred(): number {
@@ -250,39 +243,6 @@ export class Scene {
 
   /** Records that `rule` holds on this frame; returns whether it also held on the previous one. */
   onceHeldLastFrame(rule: Rule): boolean {
-    const last = this.onceFrames.get(rule);
-    this.onceFrames.set(rule, this.frame);
-    return last === this.frame - 1;
-  }
-
-  // --- the frame ---
-
-  /** Steps 2 to 4 of a frame: the rule sheet, due deferred actions, behaviours. */
-  runFrame(dt: number): void {
-    this.dt = dt;
-    for (const g of this.def.sheet) {
-      if (g.gate?.(this)) continue;
-      for (const r of g.rules) r.run(this);
-    }
-    this.runDeferred();
-    advanceBehaviours(this, dt);
-    this.compact();
-    this.time += dt;
-    this.frame++;
-  }
-
-  private runDeferred(): void {
-    if (this.deferred.length === 0) return;
-    // Actions that fall due may schedule more; those run on a later frame.
-    const due: Deferred[] = [];
-    for (let i = 0; i < this.deferred.length; i++) {
-      if (this.deferred[i].due <= this.time + EPS) {
-        due.push(this.deferred[i]);
-        this.deferred.splice(i, 1);
-        i--;
-      }
-    }
-    due.sort((a, b) => a.due - b.due || a.seq - b.seq);
-    for (const d of due) d.run();
+    return this.onceMemory.heldBefore(rule, this.frame);
   }
 }

@@ -70,8 +70,3 @@ export const eggsGroup = group('eggs', [
     }
   }),
 ]);
-
-/** Finished hints go; this rule belongs to the truck's group and waits while halted. */
-export const hintRemoval = rule('hint removal', (s) => {
-  for (const h of s.pick('hinweis', (i) => i.animationEnded('Hinweis1'))) s.destroy(h);
-});

@@ -1,5 +1,5 @@
 import type { AnimationDef, ObjectDef, PhysicsSettings, TextStyle } from '../engine';
-import { ART } from '../shell/art';
+import { ART } from '../resources/art';
 
 type SpriteExtras = Omit<ObjectDef, 'name' | 'kind' | 'art' | 'image' | 'animations'> & {
   readonly animations?: readonly AnimationDef[];

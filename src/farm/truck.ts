@@ -1,6 +1,5 @@
 import { group, once, rule, when, type Instance, type Scene } from '../engine';
 import { flashRed, halted, picked, playSfx, pop, popBack, scaleFor, sfx } from './common';
-import { hintRemoval } from './eggs';
 import { Horn, LKW } from './objects';
 
 const HORN_REST = scaleFor(Horn, 178);
@@ -39,6 +38,11 @@ const hornTapped = (s: Scene) => {
   const h = horn(s);
   return h?.tapped && h.animation === 'Horn' && h;
 };
+
+/** Finished hints go (the sale's and the arrival's); with the truck's rules, it waits while halted. */
+const hintRemoval = rule('hint removal', (s) => {
+  for (const h of s.pick('hinweis', (i) => i.animationEnded('Hinweis1'))) s.destroy(h);
+});
 
 export const truckGroup = group('truck', [
   once(

@@ -1,5 +1,4 @@
-import type { Game } from '../engine';
-import type { InstanceView } from '../headless';
+import type { Game, InstanceView } from '../engine';
 
 export interface Inspector {
   readonly scene: { readonly name: string; readonly frame: number; all(object: string): InstanceView[] };

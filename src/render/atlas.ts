@@ -1,6 +1,6 @@
 import { Assets, Texture, type Spritesheet } from 'pixi.js';
 import type { ObjectDef } from '../engine';
-import { frameKey } from '../shell/art';
+import { frameKey } from '../resources/art';
 
 /** Single-frame pictures whose animation the game does not name. */
 const DEFAULT_ANIMATION = 'default';

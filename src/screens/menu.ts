@@ -1,6 +1,6 @@
 import { firstFrame, group, once, when, type LayoutEntry, type ObjectDef, type Scene, type SceneDef } from '../engine';
 import { KEY_PLAYER_NAME, STORE_GROUP } from '../shell/services';
-import { MENU_PRELOAD } from '../shell/sounds';
+import { MENU_PRELOAD } from '../resources/sounds';
 import { button, sprite, text } from './objects';
 
 const M = 'Menu';

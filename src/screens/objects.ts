@@ -1,5 +1,5 @@
 import type { AnimationDef, ObjectDef, TextStyle } from '../engine';
-import { ART } from '../shell/art';
+import { ART } from '../resources/art';
 
 /** How an animation plays; its frame count always comes from the art catalogue. */
 export interface AnimationTiming {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { gameObjects } from '../../../src/farm/objects';
-import { ART } from '../../../src/shell/art';
+import { ART } from '../../../src/resources/art';
 
 describe('the farm objects', () => {
   it.each(gameObjects.filter((o) => o.art).map((o) => [o.name, o] as const))(

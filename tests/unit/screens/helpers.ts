@@ -1,5 +1,5 @@
 import { createGame, type CreateGameOptions, type HeadlessGame, type InstanceView } from '../../../src/headless';
-import type { SceneName } from '../../../src/shell/sceneNames';
+import type { SceneName } from '../../../src/scenes';
 
 export function only(g: HeadlessGame, object: string): InstanceView {
   const list = g.scene.all(object);

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createGame, type HeadlessGame } from '../../../src/headless';
 import { MapStore } from '../../../src/services/store';
-import { MENU_PRELOAD } from '../../../src/shell/sounds';
+import { MENU_PRELOAD } from '../../../src/resources/sounds';
 import { MUSIC, only, runUntil, startIn, tapOn } from './helpers';
 
 const NAME_KEY = 'save/Playername_save';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ART } from '../../../src/shell/art';
-import { SCENES } from '../../../src/shell/scenes';
+import { ART } from '../../../src/resources/art';
+import { SCENES } from '../../../src/scenes';
 
 // Every picture a scene addresses exists in the art catalogue with the scene's frame size,
 // animation names and frame counts; the asset build draws exactly the catalogue.

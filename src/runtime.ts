@@ -1,9 +1,8 @@
-import { Game, type SoundBackend } from '../engine';
-import { defaultGlobals } from './globals';
-import type { SceneName } from './sceneNames';
-import { SCENES } from './scenes';
-import type { Services } from './services';
-import { DEFAULT_SETTINGS, type Settings } from './settings';
+import { Game, type SoundBackend } from './engine';
+import { SCENES, type SceneName } from './scenes';
+import { defaultGlobals } from './shell/globals';
+import type { Services } from './shell/services';
+import { DEFAULT_SETTINGS, type Settings } from './shell/settings';
 
 export interface RuntimeOptions {
   readonly services: Services;
