@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { submitScore, topEntries } from '../src/platform/leaderboardApi';
-import type { RunningService } from './app';
+import type { RunningService } from './service';
 import { makeTempDir, startTestService } from './testService';
 
 // The game's client against the real service; relative URLs resolve as they would on the game's page.

@@ -1,5 +1,5 @@
-import { startService } from './app';
-import type { RunningService } from './app';
+import { startService } from './service';
+import type { RunningService } from './service';
 import { parseSettings, SettingsError, USAGE } from './settings';
 
 // A shutdown that hangs (a client that never finishes its request) must not keep the port forever.

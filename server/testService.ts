@@ -2,8 +2,8 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { startService } from './app';
-import type { RunningService } from './app';
+import { startService } from './service';
+import type { RunningService } from './service';
 import { DEFAULT_SETTINGS } from './settings';
 import type { Settings } from './settings';
 

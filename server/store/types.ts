@@ -26,6 +26,9 @@ export interface SubmitResult {
   readonly rank: number;
   /** The id was already stored: nothing was written. */
   readonly duplicate: boolean;
+  /** The name and score as stored; for a duplicate, those of the submission first stored with that id. */
+  readonly name: string;
+  readonly score: number;
 }
 
 export interface LeaderboardStore {

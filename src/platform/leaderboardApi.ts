@@ -1,16 +1,14 @@
 /** The leaderboard service on the game's own origin. */
+import {
+  readBoardAnswer,
+  readErrorAnswer,
+  readSubmitAnswer,
+  type BoardEntry,
+  type EntryRequest,
+  type SubmittedEntry,
+} from '../wire/leaderboard';
 
-export interface SubmittedEntry {
-  readonly name: string;
-  readonly score: number;
-  readonly rank: number;
-}
-
-export interface BoardEntry {
-  readonly rank: number;
-  readonly name: string;
-  readonly score: number;
-}
+export type { BoardEntry, SubmittedEntry } from '../wire/leaderboard';
 
 const TIMEOUT_MS = 8000;
 
@@ -19,7 +17,7 @@ function entriesUrl(leaderboard: string): string {
   return `api/leaderboards/${encodeURIComponent(leaderboard)}/entries`;
 }
 
-async function call<T>(url: string, init: RequestInit, pick: (body: unknown) => T | undefined): Promise<T> {
+async function call<T>(url: string, init: RequestInit, read: (body: unknown) => T | undefined): Promise<T> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), TIMEOUT_MS);
   try {
@@ -34,12 +32,9 @@ async function call<T>(url: string, init: RequestInit, pick: (body: unknown) => 
       );
     }
     if (!response.ok) {
-      const sentence = (body as { error?: unknown } | undefined)?.error;
-      throw new Error(
-        typeof sentence === 'string' ? sentence : `The leaderboard answered with status ${response.status}.`,
-      );
+      throw new Error(readErrorAnswer(body) ?? `The leaderboard answered with status ${response.status}.`);
     }
-    const value = pick(body);
+    const value = read(body);
     if (value === undefined) throw new Error('The leaderboard sent an answer the game does not understand.');
     return value;
   } finally {
@@ -48,19 +43,17 @@ async function call<T>(url: string, init: RequestInit, pick: (body: unknown) => 
 }
 
 /** Sends a score; answers the entry as stored (the service may pick the name) and its rank. */
-export async function submitScore(leaderboard: string, name: string, score: number): Promise<SubmittedEntry> {
+export async function submitScore(leaderboard: string, name: string, score: number, id?: string): Promise<SubmittedEntry> {
+  const request: EntryRequest = id === undefined ? { name, score } : { name, score, id };
   return call(
     entriesUrl(leaderboard),
-    { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ name, score }) },
-    (body) => (body as { entry?: SubmittedEntry } | undefined)?.entry,
+    { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(request) },
+    readSubmitAnswer,
   );
 }
 
 /** The board, best first; the service sends 20 rows unless asked for more (at most 100). */
 export async function topEntries(leaderboard: string, limit?: number): Promise<BoardEntry[]> {
   const query = limit === undefined ? '' : `?limit=${encodeURIComponent(String(limit))}`;
-  return call(entriesUrl(leaderboard) + query, { method: 'GET', headers: { Accept: 'application/json' } }, (body) => {
-    const entries = (body as { entries?: unknown } | undefined)?.entries;
-    return Array.isArray(entries) ? (entries as BoardEntry[]) : undefined;
-  });
+  return call(entriesUrl(leaderboard) + query, { method: 'GET', headers: { Accept: 'application/json' } }, readBoardAnswer);
 }

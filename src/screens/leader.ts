@@ -1,4 +1,5 @@
 import { firstFrame, group, once, when, type Instance, type LayoutEntry, type ObjectDef, type Scene, type SceneDef } from '../engine';
+import { NAME_MAX_LENGTH } from '../wire/leaderboard';
 import { resetScore } from '../shell/globals';
 import { klee } from '../shell/klee';
 import { button, text } from './objects';
@@ -21,7 +22,7 @@ const objects: ObjectDef[] = [
     control: {
       type: 'textfield',
       placeholder: 'Touch to start typing',
-      maxLength: 15,
+      maxLength: NAME_MAX_LENGTH,
       fontSize: 150,
       textColor: '0;0;0',
       fillColor: '184;233;134',

@@ -1,4 +1,5 @@
 import { firstFrame, group, once, when, type LayoutEntry, type ObjectDef, type Scene, type SceneDef } from '../engine';
+import { NAME_MAX_LENGTH } from '../wire/leaderboard';
 import { KEY_PLAYER_NAME, STORE_GROUP } from '../shell/services';
 import { MENU_PRELOAD } from '../resources/sounds';
 import { button, sprite, text } from './objects';
@@ -41,7 +42,7 @@ const objects: ObjectDef[] = [
     control: {
       type: 'textfield',
       placeholder: 'Click here for edit playername',
-      maxLength: 15,
+      maxLength: NAME_MAX_LENGTH,
       fontSize: 60,
       textColor: '255;235;0',
       fillColor: '75;0;139',

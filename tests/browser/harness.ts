@@ -29,9 +29,9 @@ export function assertBuilt(): void {
 /** The real service (API and built game) on a free loopback port with a throw-away database. */
 export async function startServer(): Promise<GameServer> {
   assertBuilt();
-  if (fs.existsSync(path.join(ROOT, 'server', 'app.ts'))) {
+  if (fs.existsSync(path.join(ROOT, 'server', 'service.ts'))) {
     // Loaded only when present: the service is built beside the game.
-    const { startService } = await import('../../server/app');
+    const { startService } = await import('../../server/service');
     const { DEFAULT_SETTINGS } = await import('../../server/settings');
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavolund-browser-'));
     const running = await startService({

@@ -2,8 +2,8 @@ import { brotliCompressSync } from 'node:zlib';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningService } from './app';
-import { getEntries, makeTempDir, postEntry, startTestService, storedRows } from './testService';
+import type { RunningService } from '../service';
+import { getEntries, makeTempDir, postEntry, startTestService, storedRows } from '../testService';
 
 let dir: string;
 let service: RunningService | undefined;
@@ -105,7 +105,7 @@ describe('ranking', () => {
 
   it('sends 20 rows by default, as many as asked, and never more than 100', async () => {
     const { url, store } = await start();
-    for (let i = 0; i < 120; i++) store.add('eggs', `n${i}`, i);
+    for (let i = 0; i < 120; i++) await store.submit({ board: 'eggs', name: `n${i}`, score: i, at: new Date() });
     const cases: [string, number][] = [
       ['', 20],
       ['?limit=5', 5],

@@ -1,13 +1,15 @@
 import { randomInt } from 'node:crypto';
-
-/** Counted in code points, as a person counts letters. */
-export const NAME_MAX_LENGTH = 15;
+import { NAME_MAX_LENGTH } from '../../src/wire/leaderboard';
 
 export type NameCheck = { readonly ok: true; readonly name: string } | { readonly ok: false; readonly error: string };
 
-// Control characters, line breaks the JSON may smuggle in, text-direction overrides that
-// would make a name read differently on the board, and unpaired surrogates.
-const FORBIDDEN = /[\p{Cc}\p{Cs}\u2028\u2029\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
+// Control characters, line breaks the JSON may smuggle in, text-direction marks and overrides
+// that would make a name read differently on the board, and unpaired surrogates.
+const FORBIDDEN = /[\p{Cc}\p{Cs}\u2028\u2029\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
+
+// Characters that draw nothing (zero-width spaces, fillers, tags, other format characters):
+// a name made only of these would look empty on the board.
+const INVISIBLE_ONLY = /^[\p{Default_Ignorable_Code_Point}\p{Cf}\s\u2800]*$/u;
 
 /** Trimmed and NFC-normalised; an empty result means the player gave no name. */
 export function checkName(raw: string): NameCheck {
@@ -18,7 +20,7 @@ export function checkName(raw: string): NameCheck {
   if ([...name].length > NAME_MAX_LENGTH) {
     return { ok: false, error: `The name may be at most ${NAME_MAX_LENGTH} characters long.` };
   }
-  return { ok: true, name };
+  return { ok: true, name: INVISIBLE_ONLY.test(name) ? '' : name };
 }
 
 /** The name the board gives a player who sent none. */

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifySchemaValidationError } from 'fastify';
+import { NAME_MAX_LENGTH, SCORE_MAX, SUBMISSION_ID_MAX_LENGTH } from '../../src/wire/leaderboard';
 
 /** A refusal whose message is already a sentence for the player or the developer. */
 export class ClientError extends Error {
@@ -18,7 +19,7 @@ const BY_CODE: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its Content-Length.',
 };
 
-const SCORE_RANGE = 'The score must be a whole number from 0 to 1000000.';
+const SCORE_RANGE = `The score must be a whole number from 0 to ${SCORE_MAX}.`;
 
 function describeIssue(context: string | undefined, issue: FastifySchemaValidationError): string {
   const field = issue.instancePath.slice(1);
@@ -33,9 +34,10 @@ function describeIssue(context: string | undefined, issue: FastifySchemaValidati
     return 'The request body must be a JSON object with "name" and "score".';
   }
   if (field === 'name') {
-    return issue.keyword === 'type' ? 'The name must be a string.' : 'The name may be at most 15 characters long.';
+    return issue.keyword === 'type' ? 'The name must be a string.' : `The name may be at most ${NAME_MAX_LENGTH} characters long.`;
   }
   if (field === 'score') return SCORE_RANGE;
+  if (field === 'id') return `The submission id must be 8 to ${SUBMISSION_ID_MAX_LENGTH} letters, digits, "-" or "_".`;
   return 'The entry is not valid.';
 }
 

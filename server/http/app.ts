@@ -1,0 +1,76 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { LogController } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import type { Settings } from '../settings';
+import type { LeaderboardStore } from '../store/types';
+import { ClientError, describeError } from './errors';
+import { cachePolicy, SECURITY_HEADERS } from './headers';
+import { leaderboardRoutes } from './leaderboardRoutes';
+
+export const BODY_LIMIT = 1024;
+
+const NOT_BUILT_PAGE = 'Tavolund is not built yet. Run `npm run build`, then start the service again.\n';
+
+export interface AppOptions {
+  readonly settings: Settings;
+  readonly store: LeaderboardStore;
+  readonly logger?: FastifyServerOptions['logger'];
+}
+
+/** The service without listening: the API, the built game and their headers. */
+export async function buildApp({ settings, store, logger = false }: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger,
+    // Request logs would carry client addresses, which the privacy page says we do not keep.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: BODY_LIMIT,
+    // Fastify's defaults would turn "5" into 5 and drop unknown fields; we refuse both instead.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+
+  // Only JSON: a text/plain body is refused like any other type.
+  app.removeContentTypeParser('text/plain');
+
+  app.setErrorHandler((error: FastifyError | ClientError, request, reply) => {
+    const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) request.log.error(error);
+    return reply.code(status).send({ error: describeError(error, status) });
+  });
+
+  app.addHook('onSend', async (request, reply) => {
+    reply.headers(SECURITY_HEADERS);
+    reply.header('Cache-Control', cachePolicy(request.url, reply.statusCode));
+  });
+
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      new ClientError(
+        context.statusCode,
+        `Too many requests from your address; please wait ${Math.max(1, Math.ceil(context.ttl / 1000))} seconds and try again.`,
+      ),
+  });
+
+  await app.register(leaderboardRoutes, { store, leaderboards: settings.leaderboards, rateLimits: settings.rateLimits });
+
+  const staticRoot = path.resolve(settings.staticDir);
+  const built = fs.statSync(staticRoot, { throwIfNoEntry: false })?.isDirectory() === true;
+  if (built) {
+    // The build ships .br and .gz beside its text files. The plugin's own directory index
+    // misses with pre-compressed files, so the game's page has its own route.
+    await app.register(fastifyStatic, { root: staticRoot, cacheControl: false, index: false, preCompressed: true });
+    app.get('/', (_request, reply) => reply.sendFile('index.html'));
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/')) return reply.code(404).send({ error: 'There is nothing at this address.' });
+    reply.type('text/plain; charset=utf-8');
+    if (!built && (request.method === 'GET' || request.method === 'HEAD')) return reply.code(503).send(NOT_BUILT_PAGE);
+    return reply.code(404).send('Not found.\n');
+  });
+
+  return app;
+}

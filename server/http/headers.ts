@@ -1,0 +1,33 @@
+// The headers every answer carries, whichever part of the service (or Node itself) sends it.
+
+// PixiJS loads images in workers made from blob: URLs; Vite may inline small fonts as data: URLs.
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "worker-src 'self' blob:",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'self'",
+].join('; ');
+
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': CONTENT_SECURITY_POLICY,
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'SAMEORIGIN',
+  'Referrer-Policy': 'no-referrer',
+  'Cross-Origin-Opener-Policy': 'same-origin',
+};
+
+export function cachePolicy(url: string, status: number): string {
+  if (url.startsWith('/api/') || url === '/healthz' || url === '/metrics') return 'no-store';
+  // Vite names these files after their content, so a changed file gets a new address.
+  if (url.startsWith('/assets/') && (status === 200 || status === 304)) return 'public, max-age=31536000, immutable';
+  return 'no-cache';
+}

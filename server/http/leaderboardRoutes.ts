@@ -1,0 +1,93 @@
+// The leaderboard API: sending a score and reading a board.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  boardAnswerSchema,
+  DEFAULT_ROWS,
+  entryRequestSchema,
+  errorAnswerSchema,
+  MAX_ROWS,
+  submitAnswerSchema,
+  type BoardAnswer,
+  type EntryRequest,
+  type SubmitAnswer,
+} from '../../src/wire/leaderboard';
+import type { LeaderboardStore } from '../store/types';
+import type { RateLimits } from '../settings';
+import { ClientError } from './errors';
+import { checkName, randomPlayerName } from './playerName';
+
+interface BoardParams {
+  id: string;
+}
+
+const paramsSchema = {
+  type: 'object',
+  properties: { id: { type: 'string' } },
+  required: ['id'],
+} as const;
+
+export interface LeaderboardRouteOptions {
+  readonly store: LeaderboardStore;
+  readonly leaderboards: readonly string[];
+  readonly rateLimits: RateLimits;
+}
+
+export async function leaderboardRoutes(
+  app: FastifyInstance,
+  { store, leaderboards, rateLimits }: LeaderboardRouteOptions,
+): Promise<void> {
+  const boards = new Set(leaderboards);
+  const knownBoard = async (request: FastifyRequest<{ Params: BoardParams }>) => {
+    if (!boards.has(request.params.id)) throw new ClientError(404, 'This leaderboard does not exist.');
+  };
+  const { windowMs } = rateLimits;
+
+  app.post<{ Params: BoardParams; Body: EntryRequest }>(
+    '/api/leaderboards/:id/entries',
+    {
+      config: { rateLimit: { max: rateLimits.post, timeWindow: windowMs } },
+      preValidation: knownBoard,
+      schema: {
+        params: paramsSchema,
+        body: entryRequestSchema,
+        response: { 201: submitAnswerSchema, '4xx': errorAnswerSchema },
+      },
+    },
+    async (request, reply) => {
+      const board = request.params.id;
+      const checked = checkName(request.body.name);
+      if (!checked.ok) throw new ClientError(400, checked.error);
+      const name = checked.name === '' ? await unusedPlayerName(store, board) : checked.name;
+      const { score, id } = request.body;
+      const stored = await store.submit({ board, name, score, at: new Date(), id });
+      const answer: SubmitAnswer = { entry: { name: stored.name, score: stored.score, rank: stored.rank } };
+      return reply.code(201).send(answer);
+    },
+  );
+
+  app.get<{ Params: BoardParams; Querystring: { limit?: string } }>(
+    '/api/leaderboards/:id/entries',
+    {
+      config: { rateLimit: { max: rateLimits.get, timeWindow: windowMs } },
+      preValidation: knownBoard,
+      schema: {
+        params: paramsSchema,
+        querystring: { type: 'object', properties: { limit: { type: 'string', pattern: '^0*[1-9][0-9]{0,8}$' } } },
+        response: { 200: boardAnswerSchema, '4xx': errorAnswerSchema },
+      },
+    },
+    async (request): Promise<BoardAnswer> => {
+      const { limit } = request.query;
+      const count = limit === undefined ? DEFAULT_ROWS : Math.min(Number(limit), MAX_ROWS);
+      const rows = await store.top(request.params.id, count);
+      return { entries: rows.map((r) => ({ rank: r.rank, name: r.name, score: r.score })) };
+    },
+  );
+}
+
+/** Avoids handing a nameless player the name of someone already on the board, while that is cheap. */
+async function unusedPlayerName(store: LeaderboardStore, board: string): Promise<string> {
+  let name = randomPlayerName();
+  for (let tries = 1; tries < 5 && (await store.hasName(board, name)); tries++) name = randomPlayerName();
+  return name;
+}

@@ -1,0 +1,201 @@
+// The cases every store must pass, run by each backend's own test file:
+//   storeContract('SQLite', () => SqliteStore.open(file))
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryStore } from './memory';
+import type { LeaderboardStore, Submission } from './types';
+
+const DAY = 86_400_000;
+const T0 = new Date('2026-01-01T00:00:00Z');
+
+function entry(board: string, name: string, score: number, extra: Partial<Submission> = {}): Submission {
+  return { board, name, score, at: T0, ...extra };
+}
+
+/** The rows as the board shows them, without the verified mark unless asked. */
+async function shown(store: LeaderboardStore, board: string): Promise<[number, string, number][]> {
+  return (await store.top(board, 100)).map((r) => [r.rank, r.name, r.score]);
+}
+
+export function storeContract(name: string, makeStore: () => Promise<LeaderboardStore>): void {
+  describe(`${name} store`, () => {
+    let store: LeaderboardStore;
+
+    beforeEach(async () => {
+      store = await makeStore();
+    });
+
+    afterEach(async () => {
+      await store.close();
+    });
+
+    it("ranks each name's best once; equal bests by who reached the score first", async () => {
+      const ranks: number[] = [];
+      for (const [who, score] of [
+        ['Anna', 30],
+        ['Bert', 50],
+        ['Anna', 70], // Anna's best moves up
+        ['Cleo', 50], // ties Bert, who was first
+        ['Bert', 40], // lower than Bert's best: no change
+        ['Bert', 50], // the same best again keeps Bert's first time
+        ['Dora', 0],
+      ] as const) {
+        const result = await store.submit(entry('eggs', who, score));
+        expect(result).toMatchObject({ duplicate: false, name: who, score });
+        ranks.push(result.rank);
+      }
+      expect(ranks).toEqual([1, 1, 1, 3, 2, 2, 4]);
+      expect(await shown(store, 'eggs')).toEqual([
+        [1, 'Anna', 70],
+        [2, 'Bert', 50],
+        [3, 'Cleo', 50],
+        [4, 'Dora', 0],
+      ]);
+      expect(await store.top('eggs', 2)).toHaveLength(2);
+      expect(await store.rank('eggs', 'Cleo')).toBe(3);
+      expect(await store.rank('eggs', 'Nobody')).toBeUndefined();
+      expect(await store.hasName('eggs', 'Bert')).toBe(true);
+      expect(await store.hasName('eggs', 'bert')).toBe(false);
+    });
+
+    it('keeps boards apart', async () => {
+      await store.submit(entry('weekly', 'Anna', 10));
+      await store.submit(entry('eggs', 'Bert', 5));
+      expect(await shown(store, 'weekly')).toEqual([[1, 'Anna', 10]]);
+      expect(await shown(store, 'eggs')).toEqual([[1, 'Bert', 5]]);
+      expect(await store.hasName('eggs', 'Anna')).toBe(false);
+      expect(await shown(store, 'empty')).toEqual([]);
+    });
+
+    it('ignores a resend of a stored id, answering the first submission', async () => {
+      const first = await store.submit(entry('eggs', 'Anna', 10, { id: 'send-0001' }));
+      await store.submit(entry('eggs', 'Bert', 20));
+      const again = await store.submit(entry('eggs', 'Player12345', 99, { id: 'send-0001' }));
+      expect(first).toEqual({ duplicate: false, name: 'Anna', score: 10, rank: 1 });
+      expect(again).toEqual({ duplicate: true, name: 'Anna', score: 10, rank: 2 });
+      expect(await store.hasName('eggs', 'Player12345')).toBe(false);
+      // Ids belong to their board.
+      expect((await store.submit(entry('weekly', 'Anna', 10, { id: 'send-0001' }))).duplicate).toBe(false);
+      expect(await shown(store, 'eggs')).toEqual([
+        [1, 'Bert', 20],
+        [2, 'Anna', 10],
+      ]);
+    });
+
+    it('takes many submissions at once, answering each', async () => {
+      const results = await Promise.all(
+        Array.from({ length: 300 }, (_, i) => store.submit(entry('eggs', `n${i}`, i * 3))),
+      );
+      expect(results.every((r) => r.rank >= 1 && r.rank <= 300 && !r.duplicate)).toBe(true);
+      const rows = await store.top('eggs', 100);
+      expect(rows.map((r) => r.score)).toEqual(Array.from({ length: 100 }, (_, i) => (299 - i) * 3));
+      expect(await store.rank('eggs', 'n0')).toBe(300);
+    });
+
+    it('removes a name with its history; the others move up', async () => {
+      for (const [who, score] of [
+        ['Anna', 5],
+        ['Bert', 9],
+        ['Anna', 7],
+        ['Cleo', 1],
+      ] as const) {
+        await store.submit(entry('eggs', who, score));
+      }
+      await store.submit(entry('weekly', 'Anna', 3));
+      expect(await store.removeName('eggs', 'Anna')).toBe(2);
+      expect(await store.removeName('eggs', 'Anna')).toBe(0);
+      expect(await shown(store, 'eggs')).toEqual([
+        [1, 'Bert', 9],
+        [2, 'Cleo', 1],
+      ]);
+      expect(await store.hasName('eggs', 'Anna')).toBe(false);
+      expect(await shown(store, 'weekly')).toEqual([[1, 'Anna', 3]]);
+      // A later submission under the name starts afresh.
+      expect((await store.submit(entry('eggs', 'Anna', 1))).rank).toBe(3);
+    });
+
+    it('prunes old history without touching the best rows or their order', async () => {
+      await store.submit(entry('eggs', 'Anna', 50, { at: T0 }));
+      await store.submit(entry('eggs', 'Anna', 10, { at: new Date(T0.getTime() + DAY) }));
+      await store.submit(entry('eggs', 'Bert', 50, { at: new Date(T0.getTime() + 3 * DAY) }));
+      expect(await store.pruneHistory(new Date(T0.getTime() + 2 * DAY))).toBe(2);
+      expect(await store.pruneHistory(new Date(T0.getTime() + 2 * DAY))).toBe(0);
+      // Anna reached 50 first, and still ranks first after her history is gone.
+      await store.submit(entry('eggs', 'Anna', 50, { at: new Date(T0.getTime() + 4 * DAY) }));
+      expect(await shown(store, 'eggs')).toEqual([
+        [1, 'Anna', 50],
+        [2, 'Bert', 50],
+      ]);
+    });
+
+    it('marks verified bests and keeps the log of the best verified run', async () => {
+      const log = (n: number) => Uint8Array.from([n, n + 1, n + 2]);
+      await store.submit(entry('eggs', 'Anna', 40, { verified: true, runLog: log(40) }));
+      await store.submit(entry('eggs', 'Anna', 30, { verified: true, runLog: log(30) }));
+      await store.submit(entry('eggs', 'Anna', 90)); // a higher claim: not verified, the log stays
+      await store.submit(entry('eggs', 'Bert', 60));
+      await store.submit(entry('eggs', 'Bert', 60, { verified: true, runLog: log(60) }));
+      const rows = await store.top('eggs', 10);
+      expect(rows.map((r) => [r.name, r.score, r.verified])).toEqual([
+        ['Anna', 90, false],
+        ['Bert', 60, true],
+      ]);
+      expect(await store.runLog('eggs', 'Anna')).toEqual(log(40));
+      expect(await store.runLog('eggs', 'Bert')).toEqual(log(60));
+      expect(await store.runLog('eggs', 'Cleo')).toBeUndefined();
+    });
+
+    it('answers healthy while open', async () => {
+      expect(await store.healthy()).toBe(true);
+    });
+
+    it('agrees with the plain model of the rules for any sequence of submissions', async () => {
+      let run = 0;
+      const step = fc.oneof(
+        {
+          weight: 9,
+          arbitrary: fc.record({
+            kind: fc.constant('submit' as const),
+            board: fc.constantFrom('a', 'b'),
+            name: fc.constantFrom('Anna', 'Bert', 'Cleo', 'Dora', 'Emil', 'anna'),
+            score: fc.oneof(fc.integer({ min: 0, max: 6 }), fc.constantFrom(0, 1_000_000)),
+            id: fc.option(fc.constantFrom('id-000001', 'id-000002', 'id-000003'), { nil: undefined }),
+            verified: fc.boolean(),
+          }),
+        },
+        {
+          weight: 1,
+          arbitrary: fc.record({
+            kind: fc.constant('remove' as const),
+            board: fc.constantFrom('a', 'b'),
+            name: fc.constantFrom('Anna', 'Bert'),
+          }),
+        },
+      );
+      await fc.assert(
+        fc.asyncProperty(fc.array(step, { maxLength: 40 }), async (steps) => {
+          // Each run gets boards of its own on the same store.
+          const prefix = `run${++run}-`;
+          const model = new MemoryStore();
+          for (const s of steps) {
+            const board = prefix + s.board;
+            if (s.kind === 'remove') {
+              expect(await store.removeName(board, s.name)).toBe(await model.removeName(board, s.name));
+              continue;
+            }
+            const submission = entry(board, s.name, s.score, { id: s.id, verified: s.verified });
+            expect(await store.submit(submission)).toEqual(await model.submit(submission));
+          }
+          for (const board of ['a', 'b'].map((b) => prefix + b)) {
+            expect(await store.top(board, 100)).toEqual(await model.top(board, 100));
+            expect(await store.top(board, 2)).toEqual(await model.top(board, 2));
+            for (const who of ['Anna', 'Bert', 'Cleo', 'Dora', 'Emil', 'anna', 'Nobody']) {
+              expect(await store.rank(board, who)).toBe(await model.rank(board, who));
+            }
+          }
+        }),
+        { numRuns: 60 },
+      );
+    });
+  });
+}

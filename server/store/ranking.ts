@@ -1,0 +1,47 @@
+// The ranking rule of every board, whatever stores it: each name's best score, higher first;
+// among equal bests, the name that reached that score first ranks higher.
+import { SCORE_MAX } from '../../src/wire/leaderboard';
+
+/** A name's best on a board. `reached` grows with every stored submission, so it orders them in time. */
+export interface Standing {
+  readonly score: number;
+  readonly reached: number;
+}
+
+export interface Best extends Standing {
+  /** The best score was reached by a replayed run, not only claimed. */
+  readonly verified: boolean;
+}
+
+/** Negative when `a` ranks above `b`. */
+export function compareStandings(a: Standing, b: Standing): number {
+  return b.score - a.score || a.reached - b.reached;
+}
+
+/** The same order for SQL stores, over columns named `score` and `reached`. */
+export const BOARD_ORDER_SQL = 'score DESC, reached ASC';
+
+/**
+ * The best after a submission, or undefined when the best stays as it was. Only a higher score
+ * replaces it; reaching the same score again keeps the first time, though a verified run of that
+ * score marks it verified.
+ */
+export function nextBest(best: Best | undefined, score: number, verified: boolean, reached: number): Best | undefined {
+  if (best === undefined || score > best.score) return { score, reached, verified };
+  if (score === best.score && verified && !best.verified) return { ...best, verified: true };
+  return undefined;
+}
+
+/** A kept run log is replaced only by the log of a higher verified score. */
+export function keepsRunLog(keptScore: number | undefined, score: number): boolean {
+  return keptScore === undefined || score > keptScore;
+}
+
+/** Orders up to 2^33 (over eight billion) submissions exactly, with the score above it in a double. */
+export const REACHED_LIMIT = 2 ** 33;
+
+/** One number whose ascending order is the board order, for sorted sets and order-statistic indexes. */
+export function standingKey(s: Standing): number {
+  if (!(s.reached >= 0 && s.reached < REACHED_LIMIT)) throw new RangeError(`reached order ${s.reached} is out of range`);
+  return (SCORE_MAX - s.score) * REACHED_LIMIT + s.reached;
+}

@@ -1,0 +1,58 @@
+// The database's layout, and the steps that bring a file of any earlier release up to it.
+import type Database from 'better-sqlite3';
+
+/** Recorded in the file's user_version. The first release wrote no version (0). */
+export const SCHEMA_VERSION = 2;
+
+// History keeps every submission; `best` holds one row per name, upserted in the same
+// transaction, so no read aggregates history. `reached` is the history id of the submission
+// that first reached the best score: AUTOINCREMENT never reuses an id, even after pruning.
+const TABLES = `
+CREATE TABLE IF NOT EXISTS entries (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  leaderboard TEXT NOT NULL,
+  name TEXT NOT NULL,
+  score INTEGER NOT NULL,
+  submitted_at TEXT NOT NULL
+);
+`;
+
+const VERSION_2 = `
+ALTER TABLE entries ADD COLUMN submission_id TEXT;
+ALTER TABLE entries ADD COLUMN verified INTEGER NOT NULL DEFAULT 0;
+CREATE TABLE best (
+  leaderboard TEXT NOT NULL,
+  name TEXT NOT NULL,
+  score INTEGER NOT NULL,
+  reached INTEGER NOT NULL,
+  verified INTEGER NOT NULL DEFAULT 0,
+  run_log BLOB,
+  run_log_score INTEGER,
+  PRIMARY KEY (leaderboard, name)
+);
+INSERT INTO best (leaderboard, name, score, reached)
+  SELECT e.leaderboard, e.name, e.score, MIN(e.id)
+  FROM entries AS e
+  JOIN (SELECT leaderboard, name, MAX(score) AS score FROM entries GROUP BY leaderboard, name) AS top
+    ON e.leaderboard = top.leaderboard AND e.name = top.name AND e.score = top.score
+  GROUP BY e.leaderboard, e.name;
+CREATE INDEX best_by_rank ON best (leaderboard, score DESC, reached);
+DROP VIEW IF EXISTS best_entries;
+DROP INDEX IF EXISTS entries_by_name;
+CREATE INDEX entries_by_name ON entries (leaderboard, name);
+CREATE UNIQUE INDEX entries_by_submission ON entries (leaderboard, submission_id) WHERE submission_id IS NOT NULL;
+`;
+
+/** Brings the file to SCHEMA_VERSION in one transaction; a file from a newer release is refused. */
+export function migrate(db: Database.Database, file: string): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version > SCHEMA_VERSION) {
+    throw new Error(`${file} was written by a newer Tavolund (schema ${version}; this one knows ${SCHEMA_VERSION}).`);
+  }
+  if (version === SCHEMA_VERSION) return;
+  db.transaction(() => {
+    db.exec(TABLES);
+    if (version < 2) db.exec(VERSION_2);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  }).immediate();
+}
