@@ -1,6 +1,7 @@
 // The headers every answer carries, whichever part of the service (or Node itself) sends it.
 
-// PixiJS loads images in workers made from blob: URLs; Vite may inline small fonts as data: URLs.
+// PixiJS loads images in workers made from blob: URLs, and checks for image bitmaps by fetching
+// a data: PNG; Vite may inline small fonts as data: URLs.
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
@@ -8,7 +9,7 @@ export const CONTENT_SECURITY_POLICY = [
   "img-src 'self' data: blob:",
   "media-src 'self' data: blob:",
   "font-src 'self' data:",
-  "connect-src 'self'",
+  "connect-src 'self' data:",
   "worker-src 'self' blob:",
   "manifest-src 'self'",
   "object-src 'none'",
