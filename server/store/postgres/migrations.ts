@@ -1,0 +1,58 @@
+import { SCORE_MAX } from '../../../src/wire/leaderboard';
+import { REACHED_LIMIT } from '../ranking';
+
+export interface Migration {
+  readonly version: number;
+  readonly description: string;
+  readonly sql: string;
+}
+
+// Applied in order, each once, recorded in schema_migrations. Never edit one that has shipped:
+// add the next version instead.
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    description: 'history, best rows, kept run logs',
+    sql: `
+      -- The order in which submissions were stored, shared by every instance. CACHE 1 keeps the
+      -- order global: a cached block per connection would let a later submission take a lower number.
+      -- The upper bound is the range the standing key orders exactly.
+      CREATE SEQUENCE reached_order AS bigint MINVALUE 1 MAXVALUE ${REACHED_LIMIT - 1} CACHE 1;
+
+      CREATE TABLE entries (
+        reached bigint PRIMARY KEY DEFAULT nextval('reached_order'),
+        board text NOT NULL,
+        name text NOT NULL,
+        score integer NOT NULL CHECK (score BETWEEN 0 AND ${SCORE_MAX}),
+        submitted_at timestamptz NOT NULL,
+        submission_id text,
+        verified boolean NOT NULL
+      );
+      ALTER SEQUENCE reached_order OWNED BY entries.reached;
+      CREATE UNIQUE INDEX entries_submission_id ON entries (board, submission_id) WHERE submission_id IS NOT NULL;
+      CREATE INDEX entries_by_name ON entries (board, name);
+      CREATE INDEX entries_by_time ON entries (submitted_at);
+
+      -- One row per name: its best score and when it first reached it. standing orders the board
+      -- (ascending) by the same rule as every other store, so a rank is one index range count.
+      CREATE TABLE best (
+        board text NOT NULL,
+        name text NOT NULL,
+        score integer NOT NULL CHECK (score BETWEEN 0 AND ${SCORE_MAX}),
+        reached bigint NOT NULL,
+        verified boolean NOT NULL,
+        standing bigint GENERATED ALWAYS AS ((${SCORE_MAX} - score)::bigint * ${REACHED_LIMIT} + reached) STORED,
+        PRIMARY KEY (board, name)
+      );
+      CREATE INDEX best_by_standing ON best (board, standing) INCLUDE (name, score, verified);
+
+      CREATE TABLE run_logs (
+        board text NOT NULL,
+        name text NOT NULL,
+        score integer NOT NULL,
+        log bytea NOT NULL,
+        PRIMARY KEY (board, name)
+      );
+    `,
+  },
+];

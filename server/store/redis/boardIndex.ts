@@ -1,0 +1,222 @@
+import { randomInt, randomUUID } from 'node:crypto';
+import type { ChainableCommander, Redis } from 'ioredis';
+import { generationKey, ranksKey, readyKey, rebuildLockKey, versionKey } from './keys';
+
+/** Where the truth is: the best rows of a board in board order, a page at a time. */
+export interface StandingSource {
+  standingsAfter(board: string, after: number, limit: number): Promise<{ name: string; standing: number }[]>;
+}
+
+export interface BoardIndexOptions {
+  readonly onWarning?: (message: string, error?: unknown) => void;
+  /** Rows read from the database per rebuild step. */
+  readonly rebuildPage?: number;
+}
+
+const REBUILD_LOCK_MS = 30_000;
+const REBUILD_ATTEMPTS = 3;
+
+// Sets ready only if the rebuild still holds the lock and nothing invalidated what it read.
+const FINISH_REBUILD = `
+  if redis.call('GET', KEYS[1]) ~= ARGV[1] then return -1 end
+  if (redis.call('GET', KEYS[2]) or '0') ~= ARGV[2] then return 0 end
+  redis.call('SET', KEYS[3], '1')
+  redis.call('DEL', KEYS[1])
+  return 1`;
+
+const RELEASE_LOCK = `
+  if redis.call('GET', KEYS[1]) == ARGV[1] then return redis.call('DEL', KEYS[1]) end
+  return 0`;
+
+// A fresh board version starts at a random point, so that a Redis that lost its data (restarted
+// without persistence) never hands back a version an instance still has cached.
+const versionStart = (): number => randomInt(1, 2 ** 47);
+
+/**
+ * Each board's sorted set of standings in Redis, kept in step with the database's best rows, and
+ * the board's version for read caches. The database stays the truth: while the set is being
+ * rebuilt, or Redis is away, answers are undefined and the caller asks the database.
+ */
+export class BoardIndex {
+  private readonly missed = new Set<string>();
+  private readonly rebuilding = new Map<string, Promise<void>>();
+  private readonly invalidating = new Set<Promise<void>>();
+  private readonly warn: (message: string, error?: unknown) => void;
+
+  constructor(
+    private readonly redis: Redis,
+    private readonly source: StandingSource,
+    private readonly options: BoardIndexOptions = {},
+  ) {
+    this.warn = options.onWarning ?? (() => undefined);
+    // Whatever failed to reach Redis while it was away is put right as soon as it is back.
+    redis.on('ready', () => void this.repair());
+  }
+
+  /**
+   * After a commit: files the name's standing (kept only if better than the one filed) and moves
+   * the board's version. Answers the name's rank when the set is whole.
+   */
+  async place(board: string, name: string, standing: number): Promise<number | undefined> {
+    await this.repair();
+    let rank, ready;
+    try {
+      const multi = this.redis.multi().zadd(ranksKey(board), 'LT', standing, name).zrank(ranksKey(board), name);
+      [, rank, ready] = results(await bumpVersion(multi.get(readyKey(board)), board).exec());
+    } catch (error) {
+      // Committed regardless: the set is put right once Redis answers again.
+      this.miss(board, error);
+      return undefined;
+    }
+    if (ready === null) {
+      this.scheduleRebuild(board);
+      return undefined;
+    }
+    return typeof rank === 'number' ? rank + 1 : undefined;
+  }
+
+  /** The name's rank, or undefined when the set cannot answer (not whole, Redis away, name not in it). */
+  async rank(board: string, name: string): Promise<number | undefined> {
+    let rank, ready;
+    try {
+      [rank, ready] = results(await this.redis.multi().zrank(ranksKey(board), name).get(readyKey(board)).exec());
+    } catch {
+      return undefined;
+    }
+    if (ready === null) {
+      this.scheduleRebuild(board);
+      return undefined;
+    }
+    return typeof rank === 'number' ? rank + 1 : undefined;
+  }
+
+  /** After a name was removed from the database. */
+  async remove(board: string, name: string): Promise<void> {
+    try {
+      // A rebuild running now may have read the name before it went: make it start over.
+      const multi = this.redis.multi().zrem(ranksKey(board), name).incr(generationKey(board));
+      await bumpVersion(multi, board).exec();
+    } catch (error) {
+      this.miss(board, error);
+    }
+  }
+
+  /** The board's version, or undefined while Redis is away (nothing may be cached then). */
+  async version(board: string): Promise<string | undefined> {
+    try {
+      const version = await this.redis.get(versionKey(board));
+      if (version !== null) return version;
+      const replies = await this.redis.multi().set(versionKey(board), versionStart(), 'NX').get(versionKey(board)).exec();
+      const current = results(replies)[1];
+      return typeof current === 'string' ? current : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * Marks the set as not whole and rebuilds it, e.g. at start, when an instance that stopped
+   * abruptly may have committed a submission without filing it.
+   */
+  invalidate(board: string): Promise<void> {
+    const run = this.invalidateNow(board).finally(() => this.invalidating.delete(run));
+    this.invalidating.add(run);
+    return run;
+  }
+
+  private async invalidateNow(board: string): Promise<void> {
+    try {
+      const multi = this.redis.multi().del(readyKey(board)).incr(generationKey(board));
+      await bumpVersion(multi, board).exec();
+    } catch (error) {
+      this.miss(board, error);
+      return;
+    }
+    this.scheduleRebuild(board);
+  }
+
+  /** Resolves when every rebuild this instance started has ended. */
+  async settled(): Promise<void> {
+    while (this.rebuilding.size + this.invalidating.size > 0) {
+      await Promise.allSettled([...this.invalidating, ...this.rebuilding.values()]);
+    }
+  }
+
+  private miss(board: string, error: unknown): void {
+    if (this.missed.size === 0) this.warn('Redis is unreachable; ranks and read caches fall back to the database.', error);
+    this.missed.add(board);
+  }
+
+  private async repair(): Promise<void> {
+    if (this.missed.size === 0 || this.redis.status !== 'ready') return;
+    const boards = [...this.missed];
+    this.missed.clear();
+    await Promise.all(boards.map((board) => this.invalidate(board)));
+  }
+
+  private scheduleRebuild(board: string): void {
+    if (this.rebuilding.has(board)) return;
+    const run = this.rebuild(board)
+      .catch((error: unknown) => this.warn(`Rebuilding the rank set of board "${board}" failed; it is tried again.`, error))
+      .finally(() => this.rebuilding.delete(board));
+    this.rebuilding.set(board, run);
+  }
+
+  private async rebuild(board: string): Promise<void> {
+    const token = randomUUID();
+    const locked = await this.redis.set(rebuildLockKey(board), token, 'PX', REBUILD_LOCK_MS, 'NX');
+    // Another instance is rebuilding it.
+    if (locked === null) return;
+    try {
+      for (let attempt = 0; attempt < REBUILD_ATTEMPTS; attempt++) {
+        const outcome = await this.rebuildOnce(board, token);
+        if (outcome === 'done' || outcome === 'lost') return;
+      }
+      this.warn(`The rank set of board "${board}" kept changing under its rebuild; it is tried again later.`);
+    } finally {
+      await this.redis.eval(RELEASE_LOCK, 1, rebuildLockKey(board), token).catch(() => undefined);
+    }
+  }
+
+  // Writers keep filing into the set while it is rebuilt. A submission committed before the set
+  // was emptied is in the pages read after; one committed later is filed by its writer. Filing
+  // keeps the better standing, so the two merge in any order.
+  private async rebuildOnce(board: string, token: string): Promise<'done' | 'again' | 'lost'> {
+    const cleared = await this.redis
+      .multi()
+      .del(readyKey(board))
+      .del(ranksKey(board))
+      .get(generationKey(board))
+      .exec();
+    const generation = String(results(cleared)[2] ?? '0');
+    const page = this.options.rebuildPage ?? 10_000;
+    for (let after = -1; ; ) {
+      const rows = await this.source.standingsAfter(board, after, page);
+      if (rows.length === 0) break;
+      const args: (string | number)[] = [];
+      for (const row of rows) args.push(row.standing, row.name);
+      await this.redis
+        .multi()
+        .zadd(ranksKey(board), 'LT', ...args)
+        .pexpire(rebuildLockKey(board), REBUILD_LOCK_MS)
+        .exec();
+      after = rows[rows.length - 1]!.standing;
+    }
+    const done = await this.redis.eval(FINISH_REBUILD, 3, rebuildLockKey(board), generationKey(board), readyKey(board), token, generation);
+    // -1: the lock expired and another instance took over; 0: invalidated meanwhile, start over.
+    return done === 1 ? 'done' : done === 0 ? 'again' : 'lost';
+  }
+}
+
+function bumpVersion(multi: ChainableCommander, board: string): ChainableCommander {
+  return multi.set(versionKey(board), versionStart(), 'NX').incr(versionKey(board));
+}
+
+/** The replies of a transaction, failing if any command failed. */
+function results(replies: [Error | null, unknown][] | null): unknown[] {
+  if (replies === null) throw new Error('The Redis transaction was aborted.');
+  return replies.map(([error, reply]) => {
+    if (error !== null) throw error;
+    return reply;
+  });
+}

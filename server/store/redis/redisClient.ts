@@ -1,0 +1,47 @@
+import { Redis } from 'ioredis';
+
+export interface RedisClientOptions {
+  /** Called for connection errors; ioredis keeps reconnecting by itself. */
+  readonly onError?: (error: Error) => void;
+}
+
+/**
+ * A client that fails fast while Redis is away (no queue of commands waiting for it), so that
+ * every caller can fall back at once, and that keeps reconnecting in the background.
+ */
+export function connectRedis(url: string, options: RedisClientOptions = {}): Redis {
+  const redis = new Redis(url, {
+    enableOfflineQueue: false,
+    maxRetriesPerRequest: 1,
+    connectTimeout: 2_000,
+    commandTimeout: 1_000,
+    retryStrategy: (attempt) => Math.min(100 * attempt, 2_000),
+    lazyConnect: false,
+  });
+  let reported = 0;
+  redis.on('error', (error: Error) => {
+    // One line per outage, not one per reconnection attempt.
+    if (Date.now() - reported < 30_000) return;
+    reported = Date.now();
+    options.onError?.(error);
+  });
+  redis.on('ready', () => {
+    reported = 0;
+  });
+  return redis;
+}
+
+/** Resolves when the client is connected, or after `timeoutMs` regardless (callers fall back). */
+export function redisReady(redis: Redis, timeoutMs = 2_000): Promise<boolean> {
+  if (redis.status === 'ready') return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const done = (ready: boolean): void => {
+      clearTimeout(timer);
+      redis.off('ready', onReady);
+      resolve(ready);
+    };
+    const onReady = (): void => done(true);
+    const timer = setTimeout(() => done(false), timeoutMs);
+    redis.once('ready', onReady);
+  });
+}
