@@ -2,11 +2,12 @@
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { buildApp } from './http/app';
 import type { Settings } from './settings';
-import { SqliteStore } from './store/sqlite/store';
+import { openStore } from './store/open';
+import type { LeaderboardStore } from './store/types';
 
 export interface RunningService {
   readonly app: FastifyInstance;
-  readonly store: SqliteStore;
+  readonly store: LeaderboardStore;
   /** Like http://127.0.0.1:8080/ */
   readonly url: string;
   /** Stops taking requests, lets those in flight finish, then closes the database. */
@@ -17,11 +18,16 @@ export async function startService(
   settings: Settings,
   logger: FastifyServerOptions['logger'] = false,
 ): Promise<RunningService> {
-  const store = await SqliteStore.open(settings.dbPath);
+  // Warnings from the store before the app (and its logger) exist go to the console.
+  let warn = (message: string, error?: unknown): void =>
+    console.warn(error === undefined ? message : `${message} (${summarise(error)})`);
+  const { store, rateLimitStore } = await openStore(settings, (message, error) => warn(message, error));
   let app: FastifyInstance | undefined;
   let address: string;
   try {
-    app = await buildApp({ settings, store, logger });
+    app = await buildApp({ settings, store, rateLimitStore, logger });
+    const log = app.log;
+    warn = (message, error) => log.warn(error === undefined ? message : `${message} (${summarise(error)})`);
     address = await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
     await app?.close();
@@ -39,4 +45,11 @@ export async function startService(
       return closing;
     },
   };
+}
+
+/** The error's code and message: a database client's error also carries its whole connection. */
+function summarise(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' ? `${code}: ${error.message}` : error.message;
 }

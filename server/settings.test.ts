@@ -34,6 +34,18 @@ describe('settings', () => {
     });
   });
 
+  it('chooses PostgreSQL and Redis by URL, from a flag or the environment', () => {
+    const env = { DATABASE_URL: 'postgres://tavolund@db:5432/board', REDIS_URL: 'redis://cache:6379' };
+    expect(parseSettings([], env)).toMatchObject({ databaseUrl: env.DATABASE_URL, redisUrl: env.REDIS_URL, databasePool: 20 });
+    expect(
+      parseSettings(['--database-url', 'postgresql://other/board', '--database-pool', '8'], { REDIS_URL: '' }),
+    ).toMatchObject({ databaseUrl: 'postgresql://other/board', databasePool: 8, redisUrl: undefined });
+  });
+
+  it('does not echo a database URL it refuses, which may hold a password', () => {
+    expect(() => parseSettings(['--database-url', 'mysql://u:secret@db/t'], {})).toThrow(/^(?!.*secret)/s);
+  });
+
   it.each([
     [['--port', '70000']],
     [['--port', '8o']],
@@ -41,6 +53,12 @@ describe('settings', () => {
     [['--leaderboards', ',']],
     [['--colour', 'red']],
     [['stray']],
+    [['--database-url', 'mysql://db/tavolund']],
+    [['--database-url', 'not a url']],
+    [['--database-url', 'postgres://db/t', '--database-pool', '0']],
+    [['--database-url', 'postgres://db/t', '--redis-url', 'http://cache']],
+    // Redis serves instances sharing PostgreSQL; beside a SQLite file it has nothing to share.
+    [['--redis-url', 'redis://cache:6379']],
   ])('refuses %j', (argv) => {
     expect(() => parseSettings(argv, {})).toThrow(SettingsError);
   });

@@ -15,6 +15,12 @@ export interface Settings {
   readonly leaderboards: readonly string[];
   readonly staticDir: string;
   readonly rateLimits: RateLimits;
+  /** A PostgreSQL server instead of the SQLite file, shared by any number of instances. */
+  readonly databaseUrl?: string;
+  /** Connections each instance keeps to PostgreSQL. */
+  readonly databasePool: number;
+  /** Redis for what instances share: rate limits, rank sets, the read cache's version. */
+  readonly redisUrl?: string;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -24,6 +30,7 @@ export const DEFAULT_SETTINGS: Settings = {
   leaderboards: ['eggs'],
   staticDir: 'dist',
   rateLimits: { post: 30, get: 120, windowMs: 60_000 },
+  databasePool: 20,
 };
 
 export const USAGE = `Usage: tsx server/main.ts [options]
@@ -33,6 +40,11 @@ export const USAGE = `Usage: tsx server/main.ts [options]
   --db <file>           SQLite file (TAVOLUND_DB, default ${DEFAULT_SETTINGS.dbPath})
   --leaderboards <ids>  comma-separated leaderboard ids (TAVOLUND_LEADERBOARDS, default ${DEFAULT_SETTINGS.leaderboards.join(',')})
   --static <folder>     built game to serve (TAVOLUND_STATIC, default ${DEFAULT_SETTINGS.staticDir})
+  --database-url <url>  postgres://user:password@host:port/database: use PostgreSQL instead of
+                        the SQLite file, so that several instances can share one board (DATABASE_URL)
+  --database-pool <n>   connections per instance to PostgreSQL (TAVOLUND_DATABASE_POOL, default ${DEFAULT_SETTINGS.databasePool})
+  --redis-url <url>     redis://host:port: rate limits, ranks and read caches shared by the
+                        instances; needs --database-url (REDIS_URL)
   --help                show this text`;
 
 /** A setting that cannot be used; the message is meant for the person starting the service. */
@@ -54,6 +66,9 @@ export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv): 
         db: { type: 'string' },
         leaderboards: { type: 'string' },
         static: { type: 'string' },
+        'database-url': { type: 'string' },
+        'database-pool': { type: 'string' },
+        'redis-url': { type: 'string' },
         help: { type: 'boolean' },
       },
     }));
@@ -69,6 +84,16 @@ export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv): 
 
   const port = pick(values.port, 'PORT');
   const leaderboards = pick(values.leaderboards, 'TAVOLUND_LEADERBOARDS');
+  const databaseUrl = pick(values['database-url'], 'DATABASE_URL');
+  const databasePool = pick(values['database-pool'], 'TAVOLUND_DATABASE_POOL');
+  const redisUrl = pick(values['redis-url'], 'REDIS_URL');
+  if (databaseUrl !== undefined) checkUrl(databaseUrl, ['postgres:', 'postgresql:'], 'The database URL');
+  if (redisUrl !== undefined) {
+    checkUrl(redisUrl, ['redis:', 'rediss:'], 'The Redis URL');
+    if (databaseUrl === undefined) {
+      throw new SettingsError('--redis-url needs --database-url: Redis serves instances that share a PostgreSQL database.');
+    }
+  }
   return {
     ...DEFAULT_SETTINGS,
     port: port === undefined ? DEFAULT_SETTINGS.port : parsePort(port),
@@ -76,7 +101,28 @@ export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv): 
     dbPath: pick(values.db, 'TAVOLUND_DB') ?? DEFAULT_SETTINGS.dbPath,
     leaderboards: leaderboards === undefined ? DEFAULT_SETTINGS.leaderboards : parseLeaderboards(leaderboards),
     staticDir: pick(values.static, 'TAVOLUND_STATIC') ?? DEFAULT_SETTINGS.staticDir,
+    databaseUrl,
+    databasePool: databasePool === undefined ? DEFAULT_SETTINGS.databasePool : parsePoolSize(databasePool),
+    redisUrl,
   };
+}
+
+function checkUrl(text: string, schemes: readonly string[], what: string): void {
+  let scheme: string | undefined;
+  try {
+    scheme = new URL(text).protocol;
+  } catch {
+    // Reported below without echoing the text, which may hold a password.
+  }
+  if (scheme === undefined || !schemes.includes(scheme)) {
+    throw new SettingsError(`${what} must start with ${schemes.map((s) => `${s}//`).join(' or ')}.`);
+  }
+}
+
+function parsePoolSize(text: string): number {
+  const size = /^\d{1,4}$/.test(text) ? Number(text) : NaN;
+  if (!(size >= 1 && size <= 1000)) throw new SettingsError(`The database pool must be from 1 to 1000 connections, not "${text}".`);
+  return size;
 }
 
 function parsePort(text: string): number {

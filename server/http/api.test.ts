@@ -216,7 +216,7 @@ describe('lifetime', () => {
     await postEntry(running.url, { name: 'Anna', score: 9 });
     await fs.access(`${testDb()}-wal`);
     await running.close();
-    expect(running.store.isOpen).toBe(false);
+    expect(await running.store.healthy()).toBe(false);
     // The last connection to close folds the write-ahead log into the file and removes it.
     await expect(fs.access(`${testDb()}-wal`)).rejects.toThrow();
     expect(storedRows(testDb()).map((r) => r.name)).toEqual(['Anna']);

@@ -3,14 +3,19 @@ import path from 'node:path';
 import Fastify, { LogController } from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
+import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Settings } from '../settings';
 import type { LeaderboardStore } from '../store/types';
+import { StoreUnavailableError } from '../store/unavailable';
 import { ClientError, describeError } from './errors';
 import { cachePolicy, SECURITY_HEADERS } from './headers';
+import { healthRoutes } from './health';
 import { leaderboardRoutes } from './leaderboardRoutes';
 
 export const BODY_LIMIT = 1024;
+
+const UNAVAILABLE_MESSAGE = 'The leaderboard cannot be reached right now; please try again in a few seconds.';
 
 const NOT_BUILT_PAGE = 'Tavolund is not built yet. Run `npm run build`, then start the service again.\n';
 
@@ -18,10 +23,12 @@ export interface AppOptions {
   readonly settings: Settings;
   readonly store: LeaderboardStore;
   readonly logger?: FastifyServerOptions['logger'];
+  /** Shared by the instances (Redis); the plugin's in-memory store when absent. */
+  readonly rateLimitStore?: FastifyRateLimitStoreCtor;
 }
 
 /** The service without listening: the API, the built game and their headers. */
-export async function buildApp({ settings, store, logger = false }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ settings, store, rateLimitStore, logger = false }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
     // Request logs would carry client addresses, which the privacy page says we do not keep.
@@ -35,6 +42,11 @@ export async function buildApp({ settings, store, logger = false }: AppOptions):
   app.removeContentTypeParser('text/plain');
 
   app.setErrorHandler((error: FastifyError | ClientError, request, reply) => {
+    // Nothing was stored: the client keeps the entry and sends it again (with the same id) later.
+    if (error instanceof StoreUnavailableError) {
+      reply.header('Retry-After', String(error.retryAfterSeconds));
+      return reply.code(503).send({ error: UNAVAILABLE_MESSAGE });
+    }
     const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error(error);
     return reply.code(status).send({ error: describeError(error, status) });
@@ -47,6 +59,7 @@ export async function buildApp({ settings, store, logger = false }: AppOptions):
 
   await app.register(rateLimit, {
     global: false,
+    ...(rateLimitStore === undefined ? {} : { store: rateLimitStore }),
     errorResponseBuilder: (_request, context) =>
       new ClientError(
         context.statusCode,
@@ -55,6 +68,7 @@ export async function buildApp({ settings, store, logger = false }: AppOptions):
   });
 
   await app.register(leaderboardRoutes, { store, leaderboards: settings.leaderboards, rateLimits: settings.rateLimits });
+  await app.register(healthRoutes, { store });
 
   const staticRoot = path.resolve(settings.staticDir);
   const built = fs.statSync(staticRoot, { throwIfNoEntry: false })?.isDirectory() === true;

@@ -21,6 +21,8 @@ export interface Standing {
   readonly standing: number;
 }
 
+const HEALTH_TIMEOUT_MS = 2_000;
+
 // bigint columns arrive as text; every one we read is below 2^53 (the standing key's range).
 const int = (value: string | number): number => Number(value);
 
@@ -108,12 +110,20 @@ export class PostgresStore implements LeaderboardStore {
     return rows.length === 0 ? undefined : Uint8Array.from(rows[0]!.log);
   }
 
+  /** The database answered within two seconds (a health check must not hang on a lost server). */
   async healthy(): Promise<boolean> {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<boolean>((resolve) => {
+      timer = setTimeout(() => resolve(false), HEALTH_TIMEOUT_MS);
+    });
+    const answered = this.pool.query('SELECT 1').then(
+      () => true,
+      () => false,
+    );
     try {
-      await this.pool.query('SELECT 1');
-      return true;
-    } catch {
-      return false;
+      return await Promise.race([answered, late]);
+    } finally {
+      clearTimeout(timer);
     }
   }
 

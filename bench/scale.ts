@@ -1,0 +1,193 @@
+// The service past one machine: durable submissions per second and their p99 at 64 players at
+// once, for SQLite, PostgreSQL behind one instance and behind three; and the rank answer from a
+// Redis sorted set of a million names beside a PostgreSQL count. Starts every server it measures.
+import http from 'node:http';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Redis } from 'ioredis';
+import pg from 'pg';
+import { ranksKey } from '../server/store/redis/keys';
+import { standingKey } from '../server/store/ranking';
+import { TestPostgres } from '../server/testing/postgresServer';
+import { TestRedis } from '../server/testing/redisServer';
+import { ServiceInstance } from '../server/testing/serviceInstance';
+import { serverInstalled } from '../server/testing/serverBinaries';
+import { PostgresStore } from '../server/store/postgres/postgresStore';
+
+const CONCURRENCY = 64;
+const WARM_UP_MS = 2_000;
+const MEASURE_MS = 10_000;
+const NAMES = 100_000;
+const RANKED_NAMES = 1_000_000;
+const RANK_QUERIES = 2_000;
+// High enough that one address (the bench's) is never refused.
+const NO_LIMITS = { post: 1e9, get: 1e9, windowMs: 60_000 };
+
+interface Throughput {
+  readonly perSecond: number;
+  readonly p50: number;
+  readonly p99: number;
+  readonly failed: number;
+}
+
+function percentile(sorted: Float64Array, p: number): number {
+  return sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))]!;
+}
+
+/** 64 players submitting as fast as answers come, spread round-robin over the instances. */
+async function submitLoad(urls: readonly string[], durationMs: number): Promise<Throughput> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+  const latencies: number[] = [];
+  let failed = 0;
+  let sent = 0;
+  const end = performance.now() + durationMs;
+  const one = (url: URL): Promise<void> =>
+    new Promise((resolve) => {
+      const name = `p${Math.floor(Math.random() * NAMES)}`;
+      const body = JSON.stringify({ name, score: Math.floor(Math.random() * 1_000_001), id: crypto.randomUUID() });
+      const start = performance.now();
+      const request = http.request(
+        url,
+        { method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
+        (response) => {
+          response.resume();
+          response.on('end', () => {
+            if (response.statusCode === 201) latencies.push(performance.now() - start);
+            else failed++;
+            resolve();
+          });
+        },
+      );
+      request.on('error', () => {
+        failed++;
+        resolve();
+      });
+      request.end(body);
+    });
+  const targets = urls.map((url) => new URL('api/leaderboards/eggs/entries', url));
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: CONCURRENCY }, async () => {
+      while (performance.now() < end) await one(targets[sent++ % targets.length]!);
+    }),
+  );
+  const elapsed = performance.now() - started;
+  agent.destroy();
+  const sorted = Float64Array.from(latencies).sort();
+  return { perSecond: (latencies.length / elapsed) * 1000, p50: percentile(sorted, 0.5), p99: percentile(sorted, 0.99), failed };
+}
+
+async function measure(urls: readonly string[]): Promise<Throughput> {
+  await submitLoad(urls, WARM_UP_MS);
+  return submitLoad(urls, MEASURE_MS);
+}
+
+function line(label: string, t: Throughput, extra = ''): string {
+  return `${label.padEnd(34)} ${t.perSecond.toFixed(0).padStart(8)}/s   p50 ${t.p50.toFixed(1).padStart(6)} ms   p99 ${t.p99.toFixed(1).padStart(6)} ms${t.failed > 0 ? `   (${t.failed} not 201)` : ''}${extra}`;
+}
+
+async function withInstances<T>(count: number, args: string[], run: (urls: string[]) => Promise<T>): Promise<T> {
+  const instances = await Promise.all(
+    Array.from({ length: count }, () => ServiceInstance.start({ args, rateLimits: NO_LIMITS })),
+  );
+  try {
+    return await run(instances.map((instance) => instance.url));
+  } finally {
+    await Promise.all(instances.map((instance) => instance.stop()));
+  }
+}
+
+async function freshDatabase(postgres: TestPostgres, name: string): Promise<string> {
+  return postgres.createDatabase(name);
+}
+
+/** Median and p99 of `count` sequential calls, in microseconds. */
+async function timeCalls(count: number, call: (i: number) => Promise<unknown>): Promise<{ median: number; p99: number }> {
+  const times = new Float64Array(count);
+  for (let i = 0; i < count; i++) {
+    const start = performance.now();
+    await call(i);
+    times[i] = (performance.now() - start) * 1000;
+  }
+  times.sort();
+  return { median: percentile(times, 0.5), p99: percentile(times, 0.99) };
+}
+
+async function rankAnswers(postgres: TestPostgres, redisServer: TestRedis): Promise<void> {
+  const url = await freshDatabase(postgres, 'bench_ranks');
+  // The schema, then a million best rows written by the database itself.
+  await (await PostgresStore.open(url)).close();
+  const db = new pg.Client({ connectionString: url });
+  await db.connect();
+  const redis = new Redis(redisServer.url);
+  try {
+    await db.query(`
+      INSERT INTO best (board, name, score, reached, verified)
+      SELECT 'eggs', 'p' || i, (i * 7919) % 1000001, i, false FROM generate_series(1, ${RANKED_NAMES}) AS i`);
+    await db.query('ANALYZE best');
+    const key = ranksKey('eggs');
+    await redis.del(key);
+    const fillStart = performance.now();
+    const batch = 10_000;
+    for (let from = 1; from <= RANKED_NAMES; from += batch) {
+      const args: (string | number)[] = [];
+      for (let i = from; i < from + batch && i <= RANKED_NAMES; i++) {
+        args.push(standingKey({ score: (i * 7919) % 1_000_001, reached: i }), `p${i}`);
+      }
+      await redis.zadd(key, ...args);
+    }
+    const fillMs = performance.now() - fillStart;
+    const pick = (i: number): string => `p${1 + ((i * 104_729) % RANKED_NAMES)}`;
+    const ping = await timeCalls(RANK_QUERIES, () => redis.ping());
+    const zrank = await timeCalls(RANK_QUERIES, (i) => redis.zrank(key, pick(i)));
+    const select1 = await timeCalls(200, () => db.query('SELECT 1'));
+    const count = await timeCalls(200, (i) =>
+      db.query(
+        `SELECT (SELECT count(*) FROM best AS o WHERE o.board = 'eggs' AND o.standing < m.standing) + 1 AS rank
+         FROM best AS m WHERE m.board = 'eggs' AND m.name = $1`,
+        [pick(i)],
+      ),
+    );
+    console.log(`\nrank answer at ${RANKED_NAMES.toLocaleString('en')} names (sequential round trips on loopback)`);
+    const row = (label: string, t: { median: number; p99: number }): void =>
+      console.log(`  ${label.padEnd(40)} median ${t.median.toFixed(0).padStart(6)} µs   p99 ${t.p99.toFixed(0).padStart(6)} µs`);
+    row('Redis ZRANK', zrank);
+    row('Redis PING (reference: the round trip)', ping);
+    row('PostgreSQL count over the index', count);
+    row('PostgreSQL SELECT 1 (reference)', select1);
+    console.log(`  (filling the sorted set with ${RANKED_NAMES.toLocaleString('en')} names took ${(fillMs / 1000).toFixed(1)} s)`);
+  } finally {
+    redis.disconnect();
+    await db.end();
+  }
+}
+
+export async function benchScale(): Promise<void> {
+  console.log('\nservice at scale: durable submissions, 64 players at once');
+  if (!serverInstalled('postgres') || !serverInstalled('redis')) {
+    console.log('  skipped: needs the Debian packages postgresql and redis-server');
+    return;
+  }
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavolund-bench-'));
+  const [postgres, redis] = await Promise.all([TestPostgres.start({ durable: true }), TestRedis.start()]);
+  try {
+    console.log(`  (${WARM_UP_MS / 1000} s warm-up, then ${MEASURE_MS / 1000} s; PostgreSQL with fsync on; ${os.cpus().length} cores shared with the bench)`);
+    const sqlite = await withInstances(1, ['--db', path.join(dir, 'bench.sqlite')], measure);
+    console.log(line('SQLite, 1 instance (reference)', sqlite));
+    const one = await withInstances(1, ['--database-url', await freshDatabase(postgres, 'bench_one'), '--redis-url', redis.url], measure);
+    console.log(line('PostgreSQL + Redis, 1 instance', one));
+    await redis.halt();
+    await redis.resume();
+    const three = await withInstances(
+      3,
+      ['--database-url', await freshDatabase(postgres, 'bench_three'), '--redis-url', redis.url],
+      measure,
+    );
+    console.log(line('PostgreSQL + Redis, 3 instances', three, `   ${(three.perSecond / one.perSecond).toFixed(2)}× one instance (goal ≥ 2×, p99 < 50 ms)`));
+    await rankAnswers(postgres, redis);
+  } finally {
+    await Promise.all([postgres.destroy(), redis.destroy()]);
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}

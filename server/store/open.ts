@@ -1,0 +1,43 @@
+// Which store the settings ask for: the SQLite file by default, or PostgreSQL, with Redis beside it.
+import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import type { Settings } from '../settings';
+import { PostgresStore } from './postgres/postgresStore';
+import { RedisBackedStore } from './redis/redisBackedStore';
+import { connectRedis, redisReady } from './redis/redisClient';
+import { sharedRateLimitStore } from './redis/rateLimitStore';
+import { SqliteStore } from './sqlite/store';
+import type { LeaderboardStore } from './types';
+
+export interface OpenedStore {
+  readonly store: LeaderboardStore;
+  /** For the rate-limit plugin, when instances share their counts; else its in-memory store. */
+  readonly rateLimitStore?: FastifyRateLimitStoreCtor;
+}
+
+export type Warn = (message: string, error?: unknown) => void;
+
+export async function openStore(settings: Settings, warn: Warn): Promise<OpenedStore> {
+  if (settings.databaseUrl === undefined) return { store: await SqliteStore.open(settings.dbPath) };
+  const database = await PostgresStore.open(settings.databaseUrl, {
+    size: settings.databasePool,
+    onError: onceIn(30_000, (error) => warn('A PostgreSQL connection failed; the pool opens new ones when needed.', error)),
+  });
+  if (settings.redisUrl === undefined) return { store: database };
+  const redis = connectRedis(settings.redisUrl, {
+    onError: (error) => warn('Redis is unreachable; the service goes on without it, more slowly.', error),
+  });
+  // Redis may be down at start: the service starts regardless and uses it once it answers.
+  await redisReady(redis);
+  const store = new RedisBackedStore(database, redis, { boards: settings.leaderboards, onWarning: warn });
+  return { store, rateLimitStore: sharedRateLimitStore(redis) };
+}
+
+/** At most one call per `ms`: an outage closes every pooled connection at once. */
+function onceIn(ms: number, call: (error: Error) => void): (error: Error) => void {
+  let last = -Infinity;
+  return (error) => {
+    if (Date.now() - last < ms) return;
+    last = Date.now();
+    call(error);
+  };
+}
