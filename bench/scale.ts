@@ -124,7 +124,7 @@ async function rankAnswers(postgres: TestPostgres, redisServer: TestRedis): Prom
   try {
     await db.query(`
       INSERT INTO best (board, name, score, reached, verified)
-      SELECT 'eggs', 'p' || i, (i * 7919) % 1000001, i, false FROM generate_series(1, ${RANKED_NAMES}) AS i`);
+      SELECT 'eggs', 'p' || i, ((i::bigint * 7919) % 1000001)::integer, i, false FROM generate_series(1, ${RANKED_NAMES}) AS i`);
     await db.query('ANALYZE best');
     const key = ranksKey('eggs');
     await redis.del(key);

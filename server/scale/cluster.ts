@@ -3,7 +3,7 @@ import { Redis } from 'ioredis';
 import pg from 'pg';
 import { expect } from 'vitest';
 import { MemoryStore } from '../store/memory';
-import { ranksKey, readyKey } from '../store/redis/keys';
+import { ranksKey, WHOLE } from '../store/redis/keys';
 import type { RateLimits } from '../settings';
 import type { TestPostgres } from '../testing/postgresServer';
 import type { TestRedis } from '../testing/redisServer';
@@ -105,8 +105,8 @@ export class Cluster {
   async expectRankSetInStep(board = 'eggs'): Promise<void> {
     const redis = new Redis(this.redisServer.url);
     try {
-      await expect.poll(() => redis.get(readyKey(board)), { timeout: 15_000, interval: 100 }).toBe('1');
-      const flat = await redis.zrange(ranksKey(board), 0, -1, 'WITHSCORES');
+      await expect.poll(() => redis.zscore(ranksKey(board), WHOLE), { timeout: 15_000, interval: 100 }).not.toBeNull();
+      const flat = await redis.zrange(ranksKey(board), 1, -1, 'WITHSCORES');
       const inRedis = Array.from({ length: flat.length / 2 }, (_, i) => [flat[2 * i], Number(flat[2 * i + 1])]);
       const rows = await this.query<{ name: string; standing: string }>(
         'SELECT name, standing FROM best WHERE board = $1 ORDER BY standing',

@@ -1,6 +1,7 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import type { ChainableCommander, Redis } from 'ioredis';
-import { generationKey, ranksKey, readyKey, rebuildLockKey, versionKey } from './keys';
+import { generationKey, ranksKey, rebuildLockKey, versionKey, WHOLE } from './keys';
+import { FINISH_REBUILD, PLACE, RANK, RELEASE_LOCK } from './scripts';
 
 /** Where the truth is: the best rows of a board in board order, a page at a time. */
 export interface StandingSource {
@@ -13,20 +14,29 @@ export interface BoardIndexOptions {
   readonly rebuildPage?: number;
 }
 
+/** The scripts as commands: ioredis sends each script once, then only its hash. */
+interface BoardCommands {
+  tavolundPlace(ranks: string, version: string, standing: number, name: string, start: number): Promise<number>;
+  tavolundRank(ranks: string, name: string): Promise<number>;
+  tavolundFinishRebuild(lock: string, generation: string, ranks: string, token: string, read: string): Promise<number>;
+  tavolundReleaseLock(lock: string, token: string): Promise<number>;
+}
+
+function withCommands(redis: Redis): Redis & BoardCommands {
+  const commands: [string, number, string][] = [
+    ['tavolundPlace', 2, PLACE],
+    ['tavolundRank', 1, RANK],
+    ['tavolundFinishRebuild', 3, FINISH_REBUILD],
+    ['tavolundReleaseLock', 1, RELEASE_LOCK],
+  ];
+  for (const [name, numberOfKeys, lua] of commands) {
+    if (!(name in redis)) redis.defineCommand(name, { numberOfKeys, lua });
+  }
+  return redis as Redis & BoardCommands;
+}
+
 const REBUILD_LOCK_MS = 30_000;
 const REBUILD_ATTEMPTS = 3;
-
-// Sets ready only if the rebuild still holds the lock and nothing invalidated what it read.
-const FINISH_REBUILD = `
-  if redis.call('GET', KEYS[1]) ~= ARGV[1] then return -1 end
-  if (redis.call('GET', KEYS[2]) or '0') ~= ARGV[2] then return 0 end
-  redis.call('SET', KEYS[3], '1')
-  redis.call('DEL', KEYS[1])
-  return 1`;
-
-const RELEASE_LOCK = `
-  if redis.call('GET', KEYS[1]) == ARGV[1] then return redis.call('DEL', KEYS[1]) end
-  return 0`;
 
 // A fresh board version starts at a random point, so that a Redis that lost its data (restarted
 // without persistence) never hands back a version an instance still has cached.
@@ -42,15 +52,17 @@ export class BoardIndex {
   private readonly rebuilding = new Map<string, Promise<void>>();
   private readonly invalidating = new Set<Promise<void>>();
   private readonly warn: (message: string, error?: unknown) => void;
+  private readonly redis: Redis & BoardCommands;
 
   constructor(
-    private readonly redis: Redis,
+    redis: Redis,
     private readonly source: StandingSource,
     private readonly options: BoardIndexOptions = {},
   ) {
+    this.redis = withCommands(redis);
     this.warn = options.onWarning ?? (() => undefined);
     // Whatever failed to reach Redis while it was away is put right as soon as it is back.
-    redis.on('ready', () => void this.repair());
+    this.redis.on('ready', () => void this.repair());
   }
 
   /**
@@ -59,35 +71,32 @@ export class BoardIndex {
    */
   async place(board: string, name: string, standing: number): Promise<number | undefined> {
     await this.repair();
-    let rank, ready;
+    let rank: unknown;
     try {
-      const multi = this.redis.multi().zadd(ranksKey(board), 'LT', standing, name).zrank(ranksKey(board), name);
-      [, rank, ready] = results(await bumpVersion(multi.get(readyKey(board)), board).exec());
+      rank = await this.redis.tavolundPlace(ranksKey(board), versionKey(board), standing, name, versionStart());
     } catch (error) {
       // Committed regardless: the set is put right once Redis answers again.
       this.miss(board, error);
       return undefined;
     }
-    if (ready === null) {
-      this.scheduleRebuild(board);
-      return undefined;
-    }
-    return typeof rank === 'number' ? rank + 1 : undefined;
+    return this.answer(board, rank);
   }
 
   /** The name's rank, or undefined when the set cannot answer (not whole, Redis away, name not in it). */
   async rank(board: string, name: string): Promise<number | undefined> {
-    let rank, ready;
+    let rank: unknown;
     try {
-      [rank, ready] = results(await this.redis.multi().zrank(ranksKey(board), name).get(readyKey(board)).exec());
+      rank = await this.redis.tavolundRank(ranksKey(board), name);
     } catch {
       return undefined;
     }
-    if (ready === null) {
-      this.scheduleRebuild(board);
-      return undefined;
-    }
-    return typeof rank === 'number' ? rank + 1 : undefined;
+    return this.answer(board, rank);
+  }
+
+  private answer(board: string, rank: unknown): number | undefined {
+    if (rank === -1) this.scheduleRebuild(board);
+    // The WHOLE mark ranks first, so a name's place in the set is its rank.
+    return typeof rank === 'number' && rank > 0 ? rank : undefined;
   }
 
   /** After a name was removed from the database. */
@@ -126,7 +135,7 @@ export class BoardIndex {
 
   private async invalidateNow(board: string): Promise<void> {
     try {
-      const multi = this.redis.multi().del(readyKey(board)).incr(generationKey(board));
+      const multi = this.redis.multi().zrem(ranksKey(board), WHOLE).incr(generationKey(board));
       await bumpVersion(multi, board).exec();
     } catch (error) {
       this.miss(board, error);
@@ -174,7 +183,7 @@ export class BoardIndex {
       }
       this.warn(`The rank set of board "${board}" kept changing under its rebuild; it is tried again later.`);
     } finally {
-      await this.redis.eval(RELEASE_LOCK, 1, rebuildLockKey(board), token).catch(() => undefined);
+      await this.redis.tavolundReleaseLock(rebuildLockKey(board), token).catch(() => undefined);
     }
   }
 
@@ -182,13 +191,8 @@ export class BoardIndex {
   // was emptied is in the pages read after; one committed later is filed by its writer. Filing
   // keeps the better standing, so the two merge in any order.
   private async rebuildOnce(board: string, token: string): Promise<'done' | 'again' | 'lost'> {
-    const cleared = await this.redis
-      .multi()
-      .del(readyKey(board))
-      .del(ranksKey(board))
-      .get(generationKey(board))
-      .exec();
-    const generation = String(results(cleared)[2] ?? '0');
+    const cleared = await this.redis.multi().del(ranksKey(board)).get(generationKey(board)).exec();
+    const generation = String(results(cleared)[1] ?? '0');
     const page = this.options.rebuildPage ?? 10_000;
     for (let after = -1; ; ) {
       const rows = await this.source.standingsAfter(board, after, page);
@@ -202,7 +206,7 @@ export class BoardIndex {
         .exec();
       after = rows[rows.length - 1]!.standing;
     }
-    const done = await this.redis.eval(FINISH_REBUILD, 3, rebuildLockKey(board), generationKey(board), readyKey(board), token, generation);
+    const done = await this.redis.tavolundFinishRebuild(rebuildLockKey(board), generationKey(board), ranksKey(board), token, generation);
     // -1: the lock expired and another instance took over; 0: invalidated meanwhile, start over.
     return done === 1 ? 'done' : done === 0 ? 'again' : 'lost';
   }

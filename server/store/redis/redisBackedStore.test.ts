@@ -8,7 +8,7 @@ import { PostgresStore } from '../postgres/postgresStore';
 import { describeWithServers } from '../../testing/describeWithServers';
 import { TestPostgres } from '../../testing/postgresServer';
 import { TestRedis } from '../../testing/redisServer';
-import { ranksKey, readyKey } from './keys';
+import { ranksKey, WHOLE } from './keys';
 import { connectRedis, redisReady } from './redisClient';
 import { RedisBackedStore } from './redisBackedStore';
 
@@ -48,10 +48,15 @@ describeWithServers(['postgres', 'redis'], 'PostgreSQL with Redis', () => {
   const submit = (store: LeaderboardStore, name: string, score: number, board = 'eggs') =>
     store.submit({ board, name, score, at });
 
-  /** The sorted set as [name, standing] in rank order. */
+  /** The sorted set as [name, standing] in rank order, without its mark. */
   async function rankSet(board = 'eggs'): Promise<[string, number][]> {
     const flat = await (await client()).zrange(ranksKey(board), 0, -1, 'WITHSCORES');
-    return Array.from({ length: flat.length / 2 }, (_, i) => [flat[2 * i]!, Number(flat[2 * i + 1])]);
+    const pairs = Array.from({ length: flat.length / 2 }, (_, i): [string, number] => [flat[2 * i]!, Number(flat[2 * i + 1])]);
+    return pairs.filter(([name]) => name !== WHOLE);
+  }
+
+  async function whole(board = 'eggs'): Promise<boolean> {
+    return (await (await client()).zscore(ranksKey(board), WHOLE)) !== null;
   }
 
   /** The database's best rows as [name, standing] in rank order. */
@@ -108,7 +113,7 @@ describeWithServers(['postgres', 'redis'], 'PostgreSQL with Redis', () => {
       await (await client()).zadd(ranksKey('eggs'), 0, 'only-in-redis');
       expect(await store.rank('eggs', 'Bert')).toBe(3);
       expect((await submit(store, 'Cleo', 45)).rank).toBe(3);
-      await (await client()).del(readyKey('eggs'));
+      await (await client()).zrem(ranksKey('eggs'), WHOLE);
       expect(await store.rank('eggs', 'Bert')).toBe(3);
       // That read found the set not whole and rebuilt it from the database, dropping the stray member.
       await store.index.settled();
@@ -125,7 +130,7 @@ describeWithServers(['postgres', 'redis'], 'PostgreSQL with Redis', () => {
       // The first submission finds the set gone; those during the rebuild must all end up in it.
       await Promise.all(Array.from({ length: 200 }, (_, i) => submit(store, `n${(i * 7) % 150}`, (i * 53) % 113)));
       await store.index.settled();
-      expect(await (await client()).get(readyKey('eggs'))).toBe('1');
+      expect(await whole()).toBe(true);
       expect(await rankSet()).toEqual(await bestRows(store));
       await store.close();
     });
@@ -134,7 +139,7 @@ describeWithServers(['postgres', 'redis'], 'PostgreSQL with Redis', () => {
       const store = await freshStore();
       for (let i = 0; i < 50; i++) await submit(store, `n${i}`, i);
       await store.index.settled();
-      await (await client()).del(readyKey('eggs'));
+      await (await client()).zrem(ranksKey('eggs'), WHOLE);
       await store.rank('eggs', 'n1'); // starts a rebuild
       await store.removeName('eggs', 'n49');
       await store.removeName('eggs', 'n0');
@@ -179,7 +184,7 @@ describeWithServers(['postgres', 'redis'], 'PostgreSQL with Redis', () => {
         await redis.resume();
       }
       // Without persistence Redis comes back empty: the set is rebuilt and ranks come from it again.
-      await vi.waitFor(async () => expect(await (await client()).get(readyKey('eggs'))).toBe('1'), { timeout: 10_000 });
+      await vi.waitFor(async () => expect(await whole()).toBe(true), { timeout: 10_000 });
       await store.index.settled();
       expect(await rankSet()).toEqual(await bestRows(store));
       expect(await store.rank('eggs', 'Anna')).toBe(3);
