@@ -1,6 +1,7 @@
 // The service past one machine: durable submissions per second and their p99 at 64 players at
 // once, for SQLite, PostgreSQL behind one instance and behind three; and the rank answer from a
 // Redis sorted set of a million names beside a PostgreSQL count. Starts every server it measures.
+import { spawn } from 'node:child_process';
 import http from 'node:http';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -84,7 +85,7 @@ async function measure(urls: readonly string[]): Promise<Throughput> {
 }
 
 function line(label: string, t: Throughput, extra = ''): string {
-  return `${label.padEnd(34)} ${t.perSecond.toFixed(0).padStart(8)}/s   p50 ${t.p50.toFixed(1).padStart(6)} ms   p99 ${t.p99.toFixed(1).padStart(6)} ms${t.failed > 0 ? `   (${t.failed} not 201)` : ''}${extra}`;
+  return `${label.padEnd(42)} ${t.perSecond.toFixed(0).padStart(8)}/s   p50 ${t.p50.toFixed(1).padStart(6)} ms   p99 ${t.p99.toFixed(1).padStart(6)} ms${t.failed > 0 ? `   (${t.failed} not 201)` : ''}${extra}`;
 }
 
 async function withInstances<T>(count: number, args: string[], run: (urls: string[]) => Promise<T>): Promise<T> {
@@ -95,6 +96,33 @@ async function withInstances<T>(count: number, args: string[], run: (urls: strin
     return await run(instances.map((instance) => instance.url));
   } finally {
     await Promise.all(instances.map((instance) => instance.stop()));
+  }
+}
+
+// The same route answering at once, with nothing stored: what HTTP and this load cost by themselves.
+const BARE_FASTIFY = `
+  import Fastify from 'fastify';
+  const app = Fastify();
+  app.post('/api/leaderboards/eggs/entries', async (request, reply) =>
+    reply.code(201).send({ entry: { name: request.body.name, score: request.body.score, rank: 1 } }));
+  console.log('listening at ' + (await app.listen({ port: 0, host: '127.0.0.1' })) + '/');
+`;
+
+async function withBareFastify<T>(run: (urls: string[]) => Promise<T>): Promise<T> {
+  const child = spawn(process.execPath, ['--input-type=module', '-e', BARE_FASTIFY], { stdio: ['ignore', 'pipe', 'inherit'] });
+  try {
+    const url = await new Promise<string>((resolve, reject) => {
+      let output = '';
+      child.stdout.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        const match = /listening at (\S+)/.exec(output);
+        if (match !== null) resolve(match[1]!);
+      });
+      child.once('exit', () => reject(new Error('The bare Fastify server did not start.')));
+    });
+    return await run([url]);
+  } finally {
+    child.kill();
   }
 }
 
@@ -156,6 +184,8 @@ async function rankAnswers(postgres: TestPostgres, redisServer: TestRedis): Prom
     row('Redis PING (reference: the round trip)', ping);
     row('PostgreSQL count over the index', count);
     row('PostgreSQL SELECT 1 (reference)', select1);
+    const memory = /used_memory:(\d+)/.exec(await redis.info('memory'))?.[1];
+    if (memory !== undefined) console.log(`  (Redis holds ${(Number(memory) / 2 ** 20).toFixed(0)} MiB with the set)`);
     console.log(`  (filling the sorted set with ${RANKED_NAMES.toLocaleString('en')} names took ${(fillMs / 1000).toFixed(1)} s)`);
   } finally {
     redis.disconnect();
@@ -173,6 +203,7 @@ export async function benchScale(): Promise<void> {
   const [postgres, redis] = await Promise.all([TestPostgres.start({ durable: true }), TestRedis.start()]);
   try {
     console.log(`  (${WARM_UP_MS / 1000} s warm-up, then ${MEASURE_MS / 1000} s; PostgreSQL with fsync on; ${os.cpus().length} cores shared with the bench)`);
+    console.log(line('bare Fastify, nothing stored (reference)', await withBareFastify(measure)));
     const sqlite = await withInstances(1, ['--db', path.join(dir, 'bench.sqlite')], measure);
     console.log(line('SQLite, 1 instance (reference)', sqlite));
     const one = await withInstances(1, ['--database-url', await freshDatabase(postgres, 'bench_one'), '--redis-url', redis.url], measure);
