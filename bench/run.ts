@@ -8,6 +8,7 @@ import { GRAVITY, UNITS_PER_METRE } from '../src/engine/physics';
 import { createFakeServices } from '../src/services/fakes';
 import { defaultGlobals } from '../src/shell/globals';
 import { DEFAULT_SETTINGS } from '../src/shell/settings';
+import { benchScale } from './scale';
 
 const FRAME = 1 / 60;
 const FRAMES = 600;
@@ -103,3 +104,5 @@ else {
   const gz = files.reduce((n, f) => n + gzipSync(readFileSync(f)).length, 0);
   console.log(`\nbuilt JavaScript: ${(raw / 1024).toFixed(1)} KiB raw, ${(gz / 1024).toFixed(1)} KiB gzipped (${files.length} files)`);
 }
+
+await benchScale();
