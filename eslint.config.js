@@ -1,8 +1,24 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
 const browserApis = ['window', 'document', 'navigator', 'localStorage', 'AudioContext', 'webkitAudioContext'];
+
+const viewLibraries = ['pixi.js', 'howler'];
+
+/**
+ * A relative import that reaches one of `folders`, or the top-level modules that wire the
+ * game (the scene registry, the runtime, the browser entry, the headless driver).
+ */
+function aboveOf(...folders) {
+  const dirs = folders.length > 0 ? `(^|/)(${folders.join('|')})/|` : '';
+  return `${dirs}^\\.\\.(/\\.\\.)*/(headless|scenes|runtime|main)$|(^|/)headless$`;
+}
+
+function layer(files, paths, patterns, ignores = []) {
+  return { files, ignores, rules: { 'no-restricted-imports': ['error', { paths, patterns }] } };
+}
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'public/generated/', 'test-results/', 'data/'] },
@@ -20,10 +36,31 @@ export default tseslint.config(
     // Game logic runs headless: browser APIs live only in the platform and render layers.
     files: ['src/**/*.ts'],
     ignores: ['src/platform/**', 'src/render/**', 'src/main.ts'],
-    rules: {
-      'no-restricted-globals': ['error', ...browserApis],
-      'no-restricted-imports': ['error', { paths: ['pixi.js', 'howler'] }],
+    rules: { 'no-restricted-globals': ['error', ...browserApis] },
+  },
+  // The layering: imports point inward and downward (see the README's layout of the code).
+  layer(['src/engine/**'], [], [{ regex: '^(?!planck$)(?!\\./)', message: 'The engine imports nothing outside itself but planck.' }]),
+  layer(['src/resources/**'], [], [{ regex: '^(?!\\./)', message: 'The resource catalogues are plain data and import nothing.' }]),
+  layer(['src/render/**'], [], [
+    { regex: '^(?![./]|pixi\\.js$)', message: 'The view uses PixiJS and nothing else from outside.' },
+    { regex: aboveOf('farm', 'screens', 'shell', 'platform', 'services'), message: 'The view reads only the engine and the resource catalogues.' },
+  ]),
+  layer(['src/shell/**'], viewLibraries, [
+    { regex: aboveOf('farm', 'screens', 'render', 'platform'), message: 'The shell is what every scene may use: it knows no scene above it.' },
+  ]),
+  layer(['src/farm/**', 'src/screens/**'], viewLibraries, [
+    { regex: aboveOf('render', 'platform'), message: 'Scenes decide; the view and the browser backends are wired in by main.ts.' },
+  ]),
+  layer(['src/services/**'], viewLibraries, [{ regex: aboveOf(), message: 'Nothing in src/ imports the headless driver.' }]),
+  layer(['src/platform/**', 'src/*.ts'], [], [{ regex: aboveOf(), message: 'Nothing in src/ imports the headless driver.' }], ['src/headless.ts']),
+  {
+    files: ['**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.mjs', '.json', '.node'] })],
+      'import-x/extensions': ['.ts', '.js'],
     },
+    rules: { 'import-x/no-cycle': 'error' },
   },
   {
     files: ['server/**', 'assets/**', 'bench/**', 'tests/**', '*.config.*'],

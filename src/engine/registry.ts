@@ -49,11 +49,11 @@ export class InstanceRegistry {
     return this.byObject.get(object) ?? EMPTY;
   }
 
-  /** The live instances of `object` that satisfy `test`; allocates only when some do. */
-  pick(object: string, test: (i: Instance) => boolean): readonly Instance[] {
+  /** The live instances of `object` that satisfy `test` (which is handed `context`); allocates only when some do. */
+  pick<C>(object: string, test: (i: Instance, context: C) => boolean, context: C): readonly Instance[] {
     let out: Instance[] | null = null;
     for (const i of this.all(object)) {
-      if (i.alive && test(i)) (out ??= []).push(i);
+      if (i.alive && test(i, context)) (out ??= []).push(i);
     }
     return out ?? EMPTY;
   }

@@ -186,9 +186,12 @@ export class Scene {
     return this.all(object)[0];
   }
 
-  /** The live instances of `object` that satisfy `test`; allocates only when some do. */
-  pick(object: string, test: (i: Instance) => boolean): readonly Instance[] {
-    return this.registry.pick(object, test);
+  /**
+   * The live instances of `object` that satisfy `test`; allocates only when some do. The test
+   * is handed the scene too, so that it can be made once rather than on every frame.
+   */
+  pick(object: string, test: (i: Instance, s: Scene) => boolean): readonly Instance[] {
+    return this.registry.pick(object, test, this);
   }
 
   /** Whether any live instance of `object` overlaps `inst`. */

@@ -31,11 +31,13 @@ export function pop(inst: Instance, peak: number): void {
   inst.tween('CookieWackel', 'scale', peak, 0.05);
 }
 
+const popped = (i: Instance) => i.tweenFinished('CookieWackel');
+
 /** Pop back (once): `CookieWackel` has finished on `object`. */
 export function popBack(name: string, object: string, rest: number): Rule {
   return once(
     name,
-    (s) => picked(s, object, (i) => i.tweenFinished('CookieWackel')),
+    (s) => picked(s, object, popped),
     (s, list) => {
       for (const i of list) i.tween('CookieWackel_', 'scale', rest, 0.3);
     },
@@ -69,7 +71,7 @@ export function floatingNumber(s: Scene, x: number, y: number, text: string): In
 }
 
 /** Every live instance of `object` that satisfies `test`, or false when there is none. */
-export function picked(s: Scene, object: string, test: (i: Instance) => boolean): readonly Instance[] | false {
+export function picked(s: Scene, object: string, test: (i: Instance, s: Scene) => boolean): readonly Instance[] | false {
   const list = s.pick(object, test);
   return list.length > 0 && list;
 }

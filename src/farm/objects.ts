@@ -1,37 +1,24 @@
-import type { AnimationDef, ObjectDef, PhysicsSettings, TextStyle } from '../engine';
-import { ART } from '../resources/art';
+import type { ObjectDef, PhysicsSettings, TextStyle } from '../engine';
+import { sprite as catalogueSprite, text, type AnimationTiming } from '../shell/objects';
 
 type SpriteExtras = Omit<ObjectDef, 'name' | 'kind' | 'art' | 'image' | 'animations'> & {
-  readonly animations?: readonly AnimationDef[];
+  readonly animations?: readonly AnimationTiming[];
   readonly kind?: 'sprite' | 'tiled';
 };
 
-const anim = (name: string, frames: number, speed: number, loop: boolean): AnimationDef => ({
-  name,
-  frames,
-  speed,
-  loop,
-});
+const anim = (name: string, speed: number, loop: boolean): AnimationTiming => ({ name, speed, loop });
 
-/** A sprite of the farm: its frame image size comes from the art catalogue, always. */
+/** A picture the farm does not animate shows its one frame, `default`. */
+const STILL = [anim('default', 0.08, false)];
+
+/** A sprite of the farm, drawn from the art catalogue under `Game/${name}`. */
 function sprite(name: string, extras: SpriteExtras = {}): ObjectDef {
-  const art = `Game/${name}`;
-  const entry = ART[art];
-  if (!entry) throw new Error(`No art for ${art}`);
-  const animations = extras.animations ?? [anim('default', entry.animations.default ?? 1, 0.08, false)];
-  return { ...extras, name, kind: extras.kind ?? 'sprite', art, image: { w: entry.w, h: entry.h }, animations };
+  const { animations = STILL, ...rest } = extras;
+  return catalogueSprite('Game', name, animations, rest);
 }
 
 /** An invisible zone or platform: hit box the whole rectangle. */
 const zone = (name: string, extras: SpriteExtras = {}) => sprite(name, extras);
-
-const text = (name: string, value: string, textStyle: TextStyle, extras: Partial<ObjectDef> = {}): ObjectDef => ({
-  ...extras,
-  name,
-  kind: 'text',
-  text: value,
-  textStyle,
-});
 
 const staticBox: PhysicsSettings = { shape: 'box', dynamic: false };
 const dynamicCircle: PhysicsSettings = { shape: 'circle', dynamic: true };
@@ -46,12 +33,12 @@ const dialogButton: TextStyle = { font: 'VT323', size: 150, bold: true, color: '
 export const WolkenKolision = zone('WolkenKolision');
 export const Clouds = sprite('Clouds', { hitBox: [3, 0, 1008, 75], linear: { vx: -40, vy: 0 } });
 export const scheune = sprite('scheune', {
-  animations: [anim('ScheuneOK2', 2, 0.08, true), anim('sch', 1, 0.08, false)],
+  animations: [anim('ScheuneOK2', 0.08, true), anim('sch', 0.08, false)],
   hitBox: [20, 21, 238, 152],
 });
-export const stütze = sprite('stütze', { animations: [anim('NewSprite', 1, 0.08, false), anim('st', 1, 0.08, false)] });
+export const stütze = sprite('stütze', { animations: [anim('NewSprite', 0.08, false), anim('st', 0.08, false)] });
 export const hintergr = sprite('hintergr', {
-  animations: [anim('zwei', 1, 0.08, false), anim('eins', 1, 0.08, false)],
+  animations: [anim('zwei', 0.08, false), anim('eins', 0.08, false)],
 });
 export const street = sprite('street', { kind: 'tiled', tile: { w: 32, h: 32 } });
 export const Leiter = sprite('Leiter', { kind: 'tiled', tile: { w: 64, h: 64 } });
@@ -59,22 +46,22 @@ export const haufen = sprite('haufen');
 export const WindPfosten = sprite('WindPfosten');
 export const Gras = sprite('Gras');
 export const vogel = sprite('vogel', {
-  animations: [anim('bird', 4, 0.08, true)],
+  animations: [anim('bird', 0.08, true)],
   hitBox: [0, 2, 8, 5],
   linear: { vx: -150, vy: 0 },
 });
-export const bergmann = sprite('bergmann', { animations: [anim('winkt', 4, 0.2, true), anim('fällt', 4, 0.08, true)] });
+export const bergmann = sprite('bergmann', { animations: [anim('winkt', 0.2, true), anim('fällt', 0.08, true)] });
 export const strichmannHitBox = zone('strichmannHitBox', { clickable: true });
 
 // --- the hen and her loft ---
 
 export const Chicken = sprite('Chicken', {
   animations: [
-    anim('walk', 4, 0.08, true),
-    anim('eat', 6, 0.05, true),
-    anim('drink', 6, 0.08, false),
-    anim('idle', 4, 1 / 6, true),
-    anim('tot', 8, 0.08, false),
+    anim('walk', 0.08, true),
+    anim('eat', 0.05, true),
+    anim('drink', 0.08, false),
+    anim('idle', 1 / 6, true),
+    anim('tot', 0.08, false),
   ],
   hitBox: [0, 1, 15, 16],
   clickable: true,
@@ -85,18 +72,18 @@ export const HuhnKolision1 = zone('HuhnKolision1');
 export const HuhnKolision2 = zone('HuhnKolision2');
 export const water = sprite('water', {
   animations: [
-    anim('voll', 2, 1 / 7, true),
-    anim('weniger', 2, 1 / 7, true),
-    anim('nochWeniger', 2, 1 / 7, true),
-    anim('kaum', 2, 1 / 7, true),
-    anim('leer', 1, 0.08, false),
+    anim('voll', 1 / 7, true),
+    anim('weniger', 1 / 7, true),
+    anim('nochWeniger', 1 / 7, true),
+    anim('kaum', 1 / 7, true),
+    anim('leer', 0.08, false),
   ],
   vars: { Klick: 0 },
   clickable: true,
 });
 export const Futter = sprite('Futter', {
   animations: ['Voll', 'weniger', 'nochWeniger', 'wenig', 'kaum', 'fast leer', 'leer'].map((n) =>
-    anim(n, 1, 0.08, false),
+    anim(n, 0.08, false),
   ),
   vars: { klick: 0 },
   clickable: true,
@@ -114,26 +101,26 @@ export const Auffüll_TXT = text(
 // --- eggs, nest and sale ---
 
 export const egg = sprite('egg', {
-  animations: [anim('ChickenEgg', 1, 0.08, false), anim('putt', 9, 0.08, false), anim('putt2', 6, 0.08, false)],
+  animations: [anim('ChickenEgg', 0.08, false), anim('putt', 0.08, false), anim('putt2', 0.08, false)],
   hitBox: [1, 1, 8, 10],
   clickable: true,
   physics: dynamicCircle,
 });
 export const BetonBoden = zone('BetonBoden', { physics: staticBox });
 export const nestRand = zone('nestRand', { physics: staticBox });
-export const Nest = sprite('Nest', { animations: [anim('eggplace', 1, 0.08, false)] });
+export const Nest = sprite('Nest', { animations: [anim('eggplace', 0.08, false)] });
 export const Coinzähler = zone('Coinzähler');
-export const hinweis = sprite('hinweis', { animations: [anim('Hinweis1', 4, 0.08, false)] });
+export const hinweis = sprite('hinweis', { animations: [anim('Hinweis1', 0.08, false)] });
 
 // --- horn and truck ---
 
 export const Horn = sprite('Horn', {
-  animations: [anim('Horn', 1, 0.08, false), anim('Tut', 6, 0.08, false), anim('kommt', 4, 0.125, false)],
+  animations: [anim('Horn', 0.08, false), anim('Tut', 0.08, false), anim('kommt', 0.125, false)],
   hitBox: [0, 11, 98, 157],
   clickable: true,
 });
 export const LKW = sprite('LKW', {
-  animations: [anim('fährt', 2, 1 / 7, true), anim('stop', 2, 1 / 3, true)],
+  animations: [anim('fährt', 1 / 7, true), anim('stop', 1 / 3, true)],
   hitBox: [3, 8, 199, 120],
   linear: { vx: 200, vy: 0 },
 });
@@ -147,7 +134,7 @@ export const LkwVol_Col_point3 = zone('LkwVol_Col_point3');
 // --- windmill ---
 
 export const windrad = sprite('windrad', {
-  animations: [anim('windmühle', 1, 0.08, false)],
+  animations: [anim('windmühle', 0.08, false)],
   hitBox: [28, 22, 175, 165],
   clickable: true,
 });
@@ -165,7 +152,7 @@ export const PlusCoin = text(
 
 export const egg_ICON = sprite('egg_ICON', { clickable: true });
 export const Eggs = text('Eggs', '100', hudCounter);
-export const Coin = sprite('Coin', { animations: [anim('Spin', 4, 0.25, true)], clickable: true });
+export const Coin = sprite('Coin', { animations: [anim('Spin', 0.25, true)], clickable: true });
 export const Coins = text('Coins', '100', hudCounter);
 export const energy: ObjectDef = {
   name: 'energy',
@@ -173,18 +160,18 @@ export const energy: ObjectDef = {
   control: { type: 'bar', max: 100, initial: 100, label: true, labelSize: 30 },
   clickable: true,
 };
-export const huhn_icon = sprite('huhn_icon', { animations: [anim('default', 4, 1 / 6, true)], clickable: true });
+export const huhn_icon = sprite('huhn_icon', { animations: [anim('default', 1 / 6, true)], clickable: true });
 
 // --- raids ---
 
 export const fuchs = sprite('fuchs', {
   animations: [
-    anim('walk', 4, 0.125, true),
-    anim('sit', 2, 0.25, true),
-    anim('idle', 4, 0.2, true),
-    anim('tot', 5, 0.125, false),
-    anim('tot2', 5, 0.08, false),
-    anim('sieg', 3, 0.125, true),
+    anim('walk', 0.125, true),
+    anim('sit', 0.25, true),
+    anim('idle', 0.2, true),
+    anim('tot', 0.125, false),
+    anim('tot2', 0.08, false),
+    anim('sieg', 0.125, true),
   ],
   hitBox: [6, 3, 24, 15],
   vars: { FuchsOben: false, klicks: 10, FuchsKommt: false },
@@ -192,22 +179,22 @@ export const fuchs = sprite('fuchs', {
 });
 export const räuber = sprite('räuber', {
   animations: [
-    anim('Walk_Site', 8, 0.08, true),
-    anim('Schlag', 8, 0.08, true),
-    anim('WalkFront', 8, 0.08, true),
-    anim('SchlagNow', 8, 0.08, true),
-    anim('tot', 16, 0.08, false),
+    anim('Walk_Site', 0.08, true),
+    anim('Schlag', 0.08, true),
+    anim('WalkFront', 0.08, true),
+    anim('SchlagNow', 0.08, true),
+    anim('tot', 0.08, false),
   ],
   hitBox: [45, 34, 94, 95],
   vars: { Klicks: 10 },
   clickable: true,
 });
 export const EnterHaken = sprite('EnterHaken', {
-  animations: [anim('EnterFliegt', 1, 0.08, false), anim('aufDach', 1, 0.025, true)],
+  animations: [anim('EnterFliegt', 0.08, false), anim('aufDach', 0.025, true)],
   hitBox: [10, 3, 29, 60],
 });
 export const SchlagCoin = sprite('SchlagCoin', {
-  animations: [anim('Spin', 4, 0.25, true)],
+  animations: [anim('Spin', 0.25, true)],
   hitBox: [0, 0, 16, 16],
   physics: dynamicCircle,
 });
@@ -217,12 +204,12 @@ export const SchlagCoin = sprite('SchlagCoin', {
 export const PapierWiederbeleben = sprite('PapierWiederbeleben');
 // The panel's texts keep to their lines: wrapped into their boxes they would run over the buttons.
 export const Wiederbeleben_txt = text('Wiederbeleben_txt', 'You Died!\n\nWould you like to revive?', panelTitle);
-export const Ads = sprite('Ads', { animations: [anim('Filmrolle1', 2, 0.08, true)], clickable: true });
+export const Ads = sprite('Ads', { animations: [anim('Filmrolle1', 0.08, true)], clickable: true });
 export const ADS_txt = text('ADS_txt', 'Ads', panelTitle);
 export const revive_ADS_txt = text('revive_ADS_txt', 'Watch an ad to revive, click', panelCaption);
 export const highscore = sprite('highscore', { clickable: true });
 export const Leaderb_txt = text('Leaderb_txt', 'Leaderboard', panelCaption);
-export const Home = sprite('Home', { animations: [anim('Home', 1, 0.08, false)], clickable: true });
+export const Home = sprite('Home', { animations: [anim('Home', 0.08, false)], clickable: true });
 export const Home_txt = text('Home_txt', 'home', panelCaption);
 
 // --- pause and leave dialog ---

@@ -1,7 +1,7 @@
 import { firstFrame, group, when, type LayoutEntry, type ObjectDef, type SceneDef } from '../engine';
 import type { Settings } from '../shell/settings';
 import { klee } from '../shell/klee';
-import { button, text } from './objects';
+import { button, text } from '../shell/objects';
 
 const white = (size: number, wrap = false) => ({ font: 'VT323', size, color: '255;255;255', wrap }) as const;
 const linkStyle = { font: 'VT323', size: 100, bold: true, color: '255;235;0', wrap: true } as const;

@@ -1,6 +1,6 @@
 import { group, when, type LayoutEntry, type ObjectDef, type SceneDef } from '../engine';
 import { klee } from '../shell/klee';
-import { button, sprite, text } from './objects';
+import { button, sprite, text } from '../shell/objects';
 
 const I = 'info';
 const PICTURES = ['huhn', 'korb', 'horn', 'windm', 'schalen', 'energy', 'fuchs', 'räuber'] as const;

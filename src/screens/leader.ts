@@ -2,7 +2,7 @@ import { firstFrame, group, once, when, type Instance, type LayoutEntry, type Ob
 import { NAME_MAX_LENGTH } from '../wire/leaderboard';
 import { resetScore } from '../shell/globals';
 import { klee } from '../shell/klee';
-import { button, text } from './objects';
+import { button, text } from '../shell/objects';
 
 const L = 'Leader';
 

@@ -2,7 +2,7 @@ import { firstFrame, group, once, when, type LayoutEntry, type ObjectDef, type S
 import { NAME_MAX_LENGTH } from '../wire/leaderboard';
 import { KEY_PLAYER_NAME, STORE_GROUP } from '../shell/services';
 import { MENU_PRELOAD } from '../resources/sounds';
-import { button, sprite, text } from './objects';
+import { button, sprite, text } from '../shell/objects';
 
 const M = 'Menu';
 const MUSIC = 'Sketchbook 2024-11-29.mp3';

@@ -1,6 +1,6 @@
 import { firstFrame, group, when, type LayoutEntry, type ObjectDef, type SceneDef } from '../engine';
 import { klee } from '../shell/klee';
-import { button, text } from './objects';
+import { button, text } from '../shell/objects';
 
 const MUSIC = 'Sketchbook 2024-11-29.mp3';
 const label = { font: 'VT323', size: 90, color: '255;255;255', outlineColor: '0;0;0', outline: 3 } as const;

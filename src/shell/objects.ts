@@ -9,30 +9,37 @@ export interface AnimationTiming {
   readonly loop?: boolean;
 }
 
-type SpriteExtras = Omit<ObjectDef, 'name' | 'kind' | 'art' | 'image' | 'animations'>;
+type SpriteExtras = Omit<ObjectDef, 'name' | 'kind' | 'art' | 'image' | 'animations'> & {
+  readonly kind?: 'sprite' | 'tiled';
+};
+
+/** A picture with one frame that the game does not animate. */
+export const STILL: readonly AnimationTiming[] = [{ name: 'default' }];
 
 /**
  * A sprite object drawn from the art catalogue under `${scene}/${name}`, so that its image
  * size and frame counts are the ones the atlas holds. Without timings it shows `default`.
  */
-export function sprite(scene: string, name: string, timings: readonly AnimationTiming[] = [], extras: SpriteExtras = {}): ObjectDef {
+export function sprite(scene: string, name: string, timings: readonly AnimationTiming[] = STILL, extras: SpriteExtras = {}): ObjectDef {
   const art = `${scene}/${name}`;
   const entry = ART[art];
   if (!entry) throw new Error(`No art for ${art}`);
-  const wanted = timings.length > 0 ? timings : [{ name: 'default' }];
+  const wanted = timings.length > 0 ? timings : STILL;
   const animations: AnimationDef[] = wanted.map((t) => {
     const frames = entry.animations[t.name];
     if (frames === undefined) throw new Error(`Art ${art} has no animation "${t.name}"`);
     return { name: t.name, frames, speed: t.speed ?? 1, loop: t.loop ?? false };
   });
-  return { name, kind: 'sprite', art, image: { w: entry.w, h: entry.h }, animations, ...extras };
+  return { ...extras, name, kind: extras.kind ?? 'sprite', art, image: { w: entry.w, h: entry.h }, animations };
 }
 
 /** A sprite the player can tap. */
-export function button(scene: string, name: string, timings: readonly AnimationTiming[] = []): ObjectDef {
+export function button(scene: string, name: string, timings: readonly AnimationTiming[] = STILL): ObjectDef {
   return sprite(scene, name, timings, { clickable: true });
 }
 
-export function text(name: string, content: string, textStyle: TextStyle, extras: { clickable?: boolean } = {}): ObjectDef {
-  return { name, kind: 'text', text: content, textStyle, ...extras };
+type TextExtras = Omit<ObjectDef, 'name' | 'kind' | 'text' | 'textStyle'>;
+
+export function text(name: string, content: string, textStyle: TextStyle, extras: TextExtras = {}): ObjectDef {
+  return { ...extras, name, kind: 'text', text: content, textStyle };
 }
