@@ -4,7 +4,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { getEntries, makeTempDir, postEntry, storedRows } from './testService';
+import { bestNames, getEntries, makeTempDir, postEntry, storedRows } from './testService';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -70,6 +70,35 @@ describe('the service process', () => {
 
     const second = await launch(db);
     expect((await getEntries(second.url)).json.entries).toEqual([{ rank: 1, name: 'Bert', score: 11 }]);
+  });
+
+  it('keeps every acknowledged entry through kill -9 while submissions stream in, round after round', async () => {
+    const db = path.join(dir, 'board.sqlite');
+    const acknowledged: string[] = [];
+    for (let round = 0; round < 6; round++) {
+      const { url } = await launch(db);
+      let stop = false;
+      // 24 players at once, so commits hold many submissions each.
+      const players = Array.from({ length: 24 }, async (_, p) => {
+        for (let i = 0; !stop; i++) {
+          const name = `r${round}p${p}n${i}`;
+          const answer = await postEntry(url, { name, score: i }).catch(() => undefined);
+          if (answer?.status === 201) acknowledged.push(name);
+          else if (answer === undefined) return;
+        }
+      });
+      await new Promise((resolve) => setTimeout(resolve, 150 + round * 40));
+      const done = exited(child!);
+      child!.kill('SIGKILL');
+      await done;
+      stop = true;
+      await Promise.all(players);
+    }
+    expect(acknowledged.length).toBeGreaterThan(100);
+    const stored = new Set(storedRows(db).map((r) => r.name));
+    const board = new Set(bestNames(db));
+    expect(acknowledged.filter((name) => !stored.has(name))).toEqual([]);
+    expect(acknowledged.filter((name) => !board.has(name))).toEqual([]);
   });
 
   it('refuses unusable settings with a sentence and exit code 2', async () => {

@@ -42,6 +42,16 @@ export function storedRows(
   }
 }
 
+/** The names on every board, read through a separate connection. */
+export function bestNames(dbPath: string): string[] {
+  const db = new Database(dbPath, { readonly: true, fileMustExist: true });
+  try {
+    return (db.prepare('SELECT name FROM best').all() as { name: string }[]).map((r) => r.name);
+  } finally {
+    db.close();
+  }
+}
+
 export async function postEntry(
   base: string,
   body: unknown,

@@ -34,7 +34,9 @@ function describeIssue(context: string | undefined, issue: FastifySchemaValidati
     return 'The request body must be a JSON object with "name" and "score".';
   }
   if (field === 'name') {
-    return issue.keyword === 'type' ? 'The name must be a string.' : `The name may be at most ${NAME_MAX_LENGTH} characters long.`;
+    return issue.keyword === 'type'
+      ? 'The name must be a string.'
+      : `The name may be at most ${NAME_MAX_LENGTH} characters long.`;
   }
   if (field === 'score') return SCORE_RANGE;
   if (field === 'id') return `The submission id must be 8 to ${SUBMISSION_ID_MAX_LENGTH} letters, digits, "-" or "_".`;

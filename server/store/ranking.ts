@@ -42,6 +42,7 @@ export const REACHED_LIMIT = 2 ** 33;
 
 /** One number whose ascending order is the board order, for sorted sets and order-statistic indexes. */
 export function standingKey(s: Standing): number {
-  if (!(s.reached >= 0 && s.reached < REACHED_LIMIT)) throw new RangeError(`reached order ${s.reached} is out of range`);
+  if (!(s.reached >= 0 && s.reached < REACHED_LIMIT))
+    throw new RangeError(`reached order ${s.reached} is out of range`);
   return (SCORE_MAX - s.score) * REACHED_LIMIT + s.reached;
 }

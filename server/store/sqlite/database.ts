@@ -4,7 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { MAX_ROWS } from '../../../src/wire/leaderboard';
-import { BOARD_ORDER_SQL, keepsRunLog, nextBest } from '../ranking';
+import { BOARD_ORDER_SQL, keepsRunLog, nextBest, standingKey } from '../ranking';
+import { RankIndex } from '../rankIndex';
 import type { BoardRow, Submission, SubmitResult } from '../types';
 import { migrate } from './schema';
 
@@ -27,6 +28,8 @@ export class BoardDatabase {
   private readonly db: Database.Database;
   private readonly statements;
   private readonly submitOne: (s: Submission, changed: Set<string>) => SubmitResult;
+  /** Built from the best table on first use; dropped when a write may have left it behind. */
+  private readonly indexes = new Map<string, RankIndex>();
 
   constructor(readonly file: string) {
     fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
@@ -61,9 +64,9 @@ export class BoardDatabase {
       keepLog: db.prepare<[Uint8Array, number, string, string]>(
         'UPDATE best SET run_log = ?, run_log_score = ? WHERE leaderboard = ? AND name = ?',
       ),
-      above: db.prepare<{ board: string; score: number; reached: number }, { n: number }>(`
-        SELECT (SELECT COUNT(*) FROM best WHERE leaderboard = :board AND score > :score)
-             + (SELECT COUNT(*) FROM best WHERE leaderboard = :board AND score = :score AND reached < :reached) AS n`),
+      standings: db.prepare<[string], [number, number]>(
+        `SELECT score, reached FROM best WHERE leaderboard = ? ORDER BY ${BOARD_ORDER_SQL}`,
+      ),
       top: db.prepare<[string, number], { name: string; score: number; verified: number }>(
         `SELECT name, score, verified FROM best WHERE leaderboard = ? ORDER BY ${BOARD_ORDER_SQL} LIMIT ?`,
       ),
@@ -85,15 +88,23 @@ export class BoardDatabase {
   /** Writes the submissions in one transaction (one fsync); answers each in order. */
   submitBatch(submissions: readonly Submission[]): BatchOutcome {
     const changed = new Set<string>();
-    const results = this.db.transaction(() =>
-      submissions.map((s): BatchResult => {
-        try {
-          return this.submitOne(s, changed);
-        } catch (error) {
-          return { error: (error as Error).message };
-        }
-      }),
-    )();
+    let results: BatchResult[];
+    try {
+      results = this.db.transaction(() =>
+        submissions.map((s): BatchResult => {
+          try {
+            return this.submitOne(s, changed);
+          } catch (error) {
+            // The savepoint rolled back this submission's rows, but not its index change.
+            this.indexes.delete(s.board);
+            return { error: (error as Error).message };
+          }
+        }),
+      )();
+    } catch (error) {
+      this.indexes.clear();
+      throw error;
+    }
     return { results, changedTops: [...changed] };
   }
 
@@ -116,7 +127,13 @@ export class BoardDatabase {
       verified,
       reached,
     );
-    if (best !== undefined) st.upsert.run(s.board, s.name, best.score, best.reached, best.verified ? 1 : 0);
+    if (best !== undefined) {
+      // Built before the upsert, from the table as it was.
+      const index = this.index(s.board);
+      st.upsert.run(s.board, s.name, best.score, best.reached, best.verified ? 1 : 0);
+      if (old !== undefined) index.delete(standingKey(old));
+      index.insert(standingKey(best));
+    }
     if (verified && s.runLog !== undefined && keepsRunLog(old?.run_log_score ?? undefined, s.score)) {
       st.keepLog.run(s.runLog, s.score, s.board, s.name);
     }
@@ -128,7 +145,32 @@ export class BoardDatabase {
   rank(board: string, name: string): number | undefined {
     const best = this.statements.best.get(board, name);
     if (best === undefined) return undefined;
-    return this.statements.above.get({ board, score: best.score, reached: best.reached })!.n + 1;
+    return this.index(board).below(standingKey(best)) + 1;
+  }
+
+  private index(board: string): RankIndex {
+    let index = this.indexes.get(board);
+    if (index === undefined) {
+      const keys: number[] = [];
+      for (const [score, reached] of this.statements.standings.raw().iterate(board))
+        keys.push(standingKey({ score, reached }));
+      this.indexes.set(board, (index = RankIndex.fromSorted(keys)));
+    }
+    return index;
+  }
+
+  /** Builds the rank index of every board now, so that no request waits for it later. */
+  loadIndexes(): void {
+    for (const { leaderboard } of this.db
+      .prepare<[], { leaderboard: string }>('SELECT DISTINCT leaderboard FROM best')
+      .all()) {
+      this.index(leaderboard);
+    }
+  }
+
+  /** After another connection wrote to the file. */
+  forgetIndexes(): void {
+    this.indexes.clear();
   }
 
   top(board: string, limit: number): BoardRow[] {
@@ -147,31 +189,36 @@ export class BoardDatabase {
   }
 
   removeName(board: string, name: string): number {
-    return this.db.transaction(() => {
+    const best = this.statements.best.get(board, name);
+    const removed = this.db.transaction(() => {
       this.statements.removeBest.run(board, name);
       return this.statements.removeHistory.run(board, name).changes;
     })();
+    if (best !== undefined) this.indexes.get(board)?.delete(standingKey(best));
+    return removed;
+  }
+
+  /** Removes all history older than `before`; best rows stay. */
+  pruneHistory(before: Date): number {
+    let removed = 0;
+    for (let step = this.pruneStep(before); ; step = this.pruneStep(before)) {
+      removed += step.removed;
+      if (step.done) return removed;
+    }
   }
 
   /**
-   * Removes history older than `before`, oldest first, in short transactions so that
-   * submissions are not held up. History is in time order, so it stops at the first newer row.
+   * Removes up to `chunk` of the oldest history rows older than `before`, in one short
+   * transaction, so that a writer can take submissions between steps. History is in time
+   * order, so a step stops at the first newer row.
    */
-  pruneHistory(before: Date, chunk = 5000): number {
+  pruneStep(before: Date, chunk = 2000): { removed: number; done: boolean } {
     const cutoff = before.toISOString();
-    let removed = 0;
-    let after = 0;
-    for (;;) {
-      const rows = this.statements.oldest.all(after, chunk);
-      const old = rows.findIndex((r) => r.submitted_at >= cutoff);
-      const last = old < 0 ? rows.length : old;
-      if (last > 0) {
-        const upTo = rows[last - 1]!.id;
-        removed += this.statements.pruneRange.run(after, upTo).changes;
-        after = upTo;
-      }
-      if (old >= 0 || rows.length < chunk) return removed;
-    }
+    const rows = this.statements.oldest.all(0, chunk);
+    const newer = rows.findIndex((r) => r.submitted_at >= cutoff);
+    const old = newer < 0 ? rows.length : newer;
+    const removed = old === 0 ? 0 : this.statements.pruneRange.run(0, rows[old - 1]!.id).changes;
+    return { removed, done: newer >= 0 || rows.length < chunk };
   }
 
   /** Moves when another connection (a backup, an admin command) commits to the file. */

@@ -52,7 +52,10 @@ function writeFirstRelease(): Record<string, unknown[]> {
       insert.run(board, `p${next() % 150}`, next() % 40, new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString());
     }
   })();
-  const boards = { eggs: db.prepare(FIRST_RELEASE_TOP).all('eggs'), weekly: db.prepare(FIRST_RELEASE_TOP).all('weekly') };
+  const boards = {
+    eggs: db.prepare(FIRST_RELEASE_TOP).all('eggs'),
+    weekly: db.prepare(FIRST_RELEASE_TOP).all('weekly'),
+  };
   db.close();
   return boards;
 }

@@ -1,105 +1,193 @@
-// The embedded default store: one SQLite file.
+// The embedded default store: one SQLite file, written by a thread of its own (writer.ts).
+import { Worker } from 'node:worker_threads';
 import { MAX_ROWS } from '../../../src/wire/leaderboard';
 import type { BoardRow, LeaderboardStore, Submission, SubmitResult } from '../types';
-import { BoardDatabase } from './database';
+import type { Answers, Commit, Request, WriterMessage } from './protocol';
 
-interface Waiting {
-  readonly submission: Submission;
-  resolve(result: SubmitResult): void;
+const WRITER = new URL('./writer.ts', import.meta.url);
+const TS_WORKER = new URL('../../tsWorker.mjs', import.meta.url);
+/** A database that has not answered a ping in this time is not healthy. */
+const PING_TIMEOUT_MS = 2000;
+
+export interface SqliteStoreOptions {
+  /** Told about every transaction of submissions, for the metrics. */
+  readonly onCommit?: (commit: Commit) => void;
+}
+
+interface Pending {
+  resolve(value: unknown): void;
   reject(error: Error): void;
 }
 
-export class SqliteStore implements LeaderboardStore {
-  private queue: Waiting[] = [];
-  private flushing = false;
-  // Reads far outnumber submissions, and most submissions do not reach the top rows.
-  private readonly tops = new Map<string, BoardRow[]>();
-  private version: number;
+type WithoutSeq<R> = R extends unknown ? Omit<R, 'seq'> : never;
+type Ask = WithoutSeq<Request>;
 
-  private constructor(private readonly db: BoardDatabase) {
-    this.version = db.dataVersion();
+export class SqliteStore implements LeaderboardStore {
+  private readonly pending = new Map<number, Pending>();
+  private seq = 0;
+  private closed = false;
+  private exited: Promise<void>;
+  // Reads far outnumber submissions, and most submissions do not reach the top rows.
+  private readonly tops = new Map<string, Promise<BoardRow[]>>();
+  /** Moves whenever cached rows go, so that a read begun before a change does not cache old rows. */
+  private generation = 0;
+
+  private constructor(
+    private worker: Worker,
+    private readonly file: string,
+    private readonly options: SqliteStoreOptions,
+  ) {
+    this.exited = this.watch(worker);
   }
 
   /** Opens (and creates, with its folder) the file, migrating one of an earlier release. */
-  static async open(file: string): Promise<SqliteStore> {
-    return new SqliteStore(new BoardDatabase(file));
+  static async open(file: string, options: SqliteStoreOptions = {}): Promise<SqliteStore> {
+    return new SqliteStore(await startWriter(file), file, options);
   }
 
   submit(submission: Submission): Promise<SubmitResult> {
-    return new Promise((resolve, reject) => {
-      this.queue.push({ submission, resolve, reject });
-      if (!this.flushing) {
-        this.flushing = true;
-        setImmediate(() => this.flush());
-      }
-    });
-  }
-
-  // The submissions that arrived together share one transaction and one fsync.
-  private flush(): void {
-    const batch = this.queue;
-    this.queue = [];
-    this.flushing = false;
-    try {
-      const { results, changedTops } = this.db.submitBatch(batch.map((w) => w.submission));
-      for (const board of changedTops) this.tops.delete(board);
-      results.forEach((result, i) => {
-        if ('error' in result) batch[i]!.reject(new Error(result.error));
-        else batch[i]!.resolve(result);
-      });
-    } catch (error) {
-      for (const w of batch) w.reject(error as Error);
-    }
+    return this.ask({ op: 'submit', submission });
   }
 
   async top(board: string, limit: number): Promise<BoardRow[]> {
-    this.noticeOtherWriters();
     let rows = this.tops.get(board);
-    if (rows === undefined) this.tops.set(board, (rows = this.db.top(board, MAX_ROWS)));
-    return rows.slice(0, limit);
+    if (rows === undefined) {
+      const generation = this.generation;
+      rows = this.ask({ op: 'top', board, limit: MAX_ROWS });
+      this.tops.set(board, rows);
+      rows.then(
+        () => {
+          if (this.generation !== generation && this.tops.get(board) === rows) this.tops.delete(board);
+        },
+        () => {
+          if (this.tops.get(board) === rows) this.tops.delete(board);
+        },
+      );
+    }
+    return (await rows).slice(0, limit);
   }
 
-  async rank(board: string, name: string): Promise<number | undefined> {
-    return this.db.rank(board, name);
+  rank(board: string, name: string): Promise<number | undefined> {
+    return this.ask({ op: 'rank', board, name });
   }
 
-  async hasName(board: string, name: string): Promise<boolean> {
-    return this.db.hasName(board, name);
+  hasName(board: string, name: string): Promise<boolean> {
+    return this.ask({ op: 'hasName', board, name });
   }
 
-  async removeName(board: string, name: string): Promise<number> {
-    const removed = this.db.removeName(board, name);
-    this.tops.delete(board);
-    return removed;
+  removeName(board: string, name: string): Promise<number> {
+    return this.ask({ op: 'removeName', board, name });
   }
 
-  async pruneHistory(before: Date): Promise<number> {
-    return this.db.pruneHistory(before);
+  pruneHistory(before: Date): Promise<number> {
+    return this.ask({ op: 'prune', before });
   }
 
-  async runLog(board: string, name: string): Promise<Uint8Array | undefined> {
-    return this.db.runLog(board, name);
+  runLog(board: string, name: string): Promise<Uint8Array | undefined> {
+    return this.ask({ op: 'runLog', board, name });
   }
 
   async healthy(): Promise<boolean> {
+    if (this.closed) return false;
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), PING_TIMEOUT_MS)));
     try {
-      return this.db.healthy();
+      return await Promise.race([this.ask({ op: 'ping' }), late]);
     } catch {
       return false;
+    } finally {
+      clearTimeout(timer);
     }
   }
 
   get isOpen(): boolean {
-    return this.db.isOpen;
+    return !this.closed;
   }
 
+  /** Answers once the writer has committed what it holds and closed the file. */
   async close(): Promise<void> {
-    this.db.close();
+    if (!this.closed) {
+      this.closed = true;
+      this.worker.postMessage({ seq: ++this.seq, op: 'close' } satisfies Request);
+    }
+    await this.exited;
   }
 
-  private noticeOtherWriters(): void {
-    const version = this.db.dataVersion();
-    if (version !== this.version) this.tops.clear();
-    this.version = version;
+  private ask<Op extends Ask['op']>(request: Ask & { op: Op }): Promise<Answers[Op]> {
+    if (this.closed) return Promise.reject(new Error('The leaderboard store is closed.'));
+    const seq = ++this.seq;
+    return new Promise((resolve, reject) => {
+      this.pending.set(seq, { resolve: resolve as (value: unknown) => void, reject });
+      this.worker.postMessage({ ...request, seq });
+    });
   }
+
+  private receive(message: WriterMessage): void {
+    if (message.type !== 'replies') return;
+    // Cached rows go before the answers arrive, so a client reading after its 201 sees its entry.
+    if (message.external) this.forgetTops();
+    else for (const board of message.changedTops) this.forgetTop(board);
+    if (message.commit !== undefined) this.options.onCommit?.(message.commit);
+    for (const reply of message.replies) {
+      const waiting = this.pending.get(reply.seq);
+      if (waiting === undefined) continue;
+      this.pending.delete(reply.seq);
+      if ('error' in reply) waiting.reject(new Error(reply.error));
+      else waiting.resolve(reply.value);
+    }
+  }
+
+  private forgetTop(board: string): void {
+    this.generation++;
+    this.tops.delete(board);
+  }
+
+  private forgetTops(): void {
+    this.generation++;
+    this.tops.clear();
+  }
+
+  /** A writer that dies fails what it held; the next one starts at once, unless the store is closing. */
+  private watch(worker: Worker): Promise<void> {
+    worker.on('message', (message: WriterMessage) => this.receive(message));
+    return new Promise((resolve) => {
+      worker.once('exit', (code) => {
+        const error = new Error(`The leaderboard writer stopped (exit code ${code}).`);
+        for (const waiting of this.pending.values()) waiting.reject(error);
+        this.pending.clear();
+        this.forgetTops();
+        if (this.closed) return resolve();
+        startWriter(this.file).then(
+          (next) => {
+            this.worker = next;
+            this.exited = this.watch(next);
+            resolve();
+          },
+          () => {
+            this.closed = true;
+            resolve();
+          },
+        );
+      });
+    });
+  }
+}
+
+function startWriter(file: string): Promise<Worker> {
+  const worker = new Worker(TS_WORKER, { workerData: { module: WRITER.href, file } });
+  return new Promise((resolve, reject) => {
+    const early = (code: number) =>
+      reject(new Error(`The leaderboard writer stopped while opening ${file} (exit code ${code}).`));
+    worker.once('exit', early);
+    worker.once('error', reject);
+    worker.once('message', (message: WriterMessage) => {
+      worker.off('exit', early);
+      worker.off('error', reject);
+      if (message.type === 'ready') resolve(worker);
+      else if (message.type === 'failed') {
+        reject(new Error(message.error));
+        void worker.terminate();
+      }
+    });
+  });
 }

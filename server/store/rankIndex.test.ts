@@ -1,0 +1,40 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { RankIndex } from './rankIndex';
+
+describe('the rank index', () => {
+  it('counts the keys below any key like a sorted list, through inserts, deletes, splits and emptied blocks', () => {
+    const op = fc.oneof(
+      { weight: 3, arbitrary: fc.record({ insert: fc.integer({ min: 0, max: 2500 }) }) },
+      { weight: 2, arbitrary: fc.record({ remove: fc.integer({ min: 0, max: 8000 }) }) },
+    );
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 0, max: 2000 }),
+        fc.array(op, { minLength: 1200, maxLength: 4000 }),
+        (start, ops) => {
+          // Every fourth number at the start, so that inserts between them overfill and split blocks.
+          const model = Array.from({ length: start }, (_, i) => i * 4);
+          const index = RankIndex.fromSorted(model);
+          for (const o of ops) {
+            if ('insert' in o) {
+              if (model.includes(o.insert)) continue;
+              index.insert(o.insert);
+              model.splice(model.filter((k) => k < o.insert).length, 0, o.insert);
+            } else {
+              const at = model.indexOf(o.remove);
+              expect(index.delete(o.remove)).toBe(at >= 0);
+              if (at >= 0) model.splice(at, 1);
+            }
+          }
+          expect(index.size).toBe(model.length);
+          const probes = [-1, 0, 1, 999, 1500, 2501, 6001, ...model.filter((_, i) => i % 23 === 0)];
+          for (const probe of probes)
+            expect(index.below(probe), `below ${probe}`).toBe(model.filter((k) => k < probe).length);
+          for (const probe of probes) expect(index.below(probe + 0.5)).toBe(model.filter((k) => k <= probe).length);
+        },
+      ),
+      { numRuns: 25, endOnFailure: true },
+    );
+  });
+});

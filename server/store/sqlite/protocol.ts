@@ -1,0 +1,47 @@
+// Messages between the service's thread and the writer thread that owns the connection.
+import type { BoardRow, Submission, SubmitResult } from '../types';
+
+export type Request =
+  | { readonly seq: number; readonly op: 'submit'; readonly submission: Submission }
+  | { readonly seq: number; readonly op: 'top'; readonly board: string; readonly limit: number }
+  | {
+      readonly seq: number;
+      readonly op: 'rank' | 'hasName' | 'runLog' | 'removeName';
+      readonly board: string;
+      readonly name: string;
+    }
+  | { readonly seq: number; readonly op: 'prune'; readonly before: Date }
+  | { readonly seq: number; readonly op: 'ping' | 'close' };
+
+export interface Answers {
+  submit: SubmitResult;
+  top: BoardRow[];
+  rank: number | undefined;
+  hasName: boolean;
+  runLog: Uint8Array | undefined;
+  removeName: number;
+  prune: number;
+  ping: boolean;
+  close: undefined;
+}
+
+export type Reply =
+  { readonly seq: number; readonly value: unknown } | { readonly seq: number; readonly error: string };
+
+export interface Commit {
+  readonly size: number;
+  readonly seconds: number;
+}
+
+export type WriterMessage =
+  | { readonly type: 'ready' }
+  | { readonly type: 'failed'; readonly error: string }
+  | {
+      readonly type: 'replies';
+      readonly replies: Reply[];
+      /** Boards whose top rows may have changed: the cached copies go before the answers arrive. */
+      readonly changedTops: string[];
+      /** Another connection wrote to the file: every cached board goes. */
+      readonly external: boolean;
+      readonly commit?: Commit;
+    };

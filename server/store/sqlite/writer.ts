@@ -1,0 +1,162 @@
+// The writer thread: it owns the only connection of the service to the board file, so that
+// commits and their fsyncs never hold up the service's event loop. Requests that arrive while
+// a commit is running are taken together: one transaction, one fsync, then every answer.
+import { parentPort, workerData } from 'node:worker_threads';
+import { BoardDatabase } from './database';
+import type { Commit, Reply, Request, WriterMessage } from './protocol';
+
+/** More submissions than this wait for the next transaction. */
+const MAX_BATCH = 1024;
+/** How often the thread looks for writes by another connection (an admin command, a restore). */
+const EXTERNAL_CHECK_MS = 1000;
+
+const port = parentPort!;
+const post = (message: WriterMessage) => port.postMessage(message);
+
+let db: BoardDatabase;
+try {
+  db = new BoardDatabase((workerData as { file: string }).file);
+  db.loadIndexes();
+} catch (error) {
+  post({ type: 'failed', error: (error as Error).message });
+  process.exit(1);
+}
+
+interface Pruning {
+  readonly seq: number;
+  readonly before: Date;
+  removed: number;
+}
+
+let queue: Request[] = [];
+let prunes: Pruning[] = [];
+let scheduled = false;
+let version = db.dataVersion();
+let closing = false;
+
+port.on('message', (request: Request) => {
+  queue.push(request);
+  schedule();
+});
+
+function schedule(): void {
+  if (scheduled) return;
+  scheduled = true;
+  setImmediate(drain);
+}
+
+function otherWriters(): boolean {
+  const now = db.dataVersion();
+  if (now === version) return false;
+  version = now;
+  db.forgetIndexes();
+  return true;
+}
+
+const externalCheck = setInterval(() => {
+  if (otherWriters()) post({ type: 'replies', replies: [], changedTops: [], external: true });
+}, EXTERNAL_CHECK_MS);
+
+function drain(): void {
+  scheduled = false;
+  const external = otherWriters();
+  const replies: Reply[] = [];
+  const changedTops = new Set<string>();
+  let commit: Commit | undefined;
+  let batch: Extract<Request, { op: 'submit' }>[] = [];
+
+  const writeBatch = () => {
+    if (batch.length === 0) return;
+    const started = performance.now();
+    try {
+      const outcome = db.submitBatch(batch.map((r) => r.submission));
+      outcome.results.forEach((result, i) =>
+        replies.push(
+          'error' in result ? { seq: batch[i]!.seq, error: result.error } : { seq: batch[i]!.seq, value: result },
+        ),
+      );
+      for (const board of outcome.changedTops) changedTops.add(board);
+      commit = { size: batch.length + (commit?.size ?? 0), seconds: (performance.now() - started) / 1000 };
+    } catch (error) {
+      for (const r of batch) replies.push({ seq: r.seq, error: (error as Error).message });
+    }
+    batch = [];
+  };
+
+  let taken = 0;
+  let i = 0;
+  for (; i < queue.length && taken < MAX_BATCH; i++) {
+    const request = queue[i]!;
+    if (request.op === 'submit') {
+      batch.push(request);
+      taken++;
+      continue;
+    }
+    // A change to the board takes effect after the submissions before it.
+    if (request.op === 'removeName' || request.op === 'close') writeBatch();
+    if (request.op === 'removeName') changedTops.add(request.board);
+    if (request.op === 'prune') {
+      prunes.push({ seq: request.seq, before: request.before, removed: 0 });
+      continue;
+    }
+    if (request.op === 'close') {
+      closing = true;
+      break;
+    }
+    replies.push(answer(request));
+  }
+  queue = queue.slice(i + (closing ? 1 : 0));
+  writeBatch();
+  // One short step of pruning per round, between batches of submissions.
+  const pruning = prunes[0];
+  if (pruning !== undefined && !closing) {
+    try {
+      const step = db.pruneStep(pruning.before);
+      pruning.removed += step.removed;
+      if (step.done) {
+        prunes = prunes.slice(1);
+        replies.push({ seq: pruning.seq, value: pruning.removed });
+      }
+    } catch (error) {
+      prunes = prunes.slice(1);
+      replies.push({ seq: pruning.seq, error: (error as Error).message });
+    }
+  }
+  post({ type: 'replies', replies, changedTops: [...changedTops], external, commit });
+  if (closing) return close();
+  if (queue.length > 0 || prunes.length > 0) schedule();
+}
+
+function answer(request: Request): Reply {
+  try {
+    switch (request.op) {
+      case 'top':
+        return { seq: request.seq, value: db.top(request.board, request.limit) };
+      case 'rank':
+        return { seq: request.seq, value: db.rank(request.board, request.name) };
+      case 'hasName':
+        return { seq: request.seq, value: db.hasName(request.board, request.name) };
+      case 'runLog':
+        return { seq: request.seq, value: db.runLog(request.board, request.name) };
+      case 'removeName':
+        return { seq: request.seq, value: db.removeName(request.board, request.name) };
+      case 'ping':
+        return { seq: request.seq, value: db.healthy() };
+      default:
+        return { seq: request.seq, error: `The writer does not answer "${request.op}" here.` };
+    }
+  } catch (error) {
+    return { seq: request.seq, error: (error as Error).message };
+  }
+}
+
+function close(): void {
+  clearInterval(externalCheck);
+  const refused = [...prunes, ...queue].map((r): Reply => ({ seq: r.seq, error: 'The leaderboard store is closed.' }));
+  if (refused.length > 0) post({ type: 'replies', replies: refused, changedTops: [], external: false });
+  db.close();
+  // With its port closed, the thread ends; the service waits for that.
+  port.close();
+}
+
+post({ type: 'ready' });
