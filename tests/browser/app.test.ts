@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { VIEWPORT, clickCanvas, openGame, waitForScene, useBrowser } from './harness';
 import { MENU, shot } from './play';
@@ -7,6 +8,22 @@ interface Manifest {
   display: string;
   orientation: string;
   icons: { src: string; sizes: string; type: string }[];
+}
+
+/**
+ * `navigator.onLine` of a page offline. Chromium 150 takes its requests offline with the context
+ * but lets a document loaded after that report itself online, with no event; Chromium 156 carries
+ * it over. Set on the loaded document, both report offline and fire the event. The override
+ * lasts while its session does, so the session stays open with the page.
+ */
+async function reportOffline(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.overrideNetworkState', {
+    offline: true,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
 }
 
 describe('the installable app in Chromium', () => {
@@ -50,10 +67,12 @@ describe('the installable app in Chromium', () => {
     expect(state).toBe('activated');
 
     await context.setOffline(true);
-    const reloaded = await page.reload();
+    const reloaded = await page.reload({ waitUntil: 'commit' });
     expect(reloaded?.fromServiceWorker()).toBe(true);
+    await reportOffline(page);
+    // The game's own reading follows the browser's, by its value at start or by the event.
+    await page.waitForFunction(() => !navigator.onLine && !window.tavolund?.game.services.connectivity.online);
     await waitForScene(page, 'Menu');
-    expect(await page.evaluate(() => navigator.onLine)).toBe(false);
     expect(await page.evaluate(() => window.tavolund!.missingArt())).toEqual([]);
     await shot(page, 'app-offline-menu', 20);
 

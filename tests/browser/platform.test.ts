@@ -1,16 +1,7 @@
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import {
-  UNITS,
-  canvasBox,
-  clickCanvas,
-  openGame,
-  screenshot,
-  settle,
-  waitForScene,
-  useBrowser,
-} from './harness';
+import { UNITS, canvasBox, clickCanvas, openGame, screenshot, settle, waitForScene, useBrowser } from './harness';
 
 /** How many different colours the page shows: a blank canvas shows one or two. */
 async function colours(page: Page): Promise<number> {
@@ -89,9 +80,10 @@ describe('the browser platform under the game', () => {
     await settle(page, 30);
     await screenshot(page, 'platform-interstitial');
 
-    // The start-up scene moves on 4 s after the ad shows; the menu stretches the canvas.
+    // The start-up scene moves on 4 s after the ad shows; the menu stretches the canvas on its
+    // first frame, one frame after the scene has changed.
     await waitForScene(page, 'Menu');
-    expect(await canvasBox(page)).toEqual({ x: 0, y: 0, ...viewport });
+    await expect.poll(() => canvasBox(page), { timeout: 10_000 }).toEqual({ x: 0, y: 0, ...viewport });
     await page.locator('.ad-close').click();
     expect(await ad.count()).toBe(0);
     expect(await page.evaluate(() => window.tavolund!.game.services.ads.interstitialShowing)).toBe(false);
@@ -147,9 +139,8 @@ describe('the browser platform under the game', () => {
     await page.waitForFunction(
       () => !document.querySelector<HTMLCanvasElement>('#game')!.getContext('webgl2')?.isContextLost(),
     );
-    await settle(page, 20);
+    await expect.poll(() => colours(page), { timeout: 10_000 }).toBeGreaterThan(before / 2);
     await screenshot(page, 'platform-context-restored');
-    expect(await colours(page)).toBeGreaterThan(before / 2);
     expect(errors).toEqual([]);
   });
 
