@@ -21,7 +21,10 @@ function sendToward(s: Scene, hen: Instance, zone: string): void {
   if (target) hen.addForceToward(target, WALK_FORCE);
 }
 
-/** A meal or drink is over: she walks on left and the bowl is one level lower. */
+/**
+ * A meal or drink is over: she walks on in her heading and the bowl is one level lower. Her
+ * heading is left unless a halt let her walk on meanwhile and turn at the left zone.
+ */
 function walkOnFrom(s: Scene, hen: Instance, bowl: Instance, seconds: number): void {
   afterInPlay(s, seconds, () => {
     // A bowl refilled meanwhile still loses a level: the level found is raised.
@@ -34,7 +37,7 @@ function walkOnFrom(s: Scene, hen: Instance, bowl: Instance, seconds: number): v
       hen.setAnimation('idle');
       return;
     }
-    sendToward(s, hen, 'HuhnKolision1');
+    sendToward(s, hen, hen.mirrored ? 'HuhnKolision1' : 'HuhnKolision2');
     hen.setAnimation('walk');
   });
 }

@@ -70,6 +70,20 @@ describe('the hen walks for coins', () => {
     expect(hen.x).toBeLessThan(x - 50);
   });
 
+  // Halted just after the drink starts, she walks on over the pause's length, may turn at the
+  // left zone before her drink is over, and must then go on to the right, paying once.
+  it.each([0.1, 0.25, 0.3, 0.4])('after a %s s pause at the water she walks on in her heading', (seconds) => {
+    const g = farm({ coin: 100 });
+    const hen = live(g, 'Chicken');
+    runUntil(g, () => soundsNamed(g, 'trinkt.mp3').length === 1, 20);
+    tapOn(g, 'Pause');
+    g.run(seconds);
+    tapOn(g, 'close');
+    runUntil(g, () => hen.x > 800, 6);
+    expect(hen).toMatchObject({ mirrored: false, animation: 'walk' });
+    expect(g.globals.coin).toBe(96);
+  });
+
   it('a debt is cleared on the next frame the hen group runs', () => {
     const g = farm({ coin: 3 });
     g.globals.coin = -7;
