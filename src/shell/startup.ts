@@ -44,10 +44,12 @@ const toMenu = group('start-up', [
     (s) => s.services.ads.interstitialFailed,
     (s) => s.after(2, () => s.goTo('Menu')),
   ),
-  // An interstitial that neither shows nor fails must not hold the player here for ever.
+  // An interstitial that neither shows nor fails must not hold the player here for ever. Each
+  // other path schedules its own move to the menu, the only deferred actions here; once one
+  // has, its delay decides.
   once(
     'interstitial never answers',
-    (s) => s.globals.DerErsteStart && s.timerAtLeast('timer', s.settings.startupAdTimeout),
+    (s) => s.globals.DerErsteStart && s.pendingDeferred === 0 && s.timerAtLeast('timer', s.settings.startupAdTimeout),
     (s) => s.goTo('Menu'),
   ),
   once(

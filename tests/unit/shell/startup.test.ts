@@ -7,16 +7,20 @@ const stored = (flag?: number) =>
 
 describe('start-up scene', () => {
   it.each([
-    // name, stored flag, online at start, what happens while waiting, seconds in Null, ads requested
-    ['first launch', undefined, true, 'nothing', 0, []],
+    // name, stored flag, online at start, what happens while waiting and when, seconds in Null, ads requested
+    ['first launch', undefined, true, 'nothing', 0, 0, []],
     // The flag is read and the interstitial requested whatever the stored number; a 0 then leaves at once.
-    ['stored 0', 0, true, 'nothing', 0, ['interstitial']],
-    ['stored 1, interstitial shows', 1, true, 'show', 0.5 + 4, ['interstitial', 'rewarded']],
-    ['stored 1 offline', 1, false, 'nothing', 0, []],
-    ['stored 1, interstitial fails', 1, true, 'fail', 0.5 + 2, ['interstitial', 'rewarded']],
-    ['stored 1, connection lost', 1, true, 'offline', 1 + 4, ['interstitial', 'rewarded']],
-    ['stored 1, no answer at all', 1, true, 'silence', 10, ['interstitial', 'rewarded']],
-  ] as const)('%s', (_name, flag, online, event, seconds, ads) => {
+    ['stored 0', 0, true, 'nothing', 0, 0, ['interstitial']],
+    ['stored 1, interstitial shows', 1, true, 'show', 0.5, 0.5 + 4, ['interstitial', 'rewarded']],
+    ['stored 1 offline', 1, false, 'nothing', 0, 0, []],
+    ['stored 1, interstitial fails', 1, true, 'fail', 0.5, 0.5 + 2, ['interstitial', 'rewarded']],
+    ['stored 1, connection lost', 1, true, 'offline', 1, 1 + 4, ['interstitial', 'rewarded']],
+    ['stored 1, no answer at all', 1, true, 'silence', 0.5, 10, ['interstitial', 'rewarded']],
+    // The time limit is only for a wait on which no path has begun.
+    ['stored 1, interstitial shows at 8 s', 1, true, 'show', 8, 8 + 4, ['interstitial', 'rewarded']],
+    ['stored 1, interstitial fails at 9 s', 1, true, 'fail', 9, 9 + 2, ['interstitial', 'rewarded']],
+    ['stored 1, connection lost at 7 s', 1, true, 'offline', 7, 7 + 4, ['interstitial', 'rewarded']],
+  ] as const)('%s', (_name, flag, online, event, at, seconds, ads) => {
     const game = createGame({ services: { store: stored(flag) } });
     game.services.connectivity.online = online;
     game.step();
@@ -30,7 +34,7 @@ describe('start-up scene', () => {
     expect(game.services.ads.requests[1].showWhenLoaded).toBe(false);
     expect(game.services.ads.testMode).toBe(false);
     const start = game.engine.clock;
-    game.run(event === 'offline' ? 1 : 0.5);
+    game.run(at);
     if (event === 'show') game.services.ads.finishLoading('interstitial', true);
     if (event === 'fail') game.services.ads.finishLoading('interstitial', false);
     if (event === 'offline') game.services.connectivity.online = false;
