@@ -1,4 +1,5 @@
 import { once, type Instance, type ObjectDef, type Rule, type Scene } from '../engine';
+import { resetScore } from '../shell/globals';
 
 /** The scene's halt: the pause dialog is open. */
 export const halted = (s: Scene): boolean => s.vars.spielSTOPP === true;
@@ -82,4 +83,14 @@ export function afterInPlay(s: Scene, seconds: number, step: () => void): void {
     if (halted(s)) afterInPlay(s, 0, step);
     else step();
   });
+}
+
+/**
+ * Leave the playthrough for the menu with the egg score and the coins put back. The reset waits
+ * for the frame's later rules, so an egg that finishes breaking on this frame is not counted
+ * against the next playthrough.
+ */
+export function leaveForMenu(s: Scene): void {
+  s.after(0, () => resetScore(s.globals));
+  s.goTo('Menu');
 }

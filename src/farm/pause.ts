@@ -1,6 +1,5 @@
 import { group, rule, type Scene } from '../engine';
-import { resetScore } from '../shell/globals';
-import { setTapTargets } from './common';
+import { leaveForMenu, setTapTargets } from './common';
 
 const OPEN = { x: 599, y: 245 } as const;
 const REST = { x: 196, y: -1023 } as const;
@@ -38,7 +37,6 @@ export const pauseGroup = group('pause', [
   }),
   rule('yes', (s) => {
     if (!tapped(s, 'yes_txt')) return;
-    resetScore(s.globals);
-    s.goTo('Menu');
+    leaveForMenu(s);
   }),
 ]);

@@ -1,6 +1,6 @@
 import { group, once, rule, type Scene } from '../engine';
-import { resetScore } from '../shell/globals';
 import { KEY_FIRST_START, STORE_GROUP } from '../shell/services';
+import { leaveForMenu } from './common';
 
 const OFFER = ['Ads', 'ADS_txt', 'revive_ADS_txt'] as const;
 /** The sound channel of the truck's engine. */
@@ -46,8 +46,7 @@ export const reviveGroup = group('revive', [
   rule('home', (s) => {
     if (!tapped(s, 'Home')) return;
     s.services.leaderboard.submit(s.settings.leaderboardId, s.globals.Eggs2, s.globals.Playername);
-    resetScore(s.globals);
-    s.goTo('Menu');
+    leaveForMenu(s);
   }),
   once('watch', (s) => tapped(s, 'Ads'), (s) => s.services.ads.showRewarded()),
   once(

@@ -79,6 +79,36 @@ describe('pause: leaving', () => {
     expect(g.services.leaderboard.sent).toHaveLength(0);
   });
 
+  it('YES on the frame in which a tapped egg finishes breaking still opens the menu with 0 eggs', () => {
+    // Paused with an egg resting in the nest, the player taps the egg (it breaks during the halt).
+    const broken = () => {
+      const g = farm();
+      g.globals.coin = 500;
+      const hen = g.engine.scene.first('Chicken')!;
+      runUntil(g, () => hen.mirrored, 5, 'right turn');
+      hen.clearForces();
+      tapOn(g, one(g, 'Chicken'));
+      g.run(3);
+      pause(g);
+      tapOn(g, one(g, 'egg'));
+      return g;
+    };
+    const twin = broken();
+    let frames = 0;
+    for (; twin.scene.all('egg').length > 0; frames++) twin.step();
+
+    const g = broken();
+    const yes = one(g, 'yes_txt');
+    const [x, y] = [yes.x + yes.width / 2, yes.y + yes.height / 2];
+    // Pressed at once, released so that the click lands on the egg's last frame.
+    g.pointerDown(x, y);
+    for (let i = 1; i < frames; i++) g.step();
+    g.pointerUp(x, y);
+    g.step();
+    expect(g.scene.name).toBe('Menu');
+    expect({ Eggs2: g.globals.Eggs2, coin: g.globals.coin }).toEqual({ Eggs2: 0, coin: 50 });
+  });
+
   it('Escape quits the app while paused', () => {
     const g = farm();
     pause(g);
