@@ -69,8 +69,9 @@ export class Input {
     return t;
   }
 
+  /** Held now, or went down since the last frame: a key tapped quicker than a frame still counts. */
   keyDown(name: string): boolean {
-    return this.keys.has(name);
+    return this.keys.has(name) || this.pressedKeys.has(name);
   }
 
   /** Went down since the last frame. */

@@ -166,12 +166,15 @@ describe('revive: the panel buttons', () => {
   });
 
   it.each([
-    { when: 'during play', before: (_g: HeadlessGame) => {} },
-    { when: 'on the panel', before: killHenAndShowPanel },
-  ])('Escape quits the app $when', ({ before }) => {
+    { when: 'during play', before: (_g: HeadlessGame) => {}, released: false },
+    { when: 'on the panel', before: killHenAndShowPanel, released: false },
+    // A slow device: pressed and released between two frames.
+    { when: 'with a tap quicker than a frame', before: (_g: HeadlessGame) => {}, released: true },
+  ])('Escape quits the app $when', ({ before, released }) => {
     const g = laterVisit();
     before(g);
     g.key('Escape', true);
+    if (released) g.key('Escape', false);
     g.step();
     expect(g.quit).toBe(true);
   });
