@@ -27,10 +27,10 @@ describe('leaderboard client', () => {
     expect(await submitScore('eggs', 'Anna', 12)).toEqual({ name: 'Anna', score: 12, rank: 1 });
     expect(await submitScore('eggs', 'Bert', 30)).toEqual({ name: 'Bert', score: 30, rank: 1 });
     expect(await topEntries('eggs')).toEqual([
-      { rank: 1, name: 'Bert', score: 30 },
-      { rank: 2, name: 'Anna', score: 12 },
+      { rank: 1, name: 'Bert', score: 30, verified: false },
+      { rank: 2, name: 'Anna', score: 12, verified: false },
     ]);
-    expect(await topEntries('eggs', 1)).toEqual([{ rank: 1, name: 'Bert', score: 30 }]);
+    expect(await topEntries('eggs', 1)).toEqual([{ rank: 1, name: 'Bert', score: 30, verified: false }]);
   });
 
   it("throws the service's sentence when it refuses", async () => {

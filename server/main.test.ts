@@ -69,7 +69,9 @@ describe('the service process', () => {
     await done;
 
     const second = await launch(db);
-    expect((await getEntries(second.url)).json.entries).toEqual([{ rank: 1, name: 'Bert', score: 11 }]);
+    expect((await getEntries(second.url)).json.entries).toEqual([
+      { rank: 1, name: 'Bert', score: 11, verified: false },
+    ]);
   });
 
   it('keeps every acknowledged entry through kill -9 while submissions stream in, round after round', async () => {

@@ -36,7 +36,11 @@ describe('settings', () => {
 
   it('chooses PostgreSQL and Redis by URL, from a flag or the environment', () => {
     const env = { DATABASE_URL: 'postgres://tavolund@db:5432/board', REDIS_URL: 'redis://cache:6379' };
-    expect(parseSettings([], env)).toMatchObject({ databaseUrl: env.DATABASE_URL, redisUrl: env.REDIS_URL, databasePool: 20 });
+    expect(parseSettings([], env)).toMatchObject({
+      databaseUrl: env.DATABASE_URL,
+      redisUrl: env.REDIS_URL,
+      databasePool: 20,
+    });
     expect(
       parseSettings(['--database-url', 'postgresql://other/board', '--database-pool', '8'], { REDIS_URL: '' }),
     ).toMatchObject({ databaseUrl: 'postgresql://other/board', databasePool: 8, redisUrl: undefined });
@@ -46,7 +50,20 @@ describe('settings', () => {
     expect(() => parseSettings(['--database-url', 'mysql://u:secret@db/t'], {})).toThrow(/^(?!.*secret)/s);
   });
 
+  it('reads the verified-only switch and the replay threads from a flag or the environment', () => {
+    expect(parseSettings([], {})).toMatchObject({ requireVerified: false, replay: {} });
+    expect(parseSettings(['--require-verified', '--replay-threads', '3'], {})).toMatchObject({
+      requireVerified: true,
+      replay: { threads: 3 },
+    });
+    const env = { TAVOLUND_REQUIRE_VERIFIED: 'true', TAVOLUND_REPLAY_THREADS: '2' };
+    expect(parseSettings([], env)).toMatchObject({ requireVerified: true, replay: { threads: 2 } });
+    expect(parseSettings([], { TAVOLUND_REQUIRE_VERIFIED: '0' })).toMatchObject({ requireVerified: false });
+  });
+
   it.each([
+    [['--replay-threads', '0']],
+    [['--replay-threads', 'many']],
     [['--port', '70000']],
     [['--port', '8o']],
     [['--leaderboards', 'eggs,bad id']],
@@ -61,5 +78,9 @@ describe('settings', () => {
     [['--redis-url', 'redis://cache:6379']],
   ])('refuses %j', (argv) => {
     expect(() => parseSettings(argv, {})).toThrow(SettingsError);
+  });
+
+  it('refuses a verified-only switch that is neither on nor off', () => {
+    expect(() => parseSettings([], { TAVOLUND_REQUIRE_VERIFIED: 'maybe' })).toThrow(SettingsError);
   });
 });

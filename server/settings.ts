@@ -8,6 +8,18 @@ export interface RateLimits {
   readonly windowMs: number;
 }
 
+/** The replay pool's size and caps (see server/replay/pool.ts); only the thread count is a flag. */
+export interface ReplaySettings {
+  /** Replays at once; undefined: one fewer than the machine's cores. */
+  readonly threads?: number;
+  readonly maxQueue?: number;
+  readonly wallMs?: number;
+  readonly cpuMs?: number;
+  readonly heapMb?: number;
+  /** The worker module; tests swap in a stand-in. */
+  readonly worker?: URL;
+}
+
 export interface Settings {
   readonly port: number;
   readonly host: string;
@@ -21,6 +33,9 @@ export interface Settings {
   readonly databasePool: number;
   /** Redis for what instances share: rate limits, rank sets, the read cache's version. */
   readonly redisUrl?: string;
+  /** Take only runs whose replay reached their score; plain scores are refused. */
+  readonly requireVerified: boolean;
+  readonly replay: ReplaySettings;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -31,6 +46,8 @@ export const DEFAULT_SETTINGS: Settings = {
   staticDir: 'dist',
   rateLimits: { post: 30, get: 120, windowMs: 60_000 },
   databasePool: 20,
+  requireVerified: false,
+  replay: {},
 };
 
 export const USAGE = `Usage: tsx server/main.ts [options]
@@ -45,6 +62,9 @@ export const USAGE = `Usage: tsx server/main.ts [options]
   --database-pool <n>   connections per instance to PostgreSQL (TAVOLUND_DATABASE_POOL, default ${DEFAULT_SETTINGS.databasePool})
   --redis-url <url>     redis://host:port: rate limits, ranks and read caches shared by the
                         instances; needs --database-url (REDIS_URL)
+  --require-verified    take only scores sent with their run, replayed and verified; plain scores
+                        are refused with 403 (TAVOLUND_REQUIRE_VERIFIED=1, default off)
+  --replay-threads <n>  runs replayed at once (TAVOLUND_REPLAY_THREADS, default one fewer than the cores)
   --help                show this text`;
 
 /** A setting that cannot be used; the message is meant for the person starting the service. */
@@ -69,6 +89,8 @@ export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv): 
         'database-url': { type: 'string' },
         'database-pool': { type: 'string' },
         'redis-url': { type: 'string' },
+        'require-verified': { type: 'boolean' },
+        'replay-threads': { type: 'string' },
         help: { type: 'boolean' },
       },
     }));
@@ -91,9 +113,15 @@ export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv): 
   if (redisUrl !== undefined) {
     checkUrl(redisUrl, ['redis:', 'rediss:'], 'The Redis URL');
     if (databaseUrl === undefined) {
-      throw new SettingsError('--redis-url needs --database-url: Redis serves instances that share a PostgreSQL database.');
+      throw new SettingsError(
+        '--redis-url needs --database-url: Redis serves instances that share a PostgreSQL database.',
+      );
     }
   }
+  const threads = pick(values['replay-threads'], 'TAVOLUND_REPLAY_THREADS');
+  const requireVerified =
+    values['require-verified'] === true ||
+    parseSwitch(pick(undefined, 'TAVOLUND_REQUIRE_VERIFIED'), 'TAVOLUND_REQUIRE_VERIFIED');
   return {
     ...DEFAULT_SETTINGS,
     port: port === undefined ? DEFAULT_SETTINGS.port : parsePort(port),
@@ -104,6 +132,8 @@ export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv): 
     databaseUrl,
     databasePool: databasePool === undefined ? DEFAULT_SETTINGS.databasePool : parsePoolSize(databasePool),
     redisUrl,
+    requireVerified,
+    replay: threads === undefined ? DEFAULT_SETTINGS.replay : { threads: parseCount(threads, 'replay thread count') },
   };
 }
 
@@ -121,8 +151,23 @@ function checkUrl(text: string, schemes: readonly string[], what: string): void 
 
 function parsePoolSize(text: string): number {
   const size = /^\d{1,4}$/.test(text) ? Number(text) : NaN;
-  if (!(size >= 1 && size <= 1000)) throw new SettingsError(`The database pool must be from 1 to 1000 connections, not "${text}".`);
+  if (!(size >= 1 && size <= 1000))
+    throw new SettingsError(`The database pool must be from 1 to 1000 connections, not "${text}".`);
   return size;
+}
+
+function parseSwitch(text: string | undefined, name: string): boolean {
+  if (text === undefined) return false;
+  if (/^(1|true|yes|on)$/i.test(text)) return true;
+  if (/^(0|false|no|off)$/i.test(text)) return false;
+  throw new SettingsError(`${name} must be 1 or 0 (or true or false), not "${text}".`);
+}
+
+function parseCount(text: string, what: string): number {
+  const n = /^\d{1,4}$/.test(text) ? Number(text) : NaN;
+  if (!(n >= 1 && n <= 1024))
+    throw new SettingsError(`The ${what} must be a whole number from 1 to 1024, not "${text}".`);
+  return n;
 }
 
 function parsePort(text: string): number {

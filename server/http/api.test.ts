@@ -32,7 +32,7 @@ describe('submitting and reading back', () => {
 
     const read = await getEntries(url);
     expect(read.status).toBe(200);
-    expect(read.json).toEqual({ entries: [{ rank: 1, name: 'Greta', score: 42 }] });
+    expect(read.json).toEqual({ entries: [{ rank: 1, name: 'Greta', score: 42, verified: false }] });
 
     const rows = storedRows(testDb());
     expect(rows).toHaveLength(1);
@@ -53,7 +53,7 @@ describe('submitting and reading back', () => {
     const read = await getEntries(url);
     expect(read.response.headers.get('content-type')).toMatch(/^application\/json/);
     expect(read.response.headers.get('x-content-type-options')).toBe('nosniff');
-    expect(read.json.entries).toEqual([{ rank: 1, name: stored, score: 7 }]);
+    expect(read.json.entries).toEqual([{ rank: 1, name: stored, score: 7, verified: false }]);
   });
 
   it.each([[''], ['   ']])('gives the empty name %j a name of the form Player + five digits', async (name) => {
@@ -88,9 +88,9 @@ describe('ranking', () => {
     }
     expect(ranks).toEqual([1, 1, 1, 3, 2, 2]);
     expect((await getEntries(url)).json.entries).toEqual([
-      { rank: 1, name: 'Anna', score: 70 },
-      { rank: 2, name: 'Bert', score: 50 },
-      { rank: 3, name: 'Cleo', score: 50 },
+      { rank: 1, name: 'Anna', score: 70, verified: false },
+      { rank: 2, name: 'Bert', score: 50, verified: false },
+      { rank: 3, name: 'Cleo', score: 50, verified: false },
     ]);
     expect(storedRows(testDb())).toHaveLength(6);
   });
@@ -99,8 +99,12 @@ describe('ranking', () => {
     const { url } = await start({ leaderboards: ['eggs', 'weekly'] });
     await postEntry(url, { name: 'Anna', score: 10 }, 'weekly');
     await postEntry(url, { name: 'Bert', score: 5 }, 'eggs');
-    expect((await getEntries(url, '', 'weekly')).json.entries).toEqual([{ rank: 1, name: 'Anna', score: 10 }]);
-    expect((await getEntries(url, '', 'eggs')).json.entries).toEqual([{ rank: 1, name: 'Bert', score: 5 }]);
+    expect((await getEntries(url, '', 'weekly')).json.entries).toEqual([
+      { rank: 1, name: 'Anna', score: 10, verified: false },
+    ]);
+    expect((await getEntries(url, '', 'eggs')).json.entries).toEqual([
+      { rank: 1, name: 'Bert', score: 5, verified: false },
+    ]);
   });
 
   it('sends 20 rows by default, as many as asked, and never more than 100', async () => {
@@ -124,6 +128,7 @@ describe('ranking', () => {
       rank: 1,
       name: 'Late',
       score: 500,
+      verified: false,
     });
   });
 });
@@ -206,7 +211,7 @@ describe('lifetime', () => {
     await first.close();
 
     const second = await start();
-    expect((await getEntries(second.url)).json.entries).toEqual([{ rank: 1, name: 'Anna', score: 9 }]);
+    expect((await getEntries(second.url)).json.entries).toEqual([{ rank: 1, name: 'Anna', score: 9, verified: false }]);
     const again = await postEntry(second.url, { name: 'Bert', score: 12 });
     expect((again.json.entry as { rank: number }).rank).toBe(1);
   });

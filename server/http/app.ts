@@ -28,7 +28,12 @@ export interface AppOptions {
 }
 
 /** The service without listening: the API, the built game and their headers. */
-export async function buildApp({ settings, store, rateLimitStore, logger = false }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({
+  settings,
+  store,
+  rateLimitStore,
+  logger = false,
+}: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
     // Request logs would carry client addresses, which the privacy page says we do not keep.
@@ -67,7 +72,12 @@ export async function buildApp({ settings, store, rateLimitStore, logger = false
       ),
   });
 
-  await app.register(leaderboardRoutes, { store, leaderboards: settings.leaderboards, rateLimits: settings.rateLimits });
+  await app.register(leaderboardRoutes, {
+    store,
+    leaderboards: settings.leaderboards,
+    rateLimits: settings.rateLimits,
+    requireVerified: settings.requireVerified,
+  });
   await app.register(healthRoutes, { store });
 
   const staticRoot = path.resolve(settings.staticDir);

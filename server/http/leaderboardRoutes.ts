@@ -30,11 +30,13 @@ export interface LeaderboardRouteOptions {
   readonly store: LeaderboardStore;
   readonly leaderboards: readonly string[];
   readonly rateLimits: RateLimits;
+  /** Plain scores are refused: only runs replayed by the service reach the board. */
+  readonly requireVerified?: boolean;
 }
 
 export async function leaderboardRoutes(
   app: FastifyInstance,
-  { store, leaderboards, rateLimits }: LeaderboardRouteOptions,
+  { store, leaderboards, rateLimits, requireVerified = false }: LeaderboardRouteOptions,
 ): Promise<void> {
   const boards = new Set(leaderboards);
   const knownBoard = async (request: FastifyRequest<{ Params: BoardParams }>) => {
@@ -54,6 +56,12 @@ export async function leaderboardRoutes(
       },
     },
     async (request, reply) => {
+      if (requireVerified) {
+        throw new ClientError(
+          403,
+          'This board takes only verified runs: scores sent with the log of the run that reached them (POST …/runs).',
+        );
+      }
       const board = request.params.id;
       const checked = checkName(request.body.name);
       if (!checked.ok) throw new ClientError(400, checked.error);
@@ -80,7 +88,7 @@ export async function leaderboardRoutes(
       const { limit } = request.query;
       const count = limit === undefined ? DEFAULT_ROWS : Math.min(Number(limit), MAX_ROWS);
       const rows = await store.top(request.params.id, count);
-      return { entries: rows.map((r) => ({ rank: r.rank, name: r.name, score: r.score })) };
+      return { entries: rows.map((r) => ({ rank: r.rank, name: r.name, score: r.score, verified: r.verified })) };
     },
   );
 }

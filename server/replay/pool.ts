@@ -18,7 +18,8 @@ export interface ReplayPoolOptions {
   readonly heapMb?: number;
 }
 
-export const DEFAULT_POOL = { maxQueue: 64, wallMs: 20_000, cpuMs: 10_000, heapMb: 256 } as const;
+// An hour of play, the longest log taken, replays in about 12 s of one core.
+export const DEFAULT_POOL = { maxQueue: 64, wallMs: 60_000, cpuMs: 30_000, heapMb: 256 } as const;
 
 /** Every worker is busy and the queue is full: try again after `retryAfterS`. */
 export class PoolBusyError extends Error {

@@ -16,6 +16,8 @@ export interface ReplayTask {
 export interface ReplayReport {
   readonly ok: true;
   readonly score: number;
+  /** The name the run sent its score under, as its rules had it. */
+  readonly name: string;
   readonly frames: number;
   readonly simulatedSeconds: number;
   readonly buildId: string;

@@ -1,6 +1,7 @@
 import type { LeaderboardService, SendState } from '../services/leaderboard';
-import { submitScore, topEntries, type BoardEntry } from './leaderboardApi';
+import { fetchRunLog, submitScore, topEntries, type BoardEntry } from './leaderboardApi';
 import { el, type Modal, type ModalLayer } from './modal';
+import type { RunWatcher } from './watchRun';
 
 const VIEW_ROWS = 20;
 
@@ -13,7 +14,11 @@ export class OnlineLeaderboard implements LeaderboardService {
   /** Counts sends, so an old answer cannot overwrite a newer send's state. */
   private sendSeq = 0;
 
-  constructor(private readonly modals: ModalLayer) {}
+  constructor(
+    private readonly modals: ModalLayer,
+    /** Plays kept runs back; without it, rows carry only their mark. */
+    private readonly watcher?: RunWatcher,
+  ) {}
 
   submit(leaderboardId: string, score: number, name: string): void {
     const seq = ++this.sendSeq;
@@ -49,7 +54,7 @@ export class OnlineLeaderboard implements LeaderboardService {
     topEntries(leaderboardId, VIEW_ROWS).then(
       (entries) => {
         status.textContent = entries.length === 0 ? 'No scores yet. Be the first!' : '';
-        for (const e of entries.slice(0, VIEW_ROWS)) table.append(row(e));
+        for (const e of entries.slice(0, VIEW_ROWS)) table.append(this.row(leaderboardId, e));
       },
       (e: unknown) => {
         status.textContent = e instanceof Error ? e.message : 'The leaderboard could not be loaded.';
@@ -58,8 +63,27 @@ export class OnlineLeaderboard implements LeaderboardService {
     );
   }
 
+  private row(leaderboardId: string, e: BoardEntry): HTMLLIElement {
+    const li = row(e);
+    const watcher = this.watcher;
+    if (e.verified !== true || watcher === undefined) {
+      li.append(el('span', 'board-watch-none'));
+      return li;
+    }
+    const watch = el('button', 'board-watch', '▶');
+    watch.type = 'button';
+    watch.title = `Watch ${String(e.name)}'s run`;
+    watch.setAttribute('aria-label', watch.title);
+    watch.addEventListener('click', () =>
+      watcher.watch(`${String(e.name)}: ${String(e.score)}`, () => fetchRunLog(leaderboardId, String(e.name))),
+    );
+    li.append(watch);
+    return li;
+  }
+
   private close(modal: Modal): void {
     if (!this.viewOpen) return;
+    this.watcher?.close();
     this.modals.hide(modal);
     this.viewOpen = false;
     this.closedPending = true;
@@ -74,9 +98,12 @@ export class OnlineLeaderboard implements LeaderboardService {
 function row(e: BoardEntry): HTMLLIElement {
   const li = el('li', 'board-row');
   // Names come from other players: text only, never markup.
+  const mark = el('span', 'board-mark', e.verified === true ? '✓' : '');
+  if (e.verified === true) mark.title = 'Checked: the service replayed this run and reached this score';
   li.append(
     el('span', 'board-rank', String(e.rank)),
     el('span', 'board-name', String(e.name)),
+    mark,
     el('span', 'board-score', String(e.score)),
   );
   return li;

@@ -57,3 +57,27 @@ export async function topEntries(leaderboard: string, limit?: number): Promise<B
   const query = limit === undefined ? '' : `?limit=${encodeURIComponent(String(limit))}`;
   return call(entriesUrl(leaderboard) + query, { method: 'GET', headers: { Accept: 'application/json' } }, readBoardAnswer);
 }
+
+/** The compressed log of a name's best checked run, as the service keeps it. */
+export async function fetchRunLog(leaderboard: string, name: string): Promise<Uint8Array> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), TIMEOUT_MS);
+  try {
+    const url = `api/leaderboards/${encodeURIComponent(leaderboard)}/runs/${encodeURIComponent(name)}`;
+    let response: Response;
+    try {
+      response = await fetch(url, { signal: controller.signal });
+    } catch {
+      throw new Error(
+        controller.signal.aborted ? 'The leaderboard did not answer in time.' : 'The leaderboard could not be reached.',
+      );
+    }
+    if (!response.ok) {
+      const body: unknown = await response.json().catch(() => undefined);
+      throw new Error(readErrorAnswer(body) ?? `The leaderboard answered with status ${response.status}.`);
+    }
+    return new Uint8Array(await response.arrayBuffer());
+  } finally {
+    clearTimeout(timer);
+  }
+}

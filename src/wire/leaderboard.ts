@@ -35,6 +35,8 @@ export interface BoardEntry {
   readonly rank: number;
   readonly name: string;
   readonly score: number;
+  /** The service replayed the run behind this score and reached it; its log can be watched. */
+  readonly verified: boolean;
 }
 
 export interface BoardAnswer {
@@ -71,8 +73,13 @@ export const submitAnswerSchema = {
 
 const boardEntrySchema = {
   type: 'object',
-  properties: { rank: { type: 'integer' }, name: { type: 'string' }, score: { type: 'integer' } },
-  required: ['rank', 'name', 'score'],
+  properties: {
+    rank: { type: 'integer' },
+    name: { type: 'string' },
+    score: { type: 'integer' },
+    verified: { type: 'boolean' },
+  },
+  required: ['rank', 'name', 'score', 'verified'],
 } as const;
 
 export const boardAnswerSchema = {
@@ -119,7 +126,13 @@ export function readBoardAnswer(body: unknown): BoardEntry[] | undefined {
   for (const item of body.entries as unknown[]) {
     const entry = readEntry(item);
     if (entry === undefined) return undefined;
-    rows.push({ rank: entry.rank, name: entry.name, score: entry.score });
+    // A service from before verified runs sends no flag: nothing of its board is verified.
+    rows.push({
+      rank: entry.rank,
+      name: entry.name,
+      score: entry.score,
+      verified: isRecord(item) && item.verified === true,
+    });
   }
   return rows;
 }

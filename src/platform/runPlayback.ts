@@ -1,0 +1,42 @@
+import type { Game, SoundBackend } from '../engine';
+
+/** A run played back from its log: the farm's rules run on the logged frames and events alone. */
+export interface RunPlayback {
+  readonly game: Game;
+  /** Logged frames in all, and those played so far. */
+  readonly frames: number;
+  readonly frame: number;
+  /** Game seconds of the next logged frame; 0 once the run is over. */
+  readonly nextDt: number;
+  /** One logged frame. Throws when the log cannot be followed further. */
+  step(): void;
+}
+
+/** Builds the playback of a compressed log, on its own game with a scratch store; throws on a log it cannot read. */
+export type OpenPlayback = (log: Uint8Array, sound: SoundBackend) => RunPlayback;
+
+/**
+ * The sound of a playback: every sound it starts goes through here, so closing the view stops
+ * them all, the looping ones included, and the player's own game is never touched.
+ */
+export class PlaybackSound implements SoundBackend {
+  private readonly playing = new Set<ReturnType<SoundBackend['play']>>();
+
+  constructor(private readonly inner: SoundBackend) {}
+
+  play(name: string, options: Parameters<SoundBackend['play']>[1]): ReturnType<SoundBackend['play']> {
+    for (const h of this.playing) if (h.stopped) this.playing.delete(h);
+    const handle = this.inner.play(name, options);
+    this.playing.add(handle);
+    return handle;
+  }
+
+  preload(names: readonly string[]): void {
+    this.inner.preload(names);
+  }
+
+  stopAll(): void {
+    for (const h of this.playing) h.stop();
+    this.playing.clear();
+  }
+}
