@@ -1,4 +1,5 @@
 // Several service instances on one PostgreSQL and one Redis, for the tests of the service at scale.
+import type { BoardEntry } from '../../src/wire/leaderboard';
 import { Redis } from 'ioredis';
 import pg from 'pg';
 import { expect } from 'vitest';
@@ -119,15 +120,15 @@ export class Cluster {
   }
 }
 
-export async function readBoard(base: string, board = 'eggs'): Promise<{ rank: number; name: string; score: number }[]> {
+export async function readBoard(base: string, board = 'eggs'): Promise<BoardEntry[]> {
   const response = await fetch(new URL(`api/leaderboards/${board}/entries?limit=100`, base));
   expect(response.status).toBe(200);
-  return ((await response.json()) as { entries: { rank: number; name: string; score: number }[] }).entries;
+  return ((await response.json()) as { entries: BoardEntry[] }).entries;
 }
 
 /** The model's board as the API shows it. */
-export async function modelBoard(model: MemoryStore, board = 'eggs'): Promise<{ rank: number; name: string; score: number }[]> {
-  return (await model.top(board, 100)).map(({ rank, name, score }) => ({ rank, name, score }));
+export async function modelBoard(model: MemoryStore, board = 'eggs'): Promise<BoardEntry[]> {
+  return (await model.top(board, 100)).map(({ rank, name, score, verified }) => ({ rank, name, score, verified }));
 }
 
 /** A small seeded generator, so that a failing run can be repeated. */
