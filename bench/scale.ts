@@ -202,7 +202,10 @@ export async function benchScale(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavolund-bench-'));
   const [postgres, redis] = await Promise.all([TestPostgres.start({ durable: true }), TestRedis.start()]);
   try {
-    console.log(`  (${WARM_UP_MS / 1000} s warm-up, then ${MEASURE_MS / 1000} s; PostgreSQL with fsync on; ${os.cpus().length} cores shared with the bench)`);
+    console.log(
+      `  (${WARM_UP_MS / 1000} s warm-up, then ${MEASURE_MS / 1000} s; PostgreSQL with fsync on; ${os.cpus().length} cores, ` +
+        `load average ${os.loadavg()[0]!.toFixed(1)} before the bench: the load client, every server and whatever else runs share them)`,
+    );
     console.log(line('bare Fastify, nothing stored (reference)', await withBareFastify(measure)));
     const sqlite = await withInstances(1, ['--db', path.join(dir, 'bench.sqlite')], measure);
     console.log(line('SQLite, 1 instance (reference)', sqlite));

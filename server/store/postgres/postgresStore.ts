@@ -1,5 +1,6 @@
 import type pg from 'pg';
 import type { BoardRow, LeaderboardStore, Submission, SubmitResult } from '../types';
+import { SubmissionBatcher } from './batcher';
 import { migrate } from './migrate';
 import { createPool } from './pool';
 import type { PoolOptions } from './pool';
@@ -22,6 +23,13 @@ export interface Standing {
 }
 
 const HEALTH_TIMEOUT_MS = 2_000;
+// A few batches in flight, each of up to 256 submissions.
+const BATCHES = { inFlight: 4, maxBatch: 256 };
+
+interface Written {
+  readonly stored: boolean;
+  readonly standing: number | undefined;
+}
 
 // bigint columns arrive as text; every one we read is below 2^53 (the standing key's range).
 const int = (value: string | number): number => Number(value);
@@ -31,6 +39,9 @@ const int = (value: string | number): number => Number(value);
  * commits before its answer; the reached order comes from one database sequence.
  */
 export class PostgresStore implements LeaderboardStore {
+  private readonly batcher = new SubmissionBatcher<Written>((batch) => this.writeBatch(batch), BATCHES);
+  private readonly ranker = new SubmissionBatcher<number>((batch) => this.rankBatch(batch), BATCHES);
+
   private constructor(private readonly pool: pg.Pool) {}
 
   /** Connects and brings the schema up to date (several instances may do so at once). */
@@ -52,21 +63,42 @@ export class PostgresStore implements LeaderboardStore {
 
   /** Stores a submission; answers its name's standing afterwards, and its rank when `withRank`. */
   async record(s: Submission, withRank: boolean): Promise<Recorded> {
-    const verified = s.verified === true;
-    const log = verified && s.runLog !== undefined ? Buffer.from(s.runLog.buffer, s.runLog.byteOffset, s.runLog.byteLength) : null;
-    const params = [s.board, s.name, s.score, s.at, s.id ?? null, verified, log];
-    type Row = { stored: string; standing: string; rank?: string };
-    const { rows } = await this.pool.query<Row>(withRank ? sql.SUBMIT_AND_RANK : sql.SUBMIT, params).catch(unreachable);
-    const row = rows[0]!;
-    if (int(row.stored) === 1) {
-      return { duplicate: false, name: s.name, score: s.score, standing: int(row.standing), rank: optional(row.rank) };
+    const written = await this.batcher.submit(s);
+    let recorded: Recorded;
+    if (written.stored) {
+      // No standing: a concurrent commit made the name's row, which this statement's snapshot
+      // predates; a new statement sees it.
+      const standing = written.standing ?? (await this.standing(s.board, s.name)) ?? 0;
+      recorded = { duplicate: false, name: s.name, score: s.score, standing };
+    } else {
+      // The id was stored before: answer what that first submission left.
+      const [first] = await this.query<{ name: string; score: number }>(sql.FIRST_WITH_ID, [s.board, s.id]);
+      // Pruned between the two statements: the id is no longer known, so store it afresh.
+      if (first === undefined) return this.record(s, withRank);
+      const standing = (await this.standing(s.board, first.name)) ?? 0;
+      recorded = { duplicate: true, name: first.name, score: first.score, standing };
     }
-    // The id was stored before: answer what that first submission left.
-    const first = await this.query<{ name: string; score: number }>(sql.FIRST_WITH_ID, [s.board, s.id]);
-    const { name, score } = first[0]!;
-    const standing = (await this.standing(s.board, name)) ?? 0;
-    const rank = withRank ? await this.rank(s.board, name) : undefined;
-    return { duplicate: true, name, score, standing, rank };
+    return withRank ? { ...recorded, rank: await this.ranker.submit({ ...s, name: recorded.name }) } : recorded;
+  }
+
+  private async writeBatch(batch: readonly Submission[]): Promise<Written[]> {
+    const column = <T>(pick: (s: Submission) => T): T[] => batch.map(pick);
+    const rows = await this.query<{ stored: boolean; standing: string | null }>(sql.SUBMIT_BATCH, [
+      column((s) => s.board),
+      column((s) => s.name),
+      column((s) => s.score),
+      column((s) => s.at),
+      column((s) => s.id ?? null),
+      column((s) => s.verified === true),
+      column((s) => (s.verified === true && s.runLog !== undefined ? bytes(s.runLog) : null)),
+    ]);
+    return rows.map((row) => ({ stored: row.stored, standing: row.standing === null ? undefined : int(row.standing) }));
+  }
+
+  // Ranks counted after the commit, for many names in one statement.
+  private async rankBatch(batch: readonly Submission[]): Promise<number[]> {
+    const rows = await this.query<{ rank: string | null }>(sql.RANKS, [batch.map((s) => s.board), batch.map((s) => s.name)]);
+    return rows.map((row) => (row.rank === null ? 1 : int(row.rank)));
   }
 
   async top(board: string, limit: number): Promise<BoardRow[]> {
@@ -96,12 +128,12 @@ export class PostgresStore implements LeaderboardStore {
   }
 
   async removeName(board: string, name: string): Promise<number> {
-    const result = await this.pool.query(sql.REMOVE_NAME, [board, name]).catch(unreachable);
+    const result = await this.run(sql.REMOVE_NAME, [board, name]);
     return result.rowCount ?? 0;
   }
 
   async pruneHistory(before: Date): Promise<number> {
-    const result = await this.pool.query(sql.PRUNE_HISTORY, [before]).catch(unreachable);
+    const result = await this.run(sql.PRUNE_HISTORY, [before]);
     return result.rowCount ?? 0;
   }
 
@@ -131,12 +163,15 @@ export class PostgresStore implements LeaderboardStore {
     if (!this.pool.ended) await this.pool.end();
   }
 
-  private async query<R extends pg.QueryResultRow>(text: string, params: unknown[]): Promise<R[]> {
-    const result = await this.pool.query<R>(text, params).catch(unreachable);
-    return result.rows;
+  private async query<R extends pg.QueryResultRow>(statement: sql.Statement, values: unknown[]): Promise<R[]> {
+    return (await this.run<R>(statement, values)).rows;
+  }
+
+  private run<R extends pg.QueryResultRow>(statement: sql.Statement, values: unknown[]): Promise<pg.QueryResult<R>> {
+    return this.pool.query<R>({ ...statement, values }).catch(unreachable);
   }
 }
 
-function optional(value: string | undefined): number | undefined {
-  return value === undefined ? undefined : int(value);
+function bytes(log: Uint8Array): Buffer {
+  return Buffer.from(log.buffer, log.byteOffset, log.byteLength);
 }

@@ -1,16 +1,39 @@
-// The statements of the PostgreSQL store. A submission is one statement, so one round trip and one
-// commit: its history row, its best row and its kept run log are written together or not at all.
+// The statements of the PostgreSQL store. A submission's history row, best row and kept run log
+// are written by one statement, so together or not at all.
+// Each is prepared once per connection (named), so the server plans it once, not at every call.
 
-/** $1 board, $2 name, $3 score, $4 submitted at, $5 submission id, $6 verified, $7 run log. */
-const STORE_SUBMISSION = `
-  WITH stored AS (
+export interface Statement {
+  readonly name: string;
+  readonly text: string;
+}
+
+const statement = (name: string, text: string): Statement => ({ name: `tavolund_${name}`, text });
+
+/**
+ * Submissions that arrived together, stored by one statement: one round trip, one commit and one
+ * WAL flush for all of them. Arrays of the same length: $1 boards, $2 names, $3 scores, $4 times,
+ * $5 submission ids, $6 verified, $7 run logs. No (board, name) and no (board, id) is in it twice.
+ * Answers, in input order, whether each was stored (false: its id was stored before) and the
+ * standing of its name's best afterwards.
+ */
+export const SUBMIT_BATCH = statement(
+  'submit_batch',
+  `
+  WITH input AS (
+    SELECT * FROM unnest($1::text[], $2::text[], $3::integer[], $4::timestamptz[], $5::text[], $6::boolean[], $7::bytea[])
+      WITH ORDINALITY AS t(board, name, score, at, submission_id, verified, log, ord)
+  ), stored AS (
+    -- The sequence numbers follow the order of arrival within the batch.
     INSERT INTO entries (board, name, score, submitted_at, submission_id, verified)
-    VALUES ($1, $2, $3, $4, $5, $6)
+    SELECT board, name, score, at, submission_id, verified FROM input ORDER BY ord
     ON CONFLICT (board, submission_id) WHERE submission_id IS NOT NULL DO NOTHING
-    RETURNING reached
+    RETURNING reached, board, name
+  ), fresh AS (
+    SELECT input.board, input.name, input.score, input.verified, input.log, stored.reached
+    FROM input JOIN stored ON stored.board = input.board AND stored.name = input.name
   ), upserted AS (
     INSERT INTO best AS best (board, name, score, reached, verified)
-    SELECT $1, $2, $3, stored.reached, $6 FROM stored
+    SELECT board, name, score, reached, verified FROM fresh
     ON CONFLICT (board, name) DO UPDATE SET
       score = excluded.score,
       reached = CASE WHEN excluded.score > best.score THEN excluded.reached ELSE best.reached END,
@@ -18,48 +41,52 @@ const STORE_SUBMISSION = `
     -- Only a higher score moves the row; the same score again keeps the first time it was reached,
     -- though a verified run of it marks it verified.
     WHERE excluded.score > best.score OR (excluded.score = best.score AND excluded.verified AND NOT best.verified)
-    RETURNING standing
+    RETURNING board, name, standing
   ), kept_log AS (
     INSERT INTO run_logs AS kept (board, name, score, log)
-    SELECT $1, $2, $3, $7::bytea FROM stored WHERE $7::bytea IS NOT NULL
+    SELECT board, name, score, log FROM fresh WHERE log IS NOT NULL
     ON CONFLICT (board, name) DO UPDATE SET score = excluded.score, log = excluded.log
     WHERE excluded.score > kept.score
-  ), mine AS (
-    SELECT (SELECT count(*) FROM stored) AS stored,
-           COALESCE((SELECT standing FROM upserted),
-                    (SELECT standing FROM best WHERE board = $1 AND name = $2)) AS standing
-  )`;
+  )
+  SELECT stored.reached IS NOT NULL AS stored, COALESCE(upserted.standing, prior.standing) AS standing
+  FROM input
+  LEFT JOIN stored ON stored.board = input.board AND stored.name = input.name
+  LEFT JOIN upserted ON upserted.board = input.board AND upserted.name = input.name
+  LEFT JOIN best AS prior ON prior.board = input.board AND prior.name = input.name
+  ORDER BY input.ord`,
+);
 
-/** The standing of the name's best after the submission; stored is 0 for a resent id. */
-export const SUBMIT = `${STORE_SUBMISSION} SELECT stored, standing FROM mine`;
+/** The ranks of several names' bests ($1 boards, $2 names), in input order; null for a name with no row. */
+export const RANKS = statement(
+  'ranks',
+  `
+  SELECT (SELECT count(*) FROM best AS other WHERE other.board = mine.board AND other.standing < mine.standing) + 1 AS rank
+  FROM unnest($1::text[], $2::text[]) WITH ORDINALITY AS input(board, name, ord)
+  LEFT JOIN best AS mine ON mine.board = input.board AND mine.name = input.name
+  ORDER BY input.ord`,
+);
 
-/** The same, with the rank counted in the same statement, for when no faster rank index is at hand. */
-export const SUBMIT_AND_RANK = `${STORE_SUBMISSION}
-  SELECT stored, standing,
-         (SELECT count(*) FROM best WHERE board = $1 AND standing < mine.standing) + 1 AS rank
-  FROM mine`;
+export const FIRST_WITH_ID = statement('first_with_id', 'SELECT name, score FROM entries WHERE board = $1 AND submission_id = $2');
 
-export const FIRST_WITH_ID = 'SELECT name, score FROM entries WHERE board = $1 AND submission_id = $2';
+export const TOP = statement('top', 'SELECT name, score, verified FROM best WHERE board = $1 ORDER BY standing LIMIT $2');
 
-export const TOP = 'SELECT name, score, verified FROM best WHERE board = $1 ORDER BY standing LIMIT $2';
-
-export const RANK = `
+export const RANK = statement('rank', `
   SELECT (SELECT count(*) FROM best AS other WHERE other.board = $1 AND other.standing < mine.standing) + 1 AS rank
-  FROM best AS mine WHERE mine.board = $1 AND mine.name = $2`;
+  FROM best AS mine WHERE mine.board = $1 AND mine.name = $2`);
 
-export const STANDING = 'SELECT standing FROM best WHERE board = $1 AND name = $2';
+export const STANDING = statement('standing', 'SELECT standing FROM best WHERE board = $1 AND name = $2');
 
-export const HAS_NAME = 'SELECT EXISTS (SELECT 1 FROM best WHERE board = $1 AND name = $2) AS found';
+export const HAS_NAME = statement('has_name', 'SELECT EXISTS (SELECT 1 FROM best WHERE board = $1 AND name = $2) AS found');
 
-export const REMOVE_NAME = `
+export const REMOVE_NAME = statement('remove_name', `
   WITH gone_best AS (DELETE FROM best WHERE board = $1 AND name = $2),
        gone_log AS (DELETE FROM run_logs WHERE board = $1 AND name = $2)
-  DELETE FROM entries WHERE board = $1 AND name = $2`;
+  DELETE FROM entries WHERE board = $1 AND name = $2`);
 
-export const PRUNE_HISTORY = 'DELETE FROM entries WHERE submitted_at < $1';
+export const PRUNE_HISTORY = statement('prune_history', 'DELETE FROM entries WHERE submitted_at < $1');
 
-export const RUN_LOG = 'SELECT log FROM run_logs WHERE board = $1 AND name = $2';
+export const RUN_LOG = statement('run_log', 'SELECT log FROM run_logs WHERE board = $1 AND name = $2');
 
 /** A page of a board's best rows in board order, after a standing ($2), for rebuilding rank indexes. */
-export const STANDINGS_AFTER = `
-  SELECT name, standing FROM best WHERE board = $1 AND standing > $2 ORDER BY standing LIMIT $3`;
+export const STANDINGS_AFTER = statement('standings_after', `
+  SELECT name, standing FROM best WHERE board = $1 AND standing > $2 ORDER BY standing LIMIT $3`);
