@@ -50,7 +50,11 @@ async function submitLoad(urls: readonly string[], durationMs: number): Promise<
       const start = performance.now();
       const request = http.request(
         url,
-        { method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
+        {
+          method: 'POST',
+          agent,
+          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+        },
         (response) => {
           response.resume();
           response.on('end', () => {
@@ -76,7 +80,12 @@ async function submitLoad(urls: readonly string[], durationMs: number): Promise<
   const elapsed = performance.now() - started;
   agent.destroy();
   const sorted = Float64Array.from(latencies).sort();
-  return { perSecond: (latencies.length / elapsed) * 1000, p50: percentile(sorted, 0.5), p99: percentile(sorted, 0.99), failed };
+  return {
+    perSecond: (latencies.length / elapsed) * 1000,
+    p50: percentile(sorted, 0.5),
+    p99: percentile(sorted, 0.99),
+    failed,
+  };
 }
 
 async function measure(urls: readonly string[]): Promise<Throughput> {
@@ -109,7 +118,9 @@ const BARE_FASTIFY = `
 `;
 
 async function withBareFastify<T>(run: (urls: string[]) => Promise<T>): Promise<T> {
-  const child = spawn(process.execPath, ['--input-type=module', '-e', BARE_FASTIFY], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--input-type=module', '-e', BARE_FASTIFY], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   try {
     const url = await new Promise<string>((resolve, reject) => {
       let output = '';
@@ -131,7 +142,10 @@ async function freshDatabase(postgres: TestPostgres, name: string): Promise<stri
 }
 
 /** Median and p99 of `count` sequential calls, in microseconds. */
-async function timeCalls(count: number, call: (i: number) => Promise<unknown>): Promise<{ median: number; p99: number }> {
+async function timeCalls(
+  count: number,
+  call: (i: number) => Promise<unknown>,
+): Promise<{ median: number; p99: number }> {
   const times = new Float64Array(count);
   for (let i = 0; i < count; i++) {
     const start = performance.now();
@@ -179,14 +193,18 @@ async function rankAnswers(postgres: TestPostgres, redisServer: TestRedis): Prom
     );
     console.log(`\nrank answer at ${RANKED_NAMES.toLocaleString('en')} names (sequential round trips on loopback)`);
     const row = (label: string, t: { median: number; p99: number }): void =>
-      console.log(`  ${label.padEnd(40)} median ${t.median.toFixed(0).padStart(6)} µs   p99 ${t.p99.toFixed(0).padStart(6)} µs`);
+      console.log(
+        `  ${label.padEnd(40)} median ${t.median.toFixed(0).padStart(6)} µs   p99 ${t.p99.toFixed(0).padStart(6)} µs`,
+      );
     row('Redis ZRANK', zrank);
     row('Redis PING (reference: the round trip)', ping);
     row('PostgreSQL count over the index', count);
     row('PostgreSQL SELECT 1 (reference)', select1);
     const memory = /used_memory:(\d+)/.exec(await redis.info('memory'))?.[1];
     if (memory !== undefined) console.log(`  (Redis holds ${(Number(memory) / 2 ** 20).toFixed(0)} MiB with the set)`);
-    console.log(`  (filling the sorted set with ${RANKED_NAMES.toLocaleString('en')} names took ${(fillMs / 1000).toFixed(1)} s)`);
+    console.log(
+      `  (filling the sorted set with ${RANKED_NAMES.toLocaleString('en')} names took ${(fillMs / 1000).toFixed(1)} s)`,
+    );
   } finally {
     redis.disconnect();
     await db.end();
@@ -209,7 +227,11 @@ export async function benchScale(): Promise<void> {
     console.log(line('bare Fastify, nothing stored (reference)', await withBareFastify(measure)));
     const sqlite = await withInstances(1, ['--db', path.join(dir, 'bench.sqlite')], measure);
     console.log(line('SQLite, 1 instance (reference)', sqlite));
-    const one = await withInstances(1, ['--database-url', await freshDatabase(postgres, 'bench_one'), '--redis-url', redis.url], measure);
+    const one = await withInstances(
+      1,
+      ['--database-url', await freshDatabase(postgres, 'bench_one'), '--redis-url', redis.url],
+      measure,
+    );
     console.log(line('PostgreSQL + Redis, 1 instance', one));
     await redis.halt();
     await redis.resume();
@@ -218,7 +240,13 @@ export async function benchScale(): Promise<void> {
       ['--database-url', await freshDatabase(postgres, 'bench_three'), '--redis-url', redis.url],
       measure,
     );
-    console.log(line('PostgreSQL + Redis, 3 instances', three, `   ${(three.perSecond / one.perSecond).toFixed(2)}× one instance (goal ≥ 2×, p99 < 50 ms)`));
+    console.log(
+      line(
+        'PostgreSQL + Redis, 3 instances',
+        three,
+        `   ${(three.perSecond / one.perSecond).toFixed(2)}× one instance (goal ≥ 2×, p99 < 50 ms)`,
+      ),
+    );
     await rankAnswers(postgres, redis);
   } finally {
     await Promise.all([postgres.destroy(), redis.destroy()]);

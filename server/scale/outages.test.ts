@@ -33,120 +33,128 @@ function startLoad(of: Cluster, seed: number): { sent: () => readonly Sent[]; st
   return { sent: () => log, stop };
 }
 
-describeWithServers(['postgres', 'redis'], 'outages under load', () => {
-  let postgres: TestPostgres;
-  let redis: TestRedis;
-  let cluster: Cluster | undefined;
+// Child processes start slowly on a busy machine; each case is bounded by its own counts and sleeps.
+const CASE_TIMEOUT_MS = 180_000;
 
-  beforeAll(async () => {
-    [postgres, redis] = await Promise.all([TestPostgres.start(), TestRedis.start()]);
-  });
+describeWithServers(
+  ['postgres', 'redis'],
+  'outages under load',
+  () => {
+    let postgres: TestPostgres;
+    let redis: TestRedis;
+    let cluster: Cluster | undefined;
 
-  afterEach(async () => {
-    await stopLoad?.();
-    await Promise.all([postgres.resume(), redis.resume()]);
-    await cluster?.stop();
-    cluster = undefined;
-  });
+    beforeAll(async () => {
+      [postgres, redis] = await Promise.all([TestPostgres.start(), TestRedis.start()]);
+    });
 
-  afterAll(async () => {
-    await Promise.all([postgres?.destroy(), redis?.destroy()]);
-  });
+    afterEach(async () => {
+      await stopLoad?.();
+      await Promise.all([postgres.resume(), redis.resume()]);
+      await cluster?.stop();
+      cluster = undefined;
+    });
 
-  /** Every acknowledged submission is stored once, and the board is the rules applied to what is stored. */
-  async function expectNothingLost(sent: readonly Sent[]): Promise<void> {
-    const stored = new Set((await cluster!.history()).map((row) => row.submission_id));
-    const acknowledged = sent.filter((s) => s.status === 201);
-    expect(acknowledged.filter((s) => !stored.has(s.id))).toEqual([]);
-    const expected = await modelBoard(await cluster!.model());
-    for (const url of cluster!.urls) expect(await readBoard(url)).toEqual(expected);
-    await cluster!.expectRankSetInStep();
-  }
+    afterAll(async () => {
+      await Promise.all([postgres?.destroy(), redis?.destroy()]);
+    });
 
-  it('lose nothing acknowledged when one instance is killed (kill -9) again and again; the others keep answering', async () => {
-    cluster = await Cluster.create(postgres, redis);
-    await cluster.start(3);
-    const load = startLoad(cluster, 30);
-    const down = new Set<string>();
-    for (let round = 0; round < 4; round++) {
-      await sleep(400);
-      const victim = round % 3;
-      const gone = cluster.instances[victim]!;
-      down.add(gone.url);
-      await gone.crash();
-      const before = load.sent().length;
-      await sleep(400);
-      await cluster.replace(victim);
-      const meanwhile = load.sent().slice(before);
-      // While one was dead, the others went on acknowledging.
-      expect(meanwhile.filter((s) => s.status === 201 && s.target !== gone.url).length).toBeGreaterThan(0);
+    /** Every acknowledged submission is stored once, and the board is the rules applied to what is stored. */
+    async function expectNothingLost(sent: readonly Sent[]): Promise<void> {
+      const stored = new Set((await cluster!.history()).map((row) => row.submission_id));
+      const acknowledged = sent.filter((s) => s.status === 201);
+      expect(acknowledged.filter((s) => !stored.has(s.id))).toEqual([]);
+      const expected = await modelBoard(await cluster!.model());
+      for (const url of cluster!.urls) expect(await readBoard(url)).toEqual(expected);
+      await cluster!.expectRankSetInStep();
     }
-    await sleep(300);
-    const sent = await load.stop();
-    // An instance that is cut off answers nothing; one that answers only ever acknowledges.
-    expect(sent.filter((s) => s.status !== 201 && !(s.status === 0 && down.has(s.target)))).toEqual([]);
-    expect(sent.filter((s) => s.status === 0).length).toBeGreaterThan(0);
-    await expectNothingLost(sent);
-  });
 
-  it.each(['fast', 'immediate'] as const)(
-    'answer 503 with Retry-After while PostgreSQL is down (%s stop), recover by themselves and lose nothing',
-    async (mode) => {
+    it('lose nothing acknowledged when one instance is killed (kill -9) again and again; the others keep answering', async () => {
       cluster = await Cluster.create(postgres, redis);
-      await cluster.start(2);
-      const load = startLoad(cluster, 40);
-      await sleep(500);
-      await postgres.halt(mode);
+      await cluster.start(3);
+      const load = startLoad(cluster, 30);
+      const down = new Set<string>();
+      for (let round = 0; round < 4; round++) {
+        await sleep(400);
+        const victim = round % 3;
+        const gone = cluster.instances[victim]!;
+        down.add(gone.url);
+        await gone.crash();
+        const before = load.sent().length;
+        await sleep(400);
+        await cluster.replace(victim);
+        const meanwhile = load.sent().slice(before);
+        // While one was dead, the others went on acknowledging.
+        expect(meanwhile.filter((s) => s.status === 201 && s.target !== gone.url).length).toBeGreaterThan(0);
+      }
       await sleep(300);
-      for (const url of cluster.urls) expect((await fetch(new URL('healthz', url))).status).toBe(503);
-      await sleep(700);
-      await postgres.resume();
-      await expect
-        .poll(async () => (await fetch(new URL('healthz', cluster!.urls[0]))).status, { timeout: 15_000 })
-        .toBe(200);
-      const recovered = load.sent().length;
+      const sent = await load.stop();
+      // An instance that is cut off answers nothing; one that answers only ever acknowledges.
+      expect(sent.filter((s) => s.status !== 201 && !(s.status === 0 && down.has(s.target)))).toEqual([]);
+      expect(sent.filter((s) => s.status === 0).length).toBeGreaterThan(0);
+      await expectNothingLost(sent);
+    });
+
+    it.each(['fast', 'immediate'] as const)(
+      'answer 503 with Retry-After while PostgreSQL is down (%s stop), recover by themselves and lose nothing',
+      async (mode) => {
+        cluster = await Cluster.create(postgres, redis);
+        await cluster.start(2);
+        const load = startLoad(cluster, 40);
+        await sleep(500);
+        await postgres.halt(mode);
+        await sleep(300);
+        for (const url of cluster.urls) expect((await fetch(new URL('healthz', url))).status).toBe(503);
+        await sleep(700);
+        await postgres.resume();
+        await expect
+          .poll(async () => (await fetch(new URL('healthz', cluster!.urls[0]))).status, { timeout: 15_000 })
+          .toBe(200);
+        const recovered = load.sent().length;
+        await sleep(500);
+        const sent = await load.stop();
+        expect(sent.slice(recovered).filter((s) => s.status === 201).length).toBeGreaterThan(0);
+        const refused = sent.filter((s) => s.status === 503);
+        expect(refused.length).toBeGreaterThan(0);
+        for (const s of refused) {
+          expect(s.retryAfter).toMatch(/^\d+$/);
+          expect(s.body).toEqual({ error: expect.stringMatching(/try again/) });
+        }
+        // Never a false acknowledgement nor a server error: stored and acknowledged, or refused.
+        expect(sent.filter((s) => s.status !== 201 && s.status !== 503)).toEqual([]);
+        // A refused submission may have been committed just before the connection broke; sent again
+        // with its id, as the game's outbox does, it is stored exactly once.
+        for (const s of refused) {
+          const again = await sendEntry(cluster.urls[0]!, { id: s.id, name: s.name, score: s.score });
+          expect(again.status).toBe(201);
+        }
+        const history = await cluster.history();
+        const ids = history.map((row) => row.submission_id);
+        expect(new Set(ids).size).toBe(ids.length);
+        expect(ids.length).toBe(sent.filter((s) => s.status === 201).length + refused.length);
+        await expectNothingLost(sent);
+      },
+    );
+
+    it('keep taking submissions and answering reads while Redis is down, and rebuild the rank set when it returns', async () => {
+      cluster = await Cluster.create(postgres, redis);
+      await cluster.start(3);
+      const load = startLoad(cluster, 50);
+      await sleep(300);
+      await redis.halt();
+      const during = load.sent().length;
+      await sleep(800);
+      for (const url of cluster.urls) {
+        expect((await fetch(new URL('healthz', url))).status).toBe(200);
+        expect((await readBoard(url)).length).toBeGreaterThan(0);
+      }
+      await redis.resume();
       await sleep(500);
       const sent = await load.stop();
-      expect(sent.slice(recovered).filter((s) => s.status === 201).length).toBeGreaterThan(0);
-      const refused = sent.filter((s) => s.status === 503);
-      expect(refused.length).toBeGreaterThan(0);
-      for (const s of refused) {
-        expect(s.retryAfter).toMatch(/^\d+$/);
-        expect(s.body).toEqual({ error: expect.stringMatching(/try again/) });
-      }
-      // Never a false acknowledgement nor a server error: stored and acknowledged, or refused.
-      expect(sent.filter((s) => s.status !== 201 && s.status !== 503)).toEqual([]);
-      // A refused submission may have been committed just before the connection broke; sent again
-      // with its id, as the game's outbox does, it is stored exactly once.
-      for (const s of refused) {
-        const again = await sendEntry(cluster.urls[0]!, { id: s.id, name: s.name, score: s.score });
-        expect(again.status).toBe(201);
-      }
-      const history = await cluster.history();
-      const ids = history.map((row) => row.submission_id);
-      expect(new Set(ids).size).toBe(ids.length);
-      expect(ids.length).toBe(sent.filter((s) => s.status === 201).length + refused.length);
+      expect(sent.slice(during).filter((s) => s.status === 201).length).toBeGreaterThan(0);
+      expect(sent.filter((s) => s.status !== 201)).toEqual([]);
       await expectNothingLost(sent);
-    },
-  );
-
-  it('keep taking submissions and answering reads while Redis is down, and rebuild the rank set when it returns', async () => {
-    cluster = await Cluster.create(postgres, redis);
-    await cluster.start(3);
-    const load = startLoad(cluster, 50);
-    await sleep(300);
-    await redis.halt();
-    const during = load.sent().length;
-    await sleep(800);
-    for (const url of cluster.urls) {
-      expect((await fetch(new URL('healthz', url))).status).toBe(200);
-      expect((await readBoard(url)).length).toBeGreaterThan(0);
-    }
-    await redis.resume();
-    await sleep(500);
-    const sent = await load.stop();
-    expect(sent.slice(during).filter((s) => s.status === 201).length).toBeGreaterThan(0);
-    expect(sent.filter((s) => s.status !== 201)).toEqual([]);
-    await expectNothingLost(sent);
-  });
-});
+    });
+  },
+  { timeout: CASE_TIMEOUT_MS },
+);

@@ -20,7 +20,9 @@ export async function openStore(settings: Settings, warn: Warn): Promise<OpenedS
   if (settings.databaseUrl === undefined) return { store: await SqliteStore.open(settings.dbPath) };
   const database = await PostgresStore.open(settings.databaseUrl, {
     size: settings.databasePool,
-    onError: onceIn(30_000, (error) => warn('A PostgreSQL connection failed; the pool opens new ones when needed.', error)),
+    onError: onceIn(30_000, (error) =>
+      warn('A PostgreSQL connection failed; the pool opens new ones when needed.', error),
+    ),
   });
   if (settings.redisUrl === undefined) return { store: database };
   const redis = connectRedis(settings.redisUrl, {

@@ -4,7 +4,13 @@ import type { Submission } from '../types';
 import { SubmissionBatcher } from './batcher';
 
 const at = new Date('2026-01-01T00:00:00Z');
-const entry = (name: string, extra: Partial<Submission> = {}): Submission => ({ board: 'eggs', name, score: 1, at, ...extra });
+const entry = (name: string, extra: Partial<Submission> = {}): Submission => ({
+  board: 'eggs',
+  name,
+  score: 1,
+  at,
+  ...extra,
+});
 
 /** Records each batch written; answers each submission's name, or fails as `fail` says. */
 function recorder(fail: (batch: readonly Submission[]) => Error | undefined = () => undefined) {
@@ -46,7 +52,9 @@ describe('grouping submissions into batches', () => {
 
   it('fails only the submission a batch was refused for', async () => {
     const { batcher } = recorder((batch) => (batch.some((s) => s.name === 'Bad') ? new Error('refused') : undefined));
-    const results = await Promise.allSettled(['Anna', 'Bad', 'Cleo', 'Dora'].map((name) => batcher.submit(entry(name))));
+    const results = await Promise.allSettled(
+      ['Anna', 'Bad', 'Cleo', 'Dora'].map((name) => batcher.submit(entry(name))),
+    );
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled']);
   });
 

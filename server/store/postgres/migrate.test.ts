@@ -40,7 +40,9 @@ describeWithServers(['postgres'], 'PostgreSQL migrations', () => {
     try {
       const next = { version: 1000, description: 'a later column', sql: 'ALTER TABLE best ADD COLUMN later integer' };
       expect(await migrate(pool, [...MIGRATIONS, next])).toEqual([1000]);
-      expect((await pool.query('SELECT name, score, later FROM best')).rows).toEqual([{ name: 'Anna', score: 7, later: null }]);
+      expect((await pool.query('SELECT name, score, later FROM best')).rows).toEqual([
+        { name: 'Anna', score: 7, later: null },
+      ]);
       // A service older than the schema refuses to run on it rather than guess.
       await expect(migrate(pool)).rejects.toThrow(/newer than this service knows/);
     } finally {

@@ -97,7 +97,10 @@ export class PostgresStore implements LeaderboardStore {
 
   // Ranks counted after the commit, for many names in one statement.
   private async rankBatch(batch: readonly Submission[]): Promise<number[]> {
-    const rows = await this.query<{ rank: string | null }>(sql.RANKS, [batch.map((s) => s.board), batch.map((s) => s.name)]);
+    const rows = await this.query<{ rank: string | null }>(sql.RANKS, [
+      batch.map((s) => s.board),
+      batch.map((s) => s.name),
+    ]);
     return rows.map((row) => (row.rank === null ? 1 : int(row.rank)));
   }
 

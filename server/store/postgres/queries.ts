@@ -66,27 +66,45 @@ export const RANKS = statement(
   ORDER BY input.ord`,
 );
 
-export const FIRST_WITH_ID = statement('first_with_id', 'SELECT name, score FROM entries WHERE board = $1 AND submission_id = $2');
+export const FIRST_WITH_ID = statement(
+  'first_with_id',
+  'SELECT name, score FROM entries WHERE board = $1 AND submission_id = $2',
+);
 
-export const TOP = statement('top', 'SELECT name, score, verified FROM best WHERE board = $1 ORDER BY standing LIMIT $2');
+export const TOP = statement(
+  'top',
+  'SELECT name, score, verified FROM best WHERE board = $1 ORDER BY standing LIMIT $2',
+);
 
-export const RANK = statement('rank', `
+export const RANK = statement(
+  'rank',
+  `
   SELECT (SELECT count(*) FROM best AS other WHERE other.board = $1 AND other.standing < mine.standing) + 1 AS rank
-  FROM best AS mine WHERE mine.board = $1 AND mine.name = $2`);
+  FROM best AS mine WHERE mine.board = $1 AND mine.name = $2`,
+);
 
 export const STANDING = statement('standing', 'SELECT standing FROM best WHERE board = $1 AND name = $2');
 
-export const HAS_NAME = statement('has_name', 'SELECT EXISTS (SELECT 1 FROM best WHERE board = $1 AND name = $2) AS found');
+export const HAS_NAME = statement(
+  'has_name',
+  'SELECT EXISTS (SELECT 1 FROM best WHERE board = $1 AND name = $2) AS found',
+);
 
-export const REMOVE_NAME = statement('remove_name', `
+export const REMOVE_NAME = statement(
+  'remove_name',
+  `
   WITH gone_best AS (DELETE FROM best WHERE board = $1 AND name = $2),
        gone_log AS (DELETE FROM run_logs WHERE board = $1 AND name = $2)
-  DELETE FROM entries WHERE board = $1 AND name = $2`);
+  DELETE FROM entries WHERE board = $1 AND name = $2`,
+);
 
 export const PRUNE_HISTORY = statement('prune_history', 'DELETE FROM entries WHERE submitted_at < $1');
 
 export const RUN_LOG = statement('run_log', 'SELECT log FROM run_logs WHERE board = $1 AND name = $2');
 
 /** A page of a board's best rows in board order, after a standing ($2), for rebuilding rank indexes. */
-export const STANDINGS_AFTER = statement('standings_after', `
-  SELECT name, standing FROM best WHERE board = $1 AND standing > $2 ORDER BY standing LIMIT $3`);
+export const STANDINGS_AFTER = statement(
+  'standings_after',
+  `
+  SELECT name, standing FROM best WHERE board = $1 AND standing > $2 ORDER BY standing LIMIT $3`,
+);

@@ -2,7 +2,18 @@ import { StoreUnavailableError } from '../unavailable';
 
 // SQLSTATE classes and codes that mean "the database is not there right now", not "the query is wrong".
 const UNAVAILABLE_CLASSES = ['08', '53', '57'];
-const UNAVAILABLE_CODES = new Set(['40001', '40P01', '55P03', 'ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH']);
+const UNAVAILABLE_CODES = new Set([
+  '40001',
+  '40P01',
+  '55P03',
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+]);
 const UNAVAILABLE_MESSAGES = [
   /timeout exceeded when trying to connect/i,
   /connection terminated/i,
@@ -23,6 +34,7 @@ function isUnavailable(error: unknown): boolean {
 
 /** Turns a lost or missing database connection into a StoreUnavailableError; other errors pass. */
 export function unreachable(error: unknown): never {
-  if (isUnavailable(error)) throw new StoreUnavailableError('The leaderboard database cannot be reached.', { cause: error });
+  if (isUnavailable(error))
+    throw new StoreUnavailableError('The leaderboard database cannot be reached.', { cause: error });
   throw error;
 }

@@ -115,7 +115,11 @@ export class BoardIndex {
     try {
       const version = await this.redis.get(versionKey(board));
       if (version !== null) return version;
-      const replies = await this.redis.multi().set(versionKey(board), versionStart(), 'NX').get(versionKey(board)).exec();
+      const replies = await this.redis
+        .multi()
+        .set(versionKey(board), versionStart(), 'NX')
+        .get(versionKey(board))
+        .exec();
       const current = results(replies)[1];
       return typeof current === 'string' ? current : undefined;
     } catch {
@@ -152,7 +156,8 @@ export class BoardIndex {
   }
 
   private miss(board: string, error: unknown): void {
-    if (this.missed.size === 0) this.warn('Redis is unreachable; ranks and read caches fall back to the database.', error);
+    if (this.missed.size === 0)
+      this.warn('Redis is unreachable; ranks and read caches fall back to the database.', error);
     this.missed.add(board);
   }
 
@@ -166,7 +171,9 @@ export class BoardIndex {
   private scheduleRebuild(board: string): void {
     if (this.rebuilding.has(board)) return;
     const run = this.rebuild(board)
-      .catch((error: unknown) => this.warn(`Rebuilding the rank set of board "${board}" failed; it is tried again.`, error))
+      .catch((error: unknown) =>
+        this.warn(`Rebuilding the rank set of board "${board}" failed; it is tried again.`, error),
+      )
       .finally(() => this.rebuilding.delete(board));
     this.rebuilding.set(board, run);
   }
@@ -194,7 +201,7 @@ export class BoardIndex {
     const cleared = await this.redis.multi().del(ranksKey(board)).get(generationKey(board)).exec();
     const generation = String(results(cleared)[1] ?? '0');
     const page = this.options.rebuildPage ?? 10_000;
-    for (let after = -1; ; ) {
+    for (let after = -1; ;) {
       const rows = await this.source.standingsAfter(board, after, page);
       if (rows.length === 0) break;
       const args: (string | number)[] = [];
@@ -206,7 +213,13 @@ export class BoardIndex {
         .exec();
       after = rows[rows.length - 1]!.standing;
     }
-    const done = await this.redis.tavolundFinishRebuild(rebuildLockKey(board), generationKey(board), ranksKey(board), token, generation);
+    const done = await this.redis.tavolundFinishRebuild(
+      rebuildLockKey(board),
+      generationKey(board),
+      ranksKey(board),
+      token,
+      generation,
+    );
     // -1: the lock expired and another instance took over; 0: invalidated meanwhile, start over.
     return done === 1 ? 'done' : done === 0 ? 'again' : 'lost';
   }

@@ -51,7 +51,10 @@ describeWithServers(['postgres', 'redis'], 'PostgreSQL with Redis', () => {
   /** The sorted set as [name, standing] in rank order, without its mark. */
   async function rankSet(board = 'eggs'): Promise<[string, number][]> {
     const flat = await (await client()).zrange(ranksKey(board), 0, -1, 'WITHSCORES');
-    const pairs = Array.from({ length: flat.length / 2 }, (_, i): [string, number] => [flat[2 * i]!, Number(flat[2 * i + 1])]);
+    const pairs = Array.from({ length: flat.length / 2 }, (_, i): [string, number] => [
+      flat[2 * i]!,
+      Number(flat[2 * i + 1]),
+    ]);
     return pairs.filter(([name]) => name !== WHOLE);
   }
 
