@@ -9,6 +9,7 @@ import { createFakeServices } from '../src/services/fakes';
 import { defaultGlobals } from '../src/shell/globals';
 import { DEFAULT_SETTINGS } from '../src/shell/settings';
 import { benchScale } from './scale';
+import { browserBench } from './browser';
 
 const FRAME = 1 / 60;
 const FRAMES = 600;
@@ -106,3 +107,4 @@ else {
 }
 
 await benchScale();
+await browserBench({ heapMinutes: Number(process.argv.find((a) => a.startsWith('--heap-minutes='))?.split('=')[1] ?? 3) });

@@ -1,0 +1,487 @@
+// The built game in headless Chromium beside a bare PixiJS page, each measured in the same run.
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { build } from 'vite';
+import { clickCanvas, launch, startServer, waitForScene, type GameServer } from '../tests/browser/harness';
+import { MENU, clickObject, setSceneVars, until } from '../tests/browser/play';
+import { heapDiff, summariseSnapshot, type HeapSummary } from './heapSnapshot';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+const VIEWPORT = { width: 1280, height: 640 };
+const WINDOW_S = 20;
+const COLD_LOADS = 5;
+const THROTTLES = [1, 4] as const;
+
+export interface BrowserBenchOptions {
+  /** Minutes of play for the second heap figure (the first is at 1 minute). */
+  readonly heapMinutes: number;
+}
+
+/** Runs in every page before its own scripts: times each animation-frame callback that drew. */
+function probe(): void {
+  const CAP = 1 << 15;
+  const times = new Float64Array(CAP);
+  const draws = new Uint16Array(CAP);
+  let n = 0;
+  let drawsNow = 0;
+  let menuAt = 0;
+  const count = (proto: object) => {
+    for (const m of ['drawElements', 'drawArrays', 'drawElementsInstanced', 'drawArraysInstanced']) {
+      const real = (proto as Record<string, unknown>)[m];
+      if (typeof real !== 'function') continue;
+      (proto as Record<string, unknown>)[m] = function (this: unknown, a: unknown, b: unknown, c: unknown, d: unknown, e: unknown) {
+        drawsNow++;
+        return (real as (...args: unknown[]) => unknown).call(this, a, b, c, d, e);
+      };
+    }
+  };
+  count(WebGLRenderingContext.prototype);
+  if (typeof WebGL2RenderingContext !== 'undefined') count(WebGL2RenderingContext.prototype);
+  const raf = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (cb) =>
+    raf((t) => {
+      drawsNow = 0;
+      const t0 = performance.now();
+      try {
+        cb(t);
+      } finally {
+        const d = performance.now() - t0;
+        if (drawsNow > 0) {
+          times[n % CAP] = d;
+          draws[n % CAP] = drawsNow;
+          n++;
+          const g = (window as { tavolund?: { scene: { name: string; frame: number } } }).tavolund;
+          if (menuAt === 0 && g && g.scene.name === 'Menu' && g.scene.frame >= 1) menuAt = performance.now();
+        }
+      }
+    });
+  (window as unknown as { __probe: unknown }).__probe = {
+    get count() {
+      return n;
+    },
+    get menuAt() {
+      return menuAt;
+    },
+    read(from: number) {
+      const out = { times: [] as number[], draws: [] as number[] };
+      for (let i = Math.max(from, n - CAP); i < n; i++) {
+        out.times.push(times[i % CAP]!);
+        out.draws.push(draws[i % CAP]!);
+      }
+      return out;
+    },
+  };
+}
+
+interface Probe {
+  readonly count: number;
+  readonly menuAt: number;
+  read(from: number): { times: number[]; draws: number[] };
+}
+
+declare global {
+  interface Window {
+    __probe?: Probe;
+  }
+}
+
+interface FrameStats {
+  readonly frames: number;
+  readonly median: number;
+  readonly p99: number;
+  readonly max: number;
+  readonly drawsMedian: number;
+  readonly drawsMax: number;
+}
+
+function quantile(sorted: readonly number[], q: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]!;
+}
+
+function stats(times: readonly number[], draws: readonly number[]): FrameStats {
+  const t = [...times].sort((a, b) => a - b);
+  const d = [...draws].sort((a, b) => a - b);
+  return {
+    frames: t.length,
+    median: quantile(t, 0.5),
+    p99: quantile(t, 0.99),
+    max: t[t.length - 1] ?? NaN,
+    drawsMedian: quantile(d, 0.5),
+    drawsMax: d[d.length - 1] ?? NaN,
+  };
+}
+
+/** Frames drawn over `seconds`, while `during` plays every `everyS` seconds. */
+async function measure(page: Page, seconds: number, during?: () => Promise<void>, everyS = 2): Promise<FrameStats> {
+  const from = await page.evaluate(() => window.__probe!.count);
+  const end = Date.now() + seconds * 1000;
+  while (Date.now() < end) {
+    const next = Date.now() + everyS * 1000;
+    if (during) await during().catch(() => undefined);
+    const wait = Math.min(next, end) - Date.now();
+    if (wait > 0) await page.waitForTimeout(wait);
+  }
+  const r = await page.evaluate((f) => window.__probe!.read(f), from);
+  return stats(r.times, r.draws);
+}
+
+async function throttled(context: BrowserContext, page: Page, rate: number): Promise<CDPSession> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return cdp;
+}
+
+async function newPage(
+  browser: Browser,
+  rate: number,
+  serviceWorkers: 'allow' | 'block' = 'block',
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers });
+  // tsx names functions through a helper the page lacks.
+  await context.addInitScript({ content: `var __name = (f) => f; (${probe.toString()})();` });
+  const page = await context.newPage();
+  const cdp = await throttled(context, page, rate);
+  return { context, page, cdp };
+}
+
+// ---------------------------------------------------------------- the bare reference page
+
+async function buildReference(): Promise<string> {
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'tavolund-pixi-ref-'));
+  await build({
+    configFile: false,
+    root: path.join(ROOT, 'bench', 'pixi-reference'),
+    base: './',
+    logLevel: 'warn',
+    build: { outDir: out, emptyOutDir: true, target: 'es2022' },
+  });
+  return out;
+}
+
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+
+async function serveFolder(dir: string): Promise<{ url: string; close(): Promise<void> }> {
+  const server = http.createServer((req, res) => {
+    const p = new URL(req.url ?? '/', 'http://x').pathname;
+    const file = path.join(dir, p.endsWith('/') ? `${p}index.html` : p);
+    if (!file.startsWith(dir) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    fs.createReadStream(file).pipe(res);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () => new Promise((r) => server.close(() => r())),
+  };
+}
+
+// ---------------------------------------------------------------- bytes on the wire
+
+interface Wire {
+  readonly url: string;
+  /** Bytes and requests since the last reset. */
+  read(): { down: number; up: number; requests: number; lastAt: number };
+  reset(): void;
+  close(): Promise<void>;
+}
+
+const REQUEST_LINE = /(?:^|\r\n)(?:GET|HEAD|POST|PUT|DELETE|OPTIONS|PATCH) \S+ HTTP\/1\.[01]\r\n/g;
+
+/** A loopback relay in front of the service that counts what crosses it. */
+async function countingRelay(target: string): Promise<Wire> {
+  const { hostname, port } = new URL(target);
+  let down = 0;
+  let up = 0;
+  let requests = 0;
+  let lastAt = Date.now();
+  const sockets = new Set<net.Socket>();
+  const server = net.createServer((client) => {
+    const upstream = net.connect(Number(port), hostname);
+    sockets.add(client).add(upstream);
+    client.on('data', (d) => {
+      up += d.length;
+      requests += (d.toString('latin1').match(REQUEST_LINE) ?? []).length;
+      lastAt = Date.now();
+    });
+    upstream.on('data', (d) => {
+      down += d.length;
+      lastAt = Date.now();
+    });
+    client.pipe(upstream).on('error', () => client.destroy());
+    upstream.pipe(client).on('error', () => upstream.destroy());
+    const drop = () => {
+      client.destroy();
+      upstream.destroy();
+      sockets.delete(client);
+      sockets.delete(upstream);
+    };
+    client.on('close', drop).on('error', drop);
+    upstream.on('close', drop).on('error', drop);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port: own } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${own}/`,
+    read: () => ({ down, up, requests, lastAt }),
+    reset: () => {
+      down = up = requests = 0;
+      lastAt = Date.now();
+    },
+    close: () => {
+      for (const s of sockets) s.destroy();
+      return new Promise((r) => server.close(() => r()));
+    },
+  };
+}
+
+// ---------------------------------------------------------------- the game
+
+interface ColdLoad {
+  readonly menuS: number;
+  readonly loadS: number;
+  readonly bytes: number;
+  readonly requests: number;
+}
+
+/** A first visit: a new profile, the service worker allowed, until the menu is up and the worker has installed. */
+async function coldLoad(browser: Browser, wire: Wire, rate: number): Promise<ColdLoad> {
+  const { context, page } = await newPage(browser, rate, 'allow');
+  try {
+    wire.reset();
+    await page.goto(`${wire.url}?inspect`);
+    await page.waitForFunction(() => (window.__probe?.menuAt ?? 0) > 0, null, { timeout: 60_000, polling: 50 });
+    const { menuAt, load } = await page.evaluate(() => ({
+      menuAt: window.__probe!.menuAt,
+      load: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventEnd,
+    }));
+    await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state);
+    // The worker reports ready once installed; let the last responses drain.
+    while (Date.now() - wire.read().lastAt < 1500) await page.waitForTimeout(250);
+    const w = wire.read();
+    return { menuS: menuAt / 1000, loadS: load / 1000, bytes: w.down, requests: w.requests };
+  } finally {
+    await context.close();
+  }
+}
+
+/** A real click on PLAY, waiting as long as a loaded machine needs for the menu's intro. */
+async function playFromMenu(page: Page): Promise<void> {
+  await waitForScene(page, 'Menu', 60_000);
+  await until(page, () => window.tavolund!.scene.frame > 2, null, 60_000);
+  await clickCanvas(page, MENU.play.x, MENU.play.y);
+  await waitForScene(page, 'Game', 180_000);
+}
+
+/** A new player's page, through the menu's PLAY into the farm. */
+async function openFarm(browser: Browser, url: string, rate: number): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const opened = await newPage(browser, rate);
+  await opened.page.goto(`${url}?inspect`);
+  await playFromMenu(opened.page);
+  await until(opened.page, () => window.tavolund!.scene.frame > 2, null);
+  return opened;
+}
+
+/** The hen kept fed and rich, so a long play neither ends nor stalls; raids stay away. */
+async function keepPlaying(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const t = window.tavolund!;
+    if (t.scene.name !== 'Game') return;
+    t.globals.coin = Math.max(t.globals.coin, 500);
+    const bar = t.game.scene.first('energy')?.bar;
+    if (bar) bar.value = bar.max;
+  });
+  await clickObject(page, 'Chicken');
+}
+
+interface Scenes {
+  readonly renderer: string;
+  readonly menu: FrameStats;
+  readonly farm: FrameStats;
+  readonly raid: FrameStats;
+  readonly foxes: FrameStats & { readonly count: number };
+}
+
+async function scenes(browser: Browser, url: string, rate: number): Promise<Scenes> {
+  const { context, page } = await newPage(browser, rate);
+  try {
+    await page.goto(`${url}?inspect`);
+    await page.waitForFunction(() => (window.__probe?.menuAt ?? 0) > 0, null, { timeout: 60_000 });
+    const renderer = await page.evaluate(() => {
+      const c = document.getElementById('game') as HTMLCanvasElement | null;
+      return c?.getContext('webgl2') ? 'webgl2' : c?.getContext('webgl') ? 'webgl' : 'other';
+    });
+    const menu = await measure(page, WINDOW_S);
+
+    await playFromMenu(page);
+    await setSceneVars(page, { randomFUCHS: 10_000, randomRäuber: 10_000 });
+    const farm = await measure(page, WINDOW_S, () => keepPlaying(page));
+
+    await setSceneVars(page, { randomFUCHS: 0, randomRäuber: 0 });
+    await until(
+      page,
+      () => {
+        const t = window.tavolund!.scene;
+        return t.all('fuchs')[0]?.z === 17 && t.all('räuber').length > 0;
+      },
+      null,
+      60_000,
+    );
+    const raid = await measure(page, WINDOW_S);
+
+    return { renderer, menu, farm, raid, foxes: await manyFoxes(browser, url, rate) };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Every halt during a raid brings one more fox: thirteen of them. */
+async function manyFoxes(browser: Browser, url: string, rate: number): Promise<FrameStats & { count: number }> {
+  const { context, page } = await openFarm(browser, url, rate);
+  try {
+    await setSceneVars(page, { randomFUCHS: 0, randomRäuber: 10_000 });
+    await until(page, () => window.tavolund!.scene.all('fuchs').length > 0, null, 30_000);
+    for (let i = 0; i < 40 && (await page.evaluate(() => window.tavolund!.scene.all('fuchs').length)) < 13; i++) {
+      for (const halted of [true, false]) {
+        const f = await page.evaluate((h) => {
+          window.tavolund!.game.scene.vars.spielSTOPP = h;
+          return window.tavolund!.scene.frame;
+        }, halted);
+        await until(page, (g) => window.tavolund!.scene.frame > g + 1, f);
+      }
+    }
+    const count = await page.evaluate(() => window.tavolund!.scene.all('fuchs').length);
+    return { ...(await measure(page, WINDOW_S)), count };
+  } finally {
+    await context.close();
+  }
+}
+
+async function reference(browser: Browser, url: string, rate: number): Promise<FrameStats> {
+  const { context, page } = await newPage(browser, rate);
+  try {
+    await page.goto(`${url}?w=${VIEWPORT.width}&h=${VIEWPORT.height}`);
+    await page.waitForFunction(() => (window.__probe?.count ?? 0) > 5, null, { timeout: 30_000 });
+    return await measure(page, WINDOW_S);
+  } finally {
+    await context.close();
+  }
+}
+
+async function heapNow(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+async function snapshot(cdp: CDPSession): Promise<HeapSummary> {
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false, captureNumericValue: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  return summariseSnapshot(JSON.parse(chunks.join('')));
+}
+
+interface HeapRun {
+  readonly at1: number;
+  readonly atEnd: number;
+  readonly minutes: number;
+  readonly growers: string[];
+}
+
+async function heapRun(browser: Browser, url: string, minutes: number): Promise<HeapRun> {
+  const { context, page, cdp } = await openFarm(browser, url, 1);
+  try {
+    await cdp.send('HeapProfiler.enable');
+    await setSceneVars(page, { randomFUCHS: 10_000, randomRäuber: 10_000 });
+    const started = Date.now();
+    const playUntil = async (m: number) => {
+      const left = started + m * 60_000 - Date.now();
+      if (left > 0) await measure(page, left / 1000, () => keepPlaying(page), 3);
+    };
+    await playUntil(1);
+    const at1 = await heapNow(cdp);
+    const first = await snapshot(cdp);
+    await playUntil(minutes);
+    const atEnd = await heapNow(cdp);
+    const last = await snapshot(cdp);
+    return { at1, atEnd, minutes, growers: heapDiff(first, last, 8) };
+  } finally {
+    await context.close();
+  }
+}
+
+// ---------------------------------------------------------------- report
+
+const ms = (x: number) => x.toFixed(2).padStart(6);
+const row = (name: string, s: FrameStats) =>
+  `  ${name.padEnd(22)} ${ms(s.median)} ${ms(s.p99)} ${ms(s.max)}  ${String(s.frames).padStart(6)}  ${String(s.drawsMedian).padStart(5)} ${String(s.drawsMax).padStart(4)}`;
+const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+export async function browserBench(o: BrowserBenchOptions): Promise<void> {
+  if (!fs.existsSync(path.join(ROOT, 'dist', 'index.html'))) {
+    console.log('\nNo build in dist/: run npm run build first.');
+    return;
+  }
+  console.log('\nIn headless Chromium (software GL), window 1280 x 640');
+  const refDir = await buildReference();
+  let server: GameServer | undefined;
+  let ref: Awaited<ReturnType<typeof serveFolder>> | undefined;
+  let wire: Wire | undefined;
+  let browser: Browser | undefined;
+  try {
+    server = await startServer();
+    ref = await serveFolder(refDir);
+    wire = await countingRelay(server.url);
+    browser = await launch();
+
+    for (const rate of THROTTLES) {
+      const loads: ColdLoad[] = [];
+      for (let i = 0; i < COLD_LOADS; i++) loads.push(await coldLoad(browser, wire, rate));
+      console.log(`\n CPU ${rate}x`);
+      console.log(
+        `  interactive menu, median of ${COLD_LOADS} cold loads: ${median(loads.map((l) => l.menuS)).toFixed(2)} s ` +
+          `(load event ${median(loads.map((l) => l.loadS)).toFixed(2)} s; each ${loads.map((l) => l.menuS.toFixed(2)).join(', ')})`,
+      );
+      if (rate === 1) {
+        const b = median(loads.map((l) => l.bytes));
+        const r = median(loads.map((l) => l.requests));
+        console.log(`  first visit with the service worker: ${(b / 1e6).toFixed(2)} MB in ${r} requests`);
+      }
+      const bare = await reference(browser, ref.url, rate);
+      const game = await scenes(browser, server.url, rate);
+      console.log(`  rAF callback, ms (${game.renderer})  median    p99    max  frames  draws  max`);
+      console.log(row('bare PixiJS, 85 sprites', bare));
+      console.log(row('menu', game.menu));
+      console.log(row('farm play', game.farm));
+      console.log(row('raid (fox and robber)', game.raid));
+      console.log(row(`${game.foxes.count} foxes`, game.foxes));
+    }
+
+    const heap = await heapRun(browser, server.url, o.heapMinutes);
+    const growth = ((heap.atEnd - heap.at1) / heap.at1) * 100;
+    console.log(
+      `\n JS heap after forced GC, farm play at 1x: 1 min ${(heap.at1 / 1e6).toFixed(2)} MB -> ` +
+        `${heap.minutes} min ${(heap.atEnd / 1e6).toFixed(2)} MB (${growth >= 0 ? '+' : ''}${growth.toFixed(1)} %)`,
+    );
+    console.log('  what grew (heap snapshots, by constructor):');
+    for (const g of heap.growers) console.log(`    ${g}`);
+  } finally {
+    await browser?.close();
+    await wire?.close();
+    await ref?.close();
+    await server?.close();
+    fs.rmSync(refDir, { recursive: true, force: true });
+  }
+}
