@@ -16,7 +16,8 @@ export default defineConfig({
       registerType: 'autoUpdate',
       // A script file rather than inline code: the service's pages allow scripts from themselves only.
       injectRegister: 'script',
-      includeAssets: ['generated/splashScreen.png'],
+      // The globs below take every picture already; listed again, the icons would be precached twice.
+      includeManifestIcons: false,
       manifest: {
         name: 'Tavolund',
         short_name: 'Tavolund',
@@ -35,7 +36,11 @@ export default defineConfig({
       },
       workbox: {
         // Workbox takes only scripts, styles and pages unless told: the game needs all of it offline.
-        globPatterns: ['**/*.{js,css,html,png,json,mp3,ogg,m4a,wav,woff2,woff,webmanifest}'],
+        // The manifest is added by the plugin itself.
+        globPatterns: ['**/*.{js,css,html,png,json,mp3,ogg,m4a,wav,woff2,woff}'],
+        // Names carrying their content's hash are fetched as they are, so files the page has just
+        // loaded come from the browser's cache instead of the network a second time.
+        dontCacheBustURLsMatching: /^assets\/|-[0-9a-f]{10}\.(?:png|mp3)$/,
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/\/api\//],

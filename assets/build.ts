@@ -1,4 +1,5 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ART, frameKey } from '../src/resources/art';
@@ -23,12 +24,24 @@ export interface BuildReport {
   readonly audioBytes: number;
 }
 
+/**
+ * `name-<hash of the bytes>.ext`: a changed file gets a new address, so browsers may keep
+ * these for good and the offline cache can take them from the browser's own cache.
+ */
+export function hashedName(name: string, bytes: Uint8Array): string {
+  const hash = createHash('sha256').update(bytes).digest('hex').slice(0, 10);
+  return name.replace(/(\.[a-z0-9]+)$/, `-${hash}$1`);
+}
+
 /** Draw, pack and synthesise everything into `outDir` (the game serves it as generated/). */
 export async function buildAssets(outDir: string): Promise<BuildReport> {
+  // Hashed names change with their content: files of an earlier build would linger.
+  rmSync(outDir, { recursive: true, force: true });
   mkdirSync(join(outDir, 'audio'), { recursive: true });
   const { page, json } = packAtlas(allFrames());
   const atlasPng = encodePng(page);
-  writeFileSync(join(outDir, 'atlas.png'), atlasPng);
+  json.meta.image = hashedName('atlas.png', atlasPng);
+  writeFileSync(join(outDir, json.meta.image), atlasPng);
   writeFileSync(join(outDir, 'atlas.json'), JSON.stringify(json, null, 1) + '\n');
 
   writeFileSync(join(outDir, 'ChickenIcon192.png'), encodePng(appIcon(192)));
@@ -39,8 +52,9 @@ export async function buildAssets(outDir: string): Promise<BuildReport> {
   const table: Record<string, unknown> = {};
   let audioBytes = 0;
   for (const a of audio) {
-    writeFileSync(join(outDir, 'audio', a.file), a.bytes);
-    table[a.name] = a.entry;
+    const file = hashedName(a.file, a.bytes);
+    writeFileSync(join(outDir, 'audio', file), a.bytes);
+    table[a.name] = { ...a.entry, url: `audio/${file}` };
     audioBytes += a.bytes.length;
   }
   writeFileSync(join(outDir, 'audio.json'), JSON.stringify(table, null, 1) + '\n');
