@@ -26,9 +26,14 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'Cross-Origin-Opener-Policy': 'same-origin',
 };
 
+/**
+ * Vite names the files of /assets/ after their content, and the asset build its pictures and
+ * sounds (`name-<10 hex digits>.ext`): a changed file gets a new address.
+ */
+const CONTENT_NAMED = /^\/(?:assets\/|generated\/(?:[^?]*\/)?[^/?]+-[0-9a-f]{10}\.(?:png|mp3)(?:\?|$))/;
+
 export function cachePolicy(url: string, status: number): string {
   if (url.startsWith('/api/') || url === '/healthz' || url === '/metrics') return 'no-store';
-  // Vite names these files after their content, so a changed file gets a new address.
-  if (url.startsWith('/assets/') && (status === 200 || status === 304)) return 'public, max-age=31536000, immutable';
+  if (CONTENT_NAMED.test(url) && (status === 200 || status === 304)) return 'public, max-age=31536000, immutable';
   return 'no-cache';
 }
