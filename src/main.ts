@@ -47,7 +47,6 @@ async function start(): Promise<void> {
     loadAudioManifest('generated/audio.json').then((m) => (loading.step(), m)),
     loadFonts(() => loading.step()),
   ]);
-  await loading.minimumTime();
 
   // The runtime needs the services, the text fields need the runtime: the viewport asks late.
   let fields: TextFieldOverlay | null = null;
@@ -82,6 +81,9 @@ async function start(): Promise<void> {
   };
   viewport.onChange(layout);
   layout();
+  // Compile the shaders while the loading screen still has to stay up.
+  stage.renderer.render(stage.stage);
+  await loading.minimumTime();
   const inputs = wireInput(surface, viewport, game, modals);
 
   const notes: string[] = [];

@@ -2,6 +2,8 @@ import { el } from './modal';
 
 /** The loading screen stays up at least this long. */
 export const MIN_LOADING_SECONDS = 1.5;
+/** Once shown, it stays past its 0.2 s fade-in, so a late script never makes it flash. */
+const MIN_SHOWN_SECONDS = 0.4;
 
 /**
  * Shown before the first scene while the game's files load: black, fading in over 0.2 s,
@@ -10,7 +12,7 @@ export const MIN_LOADING_SECONDS = 1.5;
 export class LoadingScreen {
   private readonly root: HTMLElement;
   private readonly fill: HTMLElement;
-  private readonly started = performance.now();
+  private readonly shownAt = performance.now() / 1000;
   private loaded = 0;
   private frame = 0;
 
@@ -40,8 +42,12 @@ export class LoadingScreen {
     this.loaded = Math.min(this.total, this.loaded + 1);
   }
 
+  /**
+   * Counted from the launch (the page's navigation), not from when this script ran: the page
+   * has been black since the tap, so the player has watched the loading from then on.
+   */
   private get elapsed(): number {
-    return (performance.now() - this.started) / 1000;
+    return performance.now() / 1000;
   }
 
   private draw(): void {
@@ -52,7 +58,7 @@ export class LoadingScreen {
 
   /** Resolve once the minimum time has passed. */
   async minimumTime(): Promise<void> {
-    const left = MIN_LOADING_SECONDS - this.elapsed;
+    const left = Math.max(MIN_LOADING_SECONDS, this.shownAt + MIN_SHOWN_SECONDS) - this.elapsed;
     if (left > 0) await new Promise((r) => setTimeout(r, left * 1000));
   }
 

@@ -46,6 +46,10 @@ export class Stage {
       roundPixels: true,
       background: 0x000000,
       powerPreference: 'high-performance',
+      // The engine reads the pointer itself: PixiJS's events would hit-test the whole stage on
+      // every pointer event.
+      eventMode: 'none',
+      eventFeatures: { move: false, globalMove: false, click: false, wheel: false },
     });
     return new Stage(renderer, o);
   }

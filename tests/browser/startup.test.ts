@@ -7,16 +7,25 @@ describe('the built game in Chromium', () => {
   it('shows the loading screen for at least 1.5 s, then reaches the main menu', async () => {
     const { page, errors } = await openGame(env.browser, env.server);
 
-    // The loading screen: black, with the white bar faded in, before any scene runs.
-    await page.waitForFunction(() => {
-      const bar = document.querySelector('.loading-bar');
-      return bar !== null && getComputedStyle(bar).opacity === '1';
-    });
-    const bar = await page.locator('.loading-bar').boundingBox();
+    // The loading screen: black, with the white bar faded in, before any scene runs. It may be up
+    // only briefly when the page was slow to come (the time counts from the navigation): look
+    // in one go.
+    const bar = await page
+      .waitForFunction(
+        () => {
+          const b = document.querySelector('.loading-bar');
+          if (b === null || getComputedStyle(b).opacity !== '1') return null;
+          const r = b.getBoundingClientRect();
+          return { width: r.width, height: r.height, scene: window.tavolund?.scene.name ?? null };
+        },
+        null,
+        { polling: 'raf' },
+      )
+      .then((h) => h.jsonValue());
     expect(bar?.height).toBe(20);
     // 30 % of 1280 is 384, past the 200-pixel limit.
     expect(bar?.width).toBe(200);
-    expect(await page.evaluate(() => window.tavolund?.scene.name)).toBeUndefined();
+    expect(bar?.scene).toBeNull();
     await screenshot(page, 'startup-loading');
 
     await waitForScene(page, 'Menu');
