@@ -6,21 +6,31 @@ const EMPTY: readonly Instance[] = Object.freeze([]) as readonly Instance[];
 /**
  * The instances of a scene: all of them in creation order, by object, and the platforms.
  * A deleted instance stays in the lists, marked dead, until the next lookup compacts them.
+ * Compacting replaces a list rather than changing it, so a loop over a list handed out
+ * earlier goes on over the same instances whatever it deletes and looks up meanwhile.
  */
 export class InstanceRegistry {
-  readonly instances: Instance[] = [];
-  readonly platforms: Instance[] = [];
+  private living: Instance[] = [];
+  private livingPlatforms: Instance[] = [];
   private readonly byObject = new Map<string, Instance[]>();
   private nextId = 1;
   private dirty = false;
 
+  get instances(): readonly Instance[] {
+    return this.living;
+  }
+
+  get platforms(): readonly Instance[] {
+    return this.livingPlatforms;
+  }
+
   add(def: ObjectDef, entry: LayoutEntry): Instance {
     const inst = new Instance(this.nextId++, def, entry);
-    this.instances.push(inst);
+    this.living.push(inst);
     let list = this.byObject.get(def.name);
     if (!list) this.byObject.set(def.name, (list = []));
     list.push(inst);
-    if (def.platform) this.platforms.push(inst);
+    if (def.platform) this.livingPlatforms.push(inst);
     return inst;
   }
 
@@ -38,9 +48,12 @@ export class InstanceRegistry {
   compact(): void {
     if (!this.dirty) return;
     this.dirty = false;
-    keepAlive(this.instances);
-    keepAlive(this.platforms);
-    for (const l of this.byObject.values()) keepAlive(l);
+    this.living = alive(this.living);
+    this.livingPlatforms = alive(this.livingPlatforms);
+    for (const [object, l] of this.byObject) {
+      const kept = alive(l);
+      if (kept !== l) this.byObject.set(object, kept);
+    }
   }
 
   /** Live instances of an object, in creation order. */
@@ -59,8 +72,8 @@ export class InstanceRegistry {
   }
 }
 
-function keepAlive(l: Instance[]): void {
-  let j = 0;
-  for (let i = 0; i < l.length; i++) if (l[i].alive) l[j++] = l[i];
-  l.length = j;
+/** The list itself when all in it live, else a new list of the living. */
+function alive(l: Instance[]): Instance[] {
+  if (l.every((i) => i.alive)) return l;
+  return l.filter((i) => i.alive);
 }
