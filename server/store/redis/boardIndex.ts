@@ -1,7 +1,7 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import type { ChainableCommander, Redis } from 'ioredis';
-import { generationKey, ranksKey, rebuildLockKey, versionKey, WHOLE } from './keys';
-import { FINISH_REBUILD, PLACE, RANK, RELEASE_LOCK } from './scripts';
+import { generationKey, ranksKey, rebuildLockKey, rebuiltKey, versionKey } from './keys';
+import { FINISH_REBUILD, PLACE, RANK, RELEASE_LOCK, REMOVE, START_REBUILD } from './scripts';
 
 /** Where the truth is: the best rows of a board in board order, a page at a time. */
 export interface StandingSource {
@@ -16,17 +16,35 @@ export interface BoardIndexOptions {
 
 /** The scripts as commands: ioredis sends each script once, then only its hash. */
 interface BoardCommands {
-  tavolundPlace(ranks: string, version: string, standing: number, name: string, start: number): Promise<number>;
+  tavolundPlace(
+    ranks: string,
+    version: string,
+    rebuilt: string,
+    standing: number,
+    name: string,
+    start: number,
+  ): Promise<number>;
+  tavolundStartRebuild(rebuilt: string, generation: string, ttl: number): Promise<string>;
+  tavolundRemove(ranks: string, rebuilt: string, name: string): Promise<unknown>;
   tavolundRank(ranks: string, name: string): Promise<number>;
-  tavolundFinishRebuild(lock: string, generation: string, ranks: string, token: string, read: string): Promise<number>;
+  tavolundFinishRebuild(
+    lock: string,
+    generation: string,
+    rebuilt: string,
+    ranks: string,
+    token: string,
+    read: string,
+  ): Promise<number>;
   tavolundReleaseLock(lock: string, token: string): Promise<number>;
 }
 
 function withCommands(redis: Redis): Redis & BoardCommands {
   const commands: [string, number, string][] = [
-    ['tavolundPlace', 2, PLACE],
+    ['tavolundPlace', 3, PLACE],
     ['tavolundRank', 1, RANK],
-    ['tavolundFinishRebuild', 3, FINISH_REBUILD],
+    ['tavolundStartRebuild', 2, START_REBUILD],
+    ['tavolundRemove', 2, REMOVE],
+    ['tavolundFinishRebuild', 4, FINISH_REBUILD],
     ['tavolundReleaseLock', 1, RELEASE_LOCK],
   ];
   for (const [name, numberOfKeys, lua] of commands) {
@@ -73,7 +91,14 @@ export class BoardIndex {
     await this.repair();
     let rank: unknown;
     try {
-      rank = await this.redis.tavolundPlace(ranksKey(board), versionKey(board), standing, name, versionStart());
+      rank = await this.redis.tavolundPlace(
+        ranksKey(board),
+        versionKey(board),
+        rebuiltKey(board),
+        standing,
+        name,
+        versionStart(),
+      );
     } catch (error) {
       // Committed regardless: the set is put right once Redis answers again.
       this.miss(board, error);
@@ -103,8 +128,8 @@ export class BoardIndex {
   async remove(board: string, name: string): Promise<void> {
     try {
       // A rebuild running now may have read the name before it went: make it start over.
-      const multi = this.redis.multi().zrem(ranksKey(board), name).incr(generationKey(board));
-      await bumpVersion(multi, board).exec();
+      await this.redis.tavolundRemove(ranksKey(board), rebuiltKey(board), name);
+      results(await bumpVersion(this.redis.multi().incr(generationKey(board)), board).exec());
     } catch (error) {
       this.miss(board, error);
     }
@@ -128,8 +153,8 @@ export class BoardIndex {
   }
 
   /**
-   * Marks the set as not whole and rebuilds it, e.g. at start, when an instance that stopped
-   * abruptly may have committed a submission without filing it.
+   * Rebuilds the set from the database while the one in use goes on answering, e.g. at start,
+   * when an instance that stopped abruptly may have committed a submission without filing it.
    */
   invalidate(board: string): Promise<void> {
     const run = this.invalidateNow(board).finally(() => this.invalidating.delete(run));
@@ -139,8 +164,8 @@ export class BoardIndex {
 
   private async invalidateNow(board: string): Promise<void> {
     try {
-      const multi = this.redis.multi().zrem(ranksKey(board), WHOLE).incr(generationKey(board));
-      await bumpVersion(multi, board).exec();
+      // A rebuild already running may have read the database before what was missed: start over.
+      results(await bumpVersion(this.redis.multi().incr(generationKey(board)), board).exec());
     } catch (error) {
       this.miss(board, error);
       return;
@@ -194,31 +219,34 @@ export class BoardIndex {
     }
   }
 
-  // Writers keep filing into the set while it is rebuilt. A submission committed before the set
-  // was emptied is in the pages read after; one committed later is filed by its writer. Filing
+  // The set is rebuilt beside the one in use, which goes on answering (if whole) until the rebuilt
+  // one replaces it. Writers file into both while it is built: a submission committed before it
+  // was started is in the pages read after; one committed later is filed by its writer. Filing
   // keeps the better standing, so the two merge in any order.
   private async rebuildOnce(board: string, token: string): Promise<'done' | 'again' | 'lost'> {
-    const cleared = await this.redis.multi().del(ranksKey(board)).get(generationKey(board)).exec();
-    const generation = String(results(cleared)[1] ?? '0');
+    const generation = await this.redis.tavolundStartRebuild(rebuiltKey(board), generationKey(board), REBUILD_LOCK_MS);
     const page = this.options.rebuildPage ?? 10_000;
     for (let after = -1; ;) {
       const rows = await this.source.standingsAfter(board, after, page);
       if (rows.length === 0) break;
       const args: (string | number)[] = [];
       for (const row of rows) args.push(row.standing, row.name);
-      await this.redis
+      const filed = await this.redis
         .multi()
-        .zadd(ranksKey(board), 'LT', ...args)
+        .zadd(rebuiltKey(board), 'LT', ...args)
+        .pexpire(rebuiltKey(board), REBUILD_LOCK_MS)
         .pexpire(rebuildLockKey(board), REBUILD_LOCK_MS)
         .exec();
+      results(filed);
       after = rows[rows.length - 1]!.standing;
     }
     const done = await this.redis.tavolundFinishRebuild(
       rebuildLockKey(board),
       generationKey(board),
+      rebuiltKey(board),
       ranksKey(board),
       token,
-      generation,
+      String(generation),
     );
     // -1: the lock expired and another instance took over; 0: invalidated meanwhile, start over.
     return done === 1 ? 'done' : done === 0 ? 'again' : 'lost';

@@ -11,6 +11,11 @@ export const ranksKey = (board: string): string => `${prefix(board)}:ranks`;
 export const WHOLE = '\u0000whole';
 /** Ranks before every standing key (the smallest is 1). */
 export const WHOLE_SCORE = -1;
+/**
+ * The set being rebuilt from the database, beside the one in use until it replaces it. It holds the
+ * WHOLE mark from its start, so that writers see it exists and file into it too.
+ */
+export const rebuiltKey = (board: string): string => `${prefix(board)}:ranks-rebuilt`;
 /** Moves whenever a rebuild in progress may have read rows that are no longer true. */
 export const generationKey = (board: string): string => `${prefix(board)}:ranks-generation`;
 export const rebuildLockKey = (board: string): string => `${prefix(board)}:ranks-rebuild`;

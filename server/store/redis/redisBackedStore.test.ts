@@ -8,7 +8,7 @@ import { PostgresStore } from '../postgres/postgresStore';
 import { describeWithServers } from '../../testing/describeWithServers';
 import { TestPostgres } from '../../testing/postgresServer';
 import { TestRedis } from '../../testing/redisServer';
-import { ranksKey, WHOLE } from './keys';
+import { ranksKey, rebuildLockKey, WHOLE } from './keys';
 import { connectRedis, redisReady } from './redisClient';
 import { RedisBackedStore } from './redisBackedStore';
 
@@ -123,6 +123,28 @@ describeWithServers(['postgres', 'redis'], 'PostgreSQL with Redis', () => {
       expect(await rankSet()).toEqual(await bestRows(store));
       expect(await store.rank('eggs', 'Bert')).toBe(3);
       await store.close();
+    });
+
+    it('goes on answering from the set in use while an instance that starts has it rebuilt', async () => {
+      const url = await postgres.createDatabase(`redis_${++databases}`);
+      await (await client()).flushall();
+      const first = new RedisBackedStore(await PostgresStore.open(url), await client(), { boards: ['eggs'] });
+      await submit(first, 'Anna', 50);
+      await submit(first, 'Bert', 40);
+      await first.index.settled();
+      // Another instance holds the rebuild: the set in use must stay in use meanwhile.
+      await (await client()).set(rebuildLockKey('eggs'), 'someone else', 'PX', 60_000);
+      await (await client()).zadd(ranksKey('eggs'), 0, 'only-in-redis');
+      const second = new RedisBackedStore(await PostgresStore.open(url), await client(), { boards: ['eggs'] });
+      await second.index.settled();
+      expect(await second.rank('eggs', 'Bert')).toBe(3);
+      // Once the lock is free, the next rebuild replaces the set with the database's rows.
+      await (await client()).del(rebuildLockKey('eggs'));
+      await second.index.invalidate('eggs');
+      await second.index.settled();
+      expect(await rankSet()).toEqual(await bestRows(second));
+      expect(await second.rank('eggs', 'Bert')).toBe(2);
+      await Promise.all([first.close(), second.close()]);
     });
 
     it('is rebuilt when Redis lost it, while submissions keep arriving', async () => {
