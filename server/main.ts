@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { loggerOptions } from './http/logging';
 import { startService } from './service';
 import type { RunningService } from './service';
 import { parseSettings, SettingsError, USAGE } from './settings';
@@ -22,7 +25,7 @@ async function main(): Promise<void> {
 
   let service: RunningService;
   try {
-    service = await startService(settings, { level: 'warn' });
+    service = await startService(settings, loggerOptions(settings.logLevel));
   } catch (error) {
     const { code, message } = error as NodeJS.ErrnoException;
     console.error(
@@ -32,6 +35,12 @@ async function main(): Promise<void> {
     );
     process.exitCode = 1;
     return;
+  }
+  if (!fs.existsSync(path.join(settings.staticDir, 'index.html'))) {
+    console.warn(
+      `Warning: there is no built game in ${path.resolve(settings.staticDir)}, so every page answers 503 ` +
+        '(the API works). Run `npm run build`, or point --static at the built game.',
+    );
   }
   console.log(`Tavolund is running at ${service.url}`);
 

@@ -1,6 +1,8 @@
 // The running service: the store opened, the app listening, and the order in which both stop.
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { buildApp } from './http/app';
+import { ServiceMetrics } from './http/metrics';
+import { keepHistory } from './retention';
 import type { Settings } from './settings';
 import { openStore } from './store/open';
 import type { LeaderboardStore } from './store/types';
@@ -21,11 +23,14 @@ export async function startService(
   // Warnings from the store before the app (and its logger) exist go to the console.
   let warn = (message: string, error?: unknown): void =>
     console.warn(error === undefined ? message : `${message} (${summarise(error)})`);
-  const { store, rateLimitStore } = await openStore(settings, (message, error) => warn(message, error));
+  const metrics = new ServiceMetrics();
+  const { store, rateLimitStore } = await openStore(settings, (message, error) => warn(message, error), {
+    onCommit: ({ size, seconds }) => metrics.commit(size, seconds),
+  });
   let app: FastifyInstance | undefined;
   let address: string;
   try {
-    app = await buildApp({ settings, store, rateLimitStore, logger });
+    app = await buildApp({ settings, store, rateLimitStore, logger, metrics });
     const log = app.log;
     warn = (message, error) => log.warn(error === undefined ? message : `${message} (${summarise(error)})`);
     address = await app.listen({ port: settings.port, host: settings.host });
@@ -35,12 +40,15 @@ export async function startService(
     throw error;
   }
   const running = app;
+  const retention =
+    settings.historyDays === undefined ? undefined : keepHistory(store, settings.historyDays, running.log);
   let closing: Promise<void> | undefined;
   return {
     app: running,
     store,
     url: `${address}/`,
     close: () => {
+      retention?.stop();
       closing ??= running.close().finally(() => store.close());
       return closing;
     },

@@ -46,6 +46,31 @@ describe('settings', () => {
     ).toMatchObject({ databaseUrl: 'postgresql://other/board', databasePool: 8, redisUrl: undefined });
   });
 
+  it('reads the operations settings from flags and the environment', () => {
+    const env = { TAVOLUND_RATE_POST: '5', TAVOLUND_TRUST_PROXY: '10.0.0.0/8, 127.0.0.1', TAVOLUND_HISTORY_DAYS: '90' };
+    expect(parseSettings([], env)).toMatchObject({
+      rateLimits: { post: 5, get: 120, windowMs: 60_000 },
+      trustProxy: '10.0.0.0/8,127.0.0.1',
+      historyDays: 90,
+      logLevel: 'info',
+    });
+    expect(
+      parseSettings(['--rate-get', '600', '--rate-window', '10', '--trust-proxy', '1', '--log-level', 'warn'], env),
+    ).toMatchObject({ rateLimits: { post: 5, get: 600, windowMs: 10_000 }, trustProxy: 1, logLevel: 'warn' });
+    expect(parseSettings([], {})).not.toHaveProperty('historyDays', expect.anything());
+  });
+
+  it.each([
+    [['--rate-post', '0'], /submission limit must be a whole number/],
+    [['--rate-window', '1.5'], /rate window/],
+    [['--trust-proxy', 'true'], /number of proxies in front/],
+    [['--trust-proxy', 'proxy.example'], /addresses and CIDR ranges/],
+    [['--history-days', 'a week'], /history retention/],
+    [['--log-level', 'loud'], /log level must be one of/],
+  ])('refuses %j', (argv, message) => {
+    expect(() => parseSettings(argv, {})).toThrow(message);
+  });
+
   it('does not echo a database URL it refuses, which may hold a password', () => {
     expect(() => parseSettings(['--database-url', 'mysql://u:secret@db/t'], {})).toThrow(/^(?!.*secret)/s);
   });

@@ -36,7 +36,15 @@ export interface Settings {
   /** Take only runs whose replay reached their score; plain scores are refused. */
   readonly requireVerified: boolean;
   readonly replay: ReplaySettings;
+  /** Fastify's trustProxy: which proxies' X-Forwarded-For to believe (hops, or their addresses). */
+  readonly trustProxy: boolean | number | string;
+  /** History older than this many days is pruned; best rows stay. Undefined: kept for ever. */
+  readonly historyDays?: number;
+  readonly logLevel: LogLevel;
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export const DEFAULT_SETTINGS: Settings = {
   port: 8080,
@@ -48,6 +56,8 @@ export const DEFAULT_SETTINGS: Settings = {
   databasePool: 20,
   requireVerified: false,
   replay: {},
+  trustProxy: false,
+  logLevel: 'info',
 };
 
 export const USAGE = `Usage: tsx server/main.ts [options]
@@ -65,6 +75,16 @@ export const USAGE = `Usage: tsx server/main.ts [options]
   --require-verified    take only scores sent with their run, replayed and verified; plain scores
                         are refused with 403 (TAVOLUND_REQUIRE_VERIFIED=1, default off)
   --replay-threads <n>  runs replayed at once (TAVOLUND_REPLAY_THREADS, default one fewer than the cores)
+  --rate-post <n>       submissions per client address and window (TAVOLUND_RATE_POST, default ${DEFAULT_SETTINGS.rateLimits.post})
+  --rate-get <n>        board reads per client address and window (TAVOLUND_RATE_GET, default ${DEFAULT_SETTINGS.rateLimits.get})
+  --rate-window <s>     the rate limits' window in seconds (TAVOLUND_RATE_WINDOW, default ${DEFAULT_SETTINGS.rateLimits.windowMs / 1000})
+  --trust-proxy <which> behind a reverse proxy: the number of proxies in front (1 for one), or
+                        their addresses or CIDR ranges, comma-separated; the limits then count
+                        each player's forwarded address (TAVOLUND_TRUST_PROXY, default: none)
+  --history-days <n>    prune submission history older than n days, hourly; the board's best
+                        rows stay (TAVOLUND_HISTORY_DAYS, default: keep all history)
+  --log-level <level>   ${LOG_LEVELS.join(', ')}: structured logs on standard output, without
+                        client addresses (TAVOLUND_LOG_LEVEL, default ${DEFAULT_SETTINGS.logLevel})
   --help                show this text`;
 
 /** A setting that cannot be used; the message is meant for the person starting the service. */
@@ -91,6 +111,12 @@ export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv): 
         'redis-url': { type: 'string' },
         'require-verified': { type: 'boolean' },
         'replay-threads': { type: 'string' },
+        'rate-post': { type: 'string' },
+        'rate-get': { type: 'string' },
+        'rate-window': { type: 'string' },
+        'trust-proxy': { type: 'string' },
+        'history-days': { type: 'string' },
+        'log-level': { type: 'string' },
         help: { type: 'boolean' },
       },
     }));
@@ -109,6 +135,7 @@ export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv): 
   const databaseUrl = pick(values['database-url'], 'DATABASE_URL');
   const databasePool = pick(values['database-pool'], 'TAVOLUND_DATABASE_POOL');
   const redisUrl = pick(values['redis-url'], 'REDIS_URL');
+  const historyDays = pick(values['history-days'], 'TAVOLUND_HISTORY_DAYS');
   if (databaseUrl !== undefined) checkUrl(databaseUrl, ['postgres:', 'postgresql:'], 'The database URL');
   if (redisUrl !== undefined) {
     checkUrl(redisUrl, ['redis:', 'rediss:'], 'The Redis URL');
@@ -134,7 +161,55 @@ export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv): 
     redisUrl,
     requireVerified,
     replay: threads === undefined ? DEFAULT_SETTINGS.replay : { threads: parseCount(threads, 'replay thread count') },
+    rateLimits: {
+      post: count(
+        pick(values['rate-post'], 'TAVOLUND_RATE_POST'),
+        DEFAULT_SETTINGS.rateLimits.post,
+        'submission limit',
+      ),
+      get: count(pick(values['rate-get'], 'TAVOLUND_RATE_GET'), DEFAULT_SETTINGS.rateLimits.get, 'read limit'),
+      windowMs:
+        1000 *
+        count(
+          pick(values['rate-window'], 'TAVOLUND_RATE_WINDOW'),
+          DEFAULT_SETTINGS.rateLimits.windowMs / 1000,
+          'rate window',
+        ),
+    },
+    trustProxy: parseTrustProxy(pick(values['trust-proxy'], 'TAVOLUND_TRUST_PROXY')),
+    historyDays: historyDays === undefined ? undefined : count(historyDays, 0, 'history retention in days'),
+    logLevel: parseLogLevel(pick(values['log-level'], 'TAVOLUND_LOG_LEVEL')),
   };
+}
+
+/** A whole number of 1 or more. */
+function count(text: string | undefined, fallback: number, what: string): number {
+  if (text === undefined) return fallback;
+  const n = /^\d{1,9}$/.test(text) ? Number(text) : NaN;
+  if (!(n >= 1)) throw new SettingsError(`The ${what} must be a whole number of 1 or more, not "${text}".`);
+  return n;
+}
+
+function parseTrustProxy(text: string | undefined): Settings['trustProxy'] {
+  if (text === undefined || text === 'false' || text === '0') return false;
+  if (/^\d{1,2}$/.test(text)) return Number(text);
+  // Trusting every address would let any client pick the address its limits count.
+  if (text === 'true' || text === '*') {
+    throw new SettingsError('--trust-proxy takes the number of proxies in front, or their addresses, not "true".');
+  }
+  const parts = text.split(',').map((p) => p.trim());
+  if (parts.some((p) => !/^[0-9A-Fa-f.:/]+$|^(loopback|linklocal|uniquelocal)$/.test(p))) {
+    throw new SettingsError(`--trust-proxy takes a number of proxies, or addresses and CIDR ranges, not "${text}".`);
+  }
+  return parts.join(',');
+}
+
+function parseLogLevel(text: string | undefined): LogLevel {
+  if (text === undefined) return DEFAULT_SETTINGS.logLevel;
+  const level = LOG_LEVELS.find((l) => l === text);
+  if (level === undefined)
+    throw new SettingsError(`The log level must be one of ${LOG_LEVELS.join(', ')}, not "${text}".`);
+  return level;
 }
 
 function checkUrl(text: string, schemes: readonly string[], what: string): void {

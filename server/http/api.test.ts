@@ -56,7 +56,15 @@ describe('submitting and reading back', () => {
     expect(read.json.entries).toEqual([{ rank: 1, name: stored, score: 7, verified: false }]);
   });
 
-  it.each([[''], ['   ']])('gives the empty name %j a name of the form Player + five digits', async (name) => {
+  it.each([
+    [''],
+    ['   '],
+    // Names that draw nothing: zero-width space, word joiner, byte-order mark, Hangul fillers, tag characters.
+    ['\u200B'],
+    ['\u2060 \uFEFF'],
+    ['\u3164\u115F\u1160\uFFA0'],
+    ['\u{E0041}\u{E0042}\u{E007F}'],
+  ])('gives the empty name %j a name of the form Player + five digits', async (name) => {
     const { url } = await start();
     const posted = await postEntry(url, { name, score: 3 });
     expect(posted.status).toBe(201);

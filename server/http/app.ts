@@ -10,8 +10,10 @@ import type { LeaderboardStore } from '../store/types';
 import { StoreUnavailableError } from '../store/unavailable';
 import { ClientError, describeError } from './errors';
 import { cachePolicy, SECURITY_HEADERS } from './headers';
+import { answerBadUrl, answerClientError, MAX_URL_LENGTH, refuseLongUrl } from './edges';
 import { healthRoutes } from './health';
 import { leaderboardRoutes } from './leaderboardRoutes';
+import { installMetrics, ServiceMetrics } from './metrics';
 
 export const BODY_LIMIT = 1024;
 
@@ -25,6 +27,7 @@ export interface AppOptions {
   readonly logger?: FastifyServerOptions['logger'];
   /** Shared by the instances (Redis); the plugin's in-memory store when absent. */
   readonly rateLimitStore?: FastifyRateLimitStoreCtor;
+  readonly metrics?: ServiceMetrics;
 }
 
 /** The service without listening: the API, the built game and their headers. */
@@ -33,12 +36,19 @@ export async function buildApp({
   store,
   rateLimitStore,
   logger = false,
+  metrics = new ServiceMetrics(),
 }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
-    // Request logs would carry client addresses, which the privacy page says we do not keep.
-    logController: new LogController({ disableRequestLogging: true }),
+    // With a logger, requests are logged without client addresses (see logging.ts).
+    logController: new LogController({ disableRequestLogging: logger === false }),
+    // Behind a reverse proxy, request.ip (and so the rate limits) is the forwarded address.
+    trustProxy: trustedProxies(settings.trustProxy),
     bodyLimit: BODY_LIMIT,
+    // An id longer than the router's default of 100 is just an unknown board (404).
+    routerOptions: { maxParamLength: MAX_URL_LENGTH },
+    clientErrorHandler: answerClientError,
+    frameworkErrors: answerBadUrl,
     // Fastify's defaults would turn "5" into 5 and drop unknown fields; we refuse both instead.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
@@ -56,6 +66,8 @@ export async function buildApp({
     if (status >= 500) request.log.error(error);
     return reply.code(status).send({ error: describeError(error, status) });
   });
+
+  app.addHook('onRequest', refuseLongUrl);
 
   app.addHook('onSend', async (request, reply) => {
     reply.headers(SECURITY_HEADERS);
@@ -79,6 +91,7 @@ export async function buildApp({
     requireVerified: settings.requireVerified,
   });
   await app.register(healthRoutes, { store });
+  installMetrics(app, metrics);
 
   const staticRoot = path.resolve(settings.staticDir);
   const built = fs.statSync(staticRoot, { throwIfNoEntry: false })?.isDirectory() === true;
@@ -97,4 +110,9 @@ export async function buildApp({
   });
 
   return app;
+}
+
+/** A number of proxies in front trusts that many hops of X-Forwarded-For, nearest first. */
+function trustedProxies(trust: Settings['trustProxy']): boolean | string | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
 }

@@ -5,7 +5,7 @@ import { PostgresStore } from './postgres/postgresStore';
 import { RedisBackedStore } from './redis/redisBackedStore';
 import { connectRedis, redisReady } from './redis/redisClient';
 import { sharedRateLimitStore } from './redis/rateLimitStore';
-import { SqliteStore } from './sqlite/store';
+import { SqliteStore, type SqliteStoreOptions } from './sqlite/store';
 import type { LeaderboardStore } from './types';
 
 export interface OpenedStore {
@@ -16,8 +16,13 @@ export interface OpenedStore {
 
 export type Warn = (message: string, error?: unknown) => void;
 
-export async function openStore(settings: Settings, warn: Warn): Promise<OpenedStore> {
-  if (settings.databaseUrl === undefined) return { store: await SqliteStore.open(settings.dbPath) };
+export interface OpenOptions {
+  /** Told about each transaction of submissions the SQLite writer commits. */
+  readonly onCommit?: SqliteStoreOptions['onCommit'];
+}
+
+export async function openStore(settings: Settings, warn: Warn, options: OpenOptions = {}): Promise<OpenedStore> {
+  if (settings.databaseUrl === undefined) return { store: await SqliteStore.open(settings.dbPath, options) };
   const database = await PostgresStore.open(settings.databaseUrl, {
     size: settings.databasePool,
     onError: onceIn(30_000, (error) =>

@@ -43,7 +43,12 @@ async function call<T>(url: string, init: RequestInit, read: (body: unknown) => 
 }
 
 /** Sends a score; answers the entry as stored (the service may pick the name) and its rank. */
-export async function submitScore(leaderboard: string, name: string, score: number, id?: string): Promise<SubmittedEntry> {
+export async function submitScore(
+  leaderboard: string,
+  name: string,
+  score: number,
+  id?: string,
+): Promise<SubmittedEntry> {
   const request: EntryRequest = id === undefined ? { name, score } : { name, score, id };
   return call(
     entriesUrl(leaderboard),
@@ -55,7 +60,11 @@ export async function submitScore(leaderboard: string, name: string, score: numb
 /** The board, best first; the service sends 20 rows unless asked for more (at most 100). */
 export async function topEntries(leaderboard: string, limit?: number): Promise<BoardEntry[]> {
   const query = limit === undefined ? '' : `?limit=${encodeURIComponent(String(limit))}`;
-  return call(entriesUrl(leaderboard) + query, { method: 'GET', headers: { Accept: 'application/json' } }, readBoardAnswer);
+  return call(
+    entriesUrl(leaderboard) + query,
+    { method: 'GET', headers: { Accept: 'application/json' } },
+    readBoardAnswer,
+  );
 }
 
 /** The compressed log of a name's best checked run, as the service keeps it. */

@@ -1,0 +1,66 @@
+// Requests refused before a route sees them (by Node's parser, by the router), answered like
+// the API: a JSON sentence and the same headers as any other answer.
+import type { Socket } from 'node:net';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { SECURITY_HEADERS } from './headers';
+
+/** Longer addresses are refused with 414; the API's longest is far shorter. */
+export const MAX_URL_LENGTH = 2048;
+
+const REASONS: Record<number, string> = {
+  400: 'Bad Request',
+  408: 'Request Timeout',
+  414: 'URI Too Long',
+  431: 'Request Header Fields Too Large',
+};
+
+const SENTENCES: Record<number, string> = {
+  400: 'The request is not valid HTTP.',
+  408: 'The request took too long to arrive.',
+  414: `The request address is too long (at most ${MAX_URL_LENGTH} characters).`,
+  431: 'The request headers are too large.',
+};
+
+export function edgeSentence(status: 414 | 400): string {
+  return status === 414 ? SENTENCES[414]! : 'The request address is not valid.';
+}
+
+/** A whole HTTP answer for a connection whose request Node could not parse. */
+function rawAnswer(status: number): string {
+  const body = JSON.stringify({ error: SENTENCES[status] });
+  const headers = {
+    ...SECURITY_HEADERS,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(body)),
+    'Cache-Control': 'no-store',
+    Connection: 'close',
+  };
+  const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+  return `HTTP/1.1 ${status} ${REASONS[status]}\r\n${lines.join('')}\r\n${body}`;
+}
+
+/** For Node's clientError: a header block over Node's limit is 414 when the address alone fills it. */
+export function answerClientError(error: Error, socket: Socket): void {
+  const { code, rawPacket } = error as { code?: string; rawPacket?: unknown };
+  if (code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  let status = 400;
+  if (code === 'HPE_HEADER_OVERFLOW') {
+    const lineEnd = Buffer.isBuffer(rawPacket) ? rawPacket.indexOf('\r\n') : -1;
+    status = lineEnd < 0 || lineEnd > MAX_URL_LENGTH ? 414 : 431;
+  } else if (code === 'ERR_HTTP_REQUEST_TIMEOUT') status = 408;
+  socket.end(rawAnswer(status));
+}
+
+/** For Fastify's onRequest: an address over our own limit. */
+export async function refuseLongUrl(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  if (request.url.length > MAX_URL_LENGTH) await reply.code(414).send({ error: edgeSentence(414) });
+}
+
+/** For Fastify's frameworkErrors: an address that does not decode. */
+export function answerBadUrl(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const sentence = error.code === 'FST_ERR_BAD_URL' ? edgeSentence(400) : 'The request could not be handled.';
+  void reply.code(400).headers(SECURITY_HEADERS).header('Cache-Control', 'no-store').send({ error: sentence });
+}
