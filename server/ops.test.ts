@@ -59,7 +59,8 @@ describe('operating the service', () => {
     expect(await admin(['remove-name', 'eggs', 'Anna', '--db', dbFile()], {})).toBe(0);
     expect(said).toHaveBeenCalledWith('Removed "Anna" from the board "eggs" with 2 submission(s) of history.');
     await vi.waitFor(
-      async () => expect((await getEntries(url)).json.entries).toEqual([{ rank: 1, name: 'Bert', score: 5 }]),
+      async () =>
+        expect((await getEntries(url)).json.entries).toEqual([{ rank: 1, name: 'Bert', score: 5, verified: false }]),
       {
         timeout: 3000,
         interval: 100,
@@ -124,8 +125,8 @@ describe('operating the service', () => {
     const { url } = await start({ historyDays: 7 });
     await vi.waitFor(() => expect(storedRows(dbFile()).map((r) => r.name)).toEqual(['Bert']), { timeout: 3000 });
     expect((await getEntries(url)).json.entries).toEqual([
-      { rank: 1, name: 'Anna', score: 50 },
-      { rank: 2, name: 'Bert', score: 50 },
+      { rank: 1, name: 'Anna', score: 50, verified: false },
+      { rank: 2, name: 'Bert', score: 50, verified: false },
     ]);
   });
 });

@@ -1,9 +1,12 @@
 import type { LeaderboardService, SendState } from '../services/leaderboard';
 import { fetchRunLog, submitScore, topEntries, type BoardEntry } from './leaderboardApi';
 import { el, type Modal, type ModalLayer } from './modal';
+import { newSubmissionId, Outbox, type OutboxStorage } from './outbox';
 import type { RunWatcher } from './watchRun';
 
 const VIEW_ROWS = 20;
+/** How often waiting scores are tried again while the game runs. */
+const RESEND_MS = 30_000;
 
 /** The online leaderboard over our own service, with its view as a DOM overlay. */
 export class OnlineLeaderboard implements LeaderboardService {
@@ -14,16 +17,29 @@ export class OnlineLeaderboard implements LeaderboardService {
   /** Counts sends, so an old answer cannot overwrite a newer send's state. */
   private sendSeq = 0;
 
+  /** Scores that could not be sent wait here and go out when the service answers again. */
+  private readonly outbox = new Outbox(localStorageOrNone(), (p) => submitScore(p.leaderboard, p.name, p.score, p.id));
+
   constructor(
     private readonly modals: ModalLayer,
     /** Plays kept runs back; without it, rows carry only their mark. */
     private readonly watcher?: RunWatcher,
-  ) {}
+  ) {
+    const resend = () => void this.outbox.flush();
+    resend();
+    window.addEventListener('online', resend);
+    setInterval(() => {
+      if (this.outbox.pending.length > 0) resend();
+    }, RESEND_MS);
+  }
 
   submit(leaderboardId: string, score: number, name: string): void {
     const seq = ++this.sendSeq;
     this.sendState = 'sending';
-    submitScore(leaderboardId, name, score).then(
+    // The rules see this send fail as before; only its delivery is tried again later.
+    const pending = { id: newSubmissionId(), leaderboard: leaderboardId, name, score };
+    this.outbox.add(pending);
+    this.outbox.sendNow(pending).then(
       () => {
         if (seq === this.sendSeq) this.sendState = 'done';
       },
@@ -107,4 +123,13 @@ function row(e: BoardEntry): HTMLLIElement {
     el('span', 'board-score', String(e.score)),
   );
   return li;
+}
+
+function localStorageOrNone(): OutboxStorage | undefined {
+  try {
+    return window.localStorage;
+  } catch {
+    // Storage refused (some private windows): waiting scores live as long as the page.
+    return undefined;
+  }
 }

@@ -12,6 +12,16 @@ export type { BoardEntry, SubmittedEntry } from '../wire/leaderboard';
 
 const TIMEOUT_MS = 8000;
 
+/** A failed call; `retryable` when the same request may succeed later (offline, no answer, 5xx, 429). */
+export class LeaderboardError extends Error {
+  constructor(
+    message: string,
+    readonly retryable: boolean,
+  ) {
+    super(message);
+  }
+}
+
 function entriesUrl(leaderboard: string): string {
   // Relative to the page, so the game also works when served below a path.
   return `api/leaderboards/${encodeURIComponent(leaderboard)}/entries`;
@@ -27,15 +37,22 @@ async function call<T>(url: string, init: RequestInit, read: (body: unknown) => 
       response = await fetch(url, { ...init, signal: controller.signal });
       body = await response.json().catch(() => undefined);
     } catch {
-      throw new Error(
+      throw new LeaderboardError(
         controller.signal.aborted ? 'The leaderboard did not answer in time.' : 'The leaderboard could not be reached.',
+        true,
       );
     }
     if (!response.ok) {
-      throw new Error(readErrorAnswer(body) ?? `The leaderboard answered with status ${response.status}.`);
+      const { status } = response;
+      throw new LeaderboardError(
+        readErrorAnswer(body) ?? `The leaderboard answered with status ${status}.`,
+        status >= 500 || status === 429 || status === 408,
+      );
     }
     const value = read(body);
-    if (value === undefined) throw new Error('The leaderboard sent an answer the game does not understand.');
+    // A 2xx with an answer we cannot read: the request arrived, so sending it again would not help.
+    if (value === undefined)
+      throw new LeaderboardError('The leaderboard sent an answer the game does not understand.', false);
     return value;
   } finally {
     clearTimeout(timer);

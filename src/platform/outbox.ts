@@ -1,0 +1,122 @@
+// Scores that could not be sent yet (offline, a server error, a rate limit, no answer in time),
+// kept in local storage and sent again when the service answers. Each carries the id it was
+// first sent with, so a resend of one that did arrive is ignored by the service.
+
+export interface PendingScore {
+  readonly id: string;
+  readonly leaderboard: string;
+  readonly name: string;
+  readonly score: number;
+  /** The run behind the score, when the game recorded one; it waits with the score. */
+  readonly runLog?: string;
+}
+
+/** The part of the Web Storage API the outbox uses. */
+export interface OutboxStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+/** A send that failed and may succeed later: the score stays. Any other failure drops it. */
+export interface SendFailure {
+  readonly retryable: boolean;
+}
+
+const KEY = 'tavolund.leaderboard.outbox';
+/** The oldest waiting scores give way beyond this. */
+export const OUTBOX_LIMIT = 20;
+
+export class Outbox {
+  private entries: PendingScore[];
+  private flushing: Promise<void> | undefined;
+
+  constructor(
+    private readonly storage: OutboxStorage | undefined,
+    private readonly send: (score: PendingScore) => Promise<unknown>,
+  ) {
+    this.entries = this.load();
+  }
+
+  get pending(): readonly PendingScore[] {
+    return this.entries;
+  }
+
+  /** Keeps the score before its first send, so that closing the page mid-send loses nothing. */
+  add(score: PendingScore): void {
+    this.entries = [...this.entries.filter((e) => e.id !== score.id), score].slice(-OUTBOX_LIMIT);
+    this.save();
+  }
+
+  /** Sends one score now; it leaves the outbox when it arrived or can never arrive. */
+  async sendNow(score: PendingScore): Promise<void> {
+    try {
+      await this.send(score);
+    } catch (error) {
+      if (isRetryable(error)) throw error;
+      this.remove(score.id);
+      throw error;
+    }
+    this.remove(score.id);
+  }
+
+  /** Sends the waiting scores, oldest first, until one fails for now. */
+  flush(): Promise<void> {
+    this.flushing ??= this.flushAll().finally(() => (this.flushing = undefined));
+    return this.flushing;
+  }
+
+  private async flushAll(): Promise<void> {
+    for (const score of [...this.entries]) {
+      try {
+        await this.sendNow(score);
+      } catch (error) {
+        if (isRetryable(error)) return;
+      }
+    }
+  }
+
+  private remove(id: string): void {
+    this.entries = this.entries.filter((e) => e.id !== id);
+    this.save();
+  }
+
+  private load(): PendingScore[] {
+    try {
+      const parsed: unknown = JSON.parse(this.storage?.getItem(KEY) ?? '[]');
+      return Array.isArray(parsed) ? parsed.filter(isPendingScore).slice(-OUTBOX_LIMIT) : [];
+    } catch {
+      return [];
+    }
+  }
+
+  private save(): void {
+    try {
+      this.storage?.setItem(KEY, JSON.stringify(this.entries));
+    } catch {
+      // Storage full or refused (a private window): the scores still wait in memory.
+    }
+  }
+}
+
+function isRetryable(error: unknown): boolean {
+  return (error as Partial<SendFailure> | undefined)?.retryable === true;
+}
+
+function isPendingScore(value: unknown): value is PendingScore {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Record<string, unknown>;
+  return (
+    typeof v.id === 'string' &&
+    typeof v.leaderboard === 'string' &&
+    typeof v.name === 'string' &&
+    typeof v.score === 'number' &&
+    (v.runLog === undefined || typeof v.runLog === 'string')
+  );
+}
+
+/** A fresh submission id, as the service accepts them. */
+export function newSubmissionId(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
