@@ -70,10 +70,20 @@ export class TestRedis {
     }
   }
 
+  /** Freezes the server (SIGSTOP): connections stay open but nothing is answered, like a lost network path. */
+  pause(): void {
+    this.child?.kill('SIGSTOP');
+  }
+
+  resumeFromPause(): void {
+    this.child?.kill('SIGCONT');
+  }
+
   /** Stops the server; without persistence its data is gone. */
   async halt(): Promise<void> {
     const child = this.child;
     if (child === undefined) return;
+    child.kill('SIGCONT');
     child.kill('SIGTERM');
     const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
     await exited(child);

@@ -195,6 +195,23 @@ describeWithServers(['postgres', 'redis'], 'PostgreSQL with Redis', () => {
   });
 
   describe('while Redis is away', () => {
+    // Bounded well above the one timeout a hung Redis costs, far below a timeout per call.
+    it('stops waiting for a Redis that hangs without closing its connections', { timeout: 20_000 }, async () => {
+      const store = await freshStore();
+      await submit(store, 'Anna', 10);
+      await store.index.settled();
+      redis.pause();
+      try {
+        for (let i = 0; i < 30; i++) expect(await submit(store, `n${i}`, i)).toMatchObject({ duplicate: false });
+        expect((await store.top('eggs', 100)).length).toBe(31);
+      } finally {
+        redis.resumeFromPause();
+      }
+      // Redis kept its set, which lacks what was committed meanwhile: the instance has it rebuilt.
+      await vi.waitFor(async () => expect(await rankSet()).toEqual(await bestRows(store)), { timeout: 10_000 });
+      await store.close();
+    });
+
     it('takes submissions and answers reads from the database, and rebuilds the set when Redis returns', async () => {
       const store = await freshStore();
       await submit(store, 'Anna', 10);
