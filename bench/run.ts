@@ -10,6 +10,7 @@ import { defaultGlobals } from '../src/shell/globals';
 import { DEFAULT_SETTINGS } from '../src/shell/settings';
 import { benchScale } from './scale';
 import { browserBench } from './browser';
+import { benchService } from './service';
 
 const FRAME = 1 / 60;
 const FRAMES = 600;
@@ -106,5 +107,6 @@ else {
   console.log(`\nbuilt JavaScript: ${(raw / 1024).toFixed(1)} KiB raw, ${(gz / 1024).toFixed(1)} KiB gzipped (${files.length} files)`);
 }
 
+await benchService();
 await benchScale();
 await browserBench({ heapMinutes: Number(process.argv.find((a) => a.startsWith('--heap-minutes='))?.split('=')[1] ?? 3) });

@@ -1,0 +1,247 @@
+// The leaderboard service on its embedded SQLite store, beside bare Fastify in the same run:
+// durable submits and top-20 reads at 64 connections (autocannon), at 0 and 1M entries of
+// history (10M with --service-10m), the event-loop delay during the submit load, and the rank
+// of the last of a million names. History is prefilled by bulk insert, not through HTTP.
+// Everything listens on loopback and stops by itself.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
+import { standingKey } from '../server/store/ranking';
+import { RankIndex } from '../server/store/rankIndex';
+import { BoardDatabase } from '../server/store/sqlite/database';
+import { SqliteStore } from '../server/store/sqlite/store';
+import { ServiceInstance } from '../server/testing/serviceInstance';
+
+const CONNECTIONS = 64;
+const SECONDS = 8;
+const NO_LIMITS = { post: 1e9, get: 1e9, windowMs: 60_000 };
+const RANK_CALLS = 5_000;
+
+interface Load {
+  readonly perSecond: number;
+  readonly p99: number;
+  readonly failed: number;
+}
+
+async function load(url: string, method: 'POST' | 'GET'): Promise<Load> {
+  let n = 0;
+  const result = await autocannon({
+    url: new URL(method === 'POST' ? 'api/leaderboards/eggs/entries' : 'api/leaderboards/eggs/entries?limit=20', url)
+      .href,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    method,
+    headers: method === 'POST' ? { 'content-type': 'application/json' } : {},
+    requests: [
+      {
+        setupRequest: (request) => {
+          if (method !== 'POST') return request;
+          // New and returning names, so both inserts and updates of best rows happen.
+          const i = n++;
+          const body = JSON.stringify({
+            name: `b${i % 50_000}`,
+            score: (i * 7919) % 1_000_001,
+            id: `bench-${process.pid}-${i}`,
+          });
+          return { ...request, body };
+        },
+      },
+    ],
+  });
+  const failed = result.non2xx + result.errors + result.timeouts;
+  return { perSecond: result.requests.average, p99: result.latency.p99, failed };
+}
+
+// The same routes answering at once with nothing stored: what HTTP and this load cost by themselves.
+const BARE_FASTIFY = `
+  import Fastify from 'fastify';
+  const app = Fastify();
+  const entries = Array.from({ length: 20 }, (_, i) => ({ rank: i + 1, name: 'Player' + i, score: 1000 - i, verified: false }));
+  app.post('/api/leaderboards/eggs/entries', async (request, reply) =>
+    reply.code(201).send({ entry: { name: request.body.name, score: request.body.score, rank: 1 } }));
+  app.get('/api/leaderboards/eggs/entries', async () => ({ entries }));
+  console.log('listening at ' + (await app.listen({ port: 0, host: '127.0.0.1' })) + '/');
+`;
+
+async function bareFastify(): Promise<{ post: Load; get: Load }> {
+  const child = spawn(process.execPath, ['--input-type=module', '-e', BARE_FASTIFY], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  try {
+    const url = await new Promise<string>((resolve, reject) => {
+      let output = '';
+      child.stdout.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        const match = /listening at (\S+)/.exec(output);
+        if (match !== null) resolve(match[1]!);
+      });
+      child.once('exit', () => reject(new Error('The bare Fastify server did not start.')));
+    });
+    return { post: await load(url, 'POST'), get: await load(url, 'GET') };
+  } finally {
+    child.kill();
+  }
+}
+
+/** History of `rows` submissions over at most a million names, written straight into the file. */
+function prefill(file: string, rows: number): void {
+  new BoardDatabase(file).close();
+  const db = new Database(file);
+  db.pragma('synchronous = OFF');
+  const names = Math.min(rows, 1_000_000);
+  const insert = db.prepare('INSERT INTO entries (leaderboard, name, score, submitted_at) VALUES (?, ?, ?, ?)');
+  const at = new Date().toISOString();
+  const chunk = db.transaction((from: number, to: number) => {
+    for (let i = from; i < to; i++) insert.run('eggs', `h${i % names}`, (i * 48271) % 1_000_000, at);
+  });
+  for (let i = 0; i < rows; i += 100_000) chunk(i, Math.min(rows, i + 100_000));
+  // The best table as the migration builds it: each name's best and when it first reached it.
+  db.exec(`
+    INSERT INTO best (leaderboard, name, score, reached)
+      SELECT e.leaderboard, e.name, e.score, MIN(e.id) FROM entries AS e
+      JOIN (SELECT leaderboard, name, MAX(score) AS score FROM entries GROUP BY leaderboard, name) AS top
+        ON e.leaderboard = top.leaderboard AND e.name = top.name AND e.score = top.score
+      GROUP BY e.leaderboard, e.name;`);
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  db.close();
+}
+
+/** The event loop's p99 delay since the previous scrape, from the service's own /metrics. */
+async function loopDelayP99(url: string): Promise<number> {
+  const text = await (await fetch(new URL('metrics', url))).text();
+  return 1000 * Number(/tavolund_event_loop_delay_seconds\{quantile="0.99"\} (\S+)/.exec(text)?.[1] ?? NaN);
+}
+
+async function batchMean(url: string): Promise<number> {
+  const text = await (await fetch(new URL('metrics', url))).text();
+  const sum = Number(/tavolund_commit_batch_size_sum (\S+)/.exec(text)?.[1]);
+  const count = Number(/tavolund_commit_batch_size_count (\S+)/.exec(text)?.[1]);
+  return sum / count;
+}
+
+interface Figures {
+  readonly post: Load;
+  readonly get: Load;
+  readonly loopP99: number;
+  readonly batch: number;
+  readonly startMs: number;
+}
+
+async function measure(file: string): Promise<Figures> {
+  const started = performance.now();
+  const instance = await ServiceInstance.start({
+    args: ['--db', file, '--static', path.join(path.dirname(file), 'no-game')],
+    rateLimits: NO_LIMITS,
+  });
+  const startMs = performance.now() - started;
+  try {
+    await loopDelayP99(instance.url);
+    const post = await load(instance.url, 'POST');
+    const loopP99 = await loopDelayP99(instance.url);
+    const batch = await batchMean(instance.url);
+    const get = await load(instance.url, 'GET');
+    return { post, get, loopP99, batch, startMs };
+  } finally {
+    await instance.stop();
+  }
+}
+
+function p99(times: Float64Array): number {
+  const sorted = times.slice().sort();
+  return sorted[Math.floor(sorted.length * 0.99)]!;
+}
+
+/** The rank of the last name on a board of a million: through the store, and in the index alone. */
+async function bottomRank(file: string): Promise<{ storeP99: number; indexP99: number; rank: number }> {
+  const db = new Database(file, { readonly: true });
+  const last = db
+    .prepare(
+      "SELECT name, score, reached FROM best WHERE leaderboard = 'eggs' ORDER BY score ASC, reached DESC LIMIT 1",
+    )
+    .get() as {
+    name: string;
+    score: number;
+    reached: number;
+  };
+  const keys = (
+    db
+      .prepare("SELECT score, reached FROM best WHERE leaderboard = 'eggs' ORDER BY score DESC, reached")
+      .raw()
+      .all() as [number, number][]
+  ).map(([score, reached]) => standingKey({ score, reached }));
+  db.close();
+  const index = RankIndex.fromSorted(keys);
+  const key = standingKey(last);
+  const indexTimes = new Float64Array(RANK_CALLS);
+  for (let i = 0; i < RANK_CALLS; i++) {
+    const t = performance.now();
+    index.below(key);
+    indexTimes[i] = performance.now() - t;
+  }
+  const store = await SqliteStore.open(file);
+  try {
+    const storeTimes = new Float64Array(RANK_CALLS);
+    let rank = 0;
+    for (let i = 0; i < RANK_CALLS; i++) {
+      const t = performance.now();
+      rank = (await store.rank('eggs', last.name)) ?? 0;
+      storeTimes[i] = performance.now() - t;
+    }
+    return { storeP99: p99(storeTimes), indexP99: p99(indexTimes), rank };
+  } finally {
+    await store.close();
+  }
+}
+
+const f0 = (n: number) => n.toFixed(0);
+const f1 = (n: number) => n.toFixed(1);
+const f2 = (n: number) => n.toFixed(2);
+
+export async function benchService(argv: readonly string[] = process.argv): Promise<void> {
+  const sizes = [0, 1_000_000, ...(argv.includes('--service-10m') ? [10_000_000] : [])];
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavolund-bench-service-'));
+  try {
+    console.log(
+      `\nLeaderboard service (SQLite, writer thread, group commit), ${CONNECTIONS} connections, ${SECONDS} s each`,
+    );
+    const bare = await bareFastify();
+    console.log(
+      `bare Fastify: POST ${f0(bare.post.perSecond)} req/s p99 ${f1(bare.post.p99)} ms; GET ${f0(bare.get.perSecond)} req/s p99 ${f1(bare.get.p99)} ms`,
+    );
+    const results = new Map<number, Figures>();
+    for (const size of sizes) {
+      const file = path.join(dir, `board-${size}.sqlite`);
+      const filled = performance.now();
+      if (size > 0) prefill(file, size);
+      const fillS = (performance.now() - filled) / 1000;
+      const r = await measure(file);
+      results.set(size, r);
+      const base = results.get(0)!;
+      console.log(
+        `history ${String(size).padStart(8)} (prefill ${f1(fillS)} s, start ${f0(r.startMs)} ms): ` +
+          `submit ${f0(r.post.perSecond)} req/s = ${f2(r.post.perSecond / bare.post.perSecond)}× bare (goal ≥ 0.6), ` +
+          `p99 ${f1(r.post.p99)} ms = ${f2(r.post.p99 / bare.post.p99)}× bare (goal < 25 ms and ≤ 3×), ` +
+          `mean batch ${f1(r.batch)}, event-loop p99 ${f1(r.loopP99)} ms (goal ≤ 10); ` +
+          `top-20 ${f0(r.get.perSecond)} req/s = ${f2(r.get.perSecond / bare.get.perSecond)}× bare (goal ≥ 0.8), p99 ${f1(r.get.p99)} ms` +
+          (size === 0
+            ? ''
+            : `; over history 0: submit ${f2(r.post.perSecond / base.post.perSecond)}×, p99 ${f2(r.post.p99 / base.post.p99)}×, ` +
+              `top-20 ${f2(r.get.perSecond / base.get.perSecond)}× (goal within 25 %)`) +
+          (r.post.failed + r.get.failed > 0 ? `; ${r.post.failed + r.get.failed} failed` : ''),
+      );
+      if (size === 1_000_000) {
+        const rank = await bottomRank(file);
+        console.log(
+          `rank of the last of ${rank.rank} names: p99 ${f1(rank.storeP99 * 1000)} µs through the store (writer thread round trip), ` +
+            `${f2(rank.indexP99 * 1000)} µs in the index alone (goal ≤ 1 ms p99)`,
+        );
+      }
+      fs.rmSync(file, { force: true });
+    }
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
