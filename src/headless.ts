@@ -1,10 +1,13 @@
 import { RecordingBackend, viewOf, type Game, type InstanceView, type SoundStart } from './engine';
+import { FrameClock, TICKS_PER_SECOND } from './engine/frameClock';
+import { RunRecorder } from './runlog/recorder';
+import { tappedServices } from './runlog/tappedServices';
 import { createFakeServices, type FakeServices } from './services/fakes';
 import type { Globals } from './shell/globals';
 import { createRuntime } from './runtime';
 import type { SceneName } from './scenes';
 import type { Settings } from './shell/settings';
-import { SOUNDS } from './resources/sounds';
+import { soundLength } from './resources/sounds';
 
 export type { FakeServices } from './services/fakes';
 export type { InstanceView } from './engine';
@@ -42,6 +45,8 @@ export interface HeadlessGame {
   readonly services: FakeServices;
   /** The engine underneath, for benchmarks and tools; tests should prefer the views above. */
   readonly engine: Game;
+  /** The run recorder, when created with `record`: frames then step on whole ticks, as in the browser. */
+  readonly recorder: RunRecorder | null;
 }
 
 export interface CreateGameOptions {
@@ -50,28 +55,34 @@ export interface CreateGameOptions {
   start?: SceneName;
   services?: Partial<FakeServices>;
   settings?: Partial<Settings>;
+  /** Record runs as the browser does; each run's seed comes from this generator's own seed. */
+  record?: boolean;
 }
 
 const FRAME = 1 / 60;
 
-/** Unknown names fail loudly, so a misspelt sound shows up in the first test that plays it. */
-function soundLength(name: string): number {
-  const entry = (SOUNDS as Record<string, { duration: number } | undefined>)[name];
-  if (!entry) throw new Error(`Unknown sound resource "${name}"`);
-  return entry.duration;
-}
-
 /** Drive the whole game without a browser: fixed time steps, a seeded generator, fake services. */
 export function createGame(options: CreateGameOptions = {}): HeadlessGame {
   const services = createFakeServices(options.services);
+  let runSeed = options.seed ?? 1;
+  const recorder = options.record ? new RunRecorder({ nextSeed: () => (runSeed = (runSeed * 1103515245 + 12345) >>> 0) }) : null;
   const game = createRuntime({
-    services,
+    services: recorder ? tappedServices(services, recorder) : services,
     sound: (clock) => new RecordingBackend(soundLength, clock),
     seed: options.seed ?? 1,
     settings: options.settings,
     start: options.start,
   });
-  const step = (dt = FRAME) => game.step(dt);
+  recorder?.attach(game);
+  const frameClock = new FrameClock();
+  const step = recorder
+    ? (dt = FRAME) => {
+        const ticks = frameClock.ticks(dt);
+        recorder.beforeStep(ticks);
+        game.step(ticks / TICKS_PER_SECOND);
+        recorder.afterStep();
+      }
+    : (dt = FRAME) => game.step(dt);
   return {
     step,
     run(seconds, dt = FRAME) {
@@ -114,5 +125,6 @@ export function createGame(options: CreateGameOptions = {}): HeadlessGame {
     },
     services,
     engine: game,
+    recorder,
   };
 }

@@ -1,6 +1,7 @@
 // PixiJS compiles its shaders' uniform code with eval unless this is loaded; our pages forbid eval.
 import 'pixi.js/unsafe-eval';
-import { viewOf } from './engine';
+import { FrameClock, TICKS_PER_SECOND } from './engine/frameClock';
+import { ModelledBackend, viewOf } from './engine';
 import { BrowserConnectivity } from './platform/connectivity';
 import { BrowserDisplay } from './platform/display';
 import { FONT_FILES, loadFonts } from './platform/fonts';
@@ -20,8 +21,10 @@ import { Viewport } from './platform/viewport';
 import { loadAtlas } from './render/atlas';
 import type { DrawContext } from './render/nodes/node';
 import { Stage, usePixelArtDefaults } from './render/stage';
+import { RunRecorder, tappedServices } from './runlog';
 import { createRuntime } from './runtime';
 import { DEFAULT_SETTINGS } from './shell/settings';
+import { soundLength } from './resources/sounds';
 
 /** The loop runs at most this often; a display at 120 Hz draws every other refresh. */
 const MIN_FRAME_S = 1 / 60 - 0.003;
@@ -55,18 +58,24 @@ async function start(): Promise<void> {
   const connectivity = new BrowserConnectivity();
   const store = new LocalStore();
   const sound = new HowlerSound(audio);
+  const freshSeed = () => crypto.getRandomValues(new Uint32Array(1))[0]!;
+  // Every run is recorded, so that the service can replay it to check its score.
+  const recorder = new RunRecorder({ nextSeed: freshSeed });
+  const services = {
+    ads: new HouseAds(connectivity, modals),
+    leaderboard: new OnlineLeaderboard(modals),
+    store,
+    connectivity,
+    browser: new BrowserLinks(),
+    display: new BrowserDisplay(viewport),
+  };
   const game = createRuntime({
-    services: {
-      ads: new HouseAds(connectivity, modals),
-      leaderboard: new OnlineLeaderboard(modals),
-      store,
-      connectivity,
-      browser: new BrowserLinks(),
-      display: new BrowserDisplay(viewport),
-    },
-    sound,
-    seed: crypto.getRandomValues(new Uint32Array(1))[0],
+    services: tappedServices(services, recorder),
+    // Rules hear whether a sound has ended from the engine's model, as a replay does.
+    sound: (clock) => new ModelledBackend(sound, soundLength, clock),
+    seed: freshSeed(),
   });
+  recorder.attach(game);
   fields = new TextFieldOverlay(fieldsHost, viewport, game);
 
   const canvas = stage.canvas;
@@ -105,11 +114,13 @@ async function start(): Promise<void> {
       missingArt: () => [...atlas.missing],
       drawn: () => stage.view.size,
       timing,
+      runs: recorder,
     });
   }
 
   const ctx = { atlas, hoverX: -1, hoverY: -1, dt: 0, textResolution: stage.textResolution } satisfies DrawContext;
   let last = performance.now();
+  const frameClock = new FrameClock();
   loading.close();
   const frame = (now: number) => {
     const elapsed = (now - last) / 1000;
@@ -119,7 +130,11 @@ async function start(): Promise<void> {
     }
     last = now;
     const t0 = performance.now();
-    game.step(elapsed);
+    // The game steps on whole ticks, the times a run log holds, so a replay steps alike.
+    const ticks = frameClock.ticks(elapsed);
+    recorder.beforeStep(ticks);
+    game.step(ticks / TICKS_PER_SECOND);
+    recorder.afterStep();
     inputs.afterFrame();
     if (game.quitted) {
       fields?.removeAll();

@@ -38,6 +38,7 @@ export class ControlInput implements PointerTargets {
   /** The click states, focus, slider positions and typed text of this frame. */
   resolve(s: Scene): void {
     this.scene = s;
+    this.applyFieldChanges(s);
     this.input.resolve(s.instances, this);
     const typed = this.input.takeTyped();
     const enter = this.input.keyPressed('Enter');
@@ -50,6 +51,24 @@ export class ControlInput implements PointerTargets {
       }
     }
     this.scene = null;
+  }
+
+  /** Text fields of the DOM write through the input, so a run log sees every change. */
+  private applyFieldChanges(s: Scene): void {
+    const changes = this.input.takeFieldChanges();
+    if (changes.length === 0) return;
+    for (const c of changes) {
+      const inst = s.instances.find((i) => i.id === c.instance && i.alive);
+      const field = inst?.textField;
+      if (!field) continue;
+      if (c.kind === 'fieldText') field.setText(c.text);
+      else if (!c.on) field.focused = false;
+      else if (field.enabled) {
+        if (!field.focused) field.focusedFrame = s.frame;
+        field.focused = true;
+      }
+    }
+    this.input.clearFieldChanges();
   }
 
   pick(x: number, y: number): Instance | null {

@@ -1,6 +1,6 @@
 export type { GameGlobals, GameServices, GameSettings } from './context';
 export { Game, MAX_FRAME_TIME, type GameOptions } from './game';
-export { Input, type PointerEventKind, type PointerTargets } from './input';
+export { Input, type FieldChange, type InputEvent, type PointerEventKind, type PointerTargets } from './input';
 export { Instance, NO_TINT, type Force } from './instance';
 export { PhysicsWorld, UNITS_PER_METRE, GRAVITY } from './physics';
 export { Random } from './random';
@@ -14,7 +14,7 @@ export {
   type SceneDef,
   type SceneHost,
 } from './scene';
-export { RecordingBackend, SoundSystem, type PlayOptions, type SoundBackend, type SoundHandle, type SoundStart } from './sound';
+export { ModelledBackend, RecordingBackend, SoundSystem, type PlayOptions, type SoundBackend, type SoundHandle, type SoundStart } from './sound';
 export { stateHash } from './stateHash';
 export { textSize } from './text';
 export type { TweenProperty } from './tweens';

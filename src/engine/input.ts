@@ -20,6 +20,26 @@ export interface PointerTargets {
   held(id: number, x: number, y: number): void;
 }
 
+/**
+ * Everything that reaches the input from outside, as one record: a run log keeps these with
+ * their frame, and a replay feeds them back through `apply` in the same order.
+ */
+export type InputEvent =
+  | { readonly kind: 'pointer'; readonly type: PointerEventKind; readonly x: number; readonly y: number; readonly id: number }
+  | { readonly kind: 'key'; readonly name: string; readonly down: boolean }
+  | { readonly kind: 'type'; readonly text: string }
+  | { readonly kind: 'focus'; readonly on: boolean }
+  | { readonly kind: 'fieldText'; readonly instance: number; readonly text: string }
+  | { readonly kind: 'fieldFocus'; readonly instance: number; readonly on: boolean };
+
+/** A text field's change from outside (a DOM input), applied when the next frame starts. */
+export type FieldChange =
+  | { readonly kind: 'fieldText'; readonly instance: number; readonly text: string }
+  | { readonly kind: 'fieldFocus'; readonly instance: number; readonly on: boolean };
+
+/** Pointer places are kept to 1/8 canvas unit, so that a run log holds them exactly. */
+const POINTER_STEPS = 8;
+
 interface Pointer {
   readonly id: number;
   x: number;
@@ -43,14 +63,63 @@ export class Input {
   private readonly pressedNow = new Set<Instance>();
   /** Last known pointer position, for hover looks. */
   readonly hover = { x: -1, y: -1 };
+  private readonly fieldChanges: FieldChange[] = [];
+  /** Sees every event as it arrives (the run recorder). */
+  listener: ((e: InputEvent) => void) | null = null;
+
+  /** Feed a recorded event back in. */
+  apply(e: InputEvent): void {
+    switch (e.kind) {
+      case 'pointer':
+        return this.pointer(e.type, e.x, e.y, e.id);
+      case 'key':
+        return this.key(e.name, e.down);
+      case 'type':
+        return this.type(e.text);
+      case 'focus':
+        return this.setFocused(e.on);
+      case 'fieldText':
+        return this.fieldText(e.instance, e.text);
+      case 'fieldFocus':
+        return this.fieldFocus(e.instance, e.on);
+    }
+  }
 
   pointer(kind: PointerEventKind, x: number, y: number, id = 0): void {
+    if (!Number.isFinite(x) || !Number.isFinite(y) || !Number.isSafeInteger(id)) return;
+    x = Math.round(x * POINTER_STEPS) / POINTER_STEPS;
+    y = Math.round(y * POINTER_STEPS) / POINTER_STEPS;
+    this.listener?.({ kind: 'pointer', type: kind, x, y, id });
     if (!this.focused) return;
     if (this.queue.length > 256) this.queue.shift();
     this.queue.push({ kind, x, y, id });
   }
 
+  /** A DOM input's text replaced the field's (typing, pasting, composing). */
+  fieldText(instance: number, text: string): void {
+    this.listener?.({ kind: 'fieldText', instance, text });
+    if (this.fieldChanges.length > 256) this.fieldChanges.shift();
+    this.fieldChanges.push({ kind: 'fieldText', instance, text });
+  }
+
+  /** A DOM input gained or lost the keyboard focus. */
+  fieldFocus(instance: number, on: boolean): void {
+    this.listener?.({ kind: 'fieldFocus', instance, on });
+    if (this.fieldChanges.length > 256) this.fieldChanges.shift();
+    this.fieldChanges.push({ kind: 'fieldFocus', instance, on });
+  }
+
+  /** Field changes since the last frame, oldest first; the caller applies them. */
+  takeFieldChanges(): readonly FieldChange[] {
+    return this.fieldChanges;
+  }
+
+  clearFieldChanges(): void {
+    this.fieldChanges.length = 0;
+  }
+
   key(name: string, down: boolean): void {
+    this.listener?.({ kind: 'key', name, down });
     if (!this.focused && down) return;
     if (down) {
       if (!this.keys.has(name)) this.pressedKeys.add(name);
@@ -60,6 +129,7 @@ export class Input {
 
   /** Text typed into the focused field since the last frame. */
   type(text: string): void {
+    this.listener?.({ kind: 'type', text });
     if (this.focused) this.typed.push(text);
   }
 
@@ -80,6 +150,7 @@ export class Input {
   }
 
   setFocused(on: boolean): void {
+    this.listener?.({ kind: 'focus', on });
     this.focused = on;
     if (!on) {
       this.queue.length = 0;

@@ -121,40 +121,52 @@ function clampVolume(v: number): number {
 }
 
 /**
- * A backend that plays nothing and keeps time: a sound has stopped once its length
- * (divided by its pitch) has passed on the given clock. Used headless.
+ * The engine's own model of when a sound ends: stopped by hand, or its length (divided by its
+ * pitch) has passed on the game clock. Rules read this model, never the player's audio, so a
+ * run decides the same on every device and in a replay; `inner` (howler in the browser) only
+ * does the playing.
  */
-export class RecordingBackend implements SoundBackend {
-  readonly preloaded = new Set<string>();
-
+export class ModelledBackend implements SoundBackend {
   constructor(
+    private readonly inner: SoundBackend | null,
     private readonly lengthOf: (name: string) => number,
     private readonly now: () => number,
   ) {}
 
   play(name: string, options: Required<PlayOptions>): SoundHandle {
+    const played = this.inner?.play(name, options) ?? null;
     const started = this.now();
     const length = this.lengthOf(name) / (options.pitch > 0 ? options.pitch : 1);
     const now = this.now;
     let stoppedByHand = false;
-    let volume = options.volume;
     return {
-      setVolume: (v) => {
-        volume = v;
-      },
+      setVolume: (v) => played?.setVolume(v),
       stop: () => {
         stoppedByHand = true;
+        played?.stop();
       },
-      pause: () => {},
-      resume: () => {},
+      pause: () => played?.pause(),
+      resume: () => played?.resume(),
       get stopped() {
-        void volume;
         return stoppedByHand || (!options.loop && now() - started >= length - 1e-9);
       },
     };
   }
 
   preload(names: readonly string[]): void {
+    this.inner?.preload(names);
+  }
+}
+
+/** Plays nothing and keeps the model's time: used headless. */
+export class RecordingBackend extends ModelledBackend {
+  readonly preloaded = new Set<string>();
+
+  constructor(lengthOf: (name: string) => number, now: () => number) {
+    super(null, lengthOf, now);
+  }
+
+  override preload(names: readonly string[]): void {
     for (const n of names) this.preloaded.add(n);
   }
 }

@@ -1,4 +1,5 @@
 import type { Game, InstanceView } from '../engine';
+import type { RunRecorder } from '../runlog';
 
 export interface Inspector {
   readonly scene: { readonly name: string; readonly frame: number; all(object: string): InstanceView[] };
@@ -9,6 +10,8 @@ export interface Inspector {
   readonly drawn: () => number;
   /** Mean milliseconds of the engine's step and the view's draw. */
   readonly timing: { readonly step: number; readonly draw: number };
+  /** The run recorder: the runs whose scores were sent, with their logs. */
+  readonly runs: RunRecorder;
 }
 
 declare global {

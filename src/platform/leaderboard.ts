@@ -33,7 +33,7 @@ export class OnlineLeaderboard implements LeaderboardService {
     }, RESEND_MS);
   }
 
-  submit(leaderboardId: string, score: number, name: string): void {
+  submit(leaderboardId: string, score: number, name: string, _run?: Promise<Uint8Array | null>): void {
     const seq = ++this.sendSeq;
     this.sendState = 'sending';
     // The rules see this send fail as before; only its delivery is tried again later.

@@ -94,12 +94,14 @@ export class TextFieldOverlay {
       looked: false,
       placeholder: '',
     };
+    // Changes go through the engine's input, which a run log records; the engine applies
+    // them when its next frame starts.
     const take = () => {
       const field = f.inst.textField;
       if (!field) return;
-      field.setText(input.value);
-      f.text = field.text;
-      if (input.value !== field.text) input.value = field.text;
+      const cut = Array.from(input.value).slice(0, field.maxLength).join('');
+      if (input.value !== cut) input.value = cut;
+      this.game.input.fieldText(f.inst.id, cut);
     };
     input.addEventListener('input', (e) => {
       // Mid-composition text is not final yet; compositionend brings it.
@@ -108,13 +110,10 @@ export class TextFieldOverlay {
     });
     input.addEventListener('compositionend', take);
     input.addEventListener('focus', () => {
-      const field = f.inst.textField;
-      if (!field || !field.enabled) return;
-      if (!field.focused) field.focusedFrame = this.game.scene.frame;
-      field.focused = true;
+      if (f.inst.textField?.enabled) this.game.input.fieldFocus(f.inst.id, true);
     });
     input.addEventListener('blur', () => {
-      if (f.inst.textField) f.inst.textField.focused = false;
+      if (f.inst.textField) this.game.input.fieldFocus(f.inst.id, false);
     });
     input.addEventListener('keydown', (e) => {
       if (e.key === 'Enter') this.blurAfter = input;

@@ -55,3 +55,10 @@ export const MENU_PRELOAD: readonly SoundName[] = [
   'schritte',
   'bergmannSchrei',
 ];
+
+/** Unknown names fail loudly, so a misspelt sound shows up in the first test that plays it. */
+export function soundLength(name: string): number {
+  const entry = (SOUNDS as Record<string, SoundResource | undefined>)[name];
+  if (!entry) throw new Error(`Unknown sound resource "${name}"`);
+  return entry.duration;
+}

@@ -2,8 +2,11 @@ export type SendState = 'idle' | 'sending' | 'done' | 'failed';
 
 /** The online leaderboard service, as rules poll it once per frame. */
 export interface LeaderboardService {
-  /** Send a score under a name; the outcome shows in `sendState` some frames later. */
-  submit(leaderboardId: string, score: number, name: string): void;
+  /**
+   * Send a score under a name; the outcome shows in `sendState` some frames later. `run` is the
+   * run log that proves the score, when the run was recorded; it settles after the frame.
+   */
+  submit(leaderboardId: string, score: number, name: string, run?: Promise<Uint8Array | null>): void;
   /** The state of the last send. */
   readonly sendState: SendState;
   /** Open the leaderboard view over the game. */

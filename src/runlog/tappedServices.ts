@@ -1,0 +1,73 @@
+import type { AdsService } from '../services/ads';
+import type { LeaderboardService, SendState } from '../services/leaderboard';
+import type { StoreService } from '../services/store';
+import type { Services } from '../shell/services';
+import type { ServiceTap } from './tap';
+
+/**
+ * The services as the rules see them: every answer passes through the tap, every call goes on
+ * to `inner` (the real services; none in a replay, where calls reach nothing outside).
+ */
+export function tappedServices(inner: Services | null, tap: ServiceTap): Services {
+  const ads: AdsService = {
+    loadInterstitial: (unit, show) => inner?.ads.loadInterstitial(unit, show),
+    get interstitialShowing() {
+      return tap.read('ads.interstitialShowing', inner?.ads.interstitialShowing) === true;
+    },
+    get interstitialFailed() {
+      return tap.read('ads.interstitialFailed', inner?.ads.interstitialFailed) === true;
+    },
+    loadRewarded: (unit, show) => inner?.ads.loadRewarded(unit, show),
+    get rewardedReady() {
+      return tap.read('ads.rewardedReady', inner?.ads.rewardedReady) === true;
+    },
+    get rewardedLoading() {
+      return tap.read('ads.rewardedLoading', inner?.ads.rewardedLoading) === true;
+    },
+    showRewarded: () => inner?.ads.showRewarded(),
+    claimReward: () => tap.read('ads.claimReward', inner?.ads.claimReward()) === true,
+    setTestMode: (on) => inner?.ads.setTestMode(on),
+  };
+  const leaderboard: LeaderboardService = {
+    submit(board, score, name) {
+      const run = tap.submitted(score, name);
+      inner?.leaderboard.submit(board, score, name, run);
+    },
+    get sendState() {
+      return (tap.read('leaderboard.sendState', inner?.leaderboard.sendState) ?? 'idle') as SendState;
+    },
+    openView: (board, loader) => inner?.leaderboard.openView(board, loader),
+    get viewOpen() {
+      return tap.read('leaderboard.viewOpen', inner?.leaderboard.viewOpen) === true;
+    },
+    get viewJustClosed() {
+      return tap.read('leaderboard.viewJustClosed', inner?.leaderboard.viewJustClosed) === true;
+    },
+    tick: () => inner?.leaderboard.tick(),
+  };
+  const store: StoreService = {
+    exists: (g, k) => tap.read(`store.exists:${g}/${k}`, inner?.store.exists(g, k)) === true,
+    readNumber: (g, k) => {
+      const v = tap.read(`store.readNumber:${g}/${k}`, inner?.store.readNumber(g, k));
+      return typeof v === 'number' ? v : undefined;
+    },
+    readString: (g, k) => {
+      const v = tap.read(`store.readString:${g}/${k}`, inner?.store.readString(g, k));
+      return typeof v === 'string' ? v : undefined;
+    },
+    writeNumber: (g, k, v) => inner?.store.writeNumber(g, k, v),
+    writeString: (g, k, v) => inner?.store.writeString(g, k, v),
+  };
+  return {
+    ads,
+    leaderboard,
+    store,
+    connectivity: {
+      get online() {
+        return tap.read('connectivity.online', inner?.connectivity.online) === true;
+      },
+    },
+    browser: { open: (url) => inner?.browser.open(url) },
+    display: { fullScreen: (keep) => inner?.display.fullScreen(keep) },
+  };
+}
