@@ -63,6 +63,27 @@ export default tseslint.config(
     rules: { 'import-x/no-cycle': 'error' },
   },
   {
+    // The simulation replays bit for bit on every JavaScript engine: no clocks, no library
+    // randomness, and no library math that engines may round differently (src/engine/math.ts).
+    files: ['src/engine/**/*.ts', 'src/farm/**/*.ts', 'src/screens/**/*.ts', 'src/shell/**/*.ts', 'src/runlog/**/*.ts'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        { object: 'Math', property: 'random', message: 'Randomness comes from the game\'s seeded generator.' },
+        ...['sin', 'cos', 'tan', 'asin', 'acos', 'atan', 'atan2', 'hypot', 'exp', 'expm1', 'log', 'log1p', 'log2', 'log10', 'pow', 'cbrt', 'sinh', 'cosh', 'tanh', 'asinh', 'acosh', 'atanh'].map(
+          (property) => ({ object: 'Math', property, message: 'Use src/engine/math.ts: library math may differ between engines.' }),
+        ),
+        { object: 'Date', property: 'now', message: 'Game time comes from the frame times.' },
+        { object: 'performance', property: 'now', message: 'Game time comes from the frame times.' },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        { selector: "BinaryExpression[operator='**'], AssignmentExpression[operator='**=']", message: 'Use multiplication: ** may round differently between engines.' },
+        { selector: "NewExpression[callee.name='Date']", message: 'Game time comes from the frame times.' },
+      ],
+    },
+  },
+  {
     files: ['server/**', 'assets/**', 'bench/**', 'tests/**', '*.config.*'],
     rules: { 'no-console': 'off' },
   },

@@ -1,5 +1,6 @@
 // PixiJS compiles its shaders' uniform code with eval unless this is loaded; our pages forbid eval.
 import 'pixi.js/unsafe-eval';
+import * as math from './engine/math';
 import { FrameClock, TICKS_PER_SECOND } from './engine/frameClock';
 import { ModelledBackend, viewOf } from './engine';
 import { BrowserConnectivity } from './platform/connectivity';
@@ -115,6 +116,7 @@ async function start(): Promise<void> {
       drawn: () => stage.view.size,
       timing,
       runs: recorder,
+      math,
     });
   }
 

@@ -1,3 +1,5 @@
+import { cosDeg, sinDeg } from './math';
+
 /** What an attachment moves and follows: a centre-placed, turnable box. */
 export interface Attachable {
   x: number;
@@ -24,11 +26,12 @@ export interface Attachment {
 export function attachment(child: Attachable, parent: Attachable, onlyPosition: boolean): Attachment {
   const dx = child.centreX - parent.centreX;
   const dy = child.centreY - parent.centreY;
-  const a = (-parent.angle * Math.PI) / 180;
+  const c = cosDeg(-parent.angle);
+  const s = sinDeg(-parent.angle);
   return {
     parent,
-    dx: onlyPosition ? dx : dx * Math.cos(a) - dy * Math.sin(a),
-    dy: onlyPosition ? dy : dx * Math.sin(a) + dy * Math.cos(a),
+    dx: onlyPosition ? dx : dx * c - dy * s,
+    dy: onlyPosition ? dy : dx * s + dy * c,
     dAngle: child.angle - parent.angle,
     onlyPosition,
   };
@@ -43,9 +46,10 @@ export function follow(child: Attachable, at: Attachment): boolean {
     child.y = p.centreY + at.dy - child.height / 2;
     return true;
   }
-  const a = (p.angle * Math.PI) / 180;
-  const cx = p.centreX + at.dx * Math.cos(a) - at.dy * Math.sin(a);
-  const cy = p.centreY + at.dx * Math.sin(a) + at.dy * Math.cos(a);
+  const c = cosDeg(p.angle);
+  const s = sinDeg(p.angle);
+  const cx = p.centreX + at.dx * c - at.dy * s;
+  const cy = p.centreY + at.dx * s + at.dy * c;
   child.x = cx - child.width / 2;
   child.y = cy - child.height / 2;
   child.angle = p.angle + at.dAngle;

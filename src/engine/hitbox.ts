@@ -1,3 +1,5 @@
+import { cosDeg, sinDeg } from './math';
+
 /** A rectangle turned by `angle` degrees (clockwise) about the centre (cx, cy). */
 export interface TurnedRect {
   cx: number;
@@ -43,9 +45,10 @@ export function hitRectOf(shape: HitShape, out: TurnedRect): TurnedRect {
   }
   const lx = ((x1 + x2) / 2) * sx - shape.width / 2;
   const ly = ((box[1] + box[3]) / 2) * sy - shape.height / 2;
-  const a = (shape.angle * Math.PI) / 180;
-  out.cx = shape.centreX + lx * Math.cos(a) - ly * Math.sin(a);
-  out.cy = shape.centreY + lx * Math.sin(a) + ly * Math.cos(a);
+  const c = cosDeg(shape.angle);
+  const s = sinDeg(shape.angle);
+  out.cx = shape.centreX + lx * c - ly * s;
+  out.cy = shape.centreY + lx * s + ly * c;
   out.hw = (Math.abs(x2 - x1) * sx) / 2;
   out.hh = (Math.abs(box[3] - box[1]) * sy) / 2;
   out.angle = shape.angle;
@@ -68,12 +71,10 @@ function cornerY(r: TurnedRect, k: number, c: number, s: number): number {
 
 /** Whether the normal of one of `a`'s first two edges separates the rectangles. */
 function separated(a: TurnedRect, b: TurnedRect): boolean {
-  const angA = (a.angle * Math.PI) / 180;
-  const angB = (b.angle * Math.PI) / 180;
-  const ca = Math.cos(angA);
-  const sa = Math.sin(angA);
-  const cb = Math.cos(angB);
-  const sb = Math.sin(angB);
+  const ca = cosDeg(a.angle);
+  const sa = sinDeg(a.angle);
+  const cb = cosDeg(b.angle);
+  const sb = sinDeg(b.angle);
   for (let i = 0; i < 2; i++) {
     const ax = cornerX(a, i + 1, ca, sa) - cornerX(a, i, ca, sa);
     const ay = cornerY(a, i + 1, ca, sa) - cornerY(a, i, ca, sa);
@@ -107,10 +108,11 @@ export function rectsOverlap(a: TurnedRect, b: TurnedRect): boolean {
 
 /** Whether a point lies inside a turned rectangle. */
 export function rectContains(r: TurnedRect, x: number, y: number): boolean {
-  const a = (-r.angle * Math.PI) / 180;
+  const c = cosDeg(-r.angle);
+  const s = sinDeg(-r.angle);
   const dx = x - r.cx;
   const dy = y - r.cy;
-  const lx = dx * Math.cos(a) - dy * Math.sin(a);
-  const ly = dx * Math.sin(a) + dy * Math.cos(a);
+  const lx = dx * c - dy * s;
+  const ly = dx * s + dy * c;
   return Math.abs(lx) <= r.hw && Math.abs(ly) <= r.hh;
 }

@@ -6,6 +6,7 @@ import { hitRectOf, rectContains, rectsOverlap, type TurnedRect } from './hitbox
 import { textSize } from './text';
 import { Tweens, type TweenOptions, type TweenProperty } from './tweens';
 import type { LayoutEntry, ObjectDef, ShakeSettings, Vars } from './types';
+import { hypot } from './math';
 
 export interface Force {
   readonly vx: number;
@@ -196,7 +197,7 @@ export class Instance {
   addForceToward(target: Instance, length: number): void {
     const dx = target.centreX - this.centreX;
     const dy = target.centreY - this.centreY;
-    const d = Math.hypot(dx, dy);
+    const d = hypot(dx, dy);
     if (d === 0) return;
     this.addForce((dx / d) * length, (dy / d) * length);
   }

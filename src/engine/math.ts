@@ -157,7 +157,7 @@ export function cos(x: number): number {
 /** Degrees reduce exactly by multiples of 90, so the right angles come out exact. */
 function sinCosDeg(d: number, cos: boolean): number {
   if (d !== d || d === Infinity || d === -Infinity) return NaN;
-  if (abs(d) >= 2 ** 50) return sinCos(degToRad(d), cos);
+  if (abs(d) >= TWO_50) return sinCos(degToRad(d), cos);
   const n = d / 90 + ROUNDER - ROUNDER;
   const r = d - 90 * n;
   if (r === 0 && !cos && n === 0) return d;
@@ -220,8 +220,12 @@ export function atan2(y: number, x: number): number {
   return yNegative ? -a : a;
 }
 
-const BIG = 2 ** 500;
-const SMALL = 2 ** -500;
+// Powers of two as literals: ** is not required to round alike on every engine.
+const TWO_50 = 1125899906842624;
+const BIG = 3.273390607896142e150; // 2^500
+const SMALL = 3.054936363499605e-151; // 2^-500
+const UP = 4.149515568880993e180; // 2^600
+const DOWN = 2.409919865102884e-181; // 2^-600
 
 /** √(a² + b²) for a, b ≥ 0 of moderate size: the squares and their sum kept with their errors. */
 function lengthOf(a: number, b: number): number {
@@ -243,7 +247,7 @@ export function hypot(x: number, y: number): number {
   if (ax !== ax || ay !== ay) return NaN;
   const m = ax > ay ? ax : ay;
   if (m === 0) return 0;
-  if (m > BIG) return lengthOf(ax * 2 ** -600, ay * 2 ** -600) * 2 ** 600;
-  if (m < SMALL) return lengthOf(ax * 2 ** 600, ay * 2 ** 600) * 2 ** -600;
+  if (m > BIG) return lengthOf(ax * DOWN, ay * DOWN) * UP;
+  if (m < SMALL) return lengthOf(ax * UP, ay * UP) * DOWN;
   return lengthOf(ax, ay);
 }

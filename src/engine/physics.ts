@@ -1,5 +1,6 @@
 import { Box, Circle, World, type Body } from 'planck';
 import type { Instance } from './instance';
+import { degToRad, hypot, radToDeg } from './math';
 
 /**
  * Canvas units per metre. planck is tuned for objects of 0.1 to 10 m and caps motion at
@@ -32,7 +33,7 @@ export class PhysicsWorld {
     const body = this.world.createBody({
       type: spec.dynamic ? 'dynamic' : 'static',
       position: { x: inst.centreX / s, y: inst.centreY / s },
-      angle: (inst.angle * Math.PI) / 180,
+      angle: degToRad(inst.angle),
       linearDamping: DAMPING,
       angularDamping: DAMPING,
       gravityScale: 1,
@@ -73,7 +74,7 @@ export class PhysicsWorld {
 
   private place(inst: Instance, body: Body): void {
     const s = UNITS_PER_METRE;
-    body.setTransform({ x: inst.centreX / s, y: inst.centreY / s }, (inst.angle * Math.PI) / 180);
+    body.setTransform({ x: inst.centreX / s, y: inst.centreY / s }, degToRad(inst.angle));
   }
 
   /** Advance the world by dt seconds and move the instances of dynamic bodies. */
@@ -95,7 +96,7 @@ export class PhysicsWorld {
       const p = body.getPosition();
       inst.x = p.x * s - inst.width / 2;
       inst.y = p.y * s - inst.height / 2;
-      inst.angle = (body.getAngle() * 180) / Math.PI;
+      inst.angle = radToDeg(body.getAngle());
     }
   }
 
@@ -128,7 +129,7 @@ export class PhysicsWorld {
     const body = this.bodies.get(inst);
     if (!body || !body.isActive()) return 0;
     const v = body.getLinearVelocity();
-    return Math.hypot(v.x, v.y) * UNITS_PER_METRE;
+    return hypot(v.x, v.y) * UNITS_PER_METRE;
   }
 
   has(inst: Instance): boolean {

@@ -1,4 +1,5 @@
 import type { Game, InstanceView } from '../engine';
+import type * as EngineMath from '../engine/math';
 import type { RunRecorder } from '../runlog';
 
 export interface Inspector {
@@ -12,6 +13,8 @@ export interface Inspector {
   readonly timing: { readonly step: number; readonly draw: number };
   /** The run recorder: the runs whose scores were sent, with their logs. */
   readonly runs: RunRecorder;
+  /** The simulation's deterministic math, as this build ships it. */
+  readonly math: typeof EngineMath;
 }
 
 declare global {

@@ -1,5 +1,6 @@
 import { RecordingBackend, type Game } from '../engine';
 import { TICKS_PER_SECOND } from '../engine/frameClock';
+import { physicsMathIsOurs } from '../engine/physicsMath';
 import { stateHash } from '../engine/stateHash';
 import { createRuntime } from '../runtime';
 import { soundLength } from '../resources/sounds';
@@ -7,7 +8,6 @@ import { BUILD_ID } from './build';
 import { decodeRunLog } from './codec';
 import { RunLogError } from './errors';
 import { RUN_LOG_LIMITS, type RunLogLimits } from './limits';
-import { assertPhysicsDeterministic } from './physicsCheck';
 import { ReplayTap } from './replayTap';
 import { checkStart, RUN_SCENE } from './start';
 import { tappedServices } from './tappedServices';
@@ -53,7 +53,8 @@ export function replayGame(log: RunLog): { game: Game; tap: ReplayTap } {
 export function replayDecoded(log: RunLog, options: ReplayOptions = {}): ReplayResult {
   const buildId = options.buildId ?? BUILD_ID;
   if (log.buildId !== buildId) throw new RunLogError('build', `the run was recorded by build ${log.buildId}, not ${buildId}`);
-  assertPhysicsDeterministic();
+  if (!physicsMathIsOurs())
+    throw new RunLogError('unpatched', 'the physics library runs on this engine\'s own trigonometry: run npm install to patch it');
   const { game, tap } = replayGame(log);
   const checkpoints: Checkpoint[] = [];
   const { ticks, events } = log;
