@@ -11,6 +11,7 @@ import { DEFAULT_SETTINGS } from '../src/shell/settings';
 import { benchScale } from './scale';
 import { browserBench } from './browser';
 import { benchService } from './service';
+import { benchReplay } from './replay';
 
 const FRAME = 1 / 60;
 const FRAMES = 600;
@@ -110,3 +111,4 @@ else {
 await benchService();
 await benchScale();
 await browserBench({ heapMinutes: Number(process.argv.find((a) => a.startsWith('--heap-minutes='))?.split('=')[1] ?? 3) });
+await benchReplay();

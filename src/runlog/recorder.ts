@@ -49,6 +49,8 @@ export class RunRecorder implements ServiceTap {
   private lastScene: Scene | null = null;
   private readonly buildId: string;
   private readonly limits: RunLogLimits;
+  /** Why the last log could not be packed, if it could not. */
+  failure: string | null = null;
   /** Runs whose score was sent, newest last (the last few). */
   readonly finished: RecordedRun[] = [];
 
@@ -172,7 +174,11 @@ export class RunRecorder implements ServiceTap {
     if (!this.active) return undefined;
     let resolve: (run: RunLog) => void = () => {};
     const log = new Promise<RunLog>((r) => (resolve = r));
-    const bytes = log.then(encodeRunLog).catch(() => null);
+    // A browser without compression streams still sends the score, unverified; the reason is kept.
+    const bytes = log.then(encodeRunLog).catch((e: unknown) => {
+      this.failure = e instanceof Error ? e.message : String(e);
+      return null;
+    });
     this.waiting.push({ resolve, bytes });
     return bytes;
   }

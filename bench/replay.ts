@@ -1,0 +1,67 @@
+// Replay speed on one core beside bare planck, and the size of a 30-minute run's log.
+import { Box, Circle, World } from 'planck';
+import { GRAVITY, UNITS_PER_METRE } from '../src/engine/physics';
+import { Random } from '../src/engine/random';
+import { encodeRunLog, replayDecoded, type RunLog } from '../src/runlog';
+import { openApp, Player, playFromMenu, starve } from '../tests/unit/play/player';
+
+/** A player whose frames take as long as a browser's do: 60 Hz with a few milliseconds of jitter. */
+class JitteryPlayer extends Player {
+  private readonly jitter = new Random(99);
+
+  override frame(): void {
+    this.g.step(1 / 60 + (this.jitter.next() - 0.5) * 0.006);
+    this.monitor.check();
+    for (const f of this.everyFrame) f();
+  }
+}
+
+/** A careful player farms for `minutes`, then lets the hen starve and sends the score home. */
+function recordRun(minutes: number): RunLog {
+  const g = openApp({ seed: 8, record: true }).g;
+  const p = new JitteryPlayer(g);
+  playFromMenu(p);
+  const end = g.engine.clock + minutes * 60;
+  while (g.engine.clock < end) {
+    if (g.scene.name !== 'Game') throw new Error(`the farm was left for ${g.scene.name}`);
+    p.play(60);
+    if (p.s.first('PapierWiederbeleben')?.y === 134) break;
+  }
+  if (p.s.first('PapierWiederbeleben')?.y !== 134) starve(p, 1200);
+  p.tap('Home');
+  const run = g.recorder?.finished.at(-1);
+  if (!run) throw new Error('no run was recorded');
+  return run.log;
+}
+
+/** Seconds of simulated time per wall second for bare planck: the farm's bodies, stepped as the engine does. */
+function barePlanck(seconds: number): number {
+  const s = UNITS_PER_METRE;
+  const world = new World({ gravity: { x: 0, y: GRAVITY } });
+  for (let i = 0; i < 6; i++) {
+    const b = world.createBody({ type: 'dynamic', position: { x: (1450 + i * 20) / s, y: (500 - i * 70) / s }, allowSleep: true });
+    b.createFixture(new Circle(0.3), { density: 1, friction: 0.3, restitution: 0.1 });
+  }
+  for (let i = 0; i < 8; i++) world.createBody({ type: 'static', position: { x: (200 + i * 250) / s, y: 9 } }).createFixture(new Box(1.2, 0.2));
+  const frames = Math.round(seconds * 60);
+  const t = performance.now();
+  for (let i = 0; i < frames; i++) world.step(1 / 60, 8, 3);
+  return seconds / ((performance.now() - t) / 1000);
+}
+
+export async function benchReplay(): Promise<void> {
+  const minutes = 30;
+  const log = recordRun(minutes);
+  const bytes = await encodeRunLog(log);
+  const start = performance.now();
+  const result = replayDecoded(log);
+  const wall = (performance.now() - start) / 1000;
+  const speed = result.simulatedSeconds / wall;
+  console.log('\nreplay (one core)');
+  console.log(
+    `  a ${(result.simulatedSeconds / 60).toFixed(1)}-minute run: ${result.frames} frames, ${log.events.length} input events, ${log.reads.length} service answers, score ${result.score}`,
+  );
+  console.log(`  log size: ${(bytes.length / 1024).toFixed(1)} KiB as sent (goal at most 256 KiB for 30 minutes)`);
+  console.log(`  replay speed: ${speed.toFixed(0)}x game time (goal at least 300x)`);
+  console.log(`  bare planck, the farm's bodies at 60 steps a second: ${barePlanck(result.simulatedSeconds).toFixed(0)}x`);
+}
