@@ -24,13 +24,17 @@ export async function startService(
   let warn = (message: string, error?: unknown): void =>
     console.warn(error === undefined ? message : `${message} (${summarise(error)})`);
   const metrics = new ServiceMetrics();
-  const { store, rateLimitStore } = await openStore(settings, (message, error) => warn(message, error), {
-    onCommit: ({ size, seconds }) => metrics.commit(size, seconds),
-  });
+  const { store, rateLimitStore, redisConnected } = await openStore(
+    settings,
+    (message, error) => warn(message, error),
+    {
+      onCommit: ({ size, seconds }) => metrics.commit(size, seconds),
+    },
+  );
   let app: FastifyInstance | undefined;
   let address: string;
   try {
-    app = await buildApp({ settings, store, rateLimitStore, logger, metrics });
+    app = await buildApp({ settings, store, rateLimitStore, redisConnected, logger, metrics });
     const log = app.log;
     warn = (message, error) => log.warn(error === undefined ? message : `${message} (${summarise(error)})`);
     address = await app.listen({ port: settings.port, host: settings.host });

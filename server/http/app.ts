@@ -27,6 +27,8 @@ export interface AppOptions {
   readonly logger?: FastifyServerOptions['logger'];
   /** Shared by the instances (Redis); the plugin's in-memory store when absent. */
   readonly rateLimitStore?: FastifyRateLimitStoreCtor;
+  /** Whether Redis is in use, for /healthz, when there is one. */
+  readonly redisConnected?: () => boolean;
   readonly metrics?: ServiceMetrics;
 }
 
@@ -35,6 +37,7 @@ export async function buildApp({
   settings,
   store,
   rateLimitStore,
+  redisConnected,
   logger = false,
   metrics = new ServiceMetrics(),
 }: AppOptions): Promise<FastifyInstance> {
@@ -90,7 +93,7 @@ export async function buildApp({
     rateLimits: settings.rateLimits,
     requireVerified: settings.requireVerified,
   });
-  await app.register(healthRoutes, { store });
+  await app.register(healthRoutes, { store, redisConnected });
   installMetrics(app, metrics);
 
   const staticRoot = path.resolve(settings.staticDir);

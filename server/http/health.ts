@@ -1,10 +1,17 @@
-// GET /healthz for load balancers and orchestrators: 200 while the store's database answers.
+// GET /healthz for load balancers and orchestrators: 200 while the store's database answers. With
+// Redis beside the database, the answer also says whether it is in use (the service works without it).
 import type { FastifyInstance } from 'fastify';
 import type { LeaderboardStore } from '../store/types';
 
-export async function healthRoutes(app: FastifyInstance, { store }: { store: LeaderboardStore }): Promise<void> {
+export interface HealthOptions {
+  readonly store: LeaderboardStore;
+  readonly redisConnected?: () => boolean;
+}
+
+export async function healthRoutes(app: FastifyInstance, { store, redisConnected }: HealthOptions): Promise<void> {
   app.get('/healthz', async (_request, reply) => {
-    if (await store.healthy()) return reply.code(200).send({ status: 'ok' });
-    return reply.code(503).send({ error: 'The leaderboard database cannot be reached.' });
+    if (!(await store.healthy())) return reply.code(503).send({ error: 'The leaderboard database cannot be reached.' });
+    const redis = redisConnected === undefined ? {} : { redis: redisConnected() ? 'connected' : 'unreachable' };
+    return reply.code(200).send({ status: 'ok', ...redis });
   });
 }

@@ -48,7 +48,7 @@ export class Cluster {
   }
 
   async start(count: number): Promise<ServiceInstance[]> {
-    const started = await Promise.all(Array.from({ length: count }, () => this.launch()));
+    const started = await Promise.all(Array.from({ length: count }, () => this.launchConnected()));
     this.instances.push(...started);
     return started;
   }
@@ -56,6 +56,17 @@ export class Cluster {
   /** Starts a new instance in place of the one at `index` (which must have stopped). */
   async replace(index: number): Promise<void> {
     this.instances[index] = await this.launch();
+  }
+
+  /** An instance that uses Redis already (a busy machine may take longer than the start waits for it). */
+  private async launchConnected(): Promise<ServiceInstance> {
+    const instance = await this.launch();
+    await expect
+      .poll(async () => ((await (await fetch(new URL('healthz', instance.url))).json()) as { redis?: string }).redis, {
+        timeout: 15_000,
+      })
+      .toBe('connected');
+    return instance;
   }
 
   launch(): Promise<ServiceInstance> {

@@ -145,7 +145,8 @@ describeWithServers(
       const during = load.sent().length;
       await sleep(800);
       for (const url of cluster.urls) {
-        expect((await fetch(new URL('healthz', url))).status).toBe(200);
+        const health = await fetch(new URL('healthz', url));
+        expect([health.status, await health.json()]).toEqual([200, { status: 'ok', redis: 'unreachable' }]);
         expect((await readBoard(url)).length).toBeGreaterThan(0);
       }
       await redis.resume();

@@ -12,6 +12,7 @@ export interface OpenedStore {
   readonly store: LeaderboardStore;
   /** For the rate-limit plugin, when instances share their counts; else its in-memory store. */
   readonly rateLimitStore?: FastifyRateLimitStoreCtor;
+  readonly redisConnected?: () => boolean;
 }
 
 export type Warn = (message: string, error?: unknown) => void;
@@ -36,7 +37,7 @@ export async function openStore(settings: Settings, warn: Warn, options: OpenOpt
   // Redis may be down at start: the service starts regardless and uses it once it answers.
   await redisReady(redis);
   const store = new RedisBackedStore(database, redis, { boards: settings.leaderboards, onWarning: warn });
-  return { store, rateLimitStore: sharedRateLimitStore(redis) };
+  return { store, rateLimitStore: sharedRateLimitStore(redis), redisConnected: () => redis.status === 'ready' };
 }
 
 /** At most one call per `ms`: an outage closes every pooled connection at once. */

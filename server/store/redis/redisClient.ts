@@ -16,8 +16,9 @@ export function connectRedis(url: string, options: RedisClientOptions = {}): Red
     connectTimeout: 2_000,
     commandTimeout: 1_000,
     // A Redis that stops answering without closing the connection (paused, a lost network path):
-    // drop the socket, so that commands fail at once until a new connection is up.
-    socketTimeout: 1_000,
+    // drop the socket, so that commands fail at once until a new connection is up. A little above the
+    // command timeout, so that one slow answer on a busy machine does not cost the connection.
+    socketTimeout: 1_500,
     retryStrategy: (attempt) => Math.min(100 * attempt, 2_000),
     lazyConnect: false,
   });
