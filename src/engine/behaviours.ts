@@ -31,9 +31,10 @@ export function advanceBehaviours(w: BehaviourWorld, dt: number): void {
     if (sh) shakeOff(inst, sh);
     let fx = 0;
     let fy = 0;
-    for (const f of inst.forces) {
-      fx += f.vx;
-      fy += f.vy;
+    const forces = inst.forces;
+    for (let k = 0; k < forces.length; k++) {
+      fx += forces[k].vx;
+      fy += forces[k].vy;
     }
     const lin = inst.linear;
     if (lin?.enabled) {
@@ -70,7 +71,9 @@ function outside(inst: Instance, w: number, h: number): boolean {
 
 function blocked(w: BehaviourWorld, inst: Instance): Instance | null {
   const box = hitRectOf(inst, inst.box);
-  for (const p of w.platforms) {
+  const platforms = w.platforms;
+  for (let i = 0; i < platforms.length; i++) {
+    const p = platforms[i];
     if (!p.alive) continue;
     const other = hitRectOf(p, p.box);
     // A character standing exactly on a floor touches it without overlapping it.

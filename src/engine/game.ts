@@ -101,9 +101,11 @@ export class Game implements SceneHost {
     this.controls.resolve(s);
     s.dt = t;
     // 2. The rule sheet, top to bottom; a gated group is skipped while its gate holds.
-    for (const g of s.def.sheet) {
+    const sheet = s.def.sheet;
+    for (let i = 0; i < sheet.length; i++) {
+      const g = sheet[i];
       if (g.gate?.(s)) continue;
-      for (const r of g.rules) r.run(s);
+      for (let j = 0; j < g.rules.length; j++) g.rules[j].run(s);
     }
     // 3. Deferred actions that have fallen due; those they schedule wait for a later frame.
     s.deferred.runDue(s.time);

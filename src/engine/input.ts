@@ -166,13 +166,14 @@ export class Input {
    * and sees every press, release and held pointer (text fields and sliders act on them).
    */
   resolve(instances: readonly Instance[], targets: PointerTargets): void {
-    for (const inst of instances) {
-      inst.pressed = false;
-      inst.tapped = false;
+    for (let i = 0; i < instances.length; i++) {
+      instances[i].pressed = false;
+      instances[i].tapped = false;
     }
     const pressedNow = this.pressedNow;
     pressedNow.clear();
-    for (const e of this.queue) {
+    for (let i = 0; i < this.queue.length; i++) {
+      const e = this.queue[i];
       this.hover.x = e.x;
       this.hover.y = e.y;
       if (e.kind === 'down') {
@@ -199,20 +200,26 @@ export class Input {
       }
     }
     this.queue.length = 0;
-    for (const p of this.pointers.values()) {
-      const t = p.target;
-      if (t && t.alive && t.clickEnabled && t.contains(p.x, p.y)) t.pressed = true;
+    // The iterators of an empty map or set are not worth making, every frame.
+    if (this.pointers.size > 0) {
+      for (const p of this.pointers.values()) {
+        const t = p.target;
+        if (t && t.alive && t.clickEnabled && t.contains(p.x, p.y)) t.pressed = true;
+      }
     }
     // A press that went down and came up between two frames still counts as pressed once.
-    for (const t of pressedNow) if (t.alive && t.clickEnabled) t.pressed = true;
-    pressedNow.clear();
-    for (const inst of instances) {
+    if (pressedNow.size > 0) {
+      for (const t of pressedNow) if (t.alive && t.clickEnabled) t.pressed = true;
+      pressedNow.clear();
+    }
+    for (let i = 0; i < instances.length; i++) {
+      const inst = instances[i];
       if (!inst.clickEnabled) {
         inst.pressed = false;
         inst.tapped = false;
       }
     }
-    for (const p of this.pointers.values()) targets.held(p.id, p.x, p.y);
+    if (this.pointers.size > 0) for (const p of this.pointers.values()) targets.held(p.id, p.x, p.y);
   }
 
   /** Call at the end of a frame. */

@@ -99,6 +99,8 @@ export class Instance {
   }
 
   setText(text: string): void {
+    // Rules set their texts every frame; an unchanged text keeps its measured size.
+    if (text === this.text) return;
     this.text = text;
     if (this.autoSize) {
       const s = textSize(text, this.def);

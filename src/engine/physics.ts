@@ -25,6 +25,8 @@ export class PhysicsWorld {
   private readonly world = new World({ gravity: { x: 0, y: GRAVITY } });
   private readonly bodies = new Map<Instance, Body>();
   private readonly owner = new Map<Body, Instance>();
+  /** The bodies in the order they were added, for the passes of a step (a Map's entries would allocate). */
+  private readonly list: { readonly inst: Instance; readonly body: Body }[] = [];
 
   add(inst: Instance): void {
     const spec = inst.def.physics;
@@ -47,6 +49,7 @@ export class PhysicsWorld {
     body.createFixture(shape, { ...MATERIAL, filterCategoryBits: 1, filterMaskBits: 1 });
     this.bodies.set(inst, body);
     this.owner.set(body, inst);
+    this.list.push({ inst, body });
     if (!inst.physicsOn) body.setActive(false);
   }
 
@@ -56,6 +59,8 @@ export class PhysicsWorld {
     this.world.destroyBody(body);
     this.bodies.delete(inst);
     this.owner.delete(body);
+    const i = this.list.findIndex((e) => e.body === body);
+    if (i >= 0) this.list.splice(i, 1);
   }
 
   /** Switch an instance's simulation on or off; switched on, it starts at rest where it stands. */
@@ -72,15 +77,22 @@ export class PhysicsWorld {
     if (on) body.setAwake(true);
   }
 
+  /** Where `place` puts a body; planck copies it. */
+  private readonly at = { x: 0, y: 0 };
+
   private place(inst: Instance, body: Body): void {
     const s = UNITS_PER_METRE;
-    body.setTransform({ x: inst.centreX / s, y: inst.centreY / s }, degToRad(inst.angle));
+    this.at.x = inst.centreX / s;
+    this.at.y = inst.centreY / s;
+    body.setTransform(this.at, degToRad(inst.angle));
   }
 
   /** Advance the world by dt seconds and move the instances of dynamic bodies. */
   step(dt: number): void {
     const s = UNITS_PER_METRE;
-    for (const [inst, body] of this.bodies) {
+    const list = this.list;
+    for (let i = 0; i < list.length; i++) {
+      const { inst, body } = list[i];
       if (!body.isStatic() || !body.isActive()) continue;
       const p = body.getPosition();
       if (Math.abs(p.x * s - inst.centreX) > 1e-6 || Math.abs(p.y * s - inst.centreY) > 1e-6) this.place(inst, body);
@@ -91,7 +103,8 @@ export class PhysicsWorld {
       const n = Math.max(1, Math.ceil(dt / MAX_STEP - 1e-9));
       for (let i = 0; i < n; i++) this.world.step(dt / n, 8, 3);
     }
-    for (const [inst, body] of this.bodies) {
+    for (let i = 0; i < list.length; i++) {
+      const { inst, body } = list[i];
       if (!body.isDynamic() || !body.isActive()) continue;
       const p = body.getPosition();
       inst.x = p.x * s - inst.width / 2;

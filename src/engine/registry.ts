@@ -62,10 +62,31 @@ export class InstanceRegistry {
     return this.byObject.get(object) ?? EMPTY;
   }
 
+  /**
+   * Into `out`, replacing what it held, the live instances of `object` that satisfy `test`,
+   * which is handed `context`. The list is overwritten in place: emptying it first would let
+   * go of its storage and make it allocate again on every frame that it holds anything.
+   */
+  pickInto<C>(out: Instance[], object: string, test: (i: Instance, context: C) => boolean, context: C): Instance[] {
+    const list = this.all(object);
+    let n = 0;
+    for (let k = 0; k < list.length; k++) {
+      const i = list[k];
+      if (!i.alive || !test(i, context)) continue;
+      if (n < out.length) out[n] = i;
+      else out.push(i);
+      n++;
+    }
+    if (out.length !== n) out.length = n;
+    return out;
+  }
+
   /** The live instances of `object` that satisfy `test` (which is handed `context`); allocates only when some do. */
   pick<C>(object: string, test: (i: Instance, context: C) => boolean, context: C): readonly Instance[] {
     let out: Instance[] | null = null;
-    for (const i of this.all(object)) {
+    const list = this.all(object);
+    for (let k = 0; k < list.length; k++) {
+      const i = list[k];
       if (i.alive && test(i, context)) (out ??= []).push(i);
     }
     return out ?? EMPTY;

@@ -194,9 +194,15 @@ export class Scene {
     return this.registry.pick(object, test, this);
   }
 
+  /** Like `pick`, into a list the caller owns and reuses; what it held is replaced. */
+  pickInto(out: Instance[], object: string, test: (i: Instance, s: Scene) => boolean): Instance[] {
+    return this.registry.pickInto(out, object, test, this);
+  }
+
   /** Whether any live instance of `object` overlaps `inst`. */
   overlapsAny(inst: Instance, object: string): boolean {
-    for (const o of this.all(object)) if (inst.overlaps(o)) return true;
+    const list = this.all(object);
+    for (let i = 0; i < list.length; i++) if (inst.overlaps(list[i])) return true;
     return false;
   }
 

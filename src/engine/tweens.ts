@@ -115,7 +115,8 @@ export class Tweens {
   }
 
   has(name: string): boolean {
-    for (const t of this.running) if (t.name === name) return true;
+    const list = this.running;
+    for (let i = 0; i < list.length; i++) if (list[i].name === name) return true;
     return false;
   }
 

@@ -1,5 +1,5 @@
 import { group, once, type Instance, type Rule, type Scene } from '../engine';
-import { flashRed, floatingNumber, playSfx } from './common';
+import { floatingNumber, playSfx, refuse } from './common';
 
 interface Bowl {
   readonly object: 'water' | 'Futter';
@@ -18,30 +18,35 @@ const SHAKE = { duration: 0.5, amplitudeX: 5, amplitudeY: 5, angle: 5, interval:
 
 const empty = (i: Instance) => i.animation === 'leer';
 
-function bowlWhere(s: Scene, b: Bowl, test: (i: Instance) => boolean): Instance | false {
+function bowlWhere(s: Scene, b: Bowl, test: (i: Instance, b: Bowl) => boolean): Instance | false {
   const i = s.first(b.object);
-  return i !== undefined && test(i) && i;
+  return i !== undefined && test(i, b) && i;
 }
+
+// Made once, not on every frame.
+const refusedPress = (i: Instance) => !empty(i) && i.pressed;
+const pressOnEmpty = (i: Instance) => empty(i) && i.pressed;
+const refillTap = (i: Instance) => empty(i) && i.tapped;
+const filledUp = (i: Instance, b: Bowl) => Number(i.vars[b.counter]) >= 10;
 
 /** Refused press, press on empty, refill tap and full again, for one bowl. */
 function bowlRules(b: Bowl, label: string): Rule[] {
   return [
     once(
       `${label} refused`,
-      (s) => bowlWhere(s, b, (i) => !empty(i) && i.pressed),
+      (s) => bowlWhere(s, b, refusedPress),
       (s, bowl) => {
-        playSfx(s, 'wrong.mp3');
-        flashRed(s, bowl, '255;0;0', 0.2);
+        refuse(s, bowl, '255;0;0', 0.2);
       },
     ),
     once(
       `${label} press on empty`,
-      (s) => bowlWhere(s, b, (i) => empty(i) && i.pressed),
+      (s) => bowlWhere(s, b, pressOnEmpty),
       (s) => playSfx(s, 'ClickSound.mp3'),
     ),
     once(
       `${label} refill tap`,
-      (s) => bowlWhere(s, b, (i) => empty(i) && i.tapped),
+      (s) => bowlWhere(s, b, refillTap),
       (s, bowl) => {
         bowl.vars[b.counter] = Number(bowl.vars[b.counter]) + 1;
         bowl.startShake(SHAKE);
@@ -52,7 +57,7 @@ function bowlRules(b: Bowl, label: string): Rule[] {
     ),
     once(
       `${label} full`,
-      (s) => bowlWhere(s, b, (i) => Number(i.vars[b.counter]) >= 10),
+      (s) => bowlWhere(s, b, filledUp),
       (s, bowl) => {
         // Left at 1, not 0: every later refill takes one tap less.
         bowl.vars[b.counter] = 1;

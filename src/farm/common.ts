@@ -38,7 +38,7 @@ const popped = (i: Instance) => i.tweenFinished('CookieWackel');
 export function popBack(name: string, object: string, rest: number): Rule {
   return once(
     name,
-    (s) => picked(s, object, popped),
+    picker(object, popped),
     (s, list) => {
       for (const i of list) i.tween('CookieWackel_', 'scale', rest, 0.3);
     },
@@ -57,6 +57,12 @@ export function flashRed(s: Scene, inst: Instance, red: string, seconds: number)
   );
 }
 
+/** A refused tap: the wrong sound, and the sprite red for a moment. */
+export function refuse(s: Scene, inst: Instance, red: string, seconds: number): void {
+  playSfx(s, 'wrong.mp3');
+  flashRed(s, inst, red, seconds);
+}
+
 /** Above everything else on the base layer, so a floating number is never hidden by the barn. */
 const FLOATING_Z = 50;
 
@@ -71,10 +77,14 @@ export function floatingNumber(s: Scene, x: number, y: number, text: string): In
   return t;
 }
 
-/** Every live instance of `object` that satisfies `test`, or false when there is none. */
-export function picked(s: Scene, object: string, test: (i: Instance, s: Scene) => boolean): readonly Instance[] | false {
-  const list = s.pick(object, test);
-  return list.length > 0 && list;
+/**
+ * A condition that picks every live instance of `object` satisfying `test`, or false when
+ * there is none. It refills one list of its own on every frame instead of making a new one,
+ * so an action that keeps the picked instances past its frame copies them (`after` does).
+ */
+export function picker(object: string, test: (i: Instance, s: Scene) => boolean): (s: Scene) => readonly Instance[] | false {
+  const out: Instance[] = [];
+  return (s) => s.pickInto(out, object, test).length > 0 && out;
 }
 
 /** Run `step` after `seconds`; if it falls due while the game is halted, it waits for the halt to end. */

@@ -1,41 +1,49 @@
 import { group, once, rule, type Instance, type Scene } from '../engine';
-import { picked, playSfx } from './common';
+import { picker, playSfx } from './common';
 
 /** Below this an egg has left the world: nothing but the sale zone lies under the farm. */
 const LOST_BELOW_Y = 1200;
 
 function touchesAny(s: Scene, egg: Instance, object: string): boolean {
-  for (const o of s.all(object)) if (s.physics.touching(egg, o)) return true;
+  const list = s.all(object);
+  for (let i = 0; i < list.length; i++) if (s.physics.touching(egg, list[i])) return true;
   return false;
 }
 
 function breakOn(s: Scene, eggs: readonly Instance[]): void {
-  for (const e of eggs) {
-    e.setAnimation('putt');
-    s.setPhysics(e, false);
+  for (let i = 0; i < eggs.length; i++) {
+    eggs[i].setAnimation('putt');
+    s.setPhysics(eggs[i], false);
   }
 }
 
-const inSaleZone = (s: Scene, egg: Instance) => s.overlapsAny(egg, 'Coinzähler');
+const inSaleZone = (egg: Instance, s: Scene) => s.overlapsAny(egg, 'Coinzähler');
+// The tests that pick eggs are made once, not on every frame: they take the scene as an argument.
+const onTheFloor = (e: Instance, s: Scene) => touchesAny(s, e, 'BetonBoden');
+const onTheTruck = (e: Instance, s: Scene) => touchesAny(s, e, 'LKWKollision');
+const lost = (e: Instance, s: Scene) => e.y > LOST_BELOW_Y && e.animation === 'ChickenEgg' && !inSaleZone(e, s);
+const isTapped = (e: Instance) => e.tapped;
+const tapBreakEnded = (e: Instance) => e.animationEnded('putt2');
+const breakEnded = (e: Instance) => e.animationEnded('putt');
 
 export const eggsGroup = group('eggs', [
   rule('1 floor break', (s) => {
-    const eggs = s.pick('egg', (e) => touchesAny(s, e, 'BetonBoden'));
+    const eggs = s.pick('egg', onTheFloor);
     breakOn(s, eggs);
   }),
   // An egg spilled past the farm's floors would fall for ever; it breaks like any other.
   rule('1b lost egg', (s) => {
-    const eggs = s.pick('egg', (e) => e.y > LOST_BELOW_Y && e.animation === 'ChickenEgg' && !inSaleZone(s, e));
+    const eggs = s.pick('egg', lost);
     breakOn(s, eggs);
   }),
   rule('2 truck break', (s) => {
-    const eggs = s.pick('egg', (e) => touchesAny(s, e, 'LKWKollision'));
+    const eggs = s.pick('egg', onTheTruck);
     breakOn(s, eggs);
   }),
   // Runs before the sale below, which deletes the eggs it points out.
   once(
     '3 sale hint',
-    (s) => picked(s, 'egg', (e) => inSaleZone(s, e)),
+    picker('egg', inSaleZone),
     (s, sold) => {
       for (let i = 0; i < sold.length; i++) {
         s.create('hinweis', { x: 649, y: -39, width: 250, height: 250, z: 0, layer: '' });
@@ -43,14 +51,16 @@ export const eggsGroup = group('eggs', [
     },
   ),
   rule('3 sale', (s) => {
-    for (const e of s.pick('egg', (egg) => inSaleZone(s, egg))) {
+    const sold = s.pick('egg', inSaleZone);
+    for (let i = 0; i < sold.length; i++) {
+      const e = sold[i];
       playSfx(s, 'Kauf_kasse.mp3');
       s.globals.coin += 10;
       s.destroy(e);
     }
   }),
   rule('4 tap break', (s) => {
-    const tapped = s.pick('egg', (e) => e.tapped);
+    const tapped = s.pick('egg', isTapped);
     if (tapped.length === 0) return;
     const hen = s.first('Chicken');
     if (hen && tapped.some((e) => hen.overlaps(e))) return;
@@ -58,13 +68,17 @@ export const eggsGroup = group('eggs', [
     playSfx(s, 'ClickSound.mp3');
   }),
   rule('5 tap break ends', (s) => {
-    for (const e of s.pick('egg', (egg) => egg.animationEnded('putt2'))) {
+    const ended = s.pick('egg', tapBreakEnded);
+    for (let i = 0; i < ended.length; i++) {
+      const e = ended[i];
       s.destroy(e);
       s.globals.Eggs2 -= 1;
     }
   }),
   rule('6 break ends', (s) => {
-    for (const e of s.pick('egg', (egg) => egg.animationEnded('putt'))) {
+    const ended = s.pick('egg', breakEnded);
+    for (let i = 0; i < ended.length; i++) {
+      const e = ended[i];
       s.destroy(e);
       s.globals.Eggs2 -= 1;
     }

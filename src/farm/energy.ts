@@ -1,36 +1,39 @@
-import { group, once, type Scene } from '../engine';
+import { group, once, type Rule, type Scene } from '../engine';
 
 function drain(s: Scene, amount: number): void {
   const bar = s.first('energy')?.bar;
   if (bar) bar.value -= amount;
 }
 
+/** An empty bowl starts its timer; each time it runs out, the hen loses energy and it starts again. */
+interface Need {
+  readonly bowl: 'water' | 'Futter';
+  readonly timer: string;
+  readonly every: number;
+  readonly amount: number;
+  readonly rules: readonly [empty: string, drain: string];
+}
+
+const NEEDS: readonly Need[] = [
+  { bowl: 'water', timer: 'wasserLeer', every: 4, amount: 5, rules: ['D1 water empty', 'D2 thirst'] },
+  { bowl: 'Futter', timer: 'FutterLeer', every: 5, amount: 3, rules: ['D3 feed empty', 'D4 hunger'] },
+];
+
+const needRules = (n: Need): Rule[] => [
+  once(
+    n.rules[0],
+    (s) => s.first(n.bowl)?.animation === 'leer',
+    (s) => s.resetTimer(n.timer),
+  ),
+  once(
+    n.rules[1],
+    (s) => s.timerAtLeast(n.timer, n.every),
+    (s) => {
+      drain(s, n.amount);
+      s.resetTimer(n.timer);
+    },
+  ),
+];
+
 /** An empty bowl drains the hen's energy, paused or not. */
-export const energyDrainGroup = group('energy drain', [
-  once(
-    'D1 water empty',
-    (s) => s.first('water')?.animation === 'leer',
-    (s) => s.resetTimer('wasserLeer'),
-  ),
-  once(
-    'D2 thirst',
-    (s) => s.timerAtLeast('wasserLeer', 4),
-    (s) => {
-      drain(s, 5);
-      s.resetTimer('wasserLeer');
-    },
-  ),
-  once(
-    'D3 feed empty',
-    (s) => s.first('Futter')?.animation === 'leer',
-    (s) => s.resetTimer('FutterLeer'),
-  ),
-  once(
-    'D4 hunger',
-    (s) => s.timerAtLeast('FutterLeer', 5),
-    (s) => {
-      drain(s, 3);
-      s.resetTimer('FutterLeer');
-    },
-  ),
-]);
+export const energyDrainGroup = group('energy drain', NEEDS.flatMap(needRules));

@@ -1,5 +1,6 @@
 import { firstFrame, group, type Scene } from '../engine';
 import { sfx } from './common';
+import { FOX_RAID, nextRaider, ROBBER_RAID } from './raid';
 
 /** Zones, platforms and bodies that act without being seen. */
 const AUXILIARY = [
@@ -60,13 +61,7 @@ export const firstFramePartTwo = group('first frame, part two', [
     const panel = s.first('PapierWiederbeleben');
     if (panel) panel.opacity = 150;
   }),
-  firstFrame('first fox delay', (s) => {
-    s.resetTimer('FuchsTIMER');
-    s.vars.randomFUCHS = s.random.int(60, 120);
-  }),
-  firstFrame('first robber delay', (s) => {
-    s.resetTimer('RäuberTIMER');
-    s.vars.randomRäuber = s.random.int(60, 120);
-  }),
+  firstFrame('first fox delay', (s) => nextRaider(s, FOX_RAID, FOX_RAID.first)),
+  firstFrame('first robber delay', (s) => nextRaider(s, ROBBER_RAID, ROBBER_RAID.first)),
   firstFrame('start clock', (s) => s.resetTimer('beiSTART')),
 ]);

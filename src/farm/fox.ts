@@ -1,15 +1,19 @@
 import { group, once, when, type Instance, type Rule, type Scene } from '../engine';
-import { floatingNumber, halted, picked, playSfx } from './common';
+import { halted, picker, playSfx } from './common';
+import { countedTap, FOX_RAID, nextRaider, raiderDue, removals, type Raider } from './raid';
 
 const FOX = 'fuchs';
+const RAIDER: Raider = { scream: 'foxScream.mp3', counter: 'klicks', numberAt: [0, 0], cost: 1 };
 
-const foxes = (s: Scene, test: (f: Instance) => boolean) => picked(s, FOX, test);
-
-/** Every fox whose named tween has finished. */
-const finished = (tween: string) => (s: Scene) => foxes(s, (f) => f.tweenFinished(tween));
+// The conditions that pick foxes are made once, with their tests, not on every frame.
+const foxes = (test: (f: Instance, s: Scene) => boolean) => picker(FOX, test);
 
 /** Killed by an egg or by taps. */
 const dying = (f: Instance) => f.animation === 'tot' || f.animation === 'tot2';
+const notDying = (f: Instance) => !dying(f);
+
+/** Every fox whose named tween has finished. */
+const finished = (tween: string) => foxes((f) => f.tweenFinished(tween));
 
 /**
  * A step of the approach, taken when a fox's named tween has finished. A dying fox ends the
@@ -18,7 +22,7 @@ const dying = (f: Instance) => f.animation === 'tot' || f.animation === 'tot2';
  */
 function step(name: string, tween: string, take: (s: Scene, going: Instance[]) => void): Rule {
   return once(name, finished(tween), (s, chosen) => {
-    const going = chosen.filter((f) => !dying(f));
+    const going = chosen.filter(notDying);
     if (going.length > 0) take(s, going);
   });
 }
@@ -27,47 +31,49 @@ function truckSeeThrough(s: Scene, opacity: number): void {
   for (const t of s.all('LKW')) t.opacity = opacity;
 }
 
-/** A dead fox leaves the farm and the timer starts counting toward the next one. */
-function remove(s: Scene, dead: readonly Instance[], delay: readonly [number, number]): void {
+/** A dead fox leaves the farm; the truck is solid again. */
+function leave(s: Scene, dead: readonly Instance[]): void {
   truckSeeThrough(s, 255);
   for (const f of dead) s.destroy(f);
-  s.vars.randomFUCHS = s.random.int(delay[0], delay[1]);
-  s.resetTimer('FuchsTIMER');
 }
 
-/** A counted tap: the scream at once, the count and its coin 0.3 s later. */
-function tapFox(s: Scene, tapped: readonly Instance[]): void {
-  playSfx(s, 'foxScream.mp3');
-  for (const f of tapped) f.tint = '255;0;0';
-  s.after(
-    0.3,
-    (alive) => {
-      for (const f of alive) {
-        f.tint = '255;255;255';
-        floatingNumber(s, f.x, f.y, String(f.vars.klicks));
-        f.vars.klicks = (f.vars.klicks as number) - 1;
-      }
-      // The coin is taken even when the fox is already gone.
-      s.globals.coin -= 1;
-    },
-    tapped,
-  );
-}
+const tapTaken = (s: Scene, tapped: readonly Instance[]) => countedTap(s, RAIDER, tapped);
 
-const deadByTaps = (s: Scene) => foxes(s, (f) => f.animationEnded('tot2'));
+const deadByEgg = (f: Instance) => f.animationEnded('tot');
+const deadByTaps = (f: Instance) => f.animationEnded('tot2');
+const comingPastTruck = (f: Instance, s: Scene) => f.vars.FuchsKommt === true && s.overlapsAny(f, 'LKW');
+const comingBesideTruck = (f: Instance, s: Scene) => f.vars.FuchsKommt === true && !s.overlapsAny(f, 'LKW');
+const foxesOnTheLoft = foxes((f) => f.vars.FuchsOben === true);
+const bitingHen = (f: Instance, s: Scene) => {
+  const hen = s.first('Chicken');
+  return hen !== undefined && f.vars.FuchsOben === true && f.overlaps(hen);
+};
+const tappedInFront = (f: Instance) => f.z === 17 && f.tapped;
+const tappedOnTheLoft = (f: Instance) => f.z === 5 && f.tapped;
+const outOfTaps = (f: Instance) => (f.vars.klicks as number) <= 0;
+const fastEgg = (e: Instance, s: Scene) => s.physics.speed(e) > 2;
 
 interface EggHit {
   readonly eggs: Instance[];
   readonly foxes: Instance[];
 }
 
+/** Fast eggs that overlap a fox, and the foxes they overlap; allocates only on a hit. */
 function eggHits(s: Scene): EggHit | false {
   const all = s.all(FOX);
   if (all.length === 0) return false;
-  const fast = s.pick('egg', (e) => s.physics.speed(e) > 2);
-  const eggs = fast.filter((e) => all.some((f) => e.overlaps(f)));
-  if (eggs.length === 0) return false;
-  return { eggs, foxes: all.filter((f) => fast.some((e) => f.overlaps(e))) };
+  let hit: EggHit | null = null;
+  for (const e of s.all('egg')) {
+    if (!e.alive || !fastEgg(e, s)) continue;
+    for (const f of all) {
+      if (!e.overlaps(f)) continue;
+      (hit ??= { eggs: [], foxes: [] }).eggs.push(e);
+      break;
+    }
+  }
+  if (!hit) return false;
+  for (const f of all) if (hit.eggs.some((e) => f.overlaps(e))) hit.foxes.push(f);
+  return hit;
 }
 
 export const foxGroup = group(
@@ -77,10 +83,17 @@ export const foxGroup = group(
       for (const e of hit.eggs) e.setAnimation('putt');
       for (const f of hit.foxes) f.setAnimation('tot');
     }),
-    when('egg death ends', (s) => foxes(s, (f) => f.animationEnded('tot')), (s, dead) => remove(s, dead, [40, 120])),
+    when(
+      'egg death ends',
+      foxes(deadByEgg),
+      (s, dead) => {
+        leave(s, dead);
+        nextRaider(s, FOX_RAID, FOX_RAID.poor);
+      },
+    ),
     once(
       'spawn',
-      (s) => s.timerAtLeast('FuchsTIMER', s.vars.randomFUCHS as number),
+      raiderDue(FOX_RAID),
       (s) => {
         const f = s.create(FOX, { x: -5, y: 599, width: 360, height: 180, mirrored: true, z: 0, layer: '' });
         s.after(0.5, (alive) => alive.forEach((a) => a.tween('hinterScheune', 'x', 96, 1)), [f]);
@@ -106,12 +119,12 @@ export const foxGroup = group(
     }),
     when(
       'truck see-through',
-      (s) => foxes(s, (f) => f.vars.FuchsKommt === true && s.overlapsAny(f, 'LKW')),
+      foxes(comingPastTruck),
       (s) => truckSeeThrough(s, 180),
     ),
     when(
       'truck solid',
-      (s) => foxes(s, (f) => f.vars.FuchsKommt === true && !s.overlapsAny(f, 'LKW')),
+      foxes(comingBesideTruck),
       (s) => truckSeeThrough(s, 255),
     ),
     step('to the ladder', 'kommtHervor', (_s, chosen) => {
@@ -121,7 +134,7 @@ export const foxGroup = group(
       s.after(
         0.2,
         (alive) => {
-          for (const f of alive.filter((a) => !dying(a))) {
+          for (const f of alive.filter(notDying)) {
             f.angle = 323;
             f.tween('LeiterHoch', 'y', 453, 1);
           }
@@ -140,7 +153,7 @@ export const foxGroup = group(
       'chase right',
       (s) => {
         const hen = s.first('Chicken');
-        return hen !== undefined && hen.x >= 1070 && foxes(s, (f) => f.vars.FuchsOben === true);
+        return hen !== undefined && hen.x >= 1070 && foxesOnTheLoft(s);
       },
       (s, chosen) => chase(s, chosen, false),
     ),
@@ -148,16 +161,13 @@ export const foxGroup = group(
       'chase left',
       (s) => {
         const hen = s.first('Chicken');
-        return hen !== undefined && hen.x <= 870 && foxes(s, (f) => f.vars.FuchsOben === true);
+        return hen !== undefined && hen.x <= 870 && foxesOnTheLoft(s);
       },
       (s, chosen) => chase(s, chosen, true),
     ),
     once(
       'bite',
-      (s) => {
-        const hen = s.first('Chicken');
-        return hen !== undefined && foxes(s, (f) => f.vars.FuchsOben === true && f.overlaps(hen));
-      },
+      foxes(bitingHen),
       (s, chosen) => {
         const hen = s.first('Chicken');
         if (hen) {
@@ -171,25 +181,16 @@ export const foxGroup = group(
         playSfx(s, '086398_game-die-81356.mp3');
       },
     ),
-    once('tap in front of the barn', (s) => foxes(s, (f) => f.z === 17 && f.tapped), tapFox),
-    once('tap on the loft', (s) => foxes(s, (f) => f.z === 5 && f.tapped), tapFox),
+    once('tap in front of the barn', foxes(tappedInFront), tapTaken),
+    once('tap on the loft', foxes(tappedOnTheLoft), tapTaken),
     once(
       'killed by taps',
-      (s) => foxes(s, (f) => (f.vars.klicks as number) <= 0),
+      foxes(outOfTaps),
       (_s, chosen) => {
         for (const f of chosen) f.setAnimation('tot2');
       },
     ),
-    when(
-      'removal, poor farm',
-      (s) => s.globals.coin <= 150 && deadByTaps(s),
-      (s, dead) => remove(s, dead, [40, 120]),
-    ),
-    when(
-      'removal, rich farm',
-      (s) => s.globals.coin >= 250 && deadByTaps(s),
-      (s, dead) => remove(s, dead, [30, 60]),
-    ),
+    ...removals(FOX_RAID, when, foxes(deadByTaps), leave),
   ],
   halted,
 );

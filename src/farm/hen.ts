@@ -1,5 +1,5 @@
-import { group, once, when, type Instance, type Scene } from '../engine';
-import { afterInPlay, flashRed, playSfx, pop, popBack, scaleFor, setTapTargets, sfx } from './common';
+import { group, once, when, type Instance, type Rule, type Scene } from '../engine';
+import { afterInPlay, flashRed, playSfx, pop, popBack, refuse, scaleFor, setTapTargets, sfx } from './common';
 import { hudRefresh } from './hud';
 import { Chicken, huhn_icon } from './objects';
 
@@ -44,20 +44,50 @@ function walkOnFrom(s: Scene, hen: Instance, bowl: Instance, seconds: number): v
 
 const bar = (s: Scene) => s.first('energy')?.bar;
 
-export const henGroup = group('hen', [
-  once(
-    '1 right turn',
+/** A way along her walk: the zone at its end, and whether she is drawn mirrored on it. */
+interface Way {
+  readonly end: string;
+  readonly mirrored: boolean;
+}
+
+const RIGHT: Way = { end: 'HuhnKolision2', mirrored: false };
+const LEFT: Way = { end: 'HuhnKolision1', mirrored: true };
+
+/** At the end of one way she turns onto the other, and the turn costs two coins. */
+function turn(name: string, from: Way, to: Way): Rule {
+  return once(
+    name,
     (s) => {
       const hen = living(s);
-      return hen && s.overlapsAny(hen, 'HuhnKolision2') && hen;
+      return hen && s.overlapsAny(hen, from.end) && hen;
     },
     (s, hen) => {
       hen.clearForces();
-      hen.mirrored = true;
-      sendToward(s, hen, 'HuhnKolision1');
+      hen.mirrored = to.mirrored;
+      sendToward(s, hen, to.end);
       s.globals.coin -= 2;
     },
-  ),
+  );
+}
+
+/** With a coin, she walks on the way she faces. */
+function walk(name: string, way: Way): Rule {
+  return once(
+    name,
+    (s) => {
+      const hen = s.globals.coin >= 1 && living(s);
+      return hen && hen.mirrored === way.mirrored && hen;
+    },
+    (s, hen) => {
+      hen.clearForces();
+      sendToward(s, hen, way.end);
+      hen.setAnimation('walk');
+    },
+  );
+}
+
+export const henGroup = group('hen', [
+  turn('1 right turn', RIGHT, LEFT),
   when(
     '2 no debt',
     (s) => s.globals.coin < 0,
@@ -73,43 +103,9 @@ export const henGroup = group('hen', [
       hen.setAnimation('idle');
     },
   ),
-  once(
-    '4 walk right',
-    (s) => {
-      const hen = s.globals.coin >= 1 && living(s);
-      return hen && !hen.mirrored && hen;
-    },
-    (s, hen) => {
-      hen.clearForces();
-      sendToward(s, hen, 'HuhnKolision2');
-      hen.setAnimation('walk');
-    },
-  ),
-  once(
-    '5 walk left',
-    (s) => {
-      const hen = s.globals.coin >= 1 && living(s);
-      return hen && hen.mirrored && hen;
-    },
-    (s, hen) => {
-      hen.clearForces();
-      sendToward(s, hen, 'HuhnKolision1');
-      hen.setAnimation('walk');
-    },
-  ),
-  once(
-    '6 left turn',
-    (s) => {
-      const hen = living(s);
-      return hen && s.overlapsAny(hen, 'HuhnKolision1') && hen;
-    },
-    (s, hen) => {
-      hen.clearForces();
-      hen.mirrored = false;
-      sendToward(s, hen, 'HuhnKolision2');
-      s.globals.coin -= 2;
-    },
-  ),
+  walk('4 walk right', RIGHT),
+  walk('5 walk left', LEFT),
+  turn('6 left turn', LEFT, RIGHT),
   when(
     '7 lay',
     (s) => {
@@ -131,8 +127,7 @@ export const henGroup = group('hen', [
       return hen?.tapped && s.globals.coin < 5 && hen;
     },
     (s, hen) => {
-      playSfx(s, 'wrong.mp3');
-      flashRed(s, hen, '255;5;5', 0.2);
+      refuse(s, hen, '255;5;5', 0.2);
     },
   ),
   popBack('9 hen pop back', 'Chicken', HEN_REST),

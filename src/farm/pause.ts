@@ -1,4 +1,4 @@
-import { group, rule, type Scene } from '../engine';
+import { group, rule, type Instance, type Scene } from '../engine';
 import { leaveForMenu, setTapTargets } from './common';
 
 const OPEN = { x: 599, y: 245 } as const;
@@ -11,7 +11,8 @@ function moveDialog(s: Scene, to: { readonly x: number; readonly y: number }): v
   }
 }
 
-const tapped = (s: Scene, object: string) => s.all(object).some((i) => i.tapped);
+const isTapped = (i: Instance) => i.tapped;
+const tapped = (s: Scene, object: string) => s.all(object).some(isTapped);
 
 function resume(s: Scene): void {
   moveDialog(s, REST);

@@ -1,4 +1,4 @@
-import { group, once, rule, type Scene } from '../engine';
+import { group, once, rule, type Instance, type Scene } from '../engine';
 import { KEY_FIRST_START, STORE_GROUP } from '../shell/services';
 import { leaveForMenu } from './common';
 
@@ -11,7 +11,8 @@ function showOffer(s: Scene, on: boolean): void {
   for (const a of s.all('Ads')) a.clickEnabled = on;
 }
 
-const tapped = (s: Scene, object: string) => s.all(object).some((i) => i.tapped);
+const isTapped = (i: Instance) => i.tapped;
+const tapped = (s: Scene, object: string) => s.all(object).some(isTapped);
 
 const loadVideo = (s: Scene) => s.services.ads.loadRewarded(s.settings.rewardedUnit, false);
 

@@ -1,34 +1,52 @@
 import { group, once, type Instance, type Scene } from '../engine';
-import { floatingNumber, halted, picked, playSfx } from './common';
+import { halted, picker, playSfx } from './common';
+import { countedTap, nextRaider, raiderDue, removals, ROBBER_RAID, type Raider } from './raid';
 
 const ROBBER = 'räuber';
 const HOOK = 'EnterHaken';
 const STEPS = 'räuberLÄAUF_timer';
-const robbers = (s: Scene, test: (r: Instance) => boolean) => picked(s, ROBBER, test);
-const hooks = (s: Scene, test: (h: Instance) => boolean) => picked(s, HOOK, test);
-const alive = (r: Instance) => r.animation !== 'tot';
-const walking = (s: Scene) => robbers(s, (r) => r.animation === 'Walk_Site');
+const RAIDER: Raider = { scream: 'RäuberSchrei.mp3', counter: 'Klicks', numberAt: [70, 70], cost: 0 };
+/** A robber who got away with the coins draws his next delay from a range of his own. */
+const FLED = [45, 120] as const;
 
-/** A dead robber fades with his hook, and the next hook is scheduled from now. */
-function fade(s: Scene, dead: readonly Instance[], delay: readonly [number, number]): void {
+// The conditions that pick robbers and hooks are made once, with their tests, not on every frame.
+const robbers = (test: (r: Instance, s: Scene) => boolean) => picker(ROBBER, test);
+const hooks = (test: (h: Instance, s: Scene) => boolean) => picker(HOOK, test);
+const alive = (r: Instance) => r.animation !== 'tot';
+const isWalking = (r: Instance) => r.animation === 'Walk_Site';
+const notWalking = (r: Instance) => r.animation !== 'Walk_Site';
+const walking = robbers(isWalking);
+const tappedAlive = (r: Instance) => alive(r) && r.tapped;
+const outOfTaps = (r: Instance) => (r.vars.Klicks as number) <= 0 && alive(r);
+const finished = (tween: string) => (i: Instance) => i.tweenFinished(tween);
+const finishedAlive = (tween: string) => (i: Instance) => i.tweenFinished(tween) && alive(i);
+const up = finishedAlive('hoch');
+const atTheCoin = finishedAlive('laufZuMünze');
+const backAtTheEdge = finishedAlive('Flucht');
+const down = finished('runter');
+const hookUp = finished('hoch');
+const hookAway = finished('hoch2');
+const robbersBeatingAtTheBarn = robbers((r, s) => r.animation === 'SchlagNow' && s.overlapsAny(r, 'scheune'));
+const robbersBeating = robbers((r) => r.animation === 'SchlagNow');
+
+/** A dead robber fades with his hook. */
+function fade(s: Scene, dead: readonly Instance[]): void {
   for (const r of dead) r.tween('verschwind', 'opacity', 10, 2, { destroy: true });
   for (const h of s.all(HOOK)) h.tween('verschw', 'opacity', 10, 1, { destroy: true });
-  s.resetTimer('RäuberTIMER');
-  s.vars.randomRäuber = s.random.int(delay[0], delay[1]);
 }
 
 /**
  * Dead robbers not yet fading: one already fading does not hold the removal rules, or a
  * second robber killed meanwhile would lie there for good and no hook would come again.
  */
-const deadAndDone = (s: Scene) => robbers(s, (r) => r.animationEnded('tot') && !r.hasTween('verschwind'));
+const deadAndDone = robbers((r) => r.animationEnded('tot') && !r.hasTween('verschwind'));
 
 export const robberGroup = group(
   'robber',
   [
     once(
       'hook thrown',
-      (s) => s.timerAtLeast('RäuberTIMER', s.vars.randomRäuber as number),
+      raiderDue(ROBBER_RAID),
       (s) => {
         const h = s.create(HOOK, { x: 1241, y: 334, width: 200, height: 375, z: -1, layer: '', animation: 'EnterFliegt' });
         h.tween('hoch', 'y', 14, 1);
@@ -36,37 +54,22 @@ export const robberGroup = group(
     ),
     once(
       'tap',
-      (s) => robbers(s, (r) => alive(r) && r.tapped),
-      (s, tapped) => {
-        for (const r of tapped) r.tint = '255;0;0';
-        playSfx(s, 'RäuberSchrei.mp3');
-        s.after(
-          0.3,
-          (still) => {
-            for (const r of still) {
-              r.tint = '255;255;255';
-              floatingNumber(s, r.x + 70, r.y + 70, String(r.vars.Klicks));
-              r.vars.Klicks = (r.vars.Klicks as number) - 1;
-            }
-          },
-          tapped,
-        );
-      },
+      robbers(tappedAlive),
+      (s, tapped) => countedTap(s, RAIDER, tapped),
     ),
     // A robber already lying dead does not hold this once-rule, or a second one brought by
     // a halt could never be killed.
     once(
       'killed',
-      (s) => robbers(s, (r) => (r.vars.Klicks as number) <= 0 && alive(r)),
+      robbers(outOfTaps),
       (_s, dead) => {
         for (const r of dead) r.setAnimation('tot');
       },
     ),
-    once('removal, poor farm', (s) => s.globals.coin <= 150 && deadAndDone(s), (s, dead) => fade(s, dead, [45, 125])),
-    once('removal, rich farm', (s) => s.globals.coin >= 200 && deadAndDone(s), (s, dead) => fade(s, dead, [25, 60])),
+    ...removals(ROBBER_RAID, once, deadAndDone, fade),
     once(
       'hook catches',
-      (s) => hooks(s, (h) => h.tweenFinished('hoch')),
+      hooks(hookUp),
       (s, caught) => {
         playSfx(s, 'MünzSchlag');
         for (const h of caught) h.tween('runter', 'y', 124, 0.5);
@@ -74,7 +77,7 @@ export const robberGroup = group(
     ),
     once(
       'robber arrives',
-      (s) => hooks(s, (h) => h.tweenFinished('runter')),
+      hooks(down),
       (s, onRoof) => {
         for (const h of onRoof) {
           h.setAnimation('aufDach');
@@ -86,8 +89,8 @@ export const robberGroup = group(
     ),
     once(
       'onto the roof',
-      (s) => robbers(s, (r) => r.tweenFinished('hoch') && alive(r)),
-      (s, up) => {
+      robbers(up),
+      (s, climbed) => {
         s.after(
           0.5,
           (still) => {
@@ -98,14 +101,14 @@ export const robberGroup = group(
               r.tween('laufZuMünze', 'x', 641, 4);
             }
           },
-          up,
+          climbed,
         );
       },
     ),
     once('footsteps on', walking, (s) => s.resetTimer(STEPS)),
     once(
       'footsteps off',
-      (s) => robbers(s, (r) => r.animation !== 'Walk_Site'),
+      robbers(notWalking),
       (s) => s.removeTimer(STEPS),
     ),
     once(
@@ -123,7 +126,7 @@ export const robberGroup = group(
     ),
     once(
       'start beating',
-      (s) => robbers(s, (r) => r.tweenFinished('laufZuMünze') && alive(r)),
+      robbers(atTheCoin),
       (s, there) => {
         for (const r of there) r.setAnimation('SchlagNow');
         s.resetTimer('SchlagCoin');
@@ -134,7 +137,7 @@ export const robberGroup = group(
       (s) =>
         s.globals.coin > 0 &&
         s.timerAtLeast('SchlagCoin', 1) &&
-        robbers(s, (r) => r.animation === 'SchlagNow' && s.overlapsAny(r, 'scheune')),
+        robbersBeatingAtTheBarn(s),
       (s) => {
         // In front of the barn, so the coin is seen falling from the counter.
         const c = s.create('SchlagCoin', { x: s.random.int(633, 741), y: 91, width: 40, height: 40, z: 4, layer: '' });
@@ -146,20 +149,19 @@ export const robberGroup = group(
     ),
     once(
       'flight',
-      (s) => s.globals.coin <= 0 && robbers(s, (r) => r.animation === 'SchlagNow'),
+      (s) => s.globals.coin <= 0 && robbersBeating(s),
       (s, done) => {
         for (const r of done) {
           r.mirrored = true;
           r.setAnimation('Walk_Site');
           r.tween('Flucht', 'x', 1334, 4);
         }
-        s.resetTimer('RäuberTIMER');
-        s.vars.randomRäuber = s.random.int(45, 120);
+        nextRaider(s, ROBBER_RAID, FLED);
       },
     ),
     once(
       'climbing down',
-      (s) => robbers(s, (r) => r.tweenFinished('Flucht') && alive(r)),
+      robbers(backAtTheEdge),
       (s, back) => {
         for (const r of back) {
           r.setAnimation('WalkFront');
@@ -171,7 +173,7 @@ export const robberGroup = group(
     ),
     once(
       'away',
-      (s) => robbers(s, (r) => r.tweenFinished('runter')),
+      robbers(down),
       (s, gone) => {
         for (const h of s.all(HOOK)) {
           h.tween('hoch2', 'y', 14, 0.5);
@@ -183,7 +185,7 @@ export const robberGroup = group(
     ),
     once(
       'hook gone',
-      (s) => hooks(s, (h) => h.tweenFinished('hoch2')),
+      hooks(hookAway),
       (_s, leaving) => {
         for (const h of leaving) h.tween('runter2', 'y', 124, 0.5, { destroy: true });
       },

@@ -1,22 +1,24 @@
-import { group, once, type Scene } from '../engine';
-import { picked } from './common';
+import { group, once, type Instance, type Scene } from '../engine';
+import { picker } from './common';
 
-const inWrapStrip = (s: Scene, object: string) => picked(s, object, (i) => s.overlapsAny(i, 'WolkenKolision'));
+const inWrapStrip = (i: Instance, s: Scene) => s.overlapsAny(i, 'WolkenKolision');
+
+/** What drifts left, and where it starts over on the right. */
+const DRIFTERS: readonly (readonly [rule: string, object: string, restartX: number])[] = [
+  ['1 cloud wrap', 'Clouds', 2035],
+  ['2 bird wrap', 'vogel', 3200],
+];
 
 /** Clouds and birds drift left and start over on the right, paused or not. */
-export const sceneryGroup = group('scenery', [
-  once(
-    '1 cloud wrap',
-    (s) => inWrapStrip(s, 'Clouds'),
-    (_s, clouds) => {
-      for (const c of clouds) c.x = 2035;
-    },
+export const sceneryGroup = group(
+  'scenery',
+  DRIFTERS.map(([name, object, restartX]) =>
+    once(
+      name,
+      picker(object, inWrapStrip),
+      (_s, list) => {
+        for (const i of list) i.x = restartX;
+      },
+    ),
   ),
-  once(
-    '2 bird wrap',
-    (s) => inWrapStrip(s, 'vogel'),
-    (_s, birds) => {
-      for (const b of birds) b.x = 3200;
-    },
-  ),
-]);
+);

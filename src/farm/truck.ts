@@ -1,5 +1,5 @@
 import { group, once, rule, when, type Instance, type Scene } from '../engine';
-import { flashRed, halted, picked, playSfx, pop, popBack, scaleFor, sfx } from './common';
+import { halted, picker, pop, popBack, refuse, scaleFor, sfx } from './common';
 import { Horn, LKW } from './objects';
 
 const HORN_REST = scaleFor(Horn, 178);
@@ -32,17 +32,28 @@ function touching(s: Scene, object: string): Instance | false {
  * A body switched off reads a speed of 0: a carried egg counts as at rest, so the pick-up
  * does not fire again while the truck stands at the nest; an egg breaking on a floor does not.
  */
-const atRest = (s: Scene, e: Instance) => e.animation !== 'putt' && s.physics.verticalSpeed(e) === 0;
+const eggsAtRest = picker('egg', (e, s) => e.animation !== 'putt' && s.physics.verticalSpeed(e) === 0);
 
 const hornTapped = (s: Scene) => {
   const h = horn(s);
   return h?.tapped && h.animation === 'Horn' && h;
 };
 
+const hintShown = (i: Instance) => i.animationEnded('Hinweis1');
+
 /** Finished hints go (the sale's and the arrival's); with the truck's rules, it waits while halted. */
 const hintRemoval = rule('hint removal', (s) => {
-  for (const h of s.pick('hinweis', (i) => i.animationEnded('Hinweis1'))) s.destroy(h);
+  const shown = s.pick('hinweis', hintShown);
+  for (let i = 0; i < shown.length; i++) s.destroy(shown[i]);
 });
+
+/** Where on its way the engine's volume changes, and to what share of `SFX_vol`. */
+const ENGINE_MARKERS: readonly (readonly [rule: string, marker: string, factor: number])[] = [
+  ['T7 street', 'street', 0.6],
+  ['T8 first marker', 'LkwVol_Col_point', 1],
+  ['T9 second marker', 'LkwVol_Col_point2', 0.6],
+  ['T10 third marker', 'LkwVol_Col_point3', 0.2],
+];
 
 export const truckGroup = group('truck', [
   once(
@@ -62,8 +73,7 @@ export const truckGroup = group('truck', [
     'T2 refused',
     (s) => s.globals.coin < 10 && hornTapped(s),
     (s, h) => {
-      playSfx(s, 'wrong.mp3');
-      flashRed(s, h, '253;0;0', 0.3);
+      refuse(s, h, '253;0;0', 0.3);
     },
   ),
   popBack('T3 pop back', 'Horn', HORN_REST),
@@ -74,7 +84,7 @@ export const truckGroup = group('truck', [
   ),
   once(
     'T5 pick-up',
-    (s) => touching(s, 'Nest') && picked(s, 'egg', (e) => atRest(s, e)),
+    (s) => touching(s, 'Nest') && eggsAtRest(s),
     (s, resting) => {
       s.after(
         1.9,
@@ -99,25 +109,12 @@ export const truckGroup = group('truck', [
       s.sound.playOnChannel(ENGINE, 'motor2.mp3', { volume: Number(s.vars.LKW_Volume), pitch: 1, loop: true });
     },
   ),
-  once(
-    'T7 street',
-    (s) => touching(s, 'street'),
-    (s) => engineAt(s, 0.6),
-  ),
-  once(
-    'T8 first marker',
-    (s) => touching(s, 'LkwVol_Col_point'),
-    (s) => engineAt(s, 1),
-  ),
-  once(
-    'T9 second marker',
-    (s) => touching(s, 'LkwVol_Col_point2'),
-    (s) => engineAt(s, 0.6),
-  ),
-  once(
-    'T10 third marker',
-    (s) => touching(s, 'LkwVol_Col_point3'),
-    (s) => engineAt(s, 0.2),
+  ...ENGINE_MARKERS.map(([name, marker, factor]) =>
+    once(
+      name,
+      (s) => touching(s, marker),
+      (s) => engineAt(s, factor),
+    ),
   ),
   once(
     'T11 engine off',
