@@ -72,17 +72,6 @@ describe.each(BOWLS)('the $bowl bowl', ({ bowl, counter, full, numberAt, timer }
     expect(bar(g).value).toBe(100);
   });
 
-  it('a press while not empty buzzes and flashes red for 0.2 s, at no cost', () => {
-    const g = farm({ coin: 100 });
-    holdHen(g);
-    live(g, bowl).setAnimationIndex(2);
-    tapOn(g, bowl);
-    expect(soundsNamed(g, 'wrong.mp3')).toHaveLength(1);
-    expect(g.scene.all(bowl)[0]).toMatchObject({ tint: '255;0;0', animationIndex: 2, vars: { [counter]: 0 } });
-    expect(g.globals.coin).toBe(100);
-    g.run(0.2);
-    expect(g.scene.all(bowl)[0].tint).toBe('255;255;255');
-  });
 });
 
 describe('refill taps', () => {

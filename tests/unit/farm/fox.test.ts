@@ -21,6 +21,32 @@ function tapTenTimes(g: HeadlessGame): void {
   g.run(0.35);
 }
 
+/**
+ * A farm with a fox brought onto it: the hen taken away (unless `hen`), so that her walking
+ * costs and death stay out of the case, and the balance set before the fox comes.
+ */
+function foxRaid(o: { coin?: number; hen?: boolean } = {}): HeadlessGame {
+  const g = farm();
+  if (!o.hen) removeHen(g);
+  if (o.coin !== undefined) g.globals.coin = o.coin;
+  bringFox(g);
+  return g;
+}
+
+/** A fox raid, waited for until the fox has come out in front of the barn. */
+function foxInFront(o: { coin?: number } = {}): HeadlessGame {
+  const g = foxRaid(o);
+  runUntil(g, outInFront(g), 6);
+  return g;
+}
+
+/** A fox killed by ten taps in front of the barn, with coins to spare for them. */
+function foxKilledByTaps(): HeadlessGame {
+  const g = foxInFront({ coin: 1000 });
+  tapTenTimes(g);
+  return g;
+}
+
 describe('fox: arrival', () => {
   it.each([1, 2, 3, 4])('seed %i: the first fox comes after the drawn delay, 60 to 120 s in', (seed) => {
     const g = createGame({ start: 'Game', seed });
@@ -37,9 +63,8 @@ describe('fox: arrival', () => {
   });
 
   it('prowls behind the barn, comes out, walks to the ladder and climbs to the loft', () => {
-    const g = farm();
-    removeHen(g);
-    const t0 = bringFox(g);
+    const g = foxRaid();
+    const t0 = g.scene.time;
     runUntil(g, () => soundsNamed(g, 'supense-loop-109581.mp3').length > 0, 2, 'suspense');
     expect(g.scene.time - t0).toBeCloseTo(1.5, 1);
     runUntil(g, outInFront(g), 4, 'coming out');
@@ -59,10 +84,7 @@ describe('fox: arrival', () => {
 
 describe('fox: taps', () => {
   it('does nothing to a fox behind the barn', () => {
-    const g = farm();
-    removeHen(g);
-    g.globals.coin = 100;
-    bringFox(g);
+    const g = foxRaid({ coin: 100 });
     g.run(1);
     tapOn(g, fox(g));
     g.run(0.5);
@@ -73,11 +95,7 @@ describe('fox: taps', () => {
   });
 
   it('ten counted taps in front of the barn kill it, each one coin, counting "10" down to "1"', () => {
-    const g = farm();
-    removeHen(g);
-    g.globals.coin = 100;
-    bringFox(g);
-    runUntil(g, outInFront(g), 6);
+    const g = foxInFront({ coin: 100 });
     tapOn(g, fox(g));
     expect(fox(g).tint).toBe('255;0;0');
     g.run(0.3);
@@ -92,12 +110,7 @@ describe('fox: taps', () => {
   });
 
   it('still counts taps on a dead fox, and takes the coin of a tap whose fox is gone', () => {
-    const g = farm();
-    removeHen(g);
-    g.globals.coin = 1000;
-    bringFox(g);
-    runUntil(g, outInFront(g), 6);
-    tapTenTimes(g);
+    const g = foxKilledByTaps();
     g.globals.coin = 200;
     tapOn(g, fox(g));
     g.run(0.35);
@@ -120,12 +133,7 @@ describe('fox: removal and the next delay', () => {
     { case: 'poor farm', coin: 100, range: 40120 },
     { case: 'rich farm', coin: 300, range: 30060 },
   ])('a fox killed by taps on a $case is removed when tot2 ends', ({ coin, range }) => {
-    const g = farm();
-    removeHen(g);
-    g.globals.coin = 1000;
-    bringFox(g);
-    runUntil(g, outInFront(g), 6);
-    tapTenTimes(g);
+    const g = foxKilledByTaps();
     g.globals.coin = coin;
     revealDraws(g);
     runUntil(g, () => g.scene.all('fuchs').length === 0, 0.5, 'removal');
@@ -138,12 +146,7 @@ describe('fox: removal and the next delay', () => {
     { leaves: 250, range: 30060 },
     { leaves: 150, range: 40120 },
   ])('at 200 coins a dead fox lies until the balance reaches $leaves', ({ leaves, range }) => {
-    const g = farm();
-    removeHen(g);
-    g.globals.coin = 1000;
-    bringFox(g);
-    runUntil(g, outInFront(g), 6);
-    tapTenTimes(g);
+    const g = foxKilledByTaps();
     g.globals.coin = 200;
     revealDraws(g);
     g.run(3);
@@ -160,9 +163,7 @@ describe('fox: removal and the next delay', () => {
     { where: 'on the ground', reach: (g: HeadlessGame) => () => near(fox(g).y, 694) },
     { where: 'on the loft', reach: onLoft },
   ])('a falling egg kills it $where, and the next fox follows 40 to 120 s later', ({ reach }) => {
-    const g = farm();
-    removeHen(g);
-    bringFox(g);
+    const g = foxRaid();
     runUntil(g, reach(g), 12);
     g.globals.coin = 200;
     const f = fox(g);
@@ -178,9 +179,7 @@ describe('fox: removal and the next delay', () => {
 
 describe('fox: the bite', () => {
   it('chases the walking hen on the loft and bites her; the panel comes 0.5 s after her death', () => {
-    const g = farm();
-    g.globals.coin = 1000;
-    bringFox(g);
+    const g = foxRaid({ coin: 1000, hen: true });
     runUntil(g, onLoft(g), 11);
     runUntil(g, () => one(g, 'Chicken').animation === 'tot', 30, 'bite');
     const hen = one(g, 'Chicken');
@@ -202,9 +201,7 @@ describe('fox: the bite', () => {
 
 describe('fox: truck and halt', () => {
   it('makes the truck see-through only while a fox that has come out overlaps it', () => {
-    const g = farm();
-    removeHen(g);
-    bringFox(g);
+    const g = foxRaid();
     const truck = g.engine.scene.first('LKW');
     if (!truck) throw new Error('no truck');
     truck.x = 100;
@@ -219,10 +216,7 @@ describe('fox: truck and halt', () => {
   });
 
   it('a pause during a raid brings a second fox that stays behind the barn; the first goes round again', () => {
-    const g = farm();
-    removeHen(g);
-    bringFox(g);
-    runUntil(g, outInFront(g), 6);
+    const g = foxInFront();
     g.run(2);
     tapOn(g, one(g, 'Pause'));
     g.run(1);

@@ -1,6 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { Scene } from '../../../src/engine';
-import { gameScene } from '../../../src/farm/scene';
 import type { HeadlessGame } from '../../../src/headless';
 import { bar, farm, holdHen, live, runUntil, soundsNamed, tapOn } from './farm';
 
@@ -9,30 +7,48 @@ const halt = (g: HeadlessGame, on: boolean) => {
 };
 
 describe('the frame', () => {
-  it('runs its groups in order and skips exactly the hen, truck, fox and robber while halted', () => {
-    const haltedScene = { vars: { spielSTOPP: true } } as unknown as Scene;
-    const runningScene = { vars: { spielSTOPP: false } } as unknown as Scene;
-    const sheet = gameScene.sheet.map((grp) => [grp.name, grp.gate?.(haltedScene) === true]);
-    expect(sheet.filter(([, gated]) => gated).map(([name]) => name)).toEqual(['hen', 'truck', 'fox', 'robber']);
-    expect(gameScene.sheet.every((grp) => grp.gate?.(runningScene) !== true)).toBe(true);
-    expect(sheet.map(([name]) => name)).toEqual([
-      'first frame, part one',
-      'first frame, part two',
-      'revive',
-      'pause',
-      'scenery',
-      'hen',
-      'truck',
-      'truck hold',
-      'eggs',
-      'energy drain',
-      'bowls',
-      'fox',
-      'windmill',
-      'robber',
-      'roof miner',
-    ]);
-  });
+  // Each outcome here would come out otherwise if the groups ran in another order.
+  it.each([
+    [
+      'the pause runs before the hen: a lay tapped on the frame the pause opens is not laid',
+      (g: HeadlessGame) => {
+        const hen = holdHen(g);
+        const pause = live(g, 'Pause');
+        g.pointerDown(hen.centreX, hen.centreY, 1);
+        g.pointerDown(pause.centreX, pause.centreY, 2);
+        g.step();
+        g.pointerUp(hen.centreX, hen.centreY, 1);
+        g.pointerUp(pause.centreX, pause.centreY, 2);
+        g.step();
+        expect(g.scene.vars.spielSTOPP).toBe(true);
+        expect(g.scene.all('egg')).toHaveLength(0);
+        expect(g.globals.coin).toBe(50);
+      },
+    ],
+    [
+      'the counters come last in the hen group: a lay shows on them in its own frame',
+      (g: HeadlessGame) => {
+        const hen = holdHen(g);
+        g.pointerDown(hen.centreX, hen.centreY);
+        g.step();
+        g.pointerUp(hen.centreX, hen.centreY);
+        g.step();
+        expect(g.globals).toMatchObject({ coin: 45, Eggs2: 1 });
+        expect([g.scene.all('Coins')[0].text, g.scene.all('Eggs')[0].text]).toEqual(['45', '1']);
+      },
+    ],
+    [
+      'the sale hint comes before the sale: an egg sold on its first frame in the zone still brings its hint',
+      (g: HeadlessGame) => {
+        const zone = live(g, 'Coinzähler');
+        g.engine.scene.create('egg', { x: zone.x + 100, y: zone.y + 10, width: 60, height: 60, z: 2 });
+        g.step();
+        expect(g.scene.all('egg')).toHaveLength(0);
+        expect(g.globals.coin).toBe(60);
+        expect(g.scene.all('hinweis')).toHaveLength(1);
+      },
+    ],
+  ])('%s', (_what, check) => check(farm({ coin: 50 })));
 
   it('first frame: helpers hidden, truck parked, start sound, full screen, raid delays and counters set', () => {
     const g = farm({ coin: 50, eggs: 3 });

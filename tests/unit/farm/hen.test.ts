@@ -141,15 +141,6 @@ describe('laying', () => {
     expect(hen.animation).toBe('idle');
   });
 
-  it('a refused lay plays wrong.mp3 and tints her red for 0.2 s', () => {
-    const g = farm({ coin: 4 });
-    holdHen(g);
-    tapOn(g, 'Chicken');
-    expect(soundsNamed(g, 'wrong.mp3')).toHaveLength(1);
-    expect(g.scene.all('Chicken')[0].tint).toBe('255;5;5');
-    g.run(0.2);
-    expect(g.scene.all('Chicken')[0].tint).toBe('255;255;255');
-  });
 });
 
 describe('energy', () => {
@@ -164,18 +155,6 @@ describe('energy', () => {
     tapOn(g, 'huhn_icon');
     expect(g.globals.coin).toBe(70);
     expect(g.scene.all('huhn_icon')[0].width).toBeCloseTo(100, 5);
-  });
-
-  it('with fewer than 50 coins the icon turns red for 0.2 s, silently', () => {
-    const g = farm({ coin: 49 });
-    holdHen(g);
-    bar(g).value = 50;
-    tapOn(g, 'huhn_icon');
-    expect(bar(g).value).toBe(50);
-    expect(g.scene.all('huhn_icon')[0].tint).toBe('255;3;3');
-    expect(soundsNamed(g, 'wrong.mp3')).toHaveLength(0);
-    g.run(0.2);
-    expect(g.scene.all('huhn_icon')[0].tint).toBe('255;255;255');
   });
 
   it.each([

@@ -117,20 +117,18 @@ describe('a truck trip', () => {
 });
 
 describe('the horn', () => {
-  it.each([
-    { coin: 10, accepted: true },
-    { coin: 9, accepted: false },
-  ])('with $coin coins: accepted $accepted', ({ coin, accepted }) => {
-    const g = farm({ coin });
+  // A refused call is among the refused taps (refused.test.ts).
+  it('with 10 coins: the horn sounds, and the call takes them', () => {
+    const g = farm({ coin: 10 });
     holdHen(g);
     tapOn(g, 'Horn');
-    expect(soundsNamed(g, 'hupe.mp3')).toHaveLength(accepted ? 1 : 0);
-    expect(soundsNamed(g, 'wrong.mp3')).toHaveLength(accepted ? 0 : 1);
-    expect(live(g, 'Horn').tint).toBe(accepted ? '255;255;255' : '253;0;0');
-    g.run(0.6);
-    expect(g.globals.coin).toBe(accepted ? 0 : 9);
+    expect(soundsNamed(g, 'hupe.mp3')).toHaveLength(1);
+    expect(soundsNamed(g, 'wrong.mp3')).toHaveLength(0);
     expect(live(g, 'Horn').tint).toBe('255;255;255');
-    expect(live(g, 'Horn').animation).toBe(accepted ? 'Tut' : 'Horn');
+    g.run(0.6);
+    expect(g.globals.coin).toBe(0);
+    expect(live(g, 'Horn').tint).toBe('255;255;255');
+    expect(live(g, 'Horn').animation).toBe('Tut');
   });
 
   it('pops to its peak and back to its resting size', () => {
