@@ -10,8 +10,9 @@ const FRAME_TIMES = [1 / 60, 1 / 60, 1 / 60, 1 / 60, 1 / 30, 1 / 20, 1 / 120, 1 
 
 export interface Failure {
   readonly seed: number;
-  /** Frames since the run began, over all launches. */
+  /** Frames and game seconds since the run began, over all launches. */
   readonly frame: number;
+  readonly played: number;
   readonly scene: string;
   readonly sceneFrame: number;
   readonly sceneTime: number;
@@ -50,33 +51,30 @@ export function soak(
   const scenes: Record<string, number> = {};
   const sceneSeconds: Record<string, number> = {};
   let launches = 0;
-  let g: HeadlessGame;
-  let world: World;
-  const launch = () => {
+  const launch = (): [HeadlessGame, World] => {
     launches++;
-    g = createGame({ seed: random.int(1, 2 ** 31), services: { store } });
-    world = new World(g.services, random, 0);
+    const game = createGame({ seed: random.int(1, 2 ** 31), services: { store } });
+    return [game, new World(game.services, random, 0)];
   };
-  launch();
-  const watch = new Watch(g!);
+  let [g, world] = launch();
+  const watch = new Watch(g);
   let played = 0;
   let frames = 0;
   let dt = FRAME_TIMES[0];
   let segment = 0;
-  let scene = g!.engine.scene;
+  let scene = g.engine.scene;
   scenes[scene.name] = 1;
   while (played < seconds) {
     if (segment <= 0) {
       dt = FRAME_TIMES[random.int(0, FRAME_TIMES.length - 1)];
       segment = random.range(1, 30);
     }
-    const game = g!;
-    const s = game.engine.scene;
+    const s = g.engine.scene;
     try {
-      world!.tick(game.engine.clock);
-      monkey.act(game);
-      game.step(dt);
-      observe?.(game, frames, played);
+      world.tick(g.engine.clock);
+      monkey.act(g);
+      g.step(dt);
+      observe?.(g, frames, played);
       watch.check();
     } catch (e) {
       const kind = e instanceof Error && e.name === 'InvariantBreak' ? 'invariant' : 'exception';
@@ -90,7 +88,7 @@ export function soak(
         sceneSeconds,
         taps: monkey.taps,
         most: watch.most,
-        failure: { seed, frame: frames, scene: s.name, sceneFrame: s.frame, sceneTime: s.time, kind, what },
+        failure: { seed, frame: frames, played, scene: s.name, sceneFrame: s.frame, sceneTime: s.time, kind, what },
       };
     }
     const step = Math.min(dt, 1 / 20);
@@ -98,12 +96,12 @@ export function soak(
     sceneSeconds[s.name] = (sceneSeconds[s.name] ?? 0) + step;
     segment -= step;
     frames++;
-    if (game.quit) {
-      launch();
-      watch.relaunched(g!);
+    if (g.quit) {
+      [g, world] = launch();
+      watch.relaunched(g);
     }
-    if (g!.engine.scene !== scene) {
-      scene = g!.engine.scene;
+    if (g.engine.scene !== scene) {
+      scene = g.engine.scene;
       scenes[scene.name] = (scenes[scene.name] ?? 0) + 1;
     }
   }
@@ -115,6 +113,6 @@ export function describeFailure(f: Failure): string {
   return (
     `seed ${f.seed}, frame ${f.frame} (${f.scene} frame ${f.sceneFrame}, t ${f.sceneTime.toFixed(2)} s): ` +
     `${f.kind === 'exception' ? 'exception' : 'invariant broken'}: ${f.what}\n` +
-    `  replay: npm run soak -- --seed ${f.seed} --seeds 1 --minutes ${Math.ceil(f.frame / 60 / 60 + 1)}`
+    `  replay: npm run soak -- --seed ${f.seed} --seeds 1 --minutes ${Math.ceil(f.played / 60) + 1}`
   );
 }
