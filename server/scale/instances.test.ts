@@ -65,6 +65,13 @@ describeWithServers(
       const expected = await modelBoard(await cluster.model());
       for (const url of urls) expect(await readBoard(url)).toEqual(expected);
       await cluster.expectRankSetInStep();
+      // Each instance counts what it committed, in batches of what arrived together.
+      let committed = 0;
+      for (const url of urls) {
+        const text = await (await fetch(new URL('metrics', url))).text();
+        committed += Number(/^tavolund_submissions_committed_total (\d+)$/m.exec(text)?.[1] ?? NaN);
+      }
+      expect(committed).toBe(900);
     });
 
     it('hold one rate limit per client, the same with one instance or three', async () => {

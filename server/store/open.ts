@@ -18,7 +18,7 @@ export interface OpenedStore {
 export type Warn = (message: string, error?: unknown) => void;
 
 export interface OpenOptions {
-  /** Told about each transaction of submissions the SQLite writer commits. */
+  /** Told about each transaction of submissions committed (SQLite's writer, PostgreSQL's batches). */
   readonly onCommit?: SqliteStoreOptions['onCommit'];
 }
 
@@ -26,6 +26,7 @@ export async function openStore(settings: Settings, warn: Warn, options: OpenOpt
   if (settings.databaseUrl === undefined) return { store: await SqliteStore.open(settings.dbPath, options) };
   const database = await PostgresStore.open(settings.databaseUrl, {
     size: settings.databasePool,
+    onCommit: options.onCommit,
     onError: onceIn(30_000, (error) =>
       warn('A PostgreSQL connection failed; the pool opens new ones when needed.', error),
     ),

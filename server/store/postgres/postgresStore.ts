@@ -17,6 +17,11 @@ export interface Recorded {
   readonly rank?: number;
 }
 
+export interface PostgresStoreOptions extends PoolOptions {
+  /** Told about each statement of submissions committed (how many, how long it took). */
+  readonly onCommit?: (commit: { size: number; seconds: number }) => void;
+}
+
 export interface Standing {
   readonly name: string;
   readonly standing: number;
@@ -42,10 +47,13 @@ export class PostgresStore implements LeaderboardStore {
   private readonly batcher = new SubmissionBatcher<Written>((batch) => this.writeBatch(batch), BATCHES);
   private readonly ranker = new SubmissionBatcher<number>((batch) => this.rankBatch(batch), BATCHES);
 
-  private constructor(private readonly pool: pg.Pool) {}
+  private constructor(
+    private readonly pool: pg.Pool,
+    private readonly onCommit?: (commit: { size: number; seconds: number }) => void,
+  ) {}
 
   /** Connects and brings the schema up to date (several instances may do so at once). */
-  static async open(url: string, options: PoolOptions = {}): Promise<PostgresStore> {
+  static async open(url: string, options: PostgresStoreOptions = {}): Promise<PostgresStore> {
     const pool = createPool(url, options);
     try {
       await migrate(pool);
@@ -53,7 +61,7 @@ export class PostgresStore implements LeaderboardStore {
       await pool.end();
       throw error;
     }
-    return new PostgresStore(pool);
+    return new PostgresStore(pool, options.onCommit);
   }
 
   async submit(submission: Submission): Promise<SubmitResult> {
@@ -83,6 +91,7 @@ export class PostgresStore implements LeaderboardStore {
 
   private async writeBatch(batch: readonly Submission[]): Promise<Written[]> {
     const column = <T>(pick: (s: Submission) => T): T[] => batch.map(pick);
+    const started = performance.now();
     const rows = await this.query<{ stored: boolean; standing: string | null }>(sql.SUBMIT_BATCH, [
       column((s) => s.board),
       column((s) => s.name),
@@ -92,6 +101,7 @@ export class PostgresStore implements LeaderboardStore {
       column((s) => s.verified === true),
       column((s) => (s.verified === true && s.runLog !== undefined ? bytes(s.runLog) : null)),
     ]);
+    this.onCommit?.({ size: batch.length, seconds: (performance.now() - started) / 1000 });
     return rows.map((row) => ({ stored: row.stored, standing: row.standing === null ? undefined : int(row.standing) }));
   }
 
