@@ -74,6 +74,8 @@ export default tseslint.config(
           (property) => ({ object: 'Math', property, message: 'Use src/engine/math.ts: library math may differ between engines.' }),
         ),
         { object: 'Date', property: 'now', message: 'Game time comes from the frame times.' },
+        { property: 'localeCompare', message: 'Locales differ between devices: compare code units.' },
+        { property: 'toLocaleString', message: 'Locales differ between devices.' },
         { object: 'performance', property: 'now', message: 'Game time comes from the frame times.' },
       ],
       'no-restricted-syntax': [

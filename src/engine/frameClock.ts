@@ -18,7 +18,7 @@ export class FrameClock {
   ticks(elapsed: number): number {
     const wanted = (Number.isFinite(elapsed) && elapsed > 0 ? elapsed : 0) * TICKS_PER_SECOND + this.carry;
     const t = Math.max(1, Math.min(MAX_FRAME_TICKS, Math.round(wanted)));
-    this.carry = Math.max(-1, Math.min(1, wanted - t));
+    this.carry = wanted > MAX_FRAME_TICKS ? 0 : Math.max(-0.5, Math.min(0.5, wanted - t));
     return t;
   }
 }
