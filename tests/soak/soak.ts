@@ -70,6 +70,7 @@ export function soak(
       segment = random.range(1, 30);
     }
     const s = g.engine.scene;
+    const clock = g.engine.clock;
     try {
       world.tick(g.engine.clock);
       monkey.act(g);
@@ -91,7 +92,8 @@ export function soak(
         failure: { seed, frame: frames, played, scene: s.name, sceneFrame: s.frame, sceneTime: s.time, kind, what },
       };
     }
-    const step = Math.min(dt, 1 / 20);
+    // The game's own time: frame times become whole ticks, within the clamp.
+    const step = g.engine.clock - clock;
     played += step;
     sceneSeconds[s.name] = (sceneSeconds[s.name] ?? 0) + step;
     segment -= step;
