@@ -114,6 +114,17 @@ async function start(): Promise<void> {
       notes,
       missingArt: () => [...atlas.missing],
       drawn: () => stage.view.size,
+      texts: () =>
+        game.scene.instances
+          .filter((i) => i.alive && i.def.kind === 'text')
+          .map((i) => ({
+            object: i.object,
+            text: i.text,
+            boxed: i.boxed,
+            visible: i.visible && i.opacity > 0,
+            box: { x: i.x, y: i.y, w: i.width, h: i.height },
+            drawn: stage.view.drawnText(i.id) ?? null,
+          })),
       timing,
       runs: recorder,
       math,

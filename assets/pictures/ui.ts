@@ -117,15 +117,19 @@ function pause(): Painter {
   return p;
 }
 
-/** The pause dialog's board (176 x 90): a wooden frame round a cream panel. */
+/**
+ * The pause dialog's board (176 x 90): a wooden frame round a pale panel. The game shows it
+ * partly see-through over the farm, so the panel is nearly white and both its edges are
+ * dark: its black texts keep their contrast whatever lies behind.
+ */
 function dialog(): Painter {
   const p = new Painter(176, 90);
   box(p, 0, 0, 176, 90, P.ink, 3);
-  box(p, 1, 1, 174, 88, P.wood, 3);
-  for (let y = 3; y < 88; y += 5) p.hline(2, 173, y, P.woodDark);
-  p.hline(3, 172, 1, P.woodLight);
-  box(p, 6, 6, 164, 78, P.woodDeep, 2);
-  box(p, 7, 7, 162, 76, P.cream, 2);
+  box(p, 2, 2, 172, 86, P.wood, 3);
+  for (let y = 4; y < 87; y += 5) p.hline(3, 172, y, P.woodDark);
+  p.hline(4, 171, 2, P.woodLight);
+  box(p, 6, 6, 164, 78, P.ink, 2);
+  box(p, 7, 7, 162, 76, PANEL, 2);
   p.hline(9, 166, 8, P.white);
   for (const [x, y] of [
     [3, 3],
@@ -137,11 +141,18 @@ function dialog(): Painter {
   return p;
 }
 
-/** The revive panel (212 x 159): a sheet of paper with a torn edge and a folded corner. */
+/** Paper and panel faces: the cream of the kit, brightened to lie under black text. */
+const PANEL = mix(P.cream, P.white, 0.8);
+
+/**
+ * The revive panel (212 x 159): a sheet of paper with a torn edge and a folded corner. It is
+ * shown partly see-through, so the sheet is plain and bright where its texts lie, with a dark
+ * double edge that holds it apart from the farm.
+ */
 function paper(): Painter {
   const p = new Painter(212, 159);
   const rnd = seeded(1063);
-  p.rect(2, 2, 208, 155, P.cream);
+  p.rect(2, 2, 208, 155, PANEL);
   // Ragged edges.
   for (let x = 2; x < 210; x++) {
     if (rnd() < 0.35) p.px(x, 2, 0);
@@ -151,9 +162,6 @@ function paper(): Painter {
     if (rnd() < 0.3) p.px(2, y, 0);
     if (rnd() < 0.3) p.px(209, y, 0);
   }
-  // Faint ruled lines and a margin.
-  for (let y = 16; y < 150; y += 10) p.hline(6, 205, y, mix(P.cream, P.skyLight, 0.35));
-  p.vline(18, 4, 154, mix(P.cream, P.pink, 0.5));
   // Folded corner.
   p.poly(
     [
@@ -171,7 +179,7 @@ function paper(): Painter {
     ],
     P.hayLight,
   );
-  p.outline(P.woodDark);
+  p.outline(P.woodDark).outline(P.ink);
   // A pin at the top.
   p.disc(106, 6, 3, P.red).px(105, 5, P.pink);
   return p;

@@ -16,7 +16,7 @@ export {
 } from './scene';
 export { ModelledBackend, RecordingBackend, SoundSystem, type PlayOptions, type SoundBackend, type SoundHandle, type SoundStart } from './sound';
 export { stateHash } from './stateHash';
-export { textSize } from './text';
+export { textSize, wrapWidth } from './text';
 export type { TweenProperty } from './tweens';
 export { viewOf, type InstanceView } from './view';
 export { BarState, SliderState, TextFieldState } from './controls';

@@ -34,8 +34,8 @@ export class Instance {
   tint = NO_TINT;
   mirrored = false;
   text: string;
-  /** A text without a given box fits its text. */
-  private readonly autoSize: boolean;
+  /** A text placed with a box size: laid out in it, wrapping at its width (see `wrapWidth`). */
+  readonly boxed: boolean;
   readonly vars: Vars;
   readonly anim: AnimationState;
   alive = true;
@@ -83,7 +83,7 @@ export class Instance {
     if (entry.tint !== undefined) this.tint = entry.tint;
     this.mirrored = entry.mirrored ?? false;
     this.text = entry.text ?? def.text ?? '';
-    this.autoSize = def.kind === 'text' && entry.width === undefined;
+    this.boxed = def.kind === 'text' && entry.width !== undefined;
     this.vars = { ...(def.vars ?? {}) };
     this.anim = new AnimationState(def.animations ?? []);
     if (typeof entry.animation === 'number') this.anim.setIndex(entry.animation);
@@ -102,7 +102,7 @@ export class Instance {
     // Rules set their texts every frame; an unchanged text keeps its measured size.
     if (text === this.text) return;
     this.text = text;
-    if (this.autoSize) {
+    if (this.def.kind === 'text' && !this.boxed) {
       const s = textSize(text, this.def);
       this.width = s.w;
       this.height = s.h;

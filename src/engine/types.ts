@@ -21,8 +21,6 @@ export interface TextStyle {
   readonly outline?: number;
   readonly bold?: boolean;
   readonly align?: 'left' | 'center' | 'right';
-  /** Wrap at the instance width (texts placed with a box). */
-  readonly wrap?: boolean;
 }
 
 export interface PlatformerSettings {

@@ -202,7 +202,6 @@ export const SchlagCoin = sprite('SchlagCoin', {
 // --- revive panel ---
 
 export const PapierWiederbeleben = sprite('PapierWiederbeleben');
-// The panel's texts keep to their lines: wrapped into their boxes they would run over the buttons.
 export const Wiederbeleben_txt = text('Wiederbeleben_txt', 'You Died!\n\nWould you like to revive?', panelTitle);
 export const Ads = sprite('Ads', { animations: [anim('Filmrolle1', 0.08, true)], clickable: true });
 export const ADS_txt = text('ADS_txt', 'Ads', panelTitle);

@@ -9,12 +9,23 @@ export interface Inspector {
   readonly notes: string[];
   readonly missingArt: () => string[];
   readonly drawn: () => number;
+  /** Every live text of the scene: its box and how big the view draws it, in canvas units. */
+  readonly texts: () => InspectedText[];
   /** Mean milliseconds of the engine's step and the view's draw. */
   readonly timing: { readonly step: number; readonly draw: number };
   /** The run recorder: the runs whose scores were sent, with their logs. */
   readonly runs: RunRecorder;
   /** The simulation's deterministic math, as this build ships it. */
   readonly math: typeof EngineMath;
+}
+
+export interface InspectedText {
+  readonly object: string;
+  readonly text: string;
+  readonly boxed: boolean;
+  readonly visible: boolean;
+  readonly box: { readonly x: number; readonly y: number; readonly w: number; readonly h: number };
+  readonly drawn: { readonly w: number; readonly h: number } | null;
 }
 
 declare global {

@@ -143,9 +143,10 @@ export class TextFieldOverlay {
     const v = this.viewport;
     const sx = v.scaleX;
     const sy = v.scaleY;
-    const fontPx = tf.fontSize * sy;
-    // Below 16 px, draw at 16 px and shrink the whole box instead, so iOS does not zoom.
-    const k = fontPx < MIN_FONT_PX ? fontPx / MIN_FONT_PX : 1;
+    // Laid out at one scale `c`, then stretched by a transform to the canvas's own scales on
+    // both axes, so the input covers exactly what the canvas would draw there. `c` keeps its
+    // text at 16 px or more, so iOS does not zoom in.
+    const c = Math.max(sy, MIN_FONT_PX / tf.fontSize);
     const left = v.left + inst.x * sx;
     const top = v.top + inst.y * sy;
     const visible = inst.visible ? 1 : 0;
@@ -158,7 +159,7 @@ export class TextFieldOverlay {
       l[1] !== top ||
       l[2] !== inst.width * sx ||
       l[3] !== inst.height * sy ||
-      l[4] !== fontPx ||
+      l[4] !== tf.fontSize * c ||
       l[5] !== visible ||
       l[6] !== opacity
     ) {
@@ -166,22 +167,24 @@ export class TextFieldOverlay {
       l[1] = top;
       l[2] = inst.width * sx;
       l[3] = inst.height * sy;
-      l[4] = fontPx;
+      l[4] = tf.fontSize * c;
       l[5] = visible;
       l[6] = opacity;
       const s = input.style;
       s.left = `${left}px`;
       s.top = `${top}px`;
-      s.width = `${(inst.width * sx) / k}px`;
-      s.height = `${(inst.height * sy) / k}px`;
-      s.fontSize = `${fontPx / k}px`;
-      s.transform = k === 1 ? '' : `scale(${k})`;
+      s.width = `${inst.width * c}px`;
+      s.height = `${inst.height * c}px`;
+      s.fontSize = `${tf.fontSize * c}px`;
+      s.transform = `scale(${sx / c}, ${sy / c})`;
       s.visibility = inst.visible ? 'visible' : 'hidden';
       s.opacity = String(inst.opacity / 255);
       s.filter = brightness < 255 ? `brightness(${brightness / 255})` : '';
-      const bw = def ? Math.max(def.borderWidth > 0 ? 1 : 0, def.borderWidth * sy) / k : 0;
+      // A border the canvas would draw thinner than a pixel still shows as one.
+      const bw = def ? Math.max(def.borderWidth > 0 ? c / sy : 0, def.borderWidth * c) : 0;
       s.borderWidth = `${bw}px`;
-      s.padding = `0 ${(0.2 * fontPx) / k}px`;
+      // A slim inner margin: the menu's placeholder only just fits its box.
+      s.padding = `0 ${0.1 * tf.fontSize * c}px`;
     }
     if (def && !f.looked) {
       f.looked = true;

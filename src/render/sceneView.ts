@@ -61,6 +61,12 @@ export class SceneView {
     this.root.addChild(this.background);
   }
 
+  /** How big a text instance is drawn, in canvas units (for tests and the inspector). */
+  drawnText(id: number): { w: number; h: number } | undefined {
+    const node = this.nodes.get(id);
+    return node instanceof TextNode ? { w: Math.abs(node.display.width), h: Math.abs(node.display.height) } : undefined;
+  }
+
   /** Instances drawn now (for tests and the inspector). */
   get size(): number {
     return this.nodes.size;

@@ -3,8 +3,8 @@ import type { Settings } from '../shell/settings';
 import { klee } from '../shell/klee';
 import { button, text } from '../shell/objects';
 
-const white = (size: number, wrap = false) => ({ font: 'VT323', size, color: '255;255;255', wrap }) as const;
-const linkStyle = { font: 'VT323', size: 100, bold: true, color: '255;235;0', wrap: true } as const;
+const white = (size: number) => ({ font: 'VT323', size, color: '255;255;255' }) as const;
+const linkStyle = { font: 'VT323', size: 100, bold: true, color: '255;235;0' } as const;
 
 /** Each credit line, its label and the link that goes with it. */
 const CREDITS: readonly { line: string; label: string; link: string; artist: keyof Settings['credits'] }[] = [
@@ -22,13 +22,12 @@ const objects: ObjectDef[] = [
     color: '248;231;28',
     outlineColor: '255;0;0',
     outline: 3,
-    wrap: true,
   }),
   text('artist_txt', 'Artist:', white(50)),
   text('Link_txt', 'LINK:', white(50)),
   text('music', CREDITS[0].label, white(90)),
-  text('Chicken', CREDITS[1].label, white(90, true)),
-  text('Robber', CREDITS[2].label, white(90, true)),
+  text('Chicken', CREDITS[1].label, white(90)),
+  text('Robber', CREDITS[2].label, white(90)),
   ...CREDITS.map((c) => text(c.link, '', linkStyle, { clickable: true })),
   text('danke', 'I really thank these artists so much for their great work, thank you.', white(60)),
   button('credits', 'back', [{ name: 'home' }]),

@@ -29,7 +29,7 @@ const HELP: readonly { pic: [number, number, number, number]; box: [number, numb
   },
 ];
 
-const helpStyle = { font: 'default', size: 45, color: '255;255;255', wrap: true } as const;
+const helpStyle = { font: 'default', size: 45, color: '255;255;255' } as const;
 
 const objects: ObjectDef[] = [
   klee,
@@ -37,7 +37,7 @@ const objects: ObjectDef[] = [
   text('NewText', 'Info', { font: 'VT323', size: 120, color: '255;235;0', outlineColor: '0;0;0', outline: 2 }),
   button(I, 'back'),
   text('back_txt', 'BACK', { font: 'VT323', size: 45, color: '255;255;255', outlineColor: '0;0;0', outline: 2 }),
-  text('credits', 'credits', { font: 'VT323', size: 100, color: '0;0;0', wrap: true }),
+  text('credits', 'credits', { font: 'VT323', size: 100, color: '0;0;0' }),
   sprite(
     I,
     'Info',

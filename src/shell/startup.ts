@@ -6,7 +6,7 @@ const objects: ObjectDef[] = [
     name: 'NewText',
     kind: 'text',
     text: 'Please establish an internet connection if possible!!!',
-    textStyle: { font: 'VT323', size: 120, align: 'center', color: '255;0;0', outlineColor: '255;255;255', outline: 3, wrap: true },
+    textStyle: { font: 'VT323', size: 120, align: 'center', color: '255;0;0', outlineColor: '255;255;255', outline: 3 },
   },
 ];
 

@@ -139,6 +139,8 @@ export interface OpenOptions {
   readonly viewport?: { width: number; height: number };
   /** A phone: touch, coarse pointer. */
   readonly phone?: boolean;
+  /** Device pixels per CSS pixel (a phone's is 2 or 3). */
+  readonly deviceScaleFactor?: number;
   /**
    * Audio as a phone has it: every audio context starts suspended until a gesture resumes it
    * (headless Chromium lets audio run at once).
@@ -157,6 +159,7 @@ export async function openGame(browser: Browser, server: GameServer, o: OpenOpti
     viewport: o.viewport ?? VIEWPORT,
     serviceWorkers: 'block',
     ...(o.phone ? { isMobile: true, hasTouch: true } : {}),
+    ...(o.deviceScaleFactor ? { deviceScaleFactor: o.deviceScaleFactor } : {}),
   });
   onTestFinished(() => context.close());
   if (o.stored) {

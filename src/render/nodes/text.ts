@@ -1,28 +1,24 @@
 import { Text } from 'pixi.js';
-import { textSize, type Instance } from '../../engine';
+import { wrapWidth, type Instance } from '../../engine';
 import { applyLook, DEG, type DrawContext, type InstanceNode } from './node';
 import { pixiTextStyle } from './textStyle';
 
 /**
- * A text object. Its texture is redrawn only when the text, the wrap width or the screen's
- * resolution changes. A text placed with a box is aligned in it (and wraps at its width when
- * its style says so); a text that fits its text starts at the instance's corner.
+ * A text object, laid out as the engine's `wrapWidth` says. Its texture is redrawn only when
+ * the text, the wrap width or the screen's resolution changes. A text placed with a box is
+ * aligned in it; a text that fits its text starts at the instance's corner.
  */
 export class TextNode implements InstanceNode {
   readonly display: Text;
   seen = 0;
-  private readonly boxed: boolean;
-  private wrapWidth: number;
+  private wrapWidth: number | undefined;
   private tint = '';
 
   constructor(inst: Instance, resolution: number) {
-    // Instances that fit their text carry the engine's estimate of its size.
-    const own = textSize(inst.text, inst.def);
-    this.boxed = Math.abs(own.w - inst.width) > 1e-6 || Math.abs(own.h - inst.height) > 1e-6;
-    this.wrapWidth = inst.width;
+    this.wrapWidth = wrapWidth(inst);
     this.display = new Text({
       text: inst.text,
-      style: pixiTextStyle(inst.def.textStyle, this.boxed ? inst.width : undefined),
+      style: pixiTextStyle(inst.def.textStyle, this.wrapWidth),
       resolution,
       roundPixels: true,
       // Glyphs are drawn at screen resolution, so smooth sampling keeps the default face clean.
@@ -36,16 +32,17 @@ export class TextNode implements InstanceNode {
     t.visible = shown;
     if (!shown) return;
     if (t.text !== inst.text) t.text = inst.text;
-    if (this.boxed && inst.def.textStyle?.wrap && inst.width !== this.wrapWidth) {
-      this.wrapWidth = inst.width;
-      t.style.wordWrapWidth = Math.max(1, inst.width);
+    const wrap = wrapWidth(inst);
+    if (wrap !== undefined && wrap !== this.wrapWidth) {
+      this.wrapWidth = wrap;
+      t.style.wordWrapWidth = wrap;
     }
     if (t.resolution !== ctx.textResolution) t.resolution = ctx.textResolution;
     const w = inst.width;
     const h = inst.height;
     const tw = t.width;
     const align = inst.def.textStyle?.align ?? 'left';
-    const ox = !this.boxed || align === 'left' ? 0 : align === 'center' ? (w - tw) / 2 : w - tw;
+    const ox = !inst.boxed || align === 'left' ? 0 : align === 'center' ? (w - tw) / 2 : w - tw;
     // Turns and mirrors about the centre of the instance's box.
     t.pivot.set(w / 2 - ox, h / 2);
     t.position.set(inst.x + w / 2, inst.y + h / 2);

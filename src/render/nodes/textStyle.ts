@@ -21,6 +21,14 @@ export function fontFamily(font: GameTextStyle['font']): string | string[] {
   return DEFAULT_FONT;
 }
 
+/**
+ * Line spacing of a text laid out in a box, as a share of its size. Boxed texts are short
+ * paragraphs in small boxes, so their lines sit close; VT323's glyphs fill little of its
+ * tall em box, so its lines sit closer still (the revive panel's question then clears the
+ * leaderboard button under it).
+ */
+const LINE_SPACING = { VT323: 0.8, 'Cantora One': 1.05, default: 1.05 } as const;
+
 /** A game text style as a PixiJS one; sizes are canvas units, as the whole stage is. */
 export function pixiTextStyle(style: GameTextStyle | undefined, wrapWidth?: number): TextStyle {
   const s = style ?? { size: 20 };
@@ -34,13 +42,12 @@ export function pixiTextStyle(style: GameTextStyle | undefined, wrapWidth?: numb
   };
   if (s.outline && s.outline > 0)
     o.stroke = { color: rgbNumber(s.outlineColor, 0x000000), width: s.outline, join: 'round' };
-  if (s.wrap && wrapWidth !== undefined) {
+  if (wrapWidth !== undefined) {
     o.wordWrap = true;
     o.wordWrapWidth = Math.max(1, wrapWidth);
     // Whole words only: an address or a long word runs past its box rather than break apart.
     o.breakWords = false;
-    // Boxed help texts are short paragraphs in small boxes: keep their lines close.
-    o.lineHeight = Math.round(s.size * 1.05);
+    o.lineHeight = Math.round(s.size * LINE_SPACING[s.font ?? 'default']);
   }
   return new TextStyle(o);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { HeadlessGame } from '../../../src/headless';
-import { textSize } from '../../../src/engine';
+import { textSize, wrapWidth } from '../../../src/engine';
 import { centre, MUSIC, only, startIn, tapOn } from './helpers';
 
 function path(g: HeadlessGame, taps: readonly string[]): string[] {
@@ -18,8 +18,8 @@ describe('help page', () => {
     expect(g.scene.all('Info').map((i) => i.animation)).toEqual(['huhn', 'korb', 'horn', 'windm', 'schalen', 'energy', 'fuchs', 'räuber']);
     for (let n = 1; n <= 8; n++) {
       const t = g.engine.scene.first(`info${n}`);
-      expect(t?.def.textStyle?.wrap).toBe(true);
-      // Boxed, not fitted to its one-line length, and under its picture.
+      // Boxed, so wrapped at its box: narrower than its one-line length, and under its picture.
+      expect(t && wrapWidth(t)).toBe(t?.width);
       expect(t && t.width < textSize(t.text, t.def).w).toBe(true);
       const pic = g.scene.all('Info')[n - 1];
       expect(t && t.y >= pic.y + pic.height).toBe(true);
