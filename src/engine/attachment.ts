@@ -46,8 +46,10 @@ export function follow(child: Attachable, at: Attachment): boolean {
     child.y = p.centreY + at.dy - child.height / 2;
     return true;
   }
-  const c = cosDeg(p.angle);
-  const s = sinDeg(p.angle);
+  // An upright parent (most are) turns nothing: no sine or cosine to take.
+  const upright = p.angle % 360 === 0;
+  const c = upright ? 1 : cosDeg(p.angle);
+  const s = upright ? 0 : sinDeg(p.angle);
   const cx = p.centreX + at.dx * c - at.dy * s;
   const cy = p.centreY + at.dx * s + at.dy * c;
   child.x = cx - child.width / 2;

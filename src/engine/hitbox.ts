@@ -7,6 +7,18 @@ export interface TurnedRect {
   hw: number;
   hh: number;
   angle: number;
+  /** The cosine and sine of `turned` degrees, kept so that a box that does not turn reuses them. */
+  turned?: number;
+  cos?: number;
+  sin?: number;
+}
+
+/** Cosine and sine of the rectangle's angle into its own fields, taken afresh only when the angle changed. */
+function turn(r: TurnedRect): void {
+  if (r.turned === r.angle) return;
+  r.turned = r.angle;
+  r.cos = cosDeg(r.angle);
+  r.sin = sinDeg(r.angle);
 }
 
 /** What a hit box is measured on: an instance's transform and its object's box in image pixels. */
@@ -45,13 +57,16 @@ export function hitRectOf(shape: HitShape, out: TurnedRect): TurnedRect {
   }
   const lx = ((x1 + x2) / 2) * sx - shape.width / 2;
   const ly = ((box[1] + box[3]) / 2) * sy - shape.height / 2;
-  const c = cosDeg(shape.angle);
-  const s = sinDeg(shape.angle);
+  out.angle = shape.angle;
+  // Most things stand upright, and their turn needs no sine or cosine (which would come out 1 and 0).
+  const upright = shape.angle % 360 === 0;
+  if (!upright) turn(out);
+  const c = upright ? 1 : (out.cos as number);
+  const s = upright ? 0 : (out.sin as number);
   out.cx = shape.centreX + lx * c - ly * s;
   out.cy = shape.centreY + lx * s + ly * c;
   out.hw = (Math.abs(x2 - x1) * sx) / 2;
   out.hh = (Math.abs(box[3] - box[1]) * sy) / 2;
-  out.angle = shape.angle;
   return out;
 }
 
@@ -71,10 +86,12 @@ function cornerY(r: TurnedRect, k: number, c: number, s: number): number {
 
 /** Whether the normal of one of `a`'s first two edges separates the rectangles. */
 function separated(a: TurnedRect, b: TurnedRect): boolean {
-  const ca = cosDeg(a.angle);
-  const sa = sinDeg(a.angle);
-  const cb = cosDeg(b.angle);
-  const sb = sinDeg(b.angle);
+  turn(a);
+  turn(b);
+  const ca = a.cos as number;
+  const sa = a.sin as number;
+  const cb = b.cos as number;
+  const sb = b.sin as number;
   for (let i = 0; i < 2; i++) {
     const ax = cornerX(a, i + 1, ca, sa) - cornerX(a, i, ca, sa);
     const ay = cornerY(a, i + 1, ca, sa) - cornerY(a, i, ca, sa);
@@ -108,8 +125,9 @@ export function rectsOverlap(a: TurnedRect, b: TurnedRect): boolean {
 
 /** Whether a point lies inside a turned rectangle. */
 export function rectContains(r: TurnedRect, x: number, y: number): boolean {
-  const c = cosDeg(-r.angle);
-  const s = sinDeg(-r.angle);
+  const upright = r.angle % 360 === 0;
+  const c = upright ? 1 : cosDeg(-r.angle);
+  const s = upright ? 0 : sinDeg(-r.angle);
   const dx = x - r.cx;
   const dy = y - r.cy;
   const lx = dx * c - dy * s;

@@ -63,7 +63,7 @@ export class Instance {
   readonly bar: BarState | null = null;
 
   /** This instance's hit box, measured afresh by each test that needs it. */
-  readonly box: TurnedRect = { cx: 0, cy: 0, hw: 0, hh: 0, angle: 0 };
+  readonly box: TurnedRect = { cx: 0, cy: 0, hw: 0, hh: 0, angle: 0, turned: NaN, cos: 1, sin: 0 };
 
   constructor(
     readonly id: number,
