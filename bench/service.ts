@@ -63,27 +63,28 @@ const BARE_FASTIFY = `
   app.post('/api/leaderboards/eggs/entries', async (request, reply) =>
     reply.code(201).send({ entry: { name: request.body.name, score: request.body.score, rank: 1 } }));
   app.get('/api/leaderboards/eggs/entries', async () => ({ entries }));
+  const { monitorEventLoopDelay } = await import('node:perf_hooks');
+  const delay = monitorEventLoopDelay({ resolution: 10 });
+  delay.enable();
+  app.get('/delay', async () => { const p99 = delay.percentile(99) / 1e6; delay.reset(); return { p99 }; });
   console.log('listening at ' + (await app.listen({ port: 0, host: '127.0.0.1' })) + '/');
 `;
 
-async function bareFastify(): Promise<{ post: Load; get: Load }> {
+/** Bare Fastify in a child process of its own, as the service runs in one. */
+async function startBare(): Promise<{ url: string; stop(): void }> {
   const child = spawn(process.execPath, ['--input-type=module', '-e', BARE_FASTIFY], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  try {
-    const url = await new Promise<string>((resolve, reject) => {
-      let output = '';
-      child.stdout.on('data', (chunk: Buffer) => {
-        output += chunk.toString();
-        const match = /listening at (\S+)/.exec(output);
-        if (match !== null) resolve(match[1]!);
-      });
-      child.once('exit', () => reject(new Error('The bare Fastify server did not start.')));
+  const url = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening at (\S+)/.exec(output);
+      if (match !== null) resolve(match[1]!);
     });
-    return { post: await load(url, 'POST'), get: await load(url, 'GET') };
-  } finally {
-    child.kill();
-  }
+    child.once('exit', () => reject(new Error('The bare Fastify server did not start.')));
+  });
+  return { url, stop: () => child.kill() };
 }
 
 /** History of `rows` submissions over at most a million names, written straight into the file. */
@@ -125,12 +126,16 @@ async function batchMean(url: string): Promise<number> {
 interface Figures {
   readonly post: Load;
   readonly get: Load;
+  readonly barePost: Load;
+  readonly bareGet: Load;
   readonly loopP99: number;
+  readonly bareLoopP99: number;
   readonly batch: number;
   readonly startMs: number;
 }
 
-async function measure(file: string): Promise<Figures> {
+/** Each figure right after the same load on bare Fastify, as the machine's load drifts. */
+async function measure(file: string, bareUrl: string): Promise<Figures> {
   const started = performance.now();
   const instance = await ServiceInstance.start({
     args: ['--db', file, '--static', path.join(path.dirname(file), 'no-game')],
@@ -138,12 +143,16 @@ async function measure(file: string): Promise<Figures> {
   });
   const startMs = performance.now() - started;
   try {
+    await fetch(new URL('delay', bareUrl));
+    const barePost = await load(bareUrl, 'POST');
+    const bareLoopP99 = ((await (await fetch(new URL('delay', bareUrl))).json()) as { p99: number }).p99;
     await loopDelayP99(instance.url);
     const post = await load(instance.url, 'POST');
     const loopP99 = await loopDelayP99(instance.url);
     const batch = await batchMean(instance.url);
+    const bareGet = await load(bareUrl, 'GET');
     const get = await load(instance.url, 'GET');
-    return { post, get, loopP99, batch, startMs };
+    return { post, get, barePost, bareGet, loopP99, bareLoopP99, batch, startMs };
   } finally {
     await instance.stop();
   }
@@ -155,7 +164,9 @@ function p99(times: Float64Array): number {
 }
 
 /** The rank of the last name on a board of a million: through the store, and in the index alone. */
-async function bottomRank(file: string): Promise<{ storeP99: number; indexP99: number; rank: number }> {
+async function bottomRank(
+  file: string,
+): Promise<{ storeP99: number; writerP99: number; indexP99: number; rank: number }> {
   const db = new Database(file, { readonly: true });
   const last = db
     .prepare(
@@ -181,6 +192,16 @@ async function bottomRank(file: string): Promise<{ storeP99: number; indexP99: n
     index.below(key);
     indexTimes[i] = performance.now() - t;
   }
+  // What the writer thread does for a rank: the name's best row, then the index.
+  const board = new BoardDatabase(file);
+  board.loadIndexes();
+  const writerTimes = new Float64Array(RANK_CALLS);
+  for (let i = 0; i < RANK_CALLS; i++) {
+    const t = performance.now();
+    board.rank('eggs', last.name);
+    writerTimes[i] = performance.now() - t;
+  }
+  board.close();
   const store = await SqliteStore.open(file);
   try {
     const storeTimes = new Float64Array(RANK_CALLS);
@@ -190,7 +211,7 @@ async function bottomRank(file: string): Promise<{ storeP99: number; indexP99: n
       rank = (await store.rank('eggs', last.name)) ?? 0;
       storeTimes[i] = performance.now() - t;
     }
-    return { storeP99: p99(storeTimes), indexP99: p99(indexTimes), rank };
+    return { storeP99: p99(storeTimes), writerP99: p99(writerTimes), indexP99: p99(indexTimes), rank };
   } finally {
     await store.close();
   }
@@ -203,28 +224,31 @@ const f2 = (n: number) => n.toFixed(2);
 export async function benchService(argv: readonly string[] = process.argv): Promise<void> {
   const sizes = [0, 1_000_000, ...(argv.includes('--service-10m') ? [10_000_000] : [])];
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavolund-bench-service-'));
+  let bareServer: { url: string; stop(): void } | undefined;
   try {
     console.log(
       `\nLeaderboard service (SQLite, writer thread, group commit), ${CONNECTIONS} connections, ${SECONDS} s each`,
     );
-    const bare = await bareFastify();
-    console.log(
-      `bare Fastify: POST ${f0(bare.post.perSecond)} req/s p99 ${f1(bare.post.p99)} ms; GET ${f0(bare.get.perSecond)} req/s p99 ${f1(bare.get.p99)} ms`,
-    );
+    bareServer = await startBare();
     const results = new Map<number, Figures>();
     for (const size of sizes) {
       const file = path.join(dir, `board-${size}.sqlite`);
       const filled = performance.now();
       if (size > 0) prefill(file, size);
       const fillS = (performance.now() - filled) / 1000;
-      const r = await measure(file);
+      const r = await measure(file, bareServer.url);
+      const bare = { post: r.barePost, get: r.bareGet };
+      console.log(
+        `bare Fastify: POST ${f0(bare.post.perSecond)} req/s p99 ${f1(bare.post.p99)} ms; ` +
+          `GET ${f0(bare.get.perSecond)} req/s p99 ${f1(bare.get.p99)} ms`,
+      );
       results.set(size, r);
       const base = results.get(0)!;
       console.log(
         `history ${String(size).padStart(8)} (prefill ${f1(fillS)} s, start ${f0(r.startMs)} ms): ` +
           `submit ${f0(r.post.perSecond)} req/s = ${f2(r.post.perSecond / bare.post.perSecond)}× bare (goal ≥ 0.6), ` +
           `p99 ${f1(r.post.p99)} ms = ${f2(r.post.p99 / bare.post.p99)}× bare (goal < 25 ms and ≤ 3×), ` +
-          `mean batch ${f1(r.batch)}, event-loop p99 ${f1(r.loopP99)} ms (goal ≤ 10); ` +
+          `mean batch ${f1(r.batch)}, event-loop p99 ${f1(r.loopP99)} ms (bare Fastify under its load ${f1(r.bareLoopP99)} ms; goal ≤ 10); ` +
           `top-20 ${f0(r.get.perSecond)} req/s = ${f2(r.get.perSecond / bare.get.perSecond)}× bare (goal ≥ 0.8), p99 ${f1(r.get.p99)} ms` +
           (size === 0
             ? ''
@@ -235,13 +259,15 @@ export async function benchService(argv: readonly string[] = process.argv): Prom
       if (size === 1_000_000) {
         const rank = await bottomRank(file);
         console.log(
-          `rank of the last of ${rank.rank} names: p99 ${f1(rank.storeP99 * 1000)} µs through the store (writer thread round trip), ` +
-            `${f2(rank.indexP99 * 1000)} µs in the index alone (goal ≤ 1 ms p99)`,
+          `rank of the last of ${rank.rank} names (goal ≤ 1 ms p99): p99 ${f1(rank.writerP99 * 1000)} µs in the writer ` +
+            `(best row + index), ${f2(rank.indexP99 * 1000)} µs in the index alone, ` +
+            `${f1(rank.storeP99 * 1000)} µs through the store from the service's thread (with the thread hop)`,
         );
       }
       fs.rmSync(file, { force: true });
     }
   } finally {
+    bareServer?.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }

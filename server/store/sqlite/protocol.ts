@@ -43,5 +43,5 @@ export type WriterMessage =
       readonly changedTops: string[];
       /** Another connection wrote to the file: every cached board goes. */
       readonly external: boolean;
-      readonly commit?: Commit;
+      readonly commits?: readonly Commit[];
     };

@@ -1,8 +1,9 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { storeContract } from '../contract';
+import type { Commit } from './protocol';
 import { SqliteStore } from './store';
 
 let dir: string;
@@ -17,3 +18,22 @@ afterAll(async () => {
 });
 
 storeContract('SQLite', () => SqliteStore.open(path.join(dir, `board-${++count}.sqlite`)));
+
+describe('the SQLite writer', () => {
+  it('writes submissions that arrive together in one transaction, and answers each after it', async () => {
+    const commits: Commit[] = [];
+    const store = await SqliteStore.open(path.join(dir, 'batched.sqlite'), { onCommit: (c) => commits.push(c) });
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 200 }, (_, i) => store.submit({ board: 'eggs', name: `n${i}`, score: i, at: new Date() })),
+      );
+      expect(answers.map((a) => a.rank)).toEqual(Array.from({ length: 200 }, () => 1));
+      expect(commits.reduce((n, c) => n + c.size, 0)).toBe(200);
+      // All 200 were posted in one turn of the event loop, so they share a commit (or a few, at most 1024 each).
+      expect(commits.length).toBeLessThanOrEqual(2);
+      expect(await store.rank('eggs', 'n0')).toBe(200);
+    } finally {
+      await store.close();
+    }
+  });
+});

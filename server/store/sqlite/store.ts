@@ -127,7 +127,7 @@ export class SqliteStore implements LeaderboardStore {
     // Cached rows go before the answers arrive, so a client reading after its 201 sees its entry.
     if (message.external) this.forgetTops();
     else for (const board of message.changedTops) this.forgetTop(board);
-    if (message.commit !== undefined) this.options.onCommit?.(message.commit);
+    for (const commit of message.commits ?? []) this.options.onCommit?.(commit);
     for (const reply of message.replies) {
       const waiting = this.pending.get(reply.seq);
       if (waiting === undefined) continue;

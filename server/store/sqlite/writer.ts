@@ -62,7 +62,7 @@ function drain(): void {
   const external = otherWriters();
   const replies: Reply[] = [];
   const changedTops = new Set<string>();
-  let commit: Commit | undefined;
+  const commits: Commit[] = [];
   let batch: Extract<Request, { op: 'submit' }>[] = [];
 
   const writeBatch = () => {
@@ -76,7 +76,7 @@ function drain(): void {
         ),
       );
       for (const board of outcome.changedTops) changedTops.add(board);
-      commit = { size: batch.length + (commit?.size ?? 0), seconds: (performance.now() - started) / 1000 };
+      commits.push({ size: batch.length, seconds: (performance.now() - started) / 1000 });
     } catch (error) {
       for (const r of batch) replies.push({ seq: r.seq, error: (error as Error).message });
     }
@@ -122,7 +122,7 @@ function drain(): void {
       replies.push({ seq: pruning.seq, error: (error as Error).message });
     }
   }
-  post({ type: 'replies', replies, changedTops: [...changedTops], external, commit });
+  post({ type: 'replies', replies, changedTops: [...changedTops], external, commits });
   if (closing) return close();
   if (queue.length > 0 || prunes.length > 0) schedule();
 }
