@@ -3,7 +3,7 @@ import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bestNames, getEntries, makeTempDir, postEntry, storedRows } from './testService';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -83,7 +83,7 @@ describe('the service process', () => {
     const db = path.join(dir, 'board.sqlite');
     const acknowledged: string[] = [];
     for (let round = 0; round < 6; round++) {
-      const { url } = await launch(db);
+      const { url } = await launch(db, { TAVOLUND_RATE_POST: '100000' });
       let stop = false;
       // 24 players at once, so commits hold many submissions each.
       const players = Array.from({ length: 24 }, async (_, p) => {
@@ -94,7 +94,12 @@ describe('the service process', () => {
           else if (answer === undefined) return;
         }
       });
-      await new Promise((resolve) => setTimeout(resolve, 150 + round * 40));
+      // Killed at a different point of the stream each round, however fast the machine is.
+      const before = acknowledged.length;
+      await vi.waitFor(() => expect(acknowledged.length - before).toBeGreaterThanOrEqual(20 + round * 7), {
+        timeout: 30_000,
+        interval: 2,
+      });
       const done = exited(child!);
       child!.kill('SIGKILL');
       await done;
