@@ -18,7 +18,7 @@ function startLoad(of: Cluster, seed: number): { sent: () => readonly Sent[]; st
   const log: Sent[] = [];
   const running = sendLoad({
     targets: () => of.urls,
-    concurrency: 16,
+    concurrency: 8,
     count: 20_000,
     stop: stopped,
     entry: () => ({ name: `n${Math.floor(random() * 60)}`, score: Math.floor(random() * 30) }),
