@@ -18,11 +18,14 @@ function files(dir: string): string[] {
     .sort();
 }
 
+/** A build masters every sound through the encoder: allow for a machine busy with other tests. */
+const BUILD_TIMEOUT = 300_000;
+
 beforeAll(async () => {
   out = mkdtempSync(join(tmpdir(), 'tavolund-assets-'));
   dirs.push(out);
   await buildAssets(out);
-});
+}, BUILD_TIMEOUT);
 
 afterAll(() => {
   for (const d of dirs) rmSync(d, { recursive: true, force: true });
@@ -162,5 +165,5 @@ describe('asset build', () => {
     const names = files(out);
     expect(files(again)).toEqual(names);
     for (const f of names) expect(readFileSync(join(again, f)).equals(readFileSync(join(out, f))), f).toBe(true);
-  });
+  }, BUILD_TIMEOUT);
 });

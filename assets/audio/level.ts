@@ -44,20 +44,20 @@ const scaled = (pcm: Float32Array, db: number) => {
  * The gain (dB) that brings `pcm`, limited under `ceiling`, to `target` by `measure`.
  * Raising a sound pushes its peaks into the limiter, so the gain is found by trying.
  */
-function gainFor(
-  pcm: Float32Array,
-  target: number,
-  measure: (pcm: Float32Array) => number,
-  ceiling: number,
-  o: LimitOptions,
-): number {
-  let g = 0;
-  for (let i = 0; i < 10; i++) {
-    const off = target - measure(limit(scaled(pcm, g), fromDb(ceiling), o));
-    if (Math.abs(off) < LOUDNESS_TOLERANCE / 4 || (off > 0 && g >= MAX_RAISE)) break;
-    g = Math.min(MAX_RAISE, g + off);
+function gainFor(pcm: Float32Array, target: number, measure: (pcm: Float32Array) => number, ceiling: number, o: LimitOptions): number {
+  const at = (g: number) => measure(limit(scaled(pcm, g), fromDb(ceiling), o));
+  // Secant steps: loudness grows with gain, ever more slowly as the limiter takes hold.
+  let g0 = 0;
+  let m0 = at(g0);
+  let g1 = Math.min(MAX_RAISE, target - m0);
+  for (let i = 0; i < 8 && Math.abs(g1 - g0) > 0.01; i++) {
+    const m1 = at(g1);
+    if (Math.abs(target - m1) < LOUDNESS_TOLERANCE / 4 || (m1 < target && g1 >= MAX_RAISE)) break;
+    const slope = Math.max(0.05, (m1 - m0) / (g1 - g0));
+    [g0, m0] = [g1, m1];
+    g1 = Math.min(MAX_RAISE, g1 + (target - m1) / slope);
   }
-  return g;
+  return g1;
 }
 
 export interface Mastered {

@@ -17,10 +17,11 @@ export function limit(pcm: Float32Array, ceiling: number, o: LimitOptions = {}):
   const n = pcm.length;
   const look = Math.max(1, Math.round((o.lookahead ?? 0.004) * RATE));
   const alpha = 1 / Math.max(1, (o.release ?? 0.08) * RATE);
-  // A ring is processed as three copies and the middle one kept.
-  const reps = o.loop ? 3 : 1;
-  const len = n * reps;
-  const at = (i: number) => pcm[i % n]!;
+  // A ring is run in from its own tail, long enough for the gain to settle (twelve release
+  // times), so its start continues its end.
+  const lead = o.loop ? Math.min(2 * n, look + Math.ceil(12 / alpha)) : 0;
+  const len = lead + n;
+  const at = (i: number) => pcm[(i - lead + 2 * n) % n]!;
   const need = new Float64Array(len + look);
   for (let i = 0; i < len + look; i++) {
     const v = i < len || o.loop ? Math.abs(at(i)) : 0;
@@ -45,7 +46,7 @@ export function limit(pcm: Float32Array, ceiling: number, o: LimitOptions = {}):
   const out = new Float32Array(n);
   let sum = 0;
   let g = 1;
-  const first = o.loop ? n : 0;
+  const first = lead;
   for (let i = 0; i < len; i++) {
     sum += lowest[i]!;
     if (i >= look) sum -= lowest[i - look]!;
