@@ -114,6 +114,8 @@ export class RunRecorder implements ServiceTap {
     game.random.reseed(this.seed);
     this.start = { scene: game.scene.name, clock: game.clock, frames: game.frames, globals: { ...game.globals } };
     this.active = true;
+    // A replay starts with the input focused; a window that lost the focus during the intro says so.
+    if (!game.input.focused) this.events.push({ frame: 0, event: { kind: 'focus', on: false } });
   }
 
   /** Hand each score sent on this frame its log. */

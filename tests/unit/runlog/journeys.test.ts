@@ -62,3 +62,25 @@ describe('runs that go through the leaderboard screen', () => {
     expect(p.g.recorder?.recording).toBe(false);
   });
 });
+
+describe('a run that starts while the window has no focus', () => {
+  it('drops the taps the game dropped, in the replay too', async () => {
+    const p = openApp({ seed: 23, record: true });
+    p.tap('PlayButton');
+    p.g.engine.input.setFocused(false);
+    p.until(() => p.g.scene.name === 'Game', 10, 'farm after PLAY');
+    p.frame();
+    // Taps on the windmill while unfocused earn nothing, live or replayed.
+    const coin = p.g.globals.coin;
+    for (let i = 0; i < 3; i++) p.tap('windrad');
+    expect(p.g.globals.coin).toBe(coin);
+    p.g.engine.input.setFocused(true);
+    p.play(20);
+    starve(p);
+    p.tap('Home');
+    const run = lastRun(p);
+    const result = await replayRunLog(run.log);
+    expect(result.checkpoints).toEqual(run.log.checkpoints);
+    expect(result.score).toBe(p.g.services.leaderboard.sent.at(-1)?.score);
+  });
+});
