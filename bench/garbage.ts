@@ -1,17 +1,18 @@
 // Bytes the game allocates per headless frame, and the frame's cost, in steady farm play and in raids.
 import { Session } from 'node:inspector/promises';
 import { sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Scene } from '../src/engine';
+import type { Game, PointerEventKind } from '../src/engine';
 import { createGame } from '../src/headless';
 import { Player, playFromMenu } from '../tests/unit/play/player';
 
 /** The goal: at most this much garbage per frame. */
 const GOAL = 1024;
+const SEED = 3;
+const FRAME = 1 / 60;
 
 interface ProfileNode {
   id: number;
-  callFrame: { url: string; functionName: string };
+  callFrame: { url: string };
   children?: ProfileNode[];
 }
 
@@ -20,32 +21,24 @@ interface Profile {
   samples: { size: number; nodeId: number }[];
 }
 
-interface Sampled {
-  /** Allocated inside a game frame (`Game.step`) by the game's own code. */
-  readonly game: number;
-  /** Allocated inside a game frame by planck's own code, while the world steps. */
-  readonly planck: number;
-  /** Allocated outside the frames: the bench's player deciding where to tap. */
-  readonly player: number;
+interface Bytes {
+  game: number;
+  planck: number;
 }
 
-const GAME_STEP = fileURLToPath(new URL('../src/engine/game.ts', import.meta.url));
 const PLANCK = `${sep}planck${sep}`;
 
-/** Splits the sampled bytes by where they were allocated: in a frame (the game's or planck's code) or outside. */
-function attribute(profile: Profile): Sampled {
-  const where = new Map<number, keyof Sampled>();
-  const walk = (n: ProfileNode, inFrame: boolean, leaf: string) => {
-    const raw = n.callFrame.url;
-    const url = raw === '' ? leaf : raw.startsWith('file:') ? fileURLToPath(raw) : raw;
-    const frame = inFrame || (n.callFrame.functionName === 'step' && url === GAME_STEP);
-    where.set(n.id, !frame ? 'player' : url.includes(PLANCK) ? 'planck' : 'game');
-    for (const c of n.children ?? []) walk(c, frame, url);
+/** Splits the sampled bytes by whose code allocated them: planck's, or the game's (with Node's own). */
+function attribute(profile: Profile, into: Bytes): void {
+  const planck = new Set<number>();
+  const walk = (n: ProfileNode, inPlanck: boolean) => {
+    const url = n.callFrame.url;
+    const here = url === '' ? inPlanck : url.includes(PLANCK) || url.includes('/planck/');
+    if (here) planck.add(n.id);
+    for (const c of n.children ?? []) walk(c, here);
   };
-  walk(profile.head, false, '');
-  const out = { game: 0, planck: 0, player: 0 };
-  for (const s of profile.samples) out[where.get(s.nodeId) ?? 'player'] += s.size;
-  return out;
+  walk(profile.head, false);
+  for (const s of profile.samples) into[planck.has(s.nodeId) ? 'planck' : 'game'] += s.size;
 }
 
 function median(xs: number[]): number {
@@ -53,68 +46,88 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
-const raiders = (s: Scene) => s.all('fuchs').length + s.all('räuber').length + s.all('EnterHaken').length;
+const raiders = (g: Game) => {
+  const s = g.scene;
+  return s.all('fuchs').length + s.all('räuber').length + s.all('EnterHaken').length;
+};
 
-/**
- * A player (the tests' own, tapping as a person would) on the farm, seed 3. Steady play is the
- * first minute, before any raid can come; the raid window is the frames while a fox or a
- * robber is on the farm, over the next minutes.
- */
-async function measure(session: Session) {
-  const g = createGame({ seed: 3 });
+interface Recorded {
+  readonly frame: number;
+  readonly kind: PointerEventKind;
+  readonly x: number;
+  readonly y: number;
+  readonly id: number;
+}
+
+/** A player's run from the app start (the tests' own player, tapping as a person would), as its pointer events. */
+function record(seconds: number): { events: Recorded[]; frames: number } {
+  const g = createGame({ seed: SEED });
+  const game = g.engine;
+  const events: Recorded[] = [];
+  const pointer = game.input.pointer.bind(game.input);
+  game.input.pointer = (kind, x, y, id = 0) => {
+    events.push({ frame: game.frames, kind, x, y, id });
+    pointer(kind, x, y, id);
+  };
   const p = new Player(g);
   p.until(() => g.scene.name === 'Menu', 1, 'menu');
   p.frame();
   playFromMenu(p);
-  // Warm up the code paths of play before measuring, as a phone would have after a minute.
-  p.play(5);
+  p.play(seconds);
+  return { events, frames: game.frames };
+}
 
-  const times: number[] = [];
-  const step = g.engine.step.bind(g.engine);
-  g.engine.step = (dt) => {
+/**
+ * The recorded run replayed into a fresh game of the same seed by a driver that decides
+ * nothing, so that every byte sampled is the game's or planck's. Steady play is the farm's
+ * first minute after a few seconds' warm-up, before any raid can come; the raids are every
+ * stretch of frames with a fox, a robber or his hook on the farm over the next four minutes.
+ */
+async function measure(session: Session) {
+  const run = record(300);
+  const g = createGame({ seed: SEED });
+  const game = g.engine;
+  let next = 0;
+  const frame = (): number => {
+    for (; next < run.events.length && run.events[next].frame === game.frames; next++) {
+      const e = run.events[next];
+      game.input.pointer(e.kind, e.x, e.y, e.id);
+    }
     const t = process.hrtime.bigint();
-    step(dt);
-    times.push(Number(process.hrtime.bigint() - t) / 1000);
+    game.step(FRAME);
+    return Number(process.hrtime.bigint() - t) / 1000;
   };
+  while (game.scene.name !== 'Game') frame();
+  const warm = game.frames + 5 / FRAME;
+  while (game.frames < warm) frame();
 
-  const sampled = async (play: () => void): Promise<{ bytes: Sampled; frames: number }> => {
-    const before = g.engine.frames;
-    await session.post('HeapProfiler.startSampling', {
+  const sampling = () =>
+    session.post('HeapProfiler.startSampling', {
       samplingInterval: 256,
       includeObjectsCollectedByMajorGC: true,
       includeObjectsCollectedByMinorGC: true,
     });
-    play();
+  const stop = async (into: Bytes) => {
     const { profile } = (await session.post('HeapProfiler.stopSampling')) as unknown as { profile: Profile };
-    return { bytes: attribute(profile), frames: g.engine.frames - before };
-  };
-  const turn = () => {
-    if (!p.act()) p.frame();
+    attribute(profile, into);
   };
 
-  const steadyStart = times.length;
-  const steady = await sampled(() => p.play(55));
-  const steadyTimes = times.slice(steadyStart);
+  const steady: Bytes = { game: 0, planck: 0 };
+  const steadyTimes: number[] = [];
+  await sampling();
+  for (let i = 0; i < 55 / FRAME && raiders(game) === 0; i++) steadyTimes.push(frame());
+  await stop(steady);
 
-  // Raids: each stretch of frames with a fox, a robber or his hook on the farm is measured.
-  const raid = { game: 0, planck: 0, player: 0, frames: 0 };
+  const raid: Bytes = { game: 0, planck: 0 };
   const raidTimes: number[] = [];
-  const s = () => g.engine.scene;
-  const end = s().time + 240;
-  while (s().name === 'Game' && s().time < end) {
-    if (raiders(s()) === 0) {
-      turn();
+  while (game.scene.name === 'Game' && game.frames < run.frames) {
+    if (raiders(game) === 0) {
+      frame();
       continue;
     }
-    const start = times.length;
-    const r = await sampled(() => {
-      while (s().name === 'Game' && raiders(s()) > 0) turn();
-    });
-    raidTimes.push(...times.slice(start));
-    raid.game += r.bytes.game;
-    raid.planck += r.bytes.planck;
-    raid.player += r.bytes.player;
-    raid.frames += r.frames;
+    await sampling();
+    while (game.scene.name === 'Game' && game.frames < run.frames && raiders(game) > 0) raidTimes.push(frame());
+    await stop(raid);
   }
   return { steady, steadyTimes, raid, raidTimes };
 }
@@ -127,14 +140,12 @@ export async function garbage(): Promise<void> {
   session.disconnect();
   const kb = (b: number) => `${(b / 1024).toFixed(2)} KB`;
   const perFrame = (bytes: number, frames: number) => kb(bytes / Math.max(1, frames));
-  console.log('\ngarbage per headless frame, seed 3 (sampling heap profiler, every 256 bytes)');
-  console.log("                         game's own   planck's own   (the bench player, outside frames)   goal for the game");
-  const row = (what: string, b: Sampled, frames: number) =>
-    console.log(
-      `  ${what.padEnd(22)} ${perFrame(b.game, frames).padStart(10)}   ${perFrame(b.planck, frames).padStart(12)}   ${perFrame(b.player, frames).padStart(20)}                 ≤ ${kb(GOAL)}`,
-    );
-  row(`steady, ${r.steady.frames} frames`, r.steady.bytes, r.steady.frames);
-  row(`raids, ${r.raid.frames} frames`, r.raid, r.raid.frames);
+  console.log(`\ngarbage per headless frame, a recorded run of seed ${SEED} replayed (sampling heap profiler, every 256 bytes)`);
+  console.log("                              game's own   planck's own   goal for the game's own");
+  const row = (what: string, b: Bytes, frames: number) =>
+    console.log(`  ${what.padEnd(27)} ${perFrame(b.game, frames).padStart(10)}   ${perFrame(b.planck, frames).padStart(12)}   ≤ ${kb(GOAL)}`);
+  row(`steady, ${r.steadyTimes.length} frames`, r.steady, r.steadyTimes.length);
+  row(`raids, ${r.raidTimes.length} frames`, r.raid, r.raidTimes.length);
   const line = (what: string, xs: number[]) =>
     console.log(`  ${what}: median ${median(xs).toFixed(0)} µs, max ${Math.max(...xs).toFixed(0)} µs over ${xs.length} frames`);
   line('headless frame, steady play', r.steadyTimes);

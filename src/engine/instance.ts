@@ -22,12 +22,14 @@ export const NO_TINT = '255;255;255';
  * are the rules' words for the state kept here; the work is done in the behaviour modules.
  */
 export class Instance {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-  angle: number;
-  z: number;
+  // Numbers from the start: a field that first holds `undefined` makes every later number
+  // stored in it a new heap object, and these change on every frame.
+  x = 0;
+  y = 0;
+  width = 0;
+  height = 0;
+  angle = 0;
+  z = 0;
   readonly layer: string;
   visible = true;
   opacity = 255;
