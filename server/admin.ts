@@ -1,5 +1,6 @@
 // Operator commands over the board's database, also while the service runs:
 //   npm run admin -- remove-name <board> <name> [--db FILE | --database-url URL]
+import fs from 'node:fs';
 import { openStore } from './store/open';
 import { pathToFileURL } from 'node:url';
 import { parseSettings, SettingsError } from './settings';
@@ -27,6 +28,10 @@ export async function admin(argv: readonly string[], env: NodeJS.ProcessEnv): Pr
   if (settings === 'help') {
     console.log(ADMIN_USAGE);
     return 0;
+  }
+  if (settings.databaseUrl === undefined && !fs.existsSync(settings.dbPath)) {
+    console.error(`There is no board database at ${settings.dbPath}; give the service's file with --db.`);
+    return 1;
   }
   const { store } = await openStore(settings, (message) => console.error(message));
   try {

@@ -68,6 +68,11 @@ describe('operating the service', () => {
     );
     expect((await postEntry(url, { name: 'Cleo', score: 1 })).json.entry).toEqual({ name: 'Cleo', score: 1, rank: 2 });
     expect(storedRows(dbFile()).map((r) => r.name)).toEqual(['Bert', 'Cleo']);
+    // A mistyped path is refused, not created as a new, empty board.
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const missing = path.join(dir, 'elsewhere', 'board.sqlite');
+    expect(await admin(['remove-name', 'eggs', 'Bert', '--db', missing], {})).toBe(1);
+    await expect(fs.access(path.dirname(missing))).rejects.toThrow();
   });
 
   it.each([
