@@ -2,7 +2,7 @@
 import 'pixi.js/unsafe-eval';
 import * as math from './engine/math';
 import { FrameClock, TICKS_PER_SECOND } from './engine/frameClock';
-import { ModelledBackend, viewOf } from './engine';
+import { ModelledBackend, stateHash, viewOf } from './engine';
 import { BrowserConnectivity } from './platform/connectivity';
 import { BrowserDisplay } from './platform/display';
 import { FONT_FILES, loadFonts } from './platform/fonts';
@@ -19,10 +19,11 @@ import { HowlerSound, loadAudioManifest } from './platform/sound';
 import { LocalStore } from './platform/store';
 import { TextFieldOverlay } from './platform/textFields';
 import { Viewport } from './platform/viewport';
+import { RunWatcher } from './platform/watchRun';
 import { loadAtlas } from './render/atlas';
 import type { DrawContext } from './render/nodes/node';
 import { Stage, usePixelArtDefaults } from './render/stage';
-import { RunRecorder, tappedServices } from './runlog';
+import { openRunPlayback, RunRecorder, tappedServices } from './runlog';
 import { createRuntime } from './runtime';
 import { DEFAULT_SETTINGS } from './shell/settings';
 import { soundLength } from './resources/sounds';
@@ -59,12 +60,21 @@ async function start(): Promise<void> {
   const connectivity = new BrowserConnectivity();
   const store = new LocalStore();
   const sound = new HowlerSound(audio);
+  // Kept runs play back on a game of their own, with a sound instance of their own.
+  const watcher = new RunWatcher({
+    modals,
+    atlas,
+    sound: () => new HowlerSound(audio),
+    open: openRunPlayback,
+    units: { w: width, h: height },
+    antialias: !phone,
+  });
   const freshSeed = () => crypto.getRandomValues(new Uint32Array(1))[0]!;
   // Every run is recorded, so that the service can replay it to check its score.
   const recorder = new RunRecorder({ nextSeed: freshSeed });
   const services = {
     ads: new HouseAds(connectivity, modals),
-    leaderboard: new OnlineLeaderboard(modals),
+    leaderboard: new OnlineLeaderboard(modals, watcher),
     store,
     connectivity,
     browser: new BrowserLinks(),
@@ -127,6 +137,10 @@ async function start(): Promise<void> {
           })),
       timing,
       runs: recorder,
+      watching: () => {
+        const p = watcher.playback;
+        return p && { frame: p.frame, hash: stateHash(p.game), sounds: watcher.soundsStarted };
+      },
       math,
     });
   }
@@ -167,7 +181,8 @@ async function start(): Promise<void> {
     ctx.dt = Math.min(elapsed, 0.25);
     ctx.textResolution = stage.textResolution;
     const t1 = performance.now();
-    stage.draw(game.scene, ctx);
+    // A run being watched covers the farm: one renderer at work is enough for a phone.
+    if (watcher.playback === undefined) stage.draw(game.scene, ctx);
     const t2 = performance.now();
     // Running means, for the inspector and for finding slow frames by hand.
     timing.step += (t1 - t0 - timing.step) * 0.05;

@@ -14,6 +14,7 @@ import { answerBadUrl, answerClientError, MAX_URL_LENGTH, refuseLongUrl } from '
 import { healthRoutes } from './health';
 import { leaderboardRoutes } from './leaderboardRoutes';
 import { installMetrics, ServiceMetrics } from './metrics';
+import { runRoutes } from '../replay/routes';
 
 export const BODY_LIMIT = 1024;
 
@@ -95,6 +96,7 @@ export async function buildApp({
   });
   await app.register(healthRoutes, { store, redisConnected });
   installMetrics(app, metrics);
+  await app.register(runRoutes, { store, settings, registry: metrics.registry });
 
   const staticRoot = path.resolve(settings.staticDir);
   const built = fs.statSync(staticRoot, { throwIfNoEntry: false })?.isDirectory() === true;

@@ -94,7 +94,7 @@ export async function leaderboardRoutes(
 }
 
 /** Avoids handing a nameless player the name of someone already on the board, while that is cheap. */
-async function unusedPlayerName(store: LeaderboardStore, board: string): Promise<string> {
+export async function unusedPlayerName(store: LeaderboardStore, board: string): Promise<string> {
   let name = randomPlayerName();
   for (let tries = 1; tries < 5 && (await store.hasName(board, name)); tries++) name = randomPlayerName();
   return name;

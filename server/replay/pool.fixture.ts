@@ -14,5 +14,12 @@ export default function run(task: ReplayTask): ReplayAnswer {
     const held: number[][] = [];
     for (;;) held.push(new Array<number>(1 << 16).fill(held.length));
   }
-  return { ok: true, score: task.log[1] ?? 0, name: '', frames: ownThreadId() ?? -1, simulatedSeconds: 0, buildId: 'fixture' };
+  return {
+    ok: true,
+    score: task.log[1] ?? 0,
+    name: '',
+    frames: ownThreadId() ?? -1,
+    simulatedSeconds: 0,
+    buildId: 'fixture',
+  };
 }

@@ -15,6 +15,8 @@ export interface Inspector {
   readonly timing: { readonly step: number; readonly draw: number };
   /** The run recorder: the runs whose scores were sent, with their logs. */
   readonly runs: RunRecorder;
+  /** The run being watched from the leaderboard: frames played, its state hash, sounds it started. */
+  readonly watching: () => { readonly frame: number; readonly hash: string; readonly sounds: number } | undefined;
   /** The simulation's deterministic math, as this build ships it. */
   readonly math: typeof EngineMath;
 }

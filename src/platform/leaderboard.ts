@@ -1,7 +1,15 @@
 import type { LeaderboardService, SendState } from '../services/leaderboard';
-import { fetchRunLog, submitScore, topEntries, type BoardEntry } from './leaderboardApi';
+import {
+  base64,
+  fetchRunLog,
+  LeaderboardError,
+  submitRun,
+  submitScore,
+  topEntries,
+  type BoardEntry,
+} from './leaderboardApi';
 import { el, type Modal, type ModalLayer } from './modal';
-import { newSubmissionId, Outbox, type OutboxStorage } from './outbox';
+import { newSubmissionId, Outbox, type OutboxStorage, type PendingScore } from './outbox';
 import type { RunWatcher } from './watchRun';
 
 const VIEW_ROWS = 20;
@@ -18,7 +26,7 @@ export class OnlineLeaderboard implements LeaderboardService {
   private sendSeq = 0;
 
   /** Scores that could not be sent wait here and go out when the service answers again. */
-  private readonly outbox = new Outbox(localStorageOrNone(), (p) => submitScore(p.leaderboard, p.name, p.score, p.id));
+  private readonly outbox = new Outbox(localStorageOrNone(), send);
 
   constructor(
     private readonly modals: ModalLayer,
@@ -33,20 +41,32 @@ export class OnlineLeaderboard implements LeaderboardService {
     }, RESEND_MS);
   }
 
-  submit(leaderboardId: string, score: number, name: string, _run?: Promise<Uint8Array | null>): void {
+  submit(leaderboardId: string, score: number, name: string, run?: Promise<Uint8Array | null>): void {
     const seq = ++this.sendSeq;
     this.sendState = 'sending';
-    // The rules see this send fail as before; only its delivery is tried again later.
-    const pending = { id: newSubmissionId(), leaderboard: leaderboardId, name, score };
-    this.outbox.add(pending);
-    this.outbox.sendNow(pending).then(
-      () => {
-        if (seq === this.sendSeq) this.sendState = 'done';
-      },
-      () => {
-        if (seq === this.sendSeq) this.sendState = 'failed';
-      },
-    );
+    // The rules see this send fail as before; only its delivery is tried again later. The run's
+    // log waits with its score, so that a resend is checked as the first send would have been.
+    const id = newSubmissionId();
+    (run ?? Promise.resolve(null))
+      .then((log) => {
+        const pending: PendingScore = {
+          id,
+          leaderboard: leaderboardId,
+          name,
+          score,
+          ...(log && { runLog: base64(log) }),
+        };
+        this.outbox.add(pending);
+        return this.outbox.sendNow(pending);
+      })
+      .then(
+        () => {
+          if (seq === this.sendSeq) this.sendState = 'done';
+        },
+        () => {
+          if (seq === this.sendSeq) this.sendState = 'failed';
+        },
+      );
   }
 
   openView(leaderboardId: string, showLoader: boolean): void {
@@ -109,6 +129,18 @@ export class OnlineLeaderboard implements LeaderboardService {
     this.viewJustClosed = this.closedPending;
     this.closedPending = false;
   }
+}
+
+/**
+ * A score with its run goes to be replayed and marked verified. A run the service will not take
+ * (a build it does not check, say) still reaches the board as a plain score.
+ */
+function send(p: PendingScore): Promise<unknown> {
+  if (p.runLog === undefined) return submitScore(p.leaderboard, p.name, p.score, p.id);
+  return submitRun(p.leaderboard, p.name, p.score, p.runLog).catch((e: unknown) => {
+    if (e instanceof LeaderboardError && !e.retryable) return submitScore(p.leaderboard, p.name, p.score, p.id);
+    throw e;
+  });
 }
 
 function row(e: BoardEntry): HTMLLIElement {

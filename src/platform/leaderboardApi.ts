@@ -11,6 +11,8 @@ import {
 export type { BoardEntry, SubmittedEntry } from '../wire/leaderboard';
 
 const TIMEOUT_MS = 8000;
+/** The service replays a run before it answers: a long run on a busy service takes a while. */
+const RUN_TIMEOUT_MS = 90_000;
 
 /** A failed call; `retryable` when the same request may succeed later (offline, no answer, 5xx, 429). */
 export class LeaderboardError extends Error {
@@ -27,9 +29,14 @@ function entriesUrl(leaderboard: string): string {
   return `api/leaderboards/${encodeURIComponent(leaderboard)}/entries`;
 }
 
-async function call<T>(url: string, init: RequestInit, read: (body: unknown) => T | undefined): Promise<T> {
+async function call<T>(
+  url: string,
+  init: RequestInit,
+  read: (body: unknown) => T | undefined,
+  timeoutMs = TIMEOUT_MS,
+): Promise<T> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), TIMEOUT_MS);
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
     let response: Response;
     let body: unknown;
@@ -72,6 +79,32 @@ export async function submitScore(
     { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(request) },
     readSubmitAnswer,
   );
+}
+
+/**
+ * Sends a score with the log of the run that reached it (compressed, in base64): the service
+ * replays the run to check the score before it stores it.
+ */
+export async function submitRun(
+  leaderboard: string,
+  name: string,
+  score: number,
+  log: string,
+): Promise<SubmittedEntry> {
+  return call(
+    `api/leaderboards/${encodeURIComponent(leaderboard)}/runs`,
+    { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ name, score, log }) },
+    readSubmitAnswer,
+    RUN_TIMEOUT_MS,
+  );
+}
+
+/** A compressed run log as text, the form it is sent and kept in. */
+export function base64(bytes: Uint8Array): string {
+  let text = '';
+  // In slices: String.fromCharCode takes its arguments on the stack.
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
 }
 
 /** The board, best first; the service sends 20 rows unless asked for more (at most 100). */

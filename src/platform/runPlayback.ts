@@ -12,8 +12,8 @@ export interface RunPlayback {
   step(): void;
 }
 
-/** Builds the playback of a compressed log, on its own game with a scratch store; throws on a log it cannot read. */
-export type OpenPlayback = (log: Uint8Array, sound: SoundBackend) => RunPlayback;
+/** Builds the playback of a compressed log on a game of its own; rejects a log it cannot read. */
+export type OpenPlayback = (log: Uint8Array, sound: SoundBackend) => Promise<RunPlayback>;
 
 /**
  * The sound of a playback: every sound it starts goes through here, so closing the view stops
@@ -21,12 +21,15 @@ export type OpenPlayback = (log: Uint8Array, sound: SoundBackend) => RunPlayback
  */
 export class PlaybackSound implements SoundBackend {
   private readonly playing = new Set<ReturnType<SoundBackend['play']>>();
+  /** Sounds started since the page loaded. */
+  started = 0;
 
   constructor(private readonly inner: SoundBackend) {}
 
   play(name: string, options: Parameters<SoundBackend['play']>[1]): ReturnType<SoundBackend['play']> {
     for (const h of this.playing) if (h.stopped) this.playing.delete(h);
     const handle = this.inner.play(name, options);
+    this.started++;
     this.playing.add(handle);
     return handle;
   }

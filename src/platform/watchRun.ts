@@ -6,8 +6,11 @@ import { PlaybackSound, type OpenPlayback, type RunPlayback } from './runPlaybac
 import type { HowlerSound } from './sound';
 
 export const SPEEDS = [1, 2, 4] as const;
-/** Frames one display frame may catch up at 1×; more at higher speeds. A slow device falls behind rather than stalls. */
-const MAX_STEPS = 8;
+/**
+ * Logged frames one display frame may play at 1× (a quarter second of them), more at higher
+ * speeds: a slow device falls behind rather than stalls.
+ */
+const MAX_STEPS = 16;
 
 export interface WatchOptions {
   readonly modals: ModalLayer;
@@ -23,12 +26,18 @@ export interface WatchOptions {
 export class RunWatcher {
   private stage: Promise<Stage> | undefined;
   private sound: PlaybackSound | undefined;
-  private current: { close(): void } | undefined;
+  private current: { close(): void; playback?: RunPlayback } | undefined;
 
   constructor(private readonly o: WatchOptions) {}
 
-  get watching(): boolean {
-    return this.current !== undefined;
+  /** The run on screen, once it has loaded. */
+  get playback(): RunPlayback | undefined {
+    return this.current?.playback;
+  }
+
+  /** Sounds the playbacks have started. */
+  get soundsStarted(): number {
+    return this.sound?.started ?? 0;
   }
 
   /** Opens the view at once; `load` fetches the run's compressed log. */
@@ -67,7 +76,8 @@ export class RunWatcher {
       this.o.modals.hide(modal);
       this.current = undefined;
     };
-    this.current = { close: end };
+    const current: { close(): void; playback?: RunPlayback } = { close: end };
+    this.current = current;
     close.addEventListener('click', end);
     speedButtons.forEach((b, i) =>
       b.addEventListener('click', () => {
@@ -81,63 +91,70 @@ export class RunWatcher {
       if (closed) return;
       cancelAnimationFrame(raf);
       this.sound?.stopAll();
-      status.textContent = `${what}: ${e instanceof Error ? e.message : String(e)}`;
+      const why = e instanceof Error ? e.message : String(e);
+      status.textContent = `${what}: ${why}${/[.!?]$/.test(why) ? '' : '.'}`;
       status.classList.add('watch-error');
     };
 
-    let playback: RunPlayback;
-    Promise.all([load(), this.stageNow()]).then(
-      ([log, stage]) => {
-        if (closed) return;
+    Promise.all([load(), this.stageNow()])
+      .then(([log, stage]) => {
         this.sound ??= new PlaybackSound(this.o.sound());
-        try {
-          playback = this.o.open(log, this.sound);
-        } catch (e) {
-          fail('This run cannot be played back', e);
-          return;
-        }
-        status.textContent = '';
-        screen.replaceChildren(stage.canvas);
-        const fit = () => {
-          const w = screen.clientWidth;
-          stage.place(0, 0, w, Math.round((w * this.o.units.h) / this.o.units.w));
-        };
-        fit();
-        const ctx = { atlas: this.o.atlas, hoverX: -1, hoverY: -1, dt: 0, textResolution: stage.textResolution };
-        let last = performance.now();
-        let owed = 0;
-        let played = 0;
-        const frame = (now: number) => {
+        return Promise.all([
+          this.o.open(log, this.sound).catch((e: unknown) => {
+            throw new Unplayable(e);
+          }),
+          stage,
+        ]);
+      })
+      .then(
+        ([playback, stage]) => {
           if (closed) return;
-          const elapsed = Math.min((now - last) / 1000, 0.25);
-          last = now;
-          owed += elapsed * speed;
-          try {
-            for (let n = 0; n < MAX_STEPS * speed && playback.nextDt > 0 && owed >= playback.nextDt; n++) {
-              owed -= playback.nextDt;
-              played += playback.nextDt;
-              playback.step();
+          current.playback = playback;
+          status.textContent = '';
+          screen.replaceChildren(stage.canvas);
+          const fit = () => {
+            const w = screen.clientWidth;
+            stage.place(0, 0, w, Math.round((w * this.o.units.h) / this.o.units.w));
+          };
+          fit();
+          const ctx = { atlas: this.o.atlas, hoverX: -1, hoverY: -1, dt: 0, textResolution: stage.textResolution };
+          let last = performance.now();
+          let owed = 0;
+          let played = 0;
+          const frame = (now: number) => {
+            if (closed) return;
+            const elapsed = Math.min((now - last) / 1000, 0.25);
+            last = now;
+            owed += elapsed * speed;
+            try {
+              for (let n = 0; n < MAX_STEPS * speed && playback.nextDt > 0 && owed >= playback.nextDt; n++) {
+                owed -= playback.nextDt;
+                played += playback.nextDt;
+                playback.step();
+              }
+            } catch (e) {
+              fail('The run stopped playing back', e);
+              return;
             }
-          } catch (e) {
-            fail('The run stopped playing back', e);
-            return;
-          }
-          if (playback.nextDt === 0) {
-            owed = 0;
-            status.textContent = 'End of the run.';
-          }
-          clock.textContent = `${minutes(played)}  ${Math.floor((100 * playback.frame) / Math.max(1, playback.frames))}%`;
-          if (screen.clientWidth !== Math.round(stage.canvas.clientWidth)) fit();
-          ctx.dt = elapsed * speed;
-          ctx.textResolution = stage.textResolution;
-          // The scene a change has just entered has not run its first frame yet: nothing to show.
-          if (playback.game.scene.frame > 0) stage.draw(playback.game.scene, ctx satisfies DrawContext);
+            if (playback.nextDt === 0) {
+              owed = 0;
+              status.textContent = 'End of the run.';
+            }
+            clock.textContent = `${minutes(played)}  ${Math.floor((100 * playback.frame) / Math.max(1, playback.frames))}%`;
+            if (screen.clientWidth !== Math.round(stage.canvas.clientWidth)) fit();
+            ctx.dt = elapsed * speed;
+            ctx.textResolution = stage.textResolution;
+            // The scene a change has just entered has not run its first frame yet: nothing to show.
+            if (playback.game.scene.frame > 0) stage.draw(playback.game.scene, ctx satisfies DrawContext);
+            raf = requestAnimationFrame(frame);
+          };
           raf = requestAnimationFrame(frame);
-        };
-        raf = requestAnimationFrame(frame);
-      },
-      (e: unknown) => fail('This run could not be loaded', e),
-    );
+        },
+        (e: unknown) =>
+          e instanceof Unplayable
+            ? fail('This run cannot be played back', e.cause)
+            : fail('This run could not be loaded', e),
+      );
   }
 
   /** Closes the view, if one is open. */
@@ -149,6 +166,13 @@ export class RunWatcher {
   private stageNow(): Promise<Stage> {
     this.stage ??= Stage.create({ unitsW: this.o.units.w, unitsH: this.o.units.h, antialias: this.o.antialias });
     return this.stage;
+  }
+}
+
+/** The log arrived but is not a run this game can play. */
+class Unplayable extends Error {
+  constructor(override readonly cause: unknown) {
+    super('unplayable');
   }
 }
 

@@ -1,16 +1,12 @@
-import { RecordingBackend, type Game } from '../engine';
+import type { Game } from '../engine';
 import { TICKS_PER_SECOND } from '../engine/frameClock';
 import { physicsMathIsOurs } from '../engine/physicsMath';
 import { stateHash } from '../engine/stateHash';
-import { createRuntime } from '../runtime';
-import { soundLength } from '../resources/sounds';
 import { BUILD_ID } from './build';
 import { decodeRunLog } from './codec';
 import { RunLogError } from './errors';
 import { RUN_LOG_LIMITS, type RunLogLimits } from './limits';
-import { ReplayTap } from './replayTap';
-import { checkStart, RUN_SCENE } from './start';
-import { tappedServices } from './tappedServices';
+import { RunStepper } from './stepper';
 import { CHECKPOINT_SECONDS, type Checkpoint, type RunLog } from './types';
 
 export interface ReplayResult {
@@ -32,51 +28,27 @@ export interface ReplayOptions {
   readonly onFrame?: (game: Game, frame: number) => void;
 }
 
-/** A runtime set up as the recording game was on the run's first frame. */
-export function replayGame(log: RunLog): { game: Game; tap: ReplayTap } {
-  checkStart(log.start);
-  const tap = new ReplayTap(log.reads);
-  const game = createRuntime({
-    services: tappedServices(null, tap),
-    sound: (clock) => new RecordingBackend(soundLength, clock),
-    seed: log.seed,
-    start: RUN_SCENE,
-  });
-  Object.assign(game.globals, log.start.globals);
-  game.clock = log.start.clock;
-  game.frames = log.start.frames;
-  game.random.reseed(log.seed);
-  return { game, tap };
-}
-
 /** Replay a decoded log frame by frame; throws RunLogError when it is not a run of this build. */
 export function replayDecoded(log: RunLog, options: ReplayOptions = {}): ReplayResult {
   const buildId = options.buildId ?? BUILD_ID;
   if (log.buildId !== buildId) throw new RunLogError('build', `the run was recorded by build ${log.buildId}, not ${buildId}`);
   if (!physicsMathIsOurs())
     throw new RunLogError('unpatched', 'the physics library runs on this engine\'s own trigonometry: run npm install to patch it');
-  const { game, tap } = replayGame(log);
+  const run = new RunStepper(log);
   const checkpoints: Checkpoint[] = [];
-  const { ticks, events } = log;
   const checkpointTicks = CHECKPOINT_SECONDS * TICKS_PER_SECOND;
-  let e = 0;
   let total = 0;
-  let frames = 0;
-  for (let i = 0; i < ticks.length && !game.quitted; i++) {
-    tap.frame = i;
-    while (e < events.length && events[e]!.frame === i) game.input.apply(events[e++]!.event);
-    const t = ticks[i]!;
-    game.step(t / TICKS_PER_SECOND);
-    total += t;
-    frames++;
+  while (!run.done) {
+    const i = run.frame;
+    total += run.step();
     if (total >= (checkpoints.length + 1) * checkpointTicks)
-      checkpoints.push({ frame: i, seconds: (checkpoints.length + 1) * CHECKPOINT_SECONDS, hash: stateHash(game) });
-    options.onFrame?.(game, i);
+      checkpoints.push({ frame: i, seconds: (checkpoints.length + 1) * CHECKPOINT_SECONDS, hash: stateHash(run.game) });
+    options.onFrame?.(run.game, i);
   }
-  const last = tap.submissions.at(-1);
-  if (!last || last.frame !== ticks.length - 1)
+  const last = run.tap.submissions.at(-1);
+  if (!last || last.frame !== log.ticks.length - 1)
     throw new RunLogError('no submission', 'the replayed run does not send a score on its last frame');
-  return { score: last.score, name: last.name, checkpoints, frames, simulatedSeconds: total / TICKS_PER_SECOND, buildId: log.buildId };
+  return { score: last.score, name: last.name, checkpoints, frames: run.frame, simulatedSeconds: total / TICKS_PER_SECOND, buildId: log.buildId };
 }
 
 /** Decode a log as sent (or take a decoded one) and replay it headlessly with the game's own code. */

@@ -105,6 +105,8 @@ describe('verified runs in Chromium', () => {
     const score = (await page.evaluate(() => window.tavolund!.globals.Eggs2)) as number;
     await page.keyboard.press('Enter');
     await page.locator('.board-row').first().waitFor({ timeout: 15_000 });
+    // The service replayed the run it was sent before it took the score.
+    expect(await page.locator('.board-row', { hasText: 'Prüferin' }).locator('.board-mark').textContent()).toBe('✓');
     await shot(page, 'verified-board', 4);
 
     const sent = await page.evaluate(async () => {

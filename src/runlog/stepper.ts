@@ -1,0 +1,71 @@
+import { ModelledBackend, RecordingBackend, type Game, type SoundBackend } from '../engine';
+import { ticksToSeconds } from '../engine/frameClock';
+import { soundLength } from '../resources/sounds';
+import { createRuntime } from '../runtime';
+import { ReplayTap } from './replayTap';
+import { checkStart, RUN_SCENE } from './start';
+import { tappedServices } from './tappedServices';
+import type { RunLog } from './types';
+
+/**
+ * A runtime set up as the recording game was on the run's first frame. `sound` plays what the
+ * run starts (watching a run); the rules hear only the engine's model of it either way.
+ */
+export function replayGame(log: RunLog, sound?: SoundBackend): { game: Game; tap: ReplayTap } {
+  checkStart(log.start);
+  const tap = new ReplayTap(log.reads);
+  const game = createRuntime({
+    services: tappedServices(null, tap),
+    sound: (clock) =>
+      sound ? new ModelledBackend(sound, soundLength, clock) : new RecordingBackend(soundLength, clock),
+    seed: log.seed,
+    start: RUN_SCENE,
+  });
+  Object.assign(game.globals, log.start.globals);
+  game.clock = log.start.clock;
+  game.frames = log.start.frames;
+  game.random.reseed(log.seed);
+  return { game, tap };
+}
+
+/**
+ * A replayed game and its place in the log: each step feeds the next logged frame's events and
+ * service answers to the rules and advances the game by that frame's ticks. The service's
+ * replay and the leaderboard's playback both step through one of these.
+ */
+export class RunStepper {
+  readonly game: Game;
+  readonly tap: ReplayTap;
+  /** Frames played so far. */
+  frame = 0;
+  private event = 0;
+
+  constructor(
+    private readonly log: RunLog,
+    sound?: SoundBackend,
+  ) {
+    ({ game: this.game, tap: this.tap } = replayGame(log, sound));
+  }
+
+  get done(): boolean {
+    return this.frame >= this.log.ticks.length || this.game.quitted;
+  }
+
+  /** Ticks of the next frame; 0 once the run is over. */
+  get nextTicks(): number {
+    return this.done ? 0 : this.log.ticks[this.frame]!;
+  }
+
+  /** Plays the next frame; answers its ticks (0: the run was over). */
+  step(): number {
+    if (this.done) return 0;
+    const ticks = this.log.ticks[this.frame]!;
+    const { events } = this.log;
+    this.tap.frame = this.frame;
+    while (this.event < events.length && events[this.event]!.frame === this.frame)
+      this.game.input.apply(events[this.event++]!.event);
+    this.game.step(ticksToSeconds(ticks));
+    this.frame++;
+    return ticks;
+  }
+}
