@@ -36,9 +36,15 @@ export class DeferredQueue {
     }
     w.length = j;
     if (due.length === 0) return;
-    due.sort(byDue);
+    // In place: Array.prototype.sort would make a work copy, and this runs on most frames of a raid.
+    for (let i = 1; i < due.length; i++) {
+      const d = due[i];
+      let k = i - 1;
+      for (; k >= 0 && byDue(due[k], d) > 0; k--) due[k + 1] = due[k];
+      due[k + 1] = d;
+    }
     try {
-      for (const d of due) d.run();
+      for (let i = 0; i < due.length; i++) due[i].run();
     } finally {
       due.length = 0;
     }
