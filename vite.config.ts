@@ -45,7 +45,17 @@ export default defineConfig({
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/\/api\//],
         cleanupOutdatedCaches: true,
-        runtimeCaching: [{ urlPattern: ({ url }) => url.pathname.includes('/api/'), handler: 'NetworkOnly' }],
+        // Faces of the extended Latin letters load only when a typed name needs one (the game's
+        // own texts never do); kept once fetched.
+        globIgnores: ['**/*-latin-ext-*'],
+        runtimeCaching: [
+          { urlPattern: ({ url }) => url.pathname.includes('/api/'), handler: 'NetworkOnly' },
+          {
+            urlPattern: ({ url }) => /-latin-ext-[^/]*\.woff2?$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'tavolund-fonts' },
+          },
+        ],
       },
     }),
     precompress(),

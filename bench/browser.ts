@@ -9,7 +9,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { build } from 'vite';
 import { clickCanvas, launch, startServer, waitForScene, type GameServer } from '../tests/browser/harness';
 import { MENU, clickObject, setSceneVars, until } from '../tests/browser/play';
-import { heapDiff, summariseSnapshot, type HeapSummary } from './heapSnapshot';
+import { heapBytes, heapDiff, summariseSnapshot, type HeapSummary } from './heapSnapshot';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const VIEWPORT = { width: 1280, height: 640 };
@@ -398,6 +398,9 @@ interface HeapRun {
   readonly atEnd: number;
   readonly minutes: number;
   readonly growers: string[];
+  /** Snapshot bytes without V8's compiled code, which grows as play reaches new paths. */
+  readonly objects1: number;
+  readonly objectsEnd: number;
 }
 
 async function heapRun(browser: Browser, url: string, minutes: number): Promise<HeapRun> {
@@ -416,7 +419,8 @@ async function heapRun(browser: Browser, url: string, minutes: number): Promise<
     await playUntil(minutes);
     const atEnd = await heapNow(cdp);
     const last = await snapshot(cdp);
-    return { at1, atEnd, minutes, growers: heapDiff(first, last, 8) };
+    const objects = (h: HeapSummary) => heapBytes(h, ['(compiled code)']);
+    return { at1, atEnd, minutes, growers: heapDiff(first, last, 10), objects1: objects(first), objectsEnd: objects(last) };
   } finally {
     await context.close();
   }
@@ -474,6 +478,11 @@ export async function browserBench(o: BrowserBenchOptions): Promise<void> {
     console.log(
       `\n JS heap after forced GC, farm play at 1x: 1 min ${(heap.at1 / 1e6).toFixed(2)} MB -> ` +
         `${heap.minutes} min ${(heap.atEnd / 1e6).toFixed(2)} MB (${growth >= 0 ? '+' : ''}${growth.toFixed(1)} %)`,
+    );
+    const og = ((heap.objectsEnd - heap.objects1) / heap.objects1) * 100;
+    console.log(
+      `  without compiled code (snapshots): ${(heap.objects1 / 1e6).toFixed(2)} MB -> ${(heap.objectsEnd / 1e6).toFixed(2)} MB ` +
+        `(${og >= 0 ? '+' : ''}${og.toFixed(1)} %)`,
     );
     console.log('  what grew (heap snapshots, by constructor):');
     for (const g of heap.growers) console.log(`    ${g}`);

@@ -37,6 +37,13 @@ export function summariseSnapshot(raw: RawSnapshot): HeapSummary {
   return out;
 }
 
+/** Bytes of the snapshot, leaving out the kinds named. */
+export function heapBytes(summary: HeapSummary, without: readonly string[] = []): number {
+  let n = 0;
+  for (const [key, e] of summary) if (!without.includes(key)) n += e.size;
+  return n;
+}
+
 /** The `top` kinds that grew most in bytes from `before` to `after`, one line each. */
 export function heapDiff(before: HeapSummary, after: HeapSummary, top: number): string[] {
   const rows: { key: string; size: number; count: number; now: number }[] = [];

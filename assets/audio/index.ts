@@ -86,7 +86,8 @@ export async function renderAudio(): Promise<AudioFile[]> {
     const { bytes, level } = await master(pcm, {
       ...limiterFor(r.duration, loop),
       seconds: r.duration,
-      kbps: r.music ? 64 : 48,
+      // The music too: at 64 kbps its minute was half of a first visit's download.
+      kbps: 48,
       ...(r.music ? { firstCeiling: MUSIC_FIRST_CEILING } : {}),
       ...(target === undefined ? {} : { target }),
       ...(loop ? { wrap: withWrap } : {}),

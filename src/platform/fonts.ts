@@ -26,6 +26,12 @@ const FACES: readonly { family: string; url: string; range: string; weight?: str
 ];
 
 /**
+ * The game's own texts are all Latin-1. The extended sets only serve names players type (drawn
+ * by the page, which fetches a face when a letter needs it): they are declared, not loaded.
+ */
+const eager = (f: (typeof FACES)[number]) => f.range === LATIN;
+
+/**
  * Load the game's faces before the first scene draws, so no text is ever drawn in a
  * fallback face and then jumps. The canvas draws text itself, so the faces must be in
  * `document.fonts` and loaded, not just declared.
@@ -35,14 +41,15 @@ export async function loadFonts(onOne: () => void): Promise<void> {
     FACES.map(async (f) => {
       const face = new FontFace(f.family, `url(${f.url}) format('woff2')`, {
         unicodeRange: f.range,
-        display: 'block',
+        display: eager(f) ? 'block' : 'swap',
         weight: f.weight ?? '400',
       });
       document.fonts.add(face);
+      if (!eager(f)) return;
       await face.load();
       onOne();
     }),
   );
 }
 
-export const FONT_FILES = FACES.length;
+export const FONT_FILES = FACES.filter(eager).length;
