@@ -38,6 +38,8 @@ export async function benchVerifiedRuns(): Promise<void> {
       `  pool of ${threads} workers: ${runs} runs in ${(wallMs / 1000).toFixed(2)} s, ${((runs * 60_000) / wallMs).toFixed(0)} runs/min` +
         ` (${((runs * oneMs) / wallMs).toFixed(1)}× one thread)`,
     );
+    // The pool scales with the cores that are free: on a shared machine, say how busy it was.
+    console.log(`  load average ${os.loadavg()[0]!.toFixed(1)} on ${os.availableParallelism()} cores while measured`);
   } finally {
     await pool.close();
   }
