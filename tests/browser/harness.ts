@@ -42,6 +42,8 @@ export async function startServer(): Promise<GameServer> {
       staticDir: DIST,
       // The tests fetch the board more often than one player would.
       rateLimits: { ...DEFAULT_SETTINGS.rateLimits, post: 1000, get: 1000 },
+      // The browser tests send a few runs at a time: two replay workers, not one per core.
+      replay: { threads: 2 },
     });
     return {
       url: running.url,
