@@ -68,7 +68,7 @@ describe('the menu and the side screens in Chromium', () => {
     await row.waitFor({ timeout: 15_000 });
     expect(await row.locator('.board-score').textContent()).toBe('7');
     const board = (await (await fetch(new URL('api/leaderboards/eggs/entries', env.server.url))).json()) as {
-      entries: { name: string; score: number }[];
+      entries: { name: string; score: number; verified: boolean }[];
     };
     expect(board.entries).toContainEqual(expect.objectContaining({ name: 'Henrietta', score: 7 }));
     await shot(page, 'screens-leader-board', 4);
@@ -76,7 +76,12 @@ describe('the menu and the side screens in Chromium', () => {
     await page.locator('.board-close').click();
     await waitForScene(page, 'Menu');
     expect(await globals(page)).toMatchObject({ Eggs2: 0, coin: 50 });
-    expect(errors).toEqual([]);
+    // The score was set by hand, not played: the service refuses the run's log (422) and the
+    // game sends the score as a plain, unverified one.
+    expect(errors).toEqual([
+      'console: Failed to load resource: the server responded with a status of 422 (Unprocessable Entity)',
+    ]);
+    expect(board.entries).toContainEqual(expect.objectContaining({ name: 'Henrietta', verified: false }));
   });
 
   it('sets both volumes by dragging the sliders on the settings screen, and goes back', async () => {
