@@ -190,7 +190,7 @@ describe('refused requests', () => {
     ['?limit=ten', 400, 'eggs'],
     ['?limit=2.5', 400, 'eggs'],
     ['', 404, 'chickens'],
-  ])('reading with %j from %s → %i', async (query, status, board) => {
+  ])('reading with %j → %i (board %s)', async (query, status, board) => {
     const { url } = await start();
     const read = await getEntries(url, query, board);
     expect(read.status).toBe(status);
