@@ -101,8 +101,7 @@ async function start(): Promise<void> {
   };
   viewport.onChange(layout);
   layout();
-  // Compile the shaders while the loading screen still has to stay up.
-  stage.renderer.render(stage.stage);
+  stage.warmUp([atlas.source]);
   await loading.minimumTime();
   const inputs = wireInput(surface, viewport, game, modals);
 

@@ -1,4 +1,4 @@
-import { Assets, Texture, type Spritesheet } from 'pixi.js';
+import { Assets, Texture, type Spritesheet, type TextureSource } from 'pixi.js';
 import type { ObjectDef } from '../engine';
 import { frameKey } from '../resources/art';
 
@@ -15,6 +15,11 @@ export class Atlas {
   readonly missing = new Set<string>();
 
   constructor(private readonly sheet: Spritesheet) {}
+
+  /** The page every frame is cut from. */
+  get source(): TextureSource {
+    return this.sheet.textureSource;
+  }
 
   frame(art: string, animation: string, index: number): Texture {
     const key = frameKey(art, animation, index);

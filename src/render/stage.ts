@@ -75,6 +75,15 @@ export class Stage {
     this.view.root.scale.set(width / this.view.units.w, height / this.view.units.h);
   }
 
+  /**
+   * Compile the shaders and send `textures` to the GPU now, while the loading screen is up,
+   * rather than in the first frame that draws them.
+   */
+  warmUp(textures: readonly TextureSource[]): void {
+    for (const t of textures) this.renderer.texture.initSource(t);
+    this.renderer.render(this.stage);
+  }
+
   draw(scene: Scene, ctx: DrawContext): void {
     if (this.lost) return;
     this.view.draw(scene, ctx);
