@@ -98,8 +98,11 @@ describe('verified runs in Chromium', () => {
     await panelShown(page);
     await clickObject(page, 'highscore');
     await waitForScene(page, 'Leader');
-    await clickObject(page, 'playername');
+    // The real input lies over the canvas from the scene's first drawn frame on: click it then.
     const field = page.locator('input.field');
+    await field.waitFor({ state: 'visible' });
+    await until(page, () => window.tavolund!.scene.frame > 2, null);
+    await clickObject(page, 'playername');
     await expect.poll(() => field.evaluate((e) => e === document.activeElement)).toBe(true);
     await page.keyboard.type('Prüferin');
     const score = (await page.evaluate(() => window.tavolund!.globals.Eggs2)) as number;
