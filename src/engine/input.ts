@@ -171,7 +171,8 @@ export class Input {
       instances[i].tapped = false;
     }
     const pressedNow = this.pressedNow;
-    pressedNow.clear();
+    // Clearing a set makes it a new table even when it is empty.
+    if (pressedNow.size > 0) pressedNow.clear();
     for (let i = 0; i < this.queue.length; i++) {
       const e = this.queue[i];
       this.hover.x = e.x;
@@ -224,6 +225,6 @@ export class Input {
 
   /** Call at the end of a frame. */
   endFrame(): void {
-    this.pressedKeys.clear();
+    if (this.pressedKeys.size > 0) this.pressedKeys.clear();
   }
 }

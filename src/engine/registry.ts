@@ -50,10 +50,8 @@ export class InstanceRegistry {
     this.dirty = false;
     this.living = alive(this.living);
     this.livingPlatforms = alive(this.livingPlatforms);
-    for (const [object, l] of this.byObject) {
-      const kept = alive(l);
-      if (kept !== l) this.byObject.set(object, kept);
-    }
+    // forEach with a shared callback: no iterator and no [key, value] pair per object.
+    this.byObject.forEach(compactList);
   }
 
   /** Live instances of an object, in creation order. */
@@ -93,8 +91,16 @@ export class InstanceRegistry {
   }
 }
 
+const isAlive = (i: Instance): boolean => i.alive;
+
 /** The list itself when all in it live, else a new list of the living. */
 function alive(l: Instance[]): Instance[] {
-  if (l.every((i) => i.alive)) return l;
-  return l.filter((i) => i.alive);
+  if (l.every(isAlive)) return l;
+  return l.filter(isAlive);
+}
+
+/** Replacing the value of a key already there is safe while its map is being walked. */
+function compactList(l: Instance[], object: string, byObject: Map<string, Instance[]>): void {
+  const kept = alive(l);
+  if (kept !== l) byObject.set(object, kept);
 }
