@@ -66,7 +66,7 @@ export class SoundSystem {
 
   /** Play once (or looped) on no channel: it cannot be addressed afterwards. */
   play(name: string, options: PlayOptions): void {
-    for (const h of this.free) if (h.stopped) this.free.delete(h);
+    this.free.forEach(dropStopped);
     this.free.add(this.start(name, options, undefined, false));
   }
 
@@ -116,6 +116,11 @@ export class SoundSystem {
   }
 }
 
+/** Deleting the entry being visited is safe while a set is being walked. */
+function dropStopped(h: SoundHandle, _same: SoundHandle, free: Set<SoundHandle>): void {
+  if (h.stopped) free.delete(h);
+}
+
 function clampVolume(v: number): number {
   return Number.isFinite(v) ? Math.max(0, Math.min(100, v)) : 0;
 }
@@ -135,26 +140,46 @@ export class ModelledBackend implements SoundBackend {
 
   play(name: string, options: Required<PlayOptions>): SoundHandle {
     const played = this.inner?.play(name, options) ?? null;
-    const started = this.now();
     const length = this.lengthOf(name) / (options.pitch > 0 ? options.pitch : 1);
-    const now = this.now;
-    let stoppedByHand = false;
-    return {
-      setVolume: (v) => played?.setVolume(v),
-      stop: () => {
-        stoppedByHand = true;
-        played?.stop();
-      },
-      pause: () => played?.pause(),
-      resume: () => played?.resume(),
-      get stopped() {
-        return stoppedByHand || (!options.loop && now() - started >= length - 1e-9);
-      },
-    };
+    return new ModelledHandle(played, this.now, this.now(), length, options.loop);
   }
 
   preload(names: readonly string[]): void {
     this.inner?.preload(names);
+  }
+}
+
+/** One object per sound started, rather than a closure for each of its methods. */
+class ModelledHandle implements SoundHandle {
+  private stoppedByHand = false;
+
+  constructor(
+    private readonly played: SoundHandle | null,
+    private readonly now: () => number,
+    private readonly started: number,
+    private readonly length: number,
+    private readonly loop: boolean,
+  ) {}
+
+  setVolume(v: number): void {
+    this.played?.setVolume(v);
+  }
+
+  stop(): void {
+    this.stoppedByHand = true;
+    this.played?.stop();
+  }
+
+  pause(): void {
+    this.played?.pause();
+  }
+
+  resume(): void {
+    this.played?.resume();
+  }
+
+  get stopped(): boolean {
+    return this.stoppedByHand || (!this.loop && this.now() - this.started >= this.length - 1e-9);
   }
 }
 

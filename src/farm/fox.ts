@@ -28,7 +28,8 @@ function step(name: string, tween: string, take: (s: Scene, going: Instance[]) =
 }
 
 function truckSeeThrough(s: Scene, opacity: number): void {
-  for (const t of s.all('LKW')) t.opacity = opacity;
+  const trucks = s.all('LKW');
+  for (let i = 0; i < trucks.length; i++) trucks[i].opacity = opacity;
 }
 
 /** A dead fox leaves the farm; the truck is solid again. */
