@@ -7,7 +7,9 @@ export function topmostAt(s: Scene, x: number, y: number): Instance | null {
   const layers = s.def.layers;
   let best: Instance | null = null;
   let bestLayer = -1;
-  for (const inst of s.instances) {
+  const list = s.instances;
+  for (let k = 0; k < list.length; k++) {
+    const inst = list[k];
     if (!inst.alive || !inst.clickEnabled) continue;
     if (!inst.contains(x, y)) continue;
     const l = layers.indexOf(inst.layer);
@@ -78,7 +80,9 @@ export class ControlInput implements PointerTargets {
   down(x: number, _y: number, id: number, target: Instance | null): void {
     const s = this.scene;
     if (!s) return;
-    for (const i of s.instances) {
+    const list = s.instances;
+    for (let k = 0; k < list.length; k++) {
+      const i = list[k];
       if (i.textField && i !== target && i.textField.focused) i.textField.focused = false;
     }
     if (target?.textField && target.textField.enabled && !target.textField.focused) {
@@ -94,7 +98,9 @@ export class ControlInput implements PointerTargets {
 
   up(id: number): void {
     if (!this.scene) return;
-    for (const i of this.scene.instances) {
+    const list = this.scene.instances;
+    for (let k = 0; k < list.length; k++) {
+      const i = list[k];
       if (i.slider?.pointer === id) {
         i.slider.dragging = false;
         i.slider.pointer = undefined;
@@ -104,6 +110,10 @@ export class ControlInput implements PointerTargets {
 
   held(id: number, x: number): void {
     if (!this.scene) return;
-    for (const i of this.scene.instances) if (i.slider?.dragging && i.slider.pointer === id) sliderAt(i, x);
+    const list = this.scene.instances;
+    for (let k = 0; k < list.length; k++) {
+      const i = list[k];
+      if (i.slider?.dragging && i.slider.pointer === id) sliderAt(i, x);
+    }
   }
 }

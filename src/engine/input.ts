@@ -48,6 +48,12 @@ interface Pointer {
   target: Instance | null;
 }
 
+/** A held pointer presses the instance its press began on while it is still over it. */
+function pressIfOver(p: Pointer): void {
+  const t = p.target;
+  if (t && t.alive && t.clickEnabled && t.contains(p.x, p.y)) t.pressed = true;
+}
+
 /**
  * Pointer and key input gathered between frames. At the start of a frame it becomes the
  * click states of the instances: the topmost clickable instance under a pointer takes it.
@@ -66,6 +72,11 @@ export class Input {
   private readonly fieldChanges: FieldChange[] = [];
   /** Sees every event as it arrives (the run recorder). */
   listener: ((e: InputEvent) => void) | null = null;
+  /** Whom `reportHeld` tells, during `resolve` only: one callback for the input's life, not one per frame. */
+  private heldTargets: PointerTargets | null = null;
+  private readonly reportHeld = (p: Pointer): void => {
+    this.heldTargets?.held(p.id, p.x, p.y);
+  };
 
   /** Feed a recorded event back in. */
   apply(e: InputEvent): void {
@@ -201,13 +212,8 @@ export class Input {
       }
     }
     this.queue.length = 0;
-    // The iterators of an empty map or set are not worth making, every frame.
-    if (this.pointers.size > 0) {
-      for (const p of this.pointers.values()) {
-        const t = p.target;
-        if (t && t.alive && t.clickEnabled && t.contains(p.x, p.y)) t.pressed = true;
-      }
-    }
+    // Walked with forEach and shared callbacks: no iterator, and nothing at all while empty.
+    if (this.pointers.size > 0) this.pointers.forEach(pressIfOver);
     // A press that went down and came up between two frames still counts as pressed once.
     if (pressedNow.size > 0) {
       for (const t of pressedNow) if (t.alive && t.clickEnabled) t.pressed = true;
@@ -220,7 +226,11 @@ export class Input {
         inst.tapped = false;
       }
     }
-    if (this.pointers.size > 0) for (const p of this.pointers.values()) targets.held(p.id, p.x, p.y);
+    if (this.pointers.size > 0) {
+      this.heldTargets = targets;
+      this.pointers.forEach(this.reportHeld);
+      this.heldTargets = null;
+    }
   }
 
   /** Call at the end of a frame. */
