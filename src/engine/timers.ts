@@ -21,7 +21,8 @@ export class Timers {
 
   /** A timer that does not exist compares false with every number. */
   atLeast(name: string, seconds: number, now: number): boolean {
-    const t = this.elapsed(name, now);
-    return t !== undefined && t >= seconds - EPS;
+    // The difference stays in this frame: handed back from `elapsed`, it would be a boxed number.
+    const t = this.started.get(name);
+    return t !== undefined && now - t >= seconds - EPS;
   }
 }
