@@ -109,9 +109,7 @@ export class PhysicsWorld {
       const p = body.getPosition();
       inst.x = p.x * s - inst.width / 2;
       inst.y = p.y * s - inst.height / 2;
-      // A resting body keeps its angle, and rewriting the same number would still box it anew each frame.
-      const angle = radToDeg(body.getAngle());
-      if (!Object.is(angle, inst.angle)) inst.angle = angle;
+      inst.angle = radToDeg(body.getAngle());
     }
   }
 
