@@ -75,7 +75,8 @@ function apply(target: TweenTarget, t: Tween, k: number): void {
 /** The tweens of one instance: the running ones and the names of those that have finished. */
 export class Tweens {
   readonly running: Tween[] = [];
-  private readonly finished = new Set<string>();
+  /** Made on the first tween that ends: most instances never tween. */
+  private finished: Set<string> | null = null;
 
   /**
    * Start a linear tween named `name` from the current value to `to` over `duration` s.
@@ -90,7 +91,7 @@ export class Tweens {
     options: TweenOptions,
   ): void {
     this.stop(name);
-    this.finished.delete(name);
+    this.finished?.delete(name);
     const goal: [number, number] = typeof to === 'number' ? [to, to] : [to[0], to[1]];
     this.running.push({
       name,
@@ -122,7 +123,7 @@ export class Tweens {
 
   /** Holds from the frame the tween ended until a tween of that name starts again. */
   hasFinished(name: string): boolean {
-    return this.finished.has(name);
+    return this.finished?.has(name) === true;
   }
 
   /** Advance every tween; returns true when one asks for the instance to be deleted. */
@@ -137,7 +138,7 @@ export class Tweens {
       if (k >= 1) {
         list.splice(i, 1);
         i--;
-        this.finished.add(t.name);
+        (this.finished ??= new Set()).add(t.name);
         if (t.destroy) destroy = true;
       }
     }
