@@ -227,7 +227,8 @@ export async function benchService(argv: readonly string[] = process.argv): Prom
   let bareServer: { url: string; stop(): void } | undefined;
   try {
     console.log(
-      `\nLeaderboard service (SQLite, writer thread, group commit), ${CONNECTIONS} connections, ${SECONDS} s each`,
+      `\nLeaderboard service (SQLite, writer thread, group commit), ${CONNECTIONS} connections, ${SECONDS} s each; ` +
+        'autocannon runs in this process, the service and bare Fastify each in a child process of its own',
     );
     bareServer = await startBare();
     const results = new Map<number, Figures>();

@@ -49,7 +49,7 @@ function exited(proc: ChildProcess): Promise<{ code: number | null; signal: Node
 describe('the service process', () => {
   it.each(['SIGTERM', 'SIGINT'] as const)('shuts down cleanly on %s and closes the database', async (signal) => {
     const db = path.join(dir, 'data', 'board.sqlite');
-    const { url, output } = await launch(db, { TAVOLUND_LEADERBOARDS: 'eggs,weekly' });
+    const { url, output } = await launch(db, { TAVOLUND_LEADERBOARDS: 'eggs,weekly', TAVOLUND_LOG_LEVEL: 'debug' });
     expect((await postEntry(url, { name: 'Anna', score: 5 }, 'weekly')).status).toBe(201);
 
     const proc = child!;
@@ -57,7 +57,7 @@ describe('the service process', () => {
     proc.kill(signal);
     expect(await done).toEqual({ code: 0, signal: null });
     expect(output()).toMatch(/Warning: there is no built game in .*not-built.* every page answers 503/);
-    // Structured request logs, and no client address in them.
+    // Structured request logs (asked for with debug), and no client address in them.
     expect(output()).toMatch(/"req":\{"method":"POST","url":"\/api\/leaderboards\/weekly\/entries"\}/);
     expect(output()).toMatch(/"res":\{"statusCode":201\}/);
     expect(output()).not.toMatch(/remoteAddress|remotePort|"ip"/);

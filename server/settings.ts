@@ -84,7 +84,8 @@ export const USAGE = `Usage: tsx server/main.ts [options]
   --history-days <n>    prune submission history older than n days, hourly; the board's best
                         rows stay (TAVOLUND_HISTORY_DAYS, default: keep all history)
   --log-level <level>   ${LOG_LEVELS.join(', ')}: structured logs on standard output, without
-                        client addresses (TAVOLUND_LOG_LEVEL, default ${DEFAULT_SETTINGS.logLevel})
+                        client addresses; debug adds a line for each request and its answer
+                        (TAVOLUND_LOG_LEVEL, default ${DEFAULT_SETTINGS.logLevel})
   --help                show this text`;
 
 /** A setting that cannot be used; the message is meant for the person starting the service. */

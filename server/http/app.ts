@@ -44,8 +44,9 @@ export async function buildApp({
 }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
-    // With a logger, requests are logged without client addresses (see logging.ts).
-    logController: new LogController({ disableRequestLogging: logger === false }),
+    // Two lines per request would cost more than the request itself on a busy board: they are
+    // written at --log-level debug only, without client addresses (see logging.ts).
+    logController: new LogController({ disableRequestLogging: !logsRequests(logger) }),
     // Behind a reverse proxy, request.ip (and so the rate limits) is the forwarded address.
     trustProxy: trustedProxies(settings.trustProxy),
     bodyLimit: BODY_LIMIT,
@@ -73,9 +74,10 @@ export async function buildApp({
 
   app.addHook('onRequest', refuseLongUrl);
 
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.headers(SECURITY_HEADERS);
     reply.header('Cache-Control', cachePolicy(request.url, reply.statusCode));
+    done(null, payload);
   });
 
   await app.register(rateLimit, {
@@ -115,6 +117,10 @@ export async function buildApp({
   });
 
   return app;
+}
+
+function logsRequests(logger: AppOptions['logger']): boolean {
+  return typeof logger === 'object' && logger !== null && 'level' in logger && logger.level === 'debug';
 }
 
 /** A number of proxies in front trusts that many hops of X-Forwarded-For, nearest first. */

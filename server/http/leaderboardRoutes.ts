@@ -87,8 +87,8 @@ export async function leaderboardRoutes(
     async (request): Promise<BoardAnswer> => {
       const { limit } = request.query;
       const count = limit === undefined ? DEFAULT_ROWS : Math.min(Number(limit), MAX_ROWS);
-      const rows = await store.top(request.params.id, count);
-      return { entries: rows.map((r) => ({ rank: r.rank, name: r.name, score: r.score, verified: r.verified })) };
+      // The answer's schema writes only its own fields, whatever else a store's rows carry.
+      return { entries: await store.top(request.params.id, count) };
     },
   );
 }

@@ -76,11 +76,23 @@ export class ServiceMetrics {
 export function installMetrics(app: FastifyInstance, metrics: ServiceMetrics): void {
   metrics.start();
   app.addHook('onClose', async () => metrics.stop());
-  app.addHook('onResponse', async (request, reply) => {
+  // prom-client looks a series up by hashing its labels on every call: each route's series are
+  // looked up once, then kept (routes, methods and statuses are few).
+  const counted = new Map<string, { inc(): void }>();
+  const timed = new Map<string, { observe(seconds: number): void }>();
+  app.addHook('onResponse', (request, reply, done) => {
     const route = request.routeOptions.url ?? 'unmatched';
     const method = request.method;
-    metrics.requests.inc({ method, route, status: String(reply.statusCode) });
-    metrics.latency.observe({ method, route }, reply.elapsedTime / 1000);
+    const status = reply.statusCode;
+    const key = `${method} ${route}`;
+    const countKey = `${key} ${status}`;
+    let count = counted.get(countKey);
+    if (count === undefined) counted.set(countKey, (count = metrics.requests.labels({ method, route, status })));
+    let time = timed.get(key);
+    if (time === undefined) timed.set(key, (time = metrics.latency.labels({ method, route })));
+    count.inc();
+    time.observe(reply.elapsedTime / 1000);
+    done();
   });
   app.get('/metrics', async (request, reply) => {
     // For a scraper on this machine; a request forwarded by a reverse proxy is a player's.

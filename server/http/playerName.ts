@@ -17,7 +17,8 @@ export function checkName(raw: string): NameCheck {
     return { ok: false, error: 'The name contains a control character; use only letters, digits, spaces and symbols.' };
   }
   const name = raw.normalize('NFC').trim();
-  if ([...name].length > NAME_MAX_LENGTH) {
+  // No name has more characters than UTF-16 units: most need no counting.
+  if (name.length > NAME_MAX_LENGTH && [...name].length > NAME_MAX_LENGTH) {
     return { ok: false, error: `The name may be at most ${NAME_MAX_LENGTH} characters long.` };
   }
   return { ok: true, name: INVISIBLE_ONLY.test(name) ? '' : name };

@@ -24,6 +24,9 @@ type Ask = WithoutSeq<Request>;
 
 export class SqliteStore implements LeaderboardStore {
   private readonly pending = new Map<number, Pending>();
+  /** Requests of this turn of the event loop, sent to the writer together (one message, one clone). */
+  private outgoing: Request[] = [];
+  private flushing = false;
   private seq = 0;
   private closed = false;
   private exited: Promise<void>;
@@ -108,7 +111,8 @@ export class SqliteStore implements LeaderboardStore {
   async close(): Promise<void> {
     if (!this.closed) {
       this.closed = true;
-      this.worker.postMessage({ seq: ++this.seq, op: 'close' } satisfies Request);
+      this.outgoing.push({ seq: ++this.seq, op: 'close' });
+      this.flush();
     }
     await this.exited;
   }
@@ -118,8 +122,20 @@ export class SqliteStore implements LeaderboardStore {
     const seq = ++this.seq;
     return new Promise((resolve, reject) => {
       this.pending.set(seq, { resolve: resolve as (value: unknown) => void, reject });
-      this.worker.postMessage({ ...request, seq });
+      this.outgoing.push({ ...request, seq } as Request);
+      if (!this.flushing) {
+        this.flushing = true;
+        setImmediate(() => this.flush());
+      }
     });
+  }
+
+  private flush(): void {
+    this.flushing = false;
+    if (this.outgoing.length === 0) return;
+    const requests = this.outgoing;
+    this.outgoing = [];
+    this.worker.postMessage(requests);
   }
 
   private receive(message: WriterMessage): void {
@@ -155,6 +171,8 @@ export class SqliteStore implements LeaderboardStore {
         const error = new Error(`The leaderboard writer stopped (exit code ${code}).`);
         for (const waiting of this.pending.values()) waiting.reject(error);
         this.pending.clear();
+        // Already failed above: not for the next writer.
+        this.outgoing = [];
         this.forgetTops();
         if (this.closed) return resolve();
         startWriter(this.file).then(

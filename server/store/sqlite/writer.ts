@@ -34,8 +34,9 @@ let scheduled = false;
 let version = db.dataVersion();
 let closing = false;
 
-port.on('message', (request: Request) => {
-  queue.push(request);
+// The service sends the requests of one turn of its event loop together.
+port.on('message', (requests: Request[]) => {
+  for (const request of requests) queue.push(request);
   schedule();
 });
 
