@@ -41,6 +41,9 @@ export class BoardDatabase {
       this.db.pragma('synchronous = FULL');
       // Only the writer's own thread waits here, for a backup or an admin command on the same file.
       this.db.pragma('busy_timeout = 5000');
+      // SQLite's default page cache is 2 MiB: a board of a million names would read most of the
+      // index pages it touches back from the file on every submission.
+      this.db.pragma('cache_size = -65536');
       migrate(this.db, file);
     } catch (error) {
       this.db.close();
