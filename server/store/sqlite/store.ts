@@ -56,7 +56,11 @@ export class SqliteStore implements LeaderboardStore {
     let rows = this.tops.get(board);
     if (rows === undefined) {
       const generation = this.generation;
-      rows = this.ask({ op: 'top', board, limit: MAX_ROWS });
+      // Rows made here, not as the thread's message gave them: objects of one shape, which the
+      // answer's serialiser reads fast on every request that the cache answers.
+      rows = this.ask({ op: 'top', board, limit: MAX_ROWS }).then((cloned) =>
+        cloned.map((r): BoardRow => ({ rank: r.rank, name: r.name, score: r.score, verified: r.verified })),
+      );
       this.tops.set(board, rows);
       rows.then(
         () => {
