@@ -29,11 +29,11 @@ export class PhysicsWorld {
   private readonly list: { readonly inst: Instance; readonly body: Body }[] = [];
 
   add(inst: Instance): void {
-    const spec = inst.def.physics;
-    if (!spec || this.bodies.has(inst)) return;
+    const settings = inst.def.physics;
+    if (!settings || this.bodies.has(inst)) return;
     const s = UNITS_PER_METRE;
     const body = this.world.createBody({
-      type: spec.dynamic ? 'dynamic' : 'static',
+      type: settings.dynamic ? 'dynamic' : 'static',
       position: { x: inst.centreX / s, y: inst.centreY / s },
       angle: degToRad(inst.angle),
       linearDamping: DAMPING,
@@ -43,7 +43,7 @@ export class PhysicsWorld {
       bullet: false,
     });
     const shape =
-      spec.shape === 'circle'
+      settings.shape === 'circle'
         ? new Circle(Math.abs(inst.width) / 2 / s)
         : new Box(Math.abs(inst.width) / 2 / s, Math.abs(inst.height) / 2 / s);
     body.createFixture(shape, { ...MATERIAL, filterCategoryBits: 1, filterMaskBits: 1 });
