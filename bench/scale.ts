@@ -1,7 +1,6 @@
 // The service past one machine: durable submissions per second and their p99 at 64 players at
 // once, for SQLite, PostgreSQL behind one instance and behind three; and the rank answer from a
 // Redis sorted set of a million names beside a PostgreSQL count. Starts every server it measures.
-import { spawn } from 'node:child_process';
 import http from 'node:http';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -15,6 +14,7 @@ import { TestRedis } from '../server/testing/redisServer';
 import { ServiceInstance } from '../server/testing/serviceInstance';
 import { serverInstalled } from '../server/testing/serverBinaries';
 import { PostgresStore } from '../server/store/postgres/postgresStore';
+import { startBare } from './bareFastify';
 
 const CONCURRENCY = 64;
 const WARM_UP_MS = 2_000;
@@ -108,32 +108,12 @@ async function withInstances<T>(count: number, args: string[], run: (urls: strin
   }
 }
 
-// The same route answering at once, with nothing stored: what HTTP and this load cost by themselves.
-const BARE_FASTIFY = `
-  import Fastify from 'fastify';
-  const app = Fastify();
-  app.post('/api/leaderboards/eggs/entries', async (request, reply) =>
-    reply.code(201).send({ entry: { name: request.body.name, score: request.body.score, rank: 1 } }));
-  console.log('listening at ' + (await app.listen({ port: 0, host: '127.0.0.1' })) + '/');
-`;
-
 async function withBareFastify<T>(run: (urls: string[]) => Promise<T>): Promise<T> {
-  const child = spawn(process.execPath, ['--input-type=module', '-e', BARE_FASTIFY], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const bare = await startBare();
   try {
-    const url = await new Promise<string>((resolve, reject) => {
-      let output = '';
-      child.stdout.on('data', (chunk: Buffer) => {
-        output += chunk.toString();
-        const match = /listening at (\S+)/.exec(output);
-        if (match !== null) resolve(match[1]!);
-      });
-      child.once('exit', () => reject(new Error('The bare Fastify server did not start.')));
-    });
-    return await run([url]);
+    return await run([bare.url]);
   } finally {
-    child.kill();
+    bare.stop();
   }
 }
 

@@ -3,7 +3,6 @@
 // history (10M with --service-10m), the event-loop delay during the submit load, and the rank
 // of the last of a million names. History is prefilled by bulk insert, not through HTTP.
 // Everything listens on loopback and stops by itself.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,6 +13,7 @@ import { RankIndex } from '../server/store/rankIndex';
 import { BoardDatabase } from '../server/store/sqlite/database';
 import { SqliteStore } from '../server/store/sqlite/store';
 import { ServiceInstance } from '../server/testing/serviceInstance';
+import { startBare } from './bareFastify';
 
 const CONNECTIONS = 64;
 const SECONDS = 8;
@@ -53,38 +53,6 @@ async function load(url: string, method: 'POST' | 'GET'): Promise<Load> {
   });
   const failed = result.non2xx + result.errors + result.timeouts;
   return { perSecond: result.requests.average, p99: result.latency.p99, failed };
-}
-
-// The same routes answering at once with nothing stored: what HTTP and this load cost by themselves.
-const BARE_FASTIFY = `
-  import Fastify from 'fastify';
-  const app = Fastify();
-  const entries = Array.from({ length: 20 }, (_, i) => ({ rank: i + 1, name: 'Player' + i, score: 1000 - i, verified: false }));
-  app.post('/api/leaderboards/eggs/entries', async (request, reply) =>
-    reply.code(201).send({ entry: { name: request.body.name, score: request.body.score, rank: 1 } }));
-  app.get('/api/leaderboards/eggs/entries', async () => ({ entries }));
-  const { monitorEventLoopDelay } = await import('node:perf_hooks');
-  const delay = monitorEventLoopDelay({ resolution: 10 });
-  delay.enable();
-  app.get('/delay', async () => { const p99 = delay.percentile(99) / 1e6; delay.reset(); return { p99 }; });
-  console.log('listening at ' + (await app.listen({ port: 0, host: '127.0.0.1' })) + '/');
-`;
-
-/** Bare Fastify in a child process of its own, as the service runs in one. */
-async function startBare(): Promise<{ url: string; stop(): void }> {
-  const child = spawn(process.execPath, ['--input-type=module', '-e', BARE_FASTIFY], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening at (\S+)/.exec(output);
-      if (match !== null) resolve(match[1]!);
-    });
-    child.once('exit', () => reject(new Error('The bare Fastify server did not start.')));
-  });
-  return { url, stop: () => child.kill() };
 }
 
 /** History of `rows` submissions over at most a million names, written straight into the file. */

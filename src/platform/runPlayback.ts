@@ -1,16 +1,7 @@
-import type { Game, SoundBackend } from '../engine';
+import type { SoundBackend } from '../engine';
+import type { RunPlayback } from '../runlog/playback';
 
-/** A run played back from its log: the farm's rules run on the logged frames and events alone. */
-export interface RunPlayback {
-  readonly game: Game;
-  /** Logged frames in all, and those played so far. */
-  readonly frames: number;
-  readonly frame: number;
-  /** Game seconds of the next logged frame; 0 once the run is over. */
-  readonly nextDt: number;
-  /** One logged frame. Throws when the log cannot be followed further. */
-  step(): void;
-}
+export type { RunPlayback } from '../runlog/playback';
 
 /** Builds the playback of a compressed log on a game of its own; rejects a log it cannot read. */
 export type OpenPlayback = (log: Uint8Array, sound: SoundBackend) => Promise<RunPlayback>;
