@@ -1,9 +1,9 @@
 // Bytes the game allocates per headless frame, and the frame's cost, in steady farm play and in raids.
 import { Session } from 'node:inspector/promises';
 import { sep } from 'node:path';
-import type { Game, PointerEventKind } from '../src/engine';
+import type { Game } from '../src/engine';
 import { createGame } from '../src/headless';
-import { Player, playFromMenu } from '../tests/unit/play/player';
+import { Player, playFromMenu, recordPointers, type RecordedPointer as Recorded } from '../tests/unit/play/player';
 
 /** The goal: at most this much garbage per frame. */
 const GOAL = 1024;
@@ -51,24 +51,11 @@ const raiders = (g: Game) => {
   return s.all('fuchs').length + s.all('räuber').length + s.all('EnterHaken').length;
 };
 
-interface Recorded {
-  readonly frame: number;
-  readonly kind: PointerEventKind;
-  readonly x: number;
-  readonly y: number;
-  readonly id: number;
-}
-
 /** A player's run from the app start (the tests' own player, tapping as a person would), as its pointer events. */
 function record(seconds: number): { events: Recorded[]; frames: number } {
   const g = createGame({ seed: SEED });
   const game = g.engine;
-  const events: Recorded[] = [];
-  const pointer = game.input.pointer.bind(game.input);
-  game.input.pointer = (kind, x, y, id = 0) => {
-    events.push({ frame: game.frames, kind, x, y, id });
-    pointer(kind, x, y, id);
-  };
+  const events = recordPointers(game);
   const p = new Player(g);
   p.until(() => g.scene.name === 'Menu', 1, 'menu');
   p.frame();
@@ -140,14 +127,20 @@ export async function garbage(): Promise<void> {
   session.disconnect();
   const kb = (b: number) => `${(b / 1024).toFixed(2)} KB`;
   const perFrame = (bytes: number, frames: number) => kb(bytes / Math.max(1, frames));
-  console.log(`\ngarbage per headless frame, a recorded run of seed ${SEED} replayed (sampling heap profiler, every 256 bytes)`);
+  console.log(
+    `\ngarbage per headless frame, a recorded run of seed ${SEED} replayed (sampling heap profiler, every 256 bytes)`,
+  );
   console.log("                              game's own   planck's own   goal for the game's own");
   const row = (what: string, b: Bytes, frames: number) =>
-    console.log(`  ${what.padEnd(27)} ${perFrame(b.game, frames).padStart(10)}   ${perFrame(b.planck, frames).padStart(12)}   ≤ ${kb(GOAL)}`);
+    console.log(
+      `  ${what.padEnd(27)} ${perFrame(b.game, frames).padStart(10)}   ${perFrame(b.planck, frames).padStart(12)}   ≤ ${kb(GOAL)}`,
+    );
   row(`steady, ${r.steadyTimes.length} frames`, r.steady, r.steadyTimes.length);
   row(`raids, ${r.raidTimes.length} frames`, r.raid, r.raidTimes.length);
   const line = (what: string, xs: number[]) =>
-    console.log(`  ${what}: median ${median(xs).toFixed(0)} µs, max ${Math.max(...xs).toFixed(0)} µs over ${xs.length} frames`);
+    console.log(
+      `  ${what}: median ${median(xs).toFixed(0)} µs, max ${Math.max(...xs).toFixed(0)} µs over ${xs.length} frames`,
+    );
   line('headless frame, steady play', r.steadyTimes);
   line('headless frame, raids', r.raidTimes);
 }

@@ -1,4 +1,4 @@
-import type { Instance, Scene } from '../../../src/engine';
+import type { Game, Instance, PointerEventKind, Scene } from '../../../src/engine';
 import { createGame, type CreateGameOptions, type HeadlessGame, type InstanceView } from '../../../src/headless';
 
 export const FRAME = 1 / 60;
@@ -452,4 +452,24 @@ export function letTheFoxBite(p: Player, seconds = 200): void {
     }
     if (!p.act()) p.frame();
   }
+}
+
+/** A pointer event and the frame (counted from the app's start) before which it arrived. */
+export interface RecordedPointer {
+  readonly frame: number;
+  readonly kind: PointerEventKind;
+  readonly x: number;
+  readonly y: number;
+  readonly id: number;
+}
+
+/** Records every pointer event the game is given from now on, with its frame. */
+export function recordPointers(game: Game): RecordedPointer[] {
+  const events: RecordedPointer[] = [];
+  const pointer = game.input.pointer.bind(game.input);
+  game.input.pointer = (kind, x, y, id = 0) => {
+    events.push({ frame: game.frames, kind, x, y, id });
+    pointer(kind, x, y, id);
+  };
+  return events;
 }

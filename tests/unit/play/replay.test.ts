@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { stateHash, type Game, type PointerEventKind } from '../../../src/engine';
+import { stateHash, type Game } from '../../../src/engine';
 import { createGame, type HeadlessGame } from '../../../src/headless';
-import { Player, playFromMenu } from './player';
-
-/** A pointer event and the frame (counted from the app's start) before which it arrived. */
-interface Recorded {
-  readonly frame: number;
-  readonly kind: PointerEventKind;
-  readonly x: number;
-  readonly y: number;
-  readonly id: number;
-}
+import { Player, playFromMenu, recordPointers, type RecordedPointer as Recorded } from './player';
 
 const SECONDS = 300;
 const FRAMES_PER_SECOND = 60;
@@ -30,12 +21,7 @@ function hashEverySecond(game: Game): string[] {
 function playAndRecord(seed: number) {
   const g = createGame({ seed });
   const game = g.engine;
-  const events: Recorded[] = [];
-  const pointer = game.input.pointer.bind(game.input);
-  game.input.pointer = (kind, x, y, id = 0) => {
-    events.push({ frame: game.frames, kind, x, y, id });
-    pointer(kind, x, y, id);
-  };
+  const events = recordPointers(game);
   const hashes = hashEverySecond(game);
   const p = new Player(g);
   p.until(() => g.scene.name === 'Menu', 1, 'menu after start-up');
