@@ -1,7 +1,6 @@
 // The service past one machine: durable submissions per second and their p99 at 64 players at
 // once, for SQLite, PostgreSQL behind one instance and behind three; and the rank answer from a
 // Redis sorted set of a million names beside a PostgreSQL count. Starts every server it measures.
-import http from 'node:http';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,6 +14,7 @@ import { ServiceInstance } from '../server/testing/serviceInstance';
 import { serverInstalled } from '../server/testing/serverBinaries';
 import { PostgresStore } from '../server/store/postgres/postgresStore';
 import { startBare } from './bareFastify';
+import { percentile, runLoad, type Load } from './loadClient';
 
 const CONCURRENCY = 64;
 const WARM_UP_MS = 2_000;
@@ -25,75 +25,18 @@ const RANK_QUERIES = 2_000;
 // High enough that one address (the bench's) is never refused.
 const NO_LIMITS = { post: 1e9, get: 1e9, windowMs: 60_000 };
 
-interface Throughput {
-  readonly perSecond: number;
-  readonly p50: number;
-  readonly p99: number;
-  readonly failed: number;
+async function measure(urls: readonly string[]): Promise<Load> {
+  return runLoad({
+    urls: urls.map((url) => new URL('api/leaderboards/eggs/entries', url).href),
+    method: 'POST',
+    connections: CONCURRENCY,
+    warmUpMs: WARM_UP_MS,
+    durationMs: MEASURE_MS,
+    names: NAMES,
+  });
 }
 
-function percentile(sorted: Float64Array, p: number): number {
-  return sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))]!;
-}
-
-/** 64 players submitting as fast as answers come, spread round-robin over the instances. */
-async function submitLoad(urls: readonly string[], durationMs: number): Promise<Throughput> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
-  const latencies: number[] = [];
-  let failed = 0;
-  let sent = 0;
-  const end = performance.now() + durationMs;
-  const one = (url: URL): Promise<void> =>
-    new Promise((resolve) => {
-      const name = `p${Math.floor(Math.random() * NAMES)}`;
-      const body = JSON.stringify({ name, score: Math.floor(Math.random() * 1_000_001), id: crypto.randomUUID() });
-      const start = performance.now();
-      const request = http.request(
-        url,
-        {
-          method: 'POST',
-          agent,
-          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
-        },
-        (response) => {
-          response.resume();
-          response.on('end', () => {
-            if (response.statusCode === 201) latencies.push(performance.now() - start);
-            else failed++;
-            resolve();
-          });
-        },
-      );
-      request.on('error', () => {
-        failed++;
-        resolve();
-      });
-      request.end(body);
-    });
-  const targets = urls.map((url) => new URL('api/leaderboards/eggs/entries', url));
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: CONCURRENCY }, async () => {
-      while (performance.now() < end) await one(targets[sent++ % targets.length]!);
-    }),
-  );
-  const elapsed = performance.now() - started;
-  agent.destroy();
-  const sorted = Float64Array.from(latencies).sort();
-  return {
-    perSecond: (latencies.length / elapsed) * 1000,
-    p50: percentile(sorted, 0.5),
-    p99: percentile(sorted, 0.99),
-    failed,
-  };
-}
-
-async function measure(urls: readonly string[]): Promise<Throughput> {
-  await submitLoad(urls, WARM_UP_MS);
-  return submitLoad(urls, MEASURE_MS);
-}
-
-function line(label: string, t: Throughput, extra = ''): string {
+function line(label: string, t: Load, extra = ''): string {
   return `${label.padEnd(42)} ${t.perSecond.toFixed(0).padStart(8)}/s   p50 ${t.p50.toFixed(1).padStart(6)} ms   p99 ${t.p99.toFixed(1).padStart(6)} ms${t.failed > 0 ? `   (${t.failed} not 201)` : ''}${extra}`;
 }
 

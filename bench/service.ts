@@ -6,7 +6,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { standingKey } from '../server/store/ranking';
 import { RankIndex } from '../server/store/rankIndex';
@@ -14,45 +13,24 @@ import { BoardDatabase } from '../server/store/sqlite/database';
 import { SqliteStore } from '../server/store/sqlite/store';
 import { ServiceInstance } from '../server/testing/serviceInstance';
 import { startBare } from './bareFastify';
+import { runLoad, type Load } from './loadClient';
 
 const CONNECTIONS = 64;
 const SECONDS = 8;
+const WARM_UP_MS = 1_000;
 const NO_LIMITS = { post: 1e9, get: 1e9, windowMs: 60_000 };
 const RANK_CALLS = 5_000;
 
-interface Load {
-  readonly perSecond: number;
-  readonly p99: number;
-  readonly failed: number;
-}
-
-async function load(url: string, method: 'POST' | 'GET'): Promise<Load> {
-  let n = 0;
-  const result = await autocannon({
-    url: new URL(method === 'POST' ? 'api/leaderboards/eggs/entries' : 'api/leaderboards/eggs/entries?limit=20', url)
-      .href,
-    connections: CONNECTIONS,
-    duration: SECONDS,
+function load(url: string, method: 'POST' | 'GET'): Promise<Load> {
+  const path = method === 'POST' ? 'api/leaderboards/eggs/entries' : 'api/leaderboards/eggs/entries?limit=20';
+  return runLoad({
+    urls: [new URL(path, url).href],
     method,
-    headers: method === 'POST' ? { 'content-type': 'application/json' } : {},
-    requests: [
-      {
-        setupRequest: (request) => {
-          if (method !== 'POST') return request;
-          // New and returning names, so both inserts and updates of best rows happen.
-          const i = n++;
-          const body = JSON.stringify({
-            name: `b${i % 50_000}`,
-            score: (i * 7919) % 1_000_001,
-            id: `bench-${process.pid}-${i}`,
-          });
-          return { ...request, body };
-        },
-      },
-    ],
+    connections: CONNECTIONS,
+    warmUpMs: WARM_UP_MS,
+    durationMs: SECONDS * 1000,
+    names: 50_000,
   });
-  const failed = result.non2xx + result.errors + result.timeouts;
-  return { perSecond: result.requests.average, p99: result.latency.p99, failed };
 }
 
 /** History of `rows` submissions over at most a million names, written straight into the file. */
@@ -196,7 +174,7 @@ export async function benchService(argv: readonly string[] = process.argv): Prom
   try {
     console.log(
       `\nLeaderboard service (SQLite, writer thread, group commit), ${CONNECTIONS} connections, ${SECONDS} s each; ` +
-        'autocannon runs in this process, the service and bare Fastify each in a child process of its own',
+        'autocannon in child processes, the service and bare Fastify each in one of its own',
     );
     bareServer = await startBare();
     const results = new Map<number, Figures>();
