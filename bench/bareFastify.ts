@@ -12,7 +12,8 @@ const BARE_FASTIFY = `
   const { monitorEventLoopDelay } = await import('node:perf_hooks');
   const delay = monitorEventLoopDelay({ resolution: 10 });
   delay.enable();
-  app.get('/delay', async () => { const p99 = delay.percentile(99) / 1e6; delay.reset(); return { p99 }; });
+  // How late the loop ran: Node records each whole 10 ms interval between its wakeups.
+  app.get('/delay', async () => { const p99 = Math.max(0, delay.percentile(99) / 1e6 - 10); delay.reset(); return { p99 }; });
   console.log('listening at ' + (await app.listen({ port: 0, host: '127.0.0.1' })) + '/');
 `;
 

@@ -98,6 +98,7 @@ describe('operating the service', () => {
     await postEntry(url, { name: 'Anna', score: 9 });
     await postEntry(url, { name: 'Bert', score: 9 });
     await getEntries(url);
+    await fetch(new URL('api/nothing', url));
     const response = await fetch(new URL('metrics', url));
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toMatch(/^text\/plain/);
@@ -111,9 +112,16 @@ describe('operating the service', () => {
     expect(text).toMatch(
       /tavolund_http_request_duration_seconds_count\{method="POST",route="\/api\/leaderboards\/:id\/entries"\} 2/,
     );
+    expect(text).toContain(
+      'tavolund_http_request_duration_seconds_bucket{method="POST",route="/api/leaderboards/:id/entries",le="+Inf"} 2',
+    );
+    expect(text).toContain('tavolund_http_requests_total{method="GET",route="unmatched",status="404"} 1');
     expect(text).toContain('tavolund_submissions_committed_total 2');
     expect(text).toMatch(/tavolund_commit_batch_size_count \d/);
     expect(text).toMatch(/tavolund_event_loop_delay_seconds\{quantile="0.99"\} [\d.e-]+/);
+    // How late the loop ran, not the 10 ms between samples: a loop this idle is barely late.
+    const median = Number(/tavolund_event_loop_delay_seconds\{quantile="0.5"\} (\S+)/.exec(text)?.[1]);
+    expect(median).toBeLessThan(0.008);
     const proxied = await fetch(new URL('metrics', url), { headers: { 'x-forwarded-for': '203.0.113.9' } });
     expect(proxied.status).toBe(404);
   });

@@ -130,9 +130,9 @@ describe('ranking', () => {
       expect(entries.map((e) => e.rank)).toEqual(Array.from({ length: count }, (_, i) => i + 1));
       expect(entries.map((e) => e.score)).toEqual(Array.from({ length: count }, (_, i) => 119 - i));
     }
-    // A new best shows up at once, also right after a read.
+    // A new best shows up at once, also right after a read of the same length.
     await postEntry(url, { name: 'Late', score: 500 });
-    expect(((await getEntries(url, '?limit=1')).json.entries as unknown[])[0]).toEqual({
+    expect(((await getEntries(url, '?limit=5')).json.entries as unknown[])[0]).toEqual({
       rank: 1,
       name: 'Late',
       score: 500,

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { LogController } from 'fastify';
-import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -47,6 +47,10 @@ export async function buildApp({
     // Two lines per request would cost more than the request itself on a busy board: they are
     // written at --log-level debug only, without client addresses (see logging.ts).
     logController: new LogController({ disableRequestLogging: !logsRequests(logger) }),
+    // A pino child per request costs more than a cached board read. Without request logs, a
+    // request's log is the service's own: an error line then carries no request id, which no
+    // other line would have named.
+    ...(logsRequests(logger) ? {} : { childLoggerFactory: (parent: FastifyBaseLogger) => parent }),
     // Behind a reverse proxy, request.ip (and so the rate limits) is the forwarded address.
     trustProxy: trustedProxies(settings.trustProxy),
     bodyLimit: BODY_LIMIT,
@@ -80,8 +84,14 @@ export async function buildApp({
     done(null, payload);
   });
 
+  // Before any route is declared: each route's answers are counted by a hook of its own.
+  installMetrics(app, metrics);
+
   await app.register(rateLimit, {
     global: false,
+    // A player's client has no use for the counts on every answer; a refusal still says when to
+    // come back (Retry-After, with the limit's headers).
+    addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
     ...(rateLimitStore === undefined ? {} : { store: rateLimitStore }),
     errorResponseBuilder: (_request, context) =>
       new ClientError(
@@ -97,7 +107,6 @@ export async function buildApp({
     requireVerified: settings.requireVerified,
   });
   await app.register(healthRoutes, { store, redisConnected });
-  installMetrics(app, metrics);
   await app.register(runRoutes, { store, settings, registry: metrics.registry });
 
   const staticRoot = path.resolve(settings.staticDir);

@@ -54,9 +54,10 @@ export function answerClientError(error: Error, socket: Socket): void {
   socket.end(rawAnswer(status));
 }
 
-/** For Fastify's onRequest: an address over our own limit. */
-export async function refuseLongUrl(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  if (request.url.length > MAX_URL_LENGTH) await reply.code(414).send({ error: edgeSentence(414) });
+/** For Fastify's onRequest: an address over our own limit. A callback, not a promise, as it runs on every request. */
+export function refuseLongUrl(request: FastifyRequest, reply: FastifyReply, done: () => void): void {
+  if (request.url.length > MAX_URL_LENGTH) void reply.code(414).send({ error: edgeSentence(414) });
+  else done();
 }
 
 /** For Fastify's frameworkErrors: an address that does not decode. */

@@ -1,5 +1,5 @@
 // The leaderboard API: sending a score and reading a board.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   boardAnswerSchema,
   DEFAULT_ROWS,
@@ -15,6 +15,10 @@ import type { LeaderboardStore } from '../store/types';
 import type { RateLimits } from '../settings';
 import { ClientError } from './errors';
 import { checkName, randomPlayerName } from './playerName';
+import { BoardAnswerText } from './answerText';
+
+// A text answer of this type is sent as it stands, not serialised again.
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 interface BoardParams {
   id: string;
@@ -39,10 +43,17 @@ export async function leaderboardRoutes(
   { store, leaderboards, rateLimits, requireVerified = false }: LeaderboardRouteOptions,
 ): Promise<void> {
   const boards = new Set(leaderboards);
-  const knownBoard = async (request: FastifyRequest<{ Params: BoardParams }>) => {
-    if (!boards.has(request.params.id)) throw new ClientError(404, 'This leaderboard does not exist.');
+  // A callback, not a promise: it runs on every request.
+  const knownBoard = (
+    request: FastifyRequest<{ Params: BoardParams }>,
+    _reply: unknown,
+    done: (error?: Error) => void,
+  ) => {
+    if (boards.has(request.params.id)) done();
+    else done(new ClientError(404, 'This leaderboard does not exist.'));
   };
   const { windowMs } = rateLimits;
+  const answers = new BoardAnswerText<ReturnType<FastifyReply['serialize']>>();
 
   app.post<{ Params: BoardParams; Body: EntryRequest }>(
     '/api/leaderboards/:id/entries',
@@ -84,11 +95,14 @@ export async function leaderboardRoutes(
         response: { 200: boardAnswerSchema, '4xx': errorAnswerSchema },
       },
     },
-    async (request): Promise<BoardAnswer> => {
+    async (request, reply) => {
       const { limit } = request.query;
       const count = limit === undefined ? DEFAULT_ROWS : Math.min(Number(limit), MAX_ROWS);
+      const board = request.params.id;
+      const rows = await store.top(board, count);
       // The answer's schema writes only its own fields, whatever else a store's rows carry.
-      return { entries: await store.top(request.params.id, count) };
+      const text = answers.text(board, count, rows, (entries) => reply.serialize({ entries } satisfies BoardAnswer));
+      return reply.type(JSON_TYPE).send(text);
     },
   );
 }

@@ -2,24 +2,19 @@
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
 import { Counter, Gauge, Histogram, Registry } from 'prom-client';
+import { RequestTally } from './requestTally';
+
+// Node records each whole interval between the timer's wakeups, so an idle loop reads as this.
+const LOOP_SAMPLE_MS = 10;
 
 const LOOPBACK = /^(127\.|::1$|::ffff:127\.)/;
 
 export class ServiceMetrics {
   readonly registry = new Registry();
-  readonly requests = new Counter({
-    name: 'tavolund_http_requests_total',
-    help: 'Answered requests by route and status.',
-    labelNames: ['method', 'route', 'status'] as const,
-    registers: [this.registry],
-  });
-  readonly latency = new Histogram({
-    name: 'tavolund_http_request_duration_seconds',
-    help: 'Time from a request arriving to its answer being sent, by route.',
-    labelNames: ['method', 'route'] as const,
-    buckets: [0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5],
-    registers: [this.registry],
-  });
+  readonly requests = new RequestTally(
+    this.registry,
+    [0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5],
+  );
   readonly committed = new Counter({
     name: 'tavolund_submissions_committed_total',
     help: 'Submissions written in committed transactions.',
@@ -37,21 +32,19 @@ export class ServiceMetrics {
     buckets: [0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25],
     registers: [this.registry],
   });
-  private readonly loopDelay = monitorEventLoopDelay({ resolution: 10 });
+  private readonly loopDelay = monitorEventLoopDelay({ resolution: LOOP_SAMPLE_MS });
 
   constructor() {
     const delay = this.loopDelay;
     new Gauge({
       name: 'tavolund_event_loop_delay_seconds',
-      help: 'Delay of the service event loop since the previous scrape.',
+      help: 'How late the service event loop ran, since the previous scrape.',
       labelNames: ['quantile'] as const,
       registers: [this.registry],
       collect() {
-        // Nanoseconds; NaN-free even before the first sample.
-        const at = (q: number) => (delay.count === 0 ? 0 : delay.percentile(q) / 1e9);
-        this.set({ quantile: '0.5' }, at(50));
-        this.set({ quantile: '0.99' }, at(99));
-        this.set({ quantile: '1' }, delay.count === 0 ? 0 : delay.max / 1e9);
+        this.set({ quantile: '0.5' }, lateness(delay.count, delay.percentile(50)));
+        this.set({ quantile: '0.99' }, lateness(delay.count, delay.percentile(99)));
+        this.set({ quantile: '1' }, lateness(delay.count, delay.max));
         delay.reset();
       },
     });
@@ -72,26 +65,32 @@ export class ServiceMetrics {
   }
 }
 
+/** Seconds beyond the sampling interval, from the histogram's nanoseconds; 0 before any sample. */
+export function lateness(samples: number, intervalNs: number): number {
+  return samples === 0 ? 0 : Math.max(0, intervalNs / 1e6 - LOOP_SAMPLE_MS) / 1000;
+}
+
 /** On the root instance (not as an encapsulated plugin), so that its hooks see every route. */
 export function installMetrics(app: FastifyInstance, metrics: ServiceMetrics): void {
   metrics.start();
   app.addHook('onClose', async () => metrics.stop());
-  // prom-client looks a series up by hashing its labels on every call: each route's series are
-  // looked up once, then kept (routes, methods and statuses are few).
-  const counted = new Map<string, { inc(): void }>();
-  const timed = new Map<string, { observe(seconds: number): void }>();
+  // Each route records into its own tally, found once when the route is declared: looking the
+  // route up on every answer (request.routeOptions) would build an object per request.
+  app.addHook('onRoute', (route) => {
+    const tally = metrics.requests.route(route.url);
+    const hooks = route.onResponse === undefined ? [] : [route.onResponse].flat();
+    route.onResponse = [
+      ...hooks,
+      (request, reply, done) => {
+        tally.record(request.method, reply.statusCode, reply.elapsedTime / 1000);
+        done();
+      },
+    ];
+  });
+  // Answers that no route made: unknown addresses, and those refused before routing.
+  const unmatched = metrics.requests.route('unmatched');
   app.addHook('onResponse', (request, reply, done) => {
-    const route = request.routeOptions.url ?? 'unmatched';
-    const method = request.method;
-    const status = reply.statusCode;
-    const key = `${method} ${route}`;
-    const countKey = `${key} ${status}`;
-    let count = counted.get(countKey);
-    if (count === undefined) counted.set(countKey, (count = metrics.requests.labels({ method, route, status })));
-    let time = timed.get(key);
-    if (time === undefined) timed.set(key, (time = metrics.latency.labels({ method, route })));
-    count.inc();
-    time.observe(reply.elapsedTime / 1000);
+    if (request.is404) unmatched.record(request.method, reply.statusCode, reply.elapsedTime / 1000);
     done();
   });
   app.get('/metrics', async (request, reply) => {
