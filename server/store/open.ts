@@ -23,7 +23,9 @@ export interface OpenOptions {
 }
 
 export async function openStore(settings: Settings, warn: Warn, options: OpenOptions = {}): Promise<OpenedStore> {
-  if (settings.databaseUrl === undefined) return { store: await SqliteStore.open(settings.dbPath, options) };
+  if (settings.databaseUrl === undefined) {
+    return { store: await SqliteStore.open(settings.dbPath, { ...options, onWarning: (message) => warn(message) }) };
+  }
   const database = await PostgresStore.open(settings.databaseUrl, {
     size: settings.databasePool,
     onCommit: options.onCommit,

@@ -93,17 +93,21 @@ export class BoardDatabase {
     const changed = new Set<string>();
     let results: BatchResult[];
     try {
-      results = this.db.transaction(() =>
-        submissions.map((s): BatchResult => {
-          try {
-            return this.submitOne(s, changed);
-          } catch (error) {
-            // The savepoint rolled back this submission's rows, but not its index change.
-            this.indexes.delete(s.board);
-            return { error: (error as Error).message };
-          }
-        }),
-      )();
+      // The write lock is taken at BEGIN, where busy_timeout waits for it: a deferred transaction
+      // that has read first gets "database is locked" at its first write instead.
+      results = this.db
+        .transaction(() =>
+          submissions.map((s): BatchResult => {
+            try {
+              return this.submitOne(s, changed);
+            } catch (error) {
+              // The savepoint rolled back this submission's rows, but not its index change.
+              this.indexes.delete(s.board);
+              return { error: (error as Error).message };
+            }
+          }),
+        )
+        .immediate();
     } catch (error) {
       this.indexes.clear();
       throw error;
@@ -235,6 +239,11 @@ export class BoardDatabase {
 
   get isOpen(): boolean {
     return this.db.open;
+  }
+
+  /** Whether commits here checkpoint the WAL once it passes SQLite's threshold (1000 pages). */
+  inlineCheckpoints(on: boolean): void {
+    this.db.pragma(`wal_autocheckpoint = ${on ? 1000 : 0}`);
   }
 
   /** Closing the last connection also checkpoints the WAL into the main file. */

@@ -33,9 +33,19 @@ export interface Commit {
   readonly seconds: number;
 }
 
+/** What SQLite answers to `wal_checkpoint`: pages in the WAL, and how many are in the file. */
+export interface CheckpointReport {
+  readonly busy: number;
+  readonly log: number;
+  readonly checkpointed: number;
+  /** The writer's request this answers, or 0 for one of the checkpointer's own. */
+  readonly asked: number;
+}
+
 export type WriterMessage =
   | { readonly type: 'ready' }
   | { readonly type: 'failed'; readonly error: string }
+  | { readonly type: 'warning'; readonly message: string }
   | {
       readonly type: 'replies';
       readonly replies: Reply[];

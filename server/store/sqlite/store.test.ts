@@ -36,4 +36,28 @@ describe('the SQLite writer', () => {
       await store.close();
     }
   });
+
+  it('keeps the WAL bounded while submissions never stop, losing none', async () => {
+    const file = path.join(dir, 'streaming.sqlite');
+    const store = await SqliteStore.open(file, { walRestartPages: 50 });
+    let walPeak = 0;
+    try {
+      // 16 players submitting back to back, new names each time: every commit adds pages.
+      await Promise.all(
+        Array.from({ length: 16 }, async (_, p) => {
+          for (let i = 0; i < 250; i++) {
+            await store.submit({ board: 'eggs', name: `p${p}-${i}`, score: p * 250 + i, at: new Date() });
+            walPeak = Math.max(walPeak, (await fs.stat(`${file}-wal`)).size);
+          }
+        }),
+      );
+      expect((await store.top('eggs', 100)).length).toBe(100);
+      expect(await store.rank('eggs', 'p0-0')).toBe(4000);
+    } finally {
+      await store.close();
+    }
+    // Started over again and again (a WAL never started over holds every page written: 10 MB
+    // here), at most SQLite's own 1000 pages (4 MB) while the checkpointer thread starts.
+    expect(walPeak).toBeLessThan(6_000_000);
+  });
 });

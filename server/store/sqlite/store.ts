@@ -12,6 +12,13 @@ const PING_TIMEOUT_MS = 2000;
 export interface SqliteStoreOptions {
   /** Told about every transaction of submissions, for the metrics. */
   readonly onCommit?: (commit: Commit) => void;
+  /**
+   * Pages the WAL may reach before commits wait a moment for it to be copied into the file and
+   * start over: its size on disk (4 KiB pages). 10,000 (40 MB) by default.
+   */
+  readonly walRestartPages?: number;
+  /** Something the operator should know that fails no request. */
+  readonly onWarning?: (message: string) => void;
 }
 
 interface Pending {
@@ -45,7 +52,7 @@ export class SqliteStore implements LeaderboardStore {
 
   /** Opens (and creates, with its folder) the file, migrating one of an earlier release. */
   static async open(file: string, options: SqliteStoreOptions = {}): Promise<SqliteStore> {
-    return new SqliteStore(await startWriter(file), file, options);
+    return new SqliteStore(await startWriter(file, options), file, options);
   }
 
   submit(submission: Submission): Promise<SubmitResult> {
@@ -143,6 +150,7 @@ export class SqliteStore implements LeaderboardStore {
   }
 
   private receive(message: WriterMessage): void {
+    if (message.type === 'warning') (this.options.onWarning ?? console.warn)(message.message);
     if (message.type !== 'replies') return;
     // Cached rows go before the answers arrive, so a client reading after its 201 sees its entry.
     if (message.external) this.forgetTops();
@@ -179,7 +187,7 @@ export class SqliteStore implements LeaderboardStore {
         this.outgoing = [];
         this.forgetTops();
         if (this.closed) return resolve();
-        startWriter(this.file).then(
+        startWriter(this.file, this.options).then(
           (next) => {
             this.worker = next;
             this.exited = this.watch(next);
@@ -195,8 +203,9 @@ export class SqliteStore implements LeaderboardStore {
   }
 }
 
-function startWriter(file: string): Promise<Worker> {
-  const worker = new Worker(TS_WORKER, { workerData: { module: WRITER.href, file } });
+function startWriter(file: string, options: SqliteStoreOptions): Promise<Worker> {
+  const walRestartPages = options.walRestartPages ?? 10_000;
+  const worker = new Worker(TS_WORKER, { workerData: { module: WRITER.href, file, walRestartPages } });
   return new Promise((resolve, reject) => {
     const early = (code: number) =>
       reject(new Error(`The leaderboard writer stopped while opening ${file} (exit code ${code}).`));

@@ -1,26 +1,98 @@
 // The writer thread: it owns the only connection of the service to the board file, so that
 // commits and their fsyncs never hold up the service's event loop. Requests that arrive while
 // a commit is running are taken together: one transaction, one fsync, then every answer.
-import { parentPort, workerData } from 'node:worker_threads';
+import { parentPort, Worker, workerData } from 'node:worker_threads';
 import { BoardDatabase } from './database';
-import type { Commit, Reply, Request, WriterMessage } from './protocol';
+import type { CheckpointReport, Commit, Reply, Request, WriterMessage } from './protocol';
 
 /** More submissions than this wait for the next transaction. */
 const MAX_BATCH = 1024;
 /** How often the thread looks for writes by another connection (an admin command, a restore). */
 const EXTERNAL_CHECK_MS = 1000;
+const CHECKPOINTER = new URL('./checkpointer.ts', import.meta.url);
+const TS_WORKER = new URL('../../tsWorker.mjs', import.meta.url);
+const CHECKPOINT_EVERY_MS = 20;
+/** The longest commits wait for that. */
+const MAX_HOLD_MS = 200;
 
 const port = parentPort!;
 const post = (message: WriterMessage) => port.postMessage(message);
 
+const { file, walRestartPages } = workerData as { file: string; walRestartPages: number };
 let db: BoardDatabase;
 try {
-  db = new BoardDatabase((workerData as { file: string }).file);
+  db = new BoardDatabase(file);
   db.loadIndexes();
 } catch (error) {
   post({ type: 'failed', error: (error as Error).message });
   process.exit(1);
 }
+
+/**
+ * Checkpoints on a thread of their own. Under a steady stream of commits a passive checkpoint
+ * may never find the WAL all copied, and only then can a commit start it over: once it has grown
+ * past `walRestartPages`, commits wait for one checkpoint of what is left (a few milliseconds).
+ * Should the thread fail, the commits here checkpoint again.
+ */
+function startCheckpointer(): { stop(): Promise<void> } {
+  let started = false;
+  const worker = new Worker(TS_WORKER, {
+    workerData: { module: CHECKPOINTER.href, file, everyMs: CHECKPOINT_EVERY_MS },
+  });
+  let stopping = false;
+  let failure = '';
+  let heldSince = 0;
+  let asked = 0;
+  const release = () => {
+    if (heldSince === 0) return;
+    heldSince = 0;
+    holdCommits(false);
+  };
+  const askNow = () => worker.postMessage(++asked);
+  worker.on('message', (report: CheckpointReport) => {
+    // Commits stop checkpointing once the thread is up (it starts in about a second).
+    if (!started) {
+      started = true;
+      db.inlineCheckpoints(false);
+    }
+    if (heldSince === 0) {
+      if (report.log > walRestartPages) {
+        heldSince = performance.now();
+        holdCommits(true);
+        askNow();
+      }
+      return;
+    }
+    // Only a checkpoint asked for while commits wait tells that the WAL is all copied.
+    if (report.asked !== asked) return;
+    // A reader (a backup) may keep pages in the WAL: commits then go on, and it starts over later.
+    if (report.checkpointed === report.log || performance.now() - heldSince > MAX_HOLD_MS) release();
+    else askNow();
+  });
+  const exited = new Promise<void>((resolve) => {
+    worker.once('exit', (code) => {
+      release();
+      if (!stopping && started && db.isOpen) {
+        db.inlineCheckpoints(true);
+        post({
+          type: 'warning',
+          message: `The WAL checkpoints of ${file} stopped (${failure || `exit code ${code}`}); commits run them again, now and then a few milliseconds late.`,
+        });
+      }
+      resolve();
+    });
+  });
+  worker.on('error', (error) => (failure = error.message));
+  return {
+    stop: () => {
+      stopping = true;
+      worker.postMessage('stop');
+      return exited;
+    },
+  };
+}
+
+const checkpointer = startCheckpointer();
 
 interface Pruning {
   readonly seq: number;
@@ -33,6 +105,13 @@ let prunes: Pruning[] = [];
 let scheduled = false;
 let version = db.dataVersion();
 let closing = false;
+/** While the checkpointer copies the last of a long WAL, submissions wait in the queue. */
+let held = false;
+
+function holdCommits(hold: boolean): void {
+  held = hold;
+  if (!hold && queue.length > 0) schedule();
+}
 
 // The service sends the requests of one turn of its event loop together.
 port.on('message', (requests: Request[]) => {
@@ -88,6 +167,16 @@ function drain(): void {
   let i = 0;
   for (; i < queue.length && taken < MAX_BATCH; i++) {
     const request = queue[i]!;
+    // Held: what came before the first submission is answered, the rest waits in order.
+    if (
+      held &&
+      request.op !== 'top' &&
+      request.op !== 'rank' &&
+      request.op !== 'hasName' &&
+      request.op !== 'runLog' &&
+      request.op !== 'ping'
+    )
+      break;
     if (request.op === 'submit') {
       batch.push(request);
       taken++;
@@ -110,7 +199,7 @@ function drain(): void {
   writeBatch();
   // One short step of pruning per round, between batches of submissions.
   const pruning = prunes[0];
-  if (pruning !== undefined && !closing) {
+  if (pruning !== undefined && !closing && !held) {
     try {
       const step = db.pruneStep(pruning.before);
       pruning.removed += step.removed;
@@ -125,7 +214,7 @@ function drain(): void {
   }
   post({ type: 'replies', replies, changedTops: [...changedTops], external, commits });
   if (closing) return close();
-  if (queue.length > 0 || prunes.length > 0) schedule();
+  if (!held && (queue.length > 0 || prunes.length > 0)) schedule();
 }
 
 function answer(request: Request): Reply {
@@ -155,9 +244,12 @@ function close(): void {
   clearInterval(externalCheck);
   const refused = [...prunes, ...queue].map((r): Reply => ({ seq: r.seq, error: 'The leaderboard store is closed.' }));
   if (refused.length > 0) post({ type: 'replies', replies: refused, changedTops: [], external: false });
-  db.close();
-  // With its port closed, the thread ends; the service waits for that.
-  port.close();
+  // The last connection to close checkpoints the whole WAL into the file: the writer's.
+  void checkpointer.stop().then(() => {
+    db.close();
+    // With its port closed, the thread ends; the service waits for that.
+    port.close();
+  });
 }
 
 post({ type: 'ready' });
