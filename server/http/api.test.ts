@@ -205,6 +205,7 @@ describe('refused requests', () => {
     expect(third.status).toBe(429);
     expect(third.json.error).toMatch(/^Too many requests.*\.$/);
     expect(Number(third.response.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(third.response.headers.get('content-security-policy')).toContain("default-src 'self'");
     expect(storedRows(testDb()).map((r) => r.name)).toEqual(['a', 'b']);
 
     for (let i = 0; i < 3; i++) expect((await getEntries(url)).status).toBe(200);

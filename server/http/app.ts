@@ -2,18 +2,19 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { LogController } from 'fastify';
 import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Settings } from '../settings';
 import type { LeaderboardStore } from '../store/types';
 import { StoreUnavailableError } from '../store/unavailable';
-import { ClientError, describeError } from './errors';
+import type { ClientError} from './errors';
+import { describeError } from './errors';
 import { cachePolicy, SECURITY_HEADERS } from './headers';
 import { answerBadUrl, answerClientError, MAX_URL_LENGTH, refuseLongUrl } from './edges';
 import { healthRoutes } from './health';
 import { leaderboardRoutes } from './leaderboardRoutes';
 import { installMetrics, ServiceMetrics } from './metrics';
+import { installRateLimits } from './rateLimit';
 import { runRoutes } from '../replay/routes';
 
 export const BODY_LIMIT = 1024;
@@ -87,18 +88,7 @@ export async function buildApp({
   // Before any route is declared: each route's answers are counted by a hook of its own.
   installMetrics(app, metrics);
 
-  await app.register(rateLimit, {
-    global: false,
-    // A player's client has no use for the counts on every answer; a refusal still says when to
-    // come back (Retry-After, with the limit's headers).
-    addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
-    ...(rateLimitStore === undefined ? {} : { store: rateLimitStore }),
-    errorResponseBuilder: (_request, context) =>
-      new ClientError(
-        context.statusCode,
-        `Too many requests from your address; please wait ${Math.max(1, Math.ceil(context.ttl / 1000))} seconds and try again.`,
-      ),
-  });
+  installRateLimits(app, rateLimitStore);
 
   await app.register(leaderboardRoutes, {
     store,

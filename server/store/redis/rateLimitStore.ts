@@ -13,7 +13,7 @@ const PluginRedisStore = require('@fastify/rate-limit/store/RedisStore.js') as n
   redis: Redis,
   key?: string,
 ) => FastifyRateLimitStore;
-const PluginLocalStore = require('@fastify/rate-limit/store/LocalStore.js') as new (
+export const PluginLocalStore = require('@fastify/rate-limit/store/LocalStore.js') as new (
   continueExceeding: boolean,
   exponentialBackoff: boolean,
   cache?: number,
