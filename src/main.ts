@@ -15,6 +15,7 @@ import { LoadingScreen } from './platform/loadingScreen';
 import { el, ModalLayer } from './platform/modal';
 import { isPhone } from './platform/phone';
 import { closeApp } from './platform/quit';
+import { whenIdle } from './platform/idle';
 import { HowlerSound, loadAudioManifest } from './platform/sound';
 import { LocalStore } from './platform/store';
 import { TextFieldOverlay } from './platform/textFields';
@@ -24,6 +25,7 @@ import { loadAtlas } from './render/atlas';
 import type { DrawContext } from './render/nodes/node';
 import { Stage, usePixelArtDefaults } from './render/stage';
 import { openRunPlayback, RunRecorder, tappedServices } from './runlog';
+import { Rehearsal } from './rehearsal';
 import { createRuntime } from './runtime';
 import { DEFAULT_SETTINGS } from './shell/settings';
 import { soundLength } from './resources/sounds';
@@ -102,7 +104,10 @@ async function start(): Promise<void> {
   viewport.onChange(layout);
   layout();
   stage.warmUp([atlas.source]);
-  await loading.minimumTime();
+  // The farm's code gets compiled while the player waits for the loading screen and looks at the menu.
+  const floor = loading.minimumTime();
+  whenIdle(Rehearsal.steps(), floor);
+  await floor;
   const inputs = wireInput(surface, viewport, game, modals);
 
   const notes: string[] = [];

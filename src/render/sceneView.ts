@@ -6,7 +6,9 @@ import { ButtonNode } from './nodes/button';
 import type { DrawContext, InstanceNode } from './nodes/node';
 import { SliderNode } from './nodes/slider';
 import { SpriteNode } from './nodes/sprite';
+import { prepareCounterFont, isCounter } from './nodes/glyphRow';
 import { TextNode } from './nodes/text';
+import { counterStyle } from './nodes/textStyle';
 import { TiledNode } from './nodes/tiled';
 
 /** Nothing to draw: text fields are DOM inputs laid over the canvas. */
@@ -32,7 +34,7 @@ function nodeFor(inst: Instance, ctx: DrawContext): InstanceNode {
       const c = def.control;
       if (c?.type === 'button') return new ButtonNode(inst, c, ctx);
       if (c?.type === 'slider') return new SliderNode(c, ctx);
-      if (c?.type === 'bar') return new BarNode(inst, c, ctx);
+      if (c?.type === 'bar') return new BarNode(inst, c);
       return new EmptyNode();
     }
   }
@@ -108,6 +110,9 @@ export class SceneView {
       this.layers.set(name, layer);
       this.root.addChild(layer);
     }
+    // Counters that appear during play (floating "+1"s) find their glyphs drawn already.
+    for (const o of scene.def.objects)
+      if (o.kind === 'text' && o.text !== undefined && isCounter(o.text)) prepareCounterFont(counterStyle(o.textStyle));
   }
 
   clear(): void {

@@ -1,4 +1,4 @@
-import { autoDetectRenderer, Container, TextureSource, type Renderer } from 'pixi.js';
+import { autoDetectRenderer, BitmapFontManager, Container, TextureSource, type Renderer } from 'pixi.js';
 import type { Scene } from '../engine';
 import type { DrawContext } from './nodes/node';
 import { SceneView } from './sceneView';
@@ -6,6 +6,8 @@ import { SceneView } from './sceneView';
 /** Pixel art: never smoothed. Must be set before the first texture loads. */
 export function usePixelArtDefaults(): void {
   TextureSource.defaultOptions.scaleMode = 'nearest';
+  // The counters' glyphs are drawn large once and scaled to the screen: smooth, unlike the art.
+  BitmapFontManager.defaultOptions.textureStyle = { scaleMode: 'linear' };
 }
 
 export interface StageOptions {

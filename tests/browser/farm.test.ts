@@ -99,6 +99,19 @@ describe('the farm plays in Chromium', () => {
 
     // Right after her first turn she has a long way to walk before the next leg is paid.
     await until(page, () => window.tavolund!.scene.all('Chicken')[0]?.mirrored, null);
+    // Counters change by swapping glyphs the GPU already holds: no picture is drawn or sent for them.
+    await page.evaluate(() => {
+      const w = window as unknown as { uploads: number };
+      w.uploads = 0;
+      for (const gl of [WebGLRenderingContext.prototype, WebGL2RenderingContext.prototype])
+        for (const m of ['texImage2D', 'texSubImage2D'] as const) {
+          const real = gl[m] as (...a: unknown[]) => void;
+          (gl as unknown as Record<string, unknown>)[m] = function (this: unknown, ...a: unknown[]) {
+            w.uploads++;
+            return real.apply(this, a);
+          };
+        }
+    });
     for (let tap = 0; tap < 3; tap++) {
       const before = (await globals(page)).coin;
       await clickObject(page, 'windrad');
@@ -111,6 +124,7 @@ describe('the farm plays in Chromium', () => {
       // The coin rises as a "+1" over the windmill.
       expect((await all(page, 'PlusCoin')).some((p) => p.text === '+1' && p.opacity > 20)).toBe(true);
     }
+    expect(await page.evaluate(() => (window as unknown as { uploads: number }).uploads)).toBe(0);
     // The rotor turns faster for a while.
     await until(page, () => window.tavolund!.game.scene.vars.WindSpeed === 300, null);
     await shot(page, 'farm-windmill-taps');

@@ -1,7 +1,8 @@
-import { Container, Sprite, Text, Texture } from 'pixi.js';
+import { Container, Sprite, Texture } from 'pixi.js';
 import type { ControlDef, Instance } from '../../engine';
+import { GlyphRow } from './glyphRow';
 import { applyTint, placeBox, type DrawContext, type InstanceNode } from './node';
-import { pixiTextStyle } from './textStyle';
+import { counterStyle } from './textStyle';
 
 type BarDef = Extract<ControlDef, { type: 'bar' }>;
 
@@ -27,7 +28,8 @@ export class BarNode implements InstanceNode {
   private readonly back = block(COLOURS.back);
   private readonly buffer = block(COLOURS.buffer);
   private readonly fill = block(COLOURS.fill);
-  private readonly label: Text | null;
+  /** "value / max" changes as the bar drains: a row of glyphs, not a text redrawn each time. */
+  private readonly label: GlyphRow | null;
   private shown: number;
   private hold = 0;
   private tint = '';
@@ -37,19 +39,11 @@ export class BarNode implements InstanceNode {
   constructor(
     inst: Instance,
     private readonly def: BarDef,
-    ctx: DrawContext,
   ) {
     this.shown = inst.bar?.value ?? def.initial;
     this.display.addChild(this.frame, this.back, this.buffer, this.fill);
     this.label = def.label
-      ? new Text({
-          text: inst.bar?.label ?? '',
-          style: pixiTextStyle({ font: 'default', size: def.labelSize, color: '255;255;255' }),
-          anchor: 0.5,
-          resolution: ctx.textResolution,
-          roundPixels: true,
-          textureStyle: { scaleMode: 'linear' },
-        })
+      ? new GlyphRow(counterStyle({ font: 'default', size: def.labelSize, color: '255;255;255' }), inst.bar?.label ?? '', 0.5)
       : null;
     if (this.label) this.display.addChild(this.label);
   }
@@ -92,7 +86,6 @@ export class BarNode implements InstanceNode {
         this.labelValue = shownValue;
         this.label.text = bar.label;
       }
-      if (this.label.resolution !== ctx.textResolution) this.label.resolution = ctx.textResolution;
       this.label.position.set(w / 2, h / 2);
     }
     this.tint = applyTint(c, inst, this.tint);

@@ -1,22 +1,32 @@
-import { Text } from 'pixi.js';
+import { Container, Text } from 'pixi.js';
 import { wrapWidth, type Instance } from '../../engine';
+import { GlyphRow, isCounter } from './glyphRow';
 import { applyLook, DEG, type DrawContext, type InstanceNode } from './node';
-import { pixiTextStyle } from './textStyle';
+import { counterStyle, pixiTextStyle } from './textStyle';
 
 /**
  * A text object, laid out as the engine's `wrapWidth` says. Its texture is redrawn only when
- * the text, the wrap width or the screen's resolution changes. A text placed with a box is
- * aligned in it; a text that fits its text starts at the instance's corner.
+ * the text, the wrap width or the screen's resolution changes; a counter (a number that
+ * changes as the game goes on) is a row of glyphs instead, which costs nothing to change. A
+ * text placed with a box is aligned in it; a text that fits its text starts at the instance's
+ * corner.
  */
 export class TextNode implements InstanceNode {
-  readonly display: Text;
+  readonly display = new Container();
   seen = 0;
   private wrapWidth: number | undefined;
   private tint = '';
+  private view: Text | GlyphRow;
 
   constructor(inst: Instance, resolution: number) {
     this.wrapWidth = wrapWidth(inst);
-    this.display = new Text({
+    this.view = this.viewFor(inst, resolution);
+    this.display.addChild(this.view);
+  }
+
+  private viewFor(inst: Instance, resolution: number): Text | GlyphRow {
+    if (this.wrapWidth === undefined && isCounter(inst.text)) return new GlyphRow(counterStyle(inst.def.textStyle), inst.text);
+    return new Text({
       text: inst.text,
       style: pixiTextStyle(inst.def.textStyle, this.wrapWidth),
       resolution,
@@ -27,31 +37,46 @@ export class TextNode implements InstanceNode {
   }
 
   update(inst: Instance, ctx: DrawContext): void {
-    const t = this.display;
+    const c = this.display;
     const shown = inst.visible && inst.opacity > 0 && inst.text !== '';
-    t.visible = shown;
+    c.visible = shown;
     if (!shown) return;
-    if (t.text !== inst.text) t.text = inst.text;
-    const wrap = wrapWidth(inst);
-    if (wrap !== undefined && wrap !== this.wrapWidth) {
-      this.wrapWidth = wrap;
-      t.style.wordWrapWidth = wrap;
+    let v = this.view;
+    if (v.text !== inst.text) {
+      if (v instanceof GlyphRow === (this.wrapWidth === undefined && isCounter(inst.text))) v.text = inst.text;
+      else {
+        v.destroy();
+        v = this.view = this.viewFor(inst, ctx.textResolution);
+        c.addChild(v);
+      }
     }
-    if (t.resolution !== ctx.textResolution) t.resolution = ctx.textResolution;
+    if (v instanceof Text) {
+      const wrap = wrapWidth(inst);
+      if (wrap !== undefined && wrap !== this.wrapWidth) {
+        this.wrapWidth = wrap;
+        v.style.wordWrapWidth = wrap;
+      }
+      if (v.resolution !== ctx.textResolution) v.resolution = ctx.textResolution;
+    }
     const w = inst.width;
     const h = inst.height;
-    const tw = t.width;
     const align = inst.def.textStyle?.align ?? 'left';
-    const ox = !inst.boxed || align === 'left' ? 0 : align === 'center' ? (w - tw) / 2 : w - tw;
+    const ox = !inst.boxed || align === 'left' ? 0 : (w - this.drawnWidth) / (align === 'center' ? 2 : 1);
     // Turns and mirrors about the centre of the instance's box.
-    t.pivot.set(w / 2 - ox, h / 2);
-    t.position.set(inst.x + w / 2, inst.y + h / 2);
-    t.scale.x = inst.mirrored ? -1 : 1;
-    t.rotation = inst.angle * DEG;
-    this.tint = applyLook(t, inst, this.tint);
+    c.pivot.set(w / 2 - ox, h / 2);
+    c.position.set(inst.x + w / 2, inst.y + h / 2);
+    c.scale.x = inst.mirrored ? -1 : 1;
+    c.rotation = inst.angle * DEG;
+    this.tint = applyLook(c, inst, this.tint);
+  }
+
+  /** How wide the text is drawn, in canvas units. */
+  get drawnWidth(): number {
+    const v = this.view;
+    return v instanceof GlyphRow ? v.rowWidth : v.width;
   }
 
   destroy(): void {
-    this.display.destroy();
+    this.display.destroy({ children: true });
   }
 }

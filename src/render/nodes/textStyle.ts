@@ -51,3 +51,20 @@ export function pixiTextStyle(style: GameTextStyle | undefined, wrapWidth?: numb
   }
   return new TextStyle(o);
 }
+
+const counterStyles = new Map<string, TextStyle>();
+
+/**
+ * One PixiJS style per game style for counters. Their glyph pages are kept by style, and a
+ * style with an outline is told apart by its object: a new one for every floating "+1" would
+ * draw a new page each time and keep them all.
+ */
+export function counterStyle(style: GameTextStyle | undefined): TextStyle {
+  const key = JSON.stringify(style ?? null);
+  let s = counterStyles.get(key);
+  if (!s) {
+    s = pixiTextStyle(style);
+    counterStyles.set(key, s);
+  }
+  return s;
+}

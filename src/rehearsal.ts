@@ -1,0 +1,72 @@
+import { RecordingBackend, type Game, type Instance } from './engine';
+import { soundLength } from './resources/sounds';
+import { createRuntime } from './runtime';
+import { createFakeServices } from './services/fakes';
+
+/** Twenty seconds of farm play at a slow device's frame time: eggs, truck trips, a fox and a robber. */
+const FRAMES = 450;
+const DT = 1 / 20;
+/** Raiders come at once from this frame on, so that their rules run too. */
+const RAIDS_FROM = 120;
+
+/**
+ * A farm played by itself on a game of its own, with fake services and no sound, which the
+ * player never sees. The first eggs, contacts, truck trips and raids of a visit otherwise run
+ * in code the JavaScript engine has not yet compiled: on a slow phone those frames took ten
+ * times a usual one. Nothing of it reaches the player's game, its run log or its storage.
+ */
+export class Rehearsal {
+  /** The throwaway game (for tests). */
+  readonly game: Game;
+  private frames = 0;
+  private readonly at = { x: 0, y: 0 };
+
+  constructor() {
+    this.game = createRuntime({
+      services: createFakeServices(),
+      sound: (clock) => new RecordingBackend(soundLength, clock),
+      seed: 1,
+      start: 'Game',
+    });
+  }
+
+  /** Its frames one at a time, for a scheduler; nothing else holds it, so it goes once the scheduler stops. */
+  static steps(): () => boolean {
+    const r = new Rehearsal();
+    return () => r.frame();
+  }
+
+  get done(): boolean {
+    return this.frames >= FRAMES || this.game.quitted || this.game.scene.name !== 'Game';
+  }
+
+  /** One frame of play; false once the rehearsal is over. */
+  frame(): boolean {
+    if (this.done) return false;
+    const g = this.game;
+    const s = g.scene;
+    const n = this.frames++;
+    // Never poor, never tired: the hen lays on every tap and the farm never ends.
+    g.globals.coin = Math.max(g.globals.coin, 500);
+    const bar = s.first('energy')?.bar;
+    if (bar) bar.value = bar.max;
+    if (n === RAIDS_FROM) {
+      s.vars.randomFUCHS = 0;
+      s.vars.randomRäuber = 0;
+    }
+    const target = n % 8 === 0 ? this.raider() ?? (n % 120 === 0 ? s.first('Horn') : s.first('Chicken')) : undefined;
+    // A tap: down on one frame, up on the next at the same place.
+    if (target) {
+      this.at.x = target.centreX;
+      this.at.y = target.centreY;
+      g.input.pointer('down', this.at.x, this.at.y, 0);
+    } else if (n % 8 === 1) g.input.pointer('up', this.at.x, this.at.y, 0);
+    g.step(DT);
+    return !this.done;
+  }
+
+  private raider(): Instance | undefined {
+    const s = this.game.scene;
+    return s.first('fuchs') ?? s.first('räuber');
+  }
+}
