@@ -16,7 +16,8 @@ import { startBare } from './bareFastify';
 import { runLoad, type Load } from './loadClient';
 
 const CONNECTIONS = 64;
-const SECONDS = 8;
+const SECONDS = 5;
+const ROUNDS = 3;
 const WARM_UP_MS = 1_000;
 const NO_LIMITS = { post: 1e9, get: 1e9, windowMs: 60_000 };
 const RANK_CALLS = 5_000;
@@ -78,6 +79,10 @@ interface Figures {
   readonly bareLoopP99: number;
   readonly batch: number;
   readonly startMs: number;
+  /** Over bare Fastify in the same round, before the medians are taken. */
+  readonly ratios: { readonly post: number; readonly postP99: number; readonly get: number };
+  /** Each round's ratios, submit then top-20, to show the spread. */
+  readonly spread?: string;
 }
 
 /** Each figure right after the same load on bare Fastify, as the machine's load drifts. */
@@ -89,19 +94,56 @@ async function measure(file: string, bareUrl: string): Promise<Figures> {
   });
   const startMs = performance.now() - started;
   try {
-    await fetch(new URL('delay', bareUrl));
-    const barePost = await load(bareUrl, 'POST');
-    const bareLoopP99 = ((await (await fetch(new URL('delay', bareUrl))).json()) as { p99: number }).p99;
-    await loopDelayP99(instance.url);
-    const post = await load(instance.url, 'POST');
-    const loopP99 = await loopDelayP99(instance.url);
-    const batch = await batchMean(instance.url);
-    const bareGet = await load(bareUrl, 'GET');
-    const get = await load(instance.url, 'GET');
-    return { post, get, barePost, bareGet, loopP99, bareLoopP99, batch, startMs };
+    const rounds: Figures[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      await fetch(new URL('delay', bareUrl));
+      const barePost = await load(bareUrl, 'POST');
+      const bareLoopP99 = ((await (await fetch(new URL('delay', bareUrl))).json()) as { p99: number }).p99;
+      await loopDelayP99(instance.url);
+      const post = await load(instance.url, 'POST');
+      const loopP99 = await loopDelayP99(instance.url);
+      const batch = await batchMean(instance.url);
+      const bareGet = await load(bareUrl, 'GET');
+      const get = await load(instance.url, 'GET');
+      const ratios = {
+        post: post.perSecond / barePost.perSecond,
+        postP99: post.p99 / barePost.p99,
+        get: get.perSecond / bareGet.perSecond,
+      };
+      rounds.push({ post, get, barePost, bareGet, loopP99, bareLoopP99, batch, startMs, ratios });
+    }
+    return medianFigures(rounds);
   } finally {
     await instance.stop();
   }
+}
+
+/** Each figure's median over the rounds: this machine's speed drifts from one minute to the next. */
+function medianFigures(rounds: readonly Figures[]): Figures {
+  const mid = (pick: (f: Figures) => number) => {
+    const xs = rounds.map(pick).sort((a, b) => a - b);
+    return xs[Math.floor(xs.length / 2)]!;
+  };
+  const loadOf = (pick: (f: Figures) => Load): Load => ({
+    perSecond: mid((f) => pick(f).perSecond),
+    p50: mid((f) => pick(f).p50),
+    p99: mid((f) => pick(f).p99),
+    failed: rounds.reduce((n, f) => n + pick(f).failed, 0),
+  });
+  return {
+    post: loadOf((f) => f.post),
+    get: loadOf((f) => f.get),
+    barePost: loadOf((f) => f.barePost),
+    bareGet: loadOf((f) => f.bareGet),
+    loopP99: mid((f) => f.loopP99),
+    bareLoopP99: mid((f) => f.bareLoopP99),
+    batch: mid((f) => f.batch),
+    startMs: rounds[0]!.startMs,
+    ratios: { post: mid((f) => f.ratios.post), postP99: mid((f) => f.ratios.postP99), get: mid((f) => f.ratios.get) },
+    spread:
+      `submit ${rounds.map((f) => f.ratios.post.toFixed(2)).join('/')}, ` +
+      `top-20 ${rounds.map((f) => f.ratios.get.toFixed(2)).join('/')}`,
+  };
 }
 
 function p99(times: Float64Array): number {
@@ -173,7 +215,7 @@ export async function benchService(argv: readonly string[] = process.argv): Prom
   let bareServer: { url: string; stop(): void } | undefined;
   try {
     console.log(
-      `\nLeaderboard service (SQLite, writer thread, group commit), ${CONNECTIONS} connections, ${SECONDS} s each; ` +
+      `\nLeaderboard service (SQLite, writer thread, group commit), ${CONNECTIONS} connections, ${SECONDS} s each, median of ${ROUNDS} rounds; ` +
         'autocannon in child processes, the service and bare Fastify each in one of its own',
     );
     bareServer = await startBare();
@@ -193,14 +235,15 @@ export async function benchService(argv: readonly string[] = process.argv): Prom
       const base = results.get(0)!;
       console.log(
         `history ${String(size).padStart(8)} (prefill ${f1(fillS)} s, start ${f0(r.startMs)} ms): ` +
-          `submit ${f0(r.post.perSecond)} req/s = ${f2(r.post.perSecond / bare.post.perSecond)}× bare (goal ≥ 0.6), ` +
-          `p99 ${f1(r.post.p99)} ms = ${f2(r.post.p99 / bare.post.p99)}× bare (goal < 25 ms and ≤ 3×), ` +
+          `submit ${f0(r.post.perSecond)} req/s = ${f2(r.ratios.post)}× bare (goal ≥ 0.6), ` +
+          `p99 ${f1(r.post.p99)} ms = ${f2(r.ratios.postP99)}× bare (goal < 25 ms and ≤ 3×), ` +
           `mean batch ${f1(r.batch)}, event-loop p99 ${f1(r.loopP99)} ms (bare Fastify under its load ${f1(r.bareLoopP99)} ms; goal ≤ 10); ` +
-          `top-20 ${f0(r.get.perSecond)} req/s = ${f2(r.get.perSecond / bare.get.perSecond)}× bare (goal ≥ 0.8), p99 ${f1(r.get.p99)} ms` +
+          `top-20 ${f0(r.get.perSecond)} req/s = ${f2(r.ratios.get)}× bare (goal ≥ 0.8), p99 ${f1(r.get.p99)} ms` +
           (size === 0
             ? ''
             : `; over history 0: submit ${f2(r.post.perSecond / base.post.perSecond)}×, p99 ${f2(r.post.p99 / base.post.p99)}×, ` +
               `top-20 ${f2(r.get.perSecond / base.get.perSecond)}× (goal within 25 %)`) +
+          `; rounds: ${r.spread}` +
           (r.post.failed + r.get.failed > 0 ? `; ${r.post.failed + r.get.failed} failed` : ''),
       );
       if (size === 1_000_000) {
