@@ -18,7 +18,9 @@ import { percentile, runLoad, type Load } from './loadClient';
 
 const CONCURRENCY = 64;
 const WARM_UP_MS = 2_000;
-const MEASURE_MS = 10_000;
+const MEASURE_MS = 6_000;
+/** Turns of one instance and three; each figure is their median. */
+const ROUNDS = 3;
 const NAMES = 100_000;
 const RANKED_NAMES = 1_000_000;
 const RANK_QUERIES = 2_000;
@@ -141,7 +143,12 @@ export async function benchScale(): Promise<void> {
     return;
   }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavolund-bench-'));
-  const [postgres, redis] = await Promise.all([TestPostgres.start({ durable: true }), TestRedis.start()]);
+  // A Redis each for the one instance and the three, as both run at once and share key names.
+  const [postgres, redis, redisOfThree] = await Promise.all([
+    TestPostgres.start({ durable: true }),
+    TestRedis.start(),
+    TestRedis.start(),
+  ]);
   try {
     console.log(
       `  (${WARM_UP_MS / 1000} s warm-up, then ${MEASURE_MS / 1000} s; PostgreSQL with fsync on; ${os.cpus().length} cores, ` +
@@ -150,29 +157,42 @@ export async function benchScale(): Promise<void> {
     console.log(line('bare Fastify, nothing stored (reference)', await withBareFastify(measure)));
     const sqlite = await withInstances(1, ['--db', path.join(dir, 'bench.sqlite')], measure);
     console.log(line('SQLite, 1 instance (reference)', sqlite));
-    const one = await withInstances(
-      1,
-      ['--database-url', await freshDatabase(postgres, 'bench_one'), '--redis-url', redis.url],
-      measure,
+    // One instance and three, each on a database of its own, measured in turns: this machine's
+    // speed drifts from one minute to the next, and the ratio is what counts.
+    const args = async (db: string, r: TestRedis) => [
+      '--database-url',
+      await freshDatabase(postgres, db),
+      '--redis-url',
+      r.url,
+    ];
+    const [oneArgs, threeArgs] = [await args('bench_one', redis), await args('bench_three', redisOfThree)];
+    const rounds = await withInstances(1, oneArgs, (one) =>
+      withInstances(3, threeArgs, async (three) => {
+        const measured: { one: Load; three: Load }[] = [];
+        for (let round = 0; round < ROUNDS; round++)
+          measured.push({ one: await measure(one), three: await measure(three) });
+        return measured;
+      }),
     );
-    console.log(line('PostgreSQL + Redis, 1 instance', one));
-    await redis.halt();
-    await redis.resume();
-    const three = await withInstances(
-      3,
-      ['--database-url', await freshDatabase(postgres, 'bench_three'), '--redis-url', redis.url],
-      measure,
-    );
+    const mid = (xs: number[]) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+    const medianLoad = (loads: Load[]): Load => ({
+      perSecond: mid(loads.map((l) => l.perSecond)),
+      p50: mid(loads.map((l) => l.p50)),
+      p99: mid(loads.map((l) => l.p99)),
+      failed: loads.reduce((n, l) => n + l.failed, 0),
+    });
+    const ratios = rounds.map((r) => r.three.perSecond / r.one.perSecond);
+    console.log(line('PostgreSQL + Redis, 1 instance', medianLoad(rounds.map((r) => r.one))));
     console.log(
       line(
         'PostgreSQL + Redis, 3 instances',
-        three,
-        `   ${(three.perSecond / one.perSecond).toFixed(2)}× one instance (goal ≥ 2×, p99 < 50 ms)`,
+        medianLoad(rounds.map((r) => r.three)),
+        `   ${mid([...ratios]).toFixed(2)}× one instance (goal ≥ 2×, p99 < 50 ms; rounds ${ratios.map((x) => x.toFixed(2)).join('/')})`,
       ),
     );
     await rankAnswers(postgres, redis);
   } finally {
-    await Promise.all([postgres.destroy(), redis.destroy()]);
+    await Promise.all([postgres.destroy(), redis.destroy(), redisOfThree.destroy()]);
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
