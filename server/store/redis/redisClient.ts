@@ -21,6 +21,9 @@ export function connectRedis(url: string, options: RedisClientOptions = {}): Red
     socketTimeout: 1_500,
     retryStrategy: (attempt) => Math.min(100 * attempt, 2_000),
     lazyConnect: false,
+    // Every submission files its rank, and every request may count its rate limit: the commands
+    // of one turn of the event loop go out in one write, not a write (a system call) each.
+    enableAutoPipelining: true,
   });
   let reported = 0;
   redis.on('error', (error: Error) => {
