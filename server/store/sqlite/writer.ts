@@ -72,8 +72,9 @@ function startCheckpointer(): { stop(): Promise<void> } {
   const exited = new Promise<void>((resolve) => {
     worker.once('exit', (code) => {
       release();
-      if (!stopping && started && db.isOpen) {
-        db.inlineCheckpoints(true);
+      if (!stopping && db.isOpen) {
+        // Until the thread was up, commits checkpointed as SQLite does by itself.
+        if (started) db.inlineCheckpoints(true);
         post({
           type: 'warning',
           message: `The WAL checkpoints of ${file} stopped (${failure || `exit code ${code}`}); commits run them again, now and then a few milliseconds late.`,
