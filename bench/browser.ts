@@ -401,6 +401,9 @@ interface HeapRun {
   /** Snapshot bytes without V8's compiled code, which grows as play reaches new paths. */
   readonly objects1: number;
   readonly objectsEnd: number;
+  /** Bytes of V8's compiled code in the two snapshots. */
+  readonly code1: number;
+  readonly codeEnd: number;
 }
 
 async function heapRun(browser: Browser, url: string, minutes: number): Promise<HeapRun> {
@@ -420,7 +423,17 @@ async function heapRun(browser: Browser, url: string, minutes: number): Promise<
     const atEnd = await heapNow(cdp);
     const last = await snapshot(cdp);
     const objects = (h: HeapSummary) => heapBytes(h, ['(compiled code)']);
-    return { at1, atEnd, minutes, growers: heapDiff(first, last, 10), objects1: objects(first), objectsEnd: objects(last) };
+    const code = (h: HeapSummary) => h.get('(compiled code)')?.size ?? 0;
+    return {
+      at1,
+      atEnd,
+      minutes,
+      growers: heapDiff(first, last, 10),
+      objects1: objects(first),
+      objectsEnd: objects(last),
+      code1: code(first),
+      codeEnd: code(last),
+    };
   } finally {
     await context.close();
   }
@@ -474,15 +487,24 @@ export async function browserBench(o: BrowserBenchOptions): Promise<void> {
     }
 
     const heap = await heapRun(browser, server.url, o.heapMinutes);
-    const growth = ((heap.atEnd - heap.at1) / heap.at1) * 100;
+    const pct = (a: number, b: number) => {
+      const g = ((b - a) / a) * 100;
+      return `${g >= 0 ? '+' : ''}${g.toFixed(1)} %`;
+    };
     console.log(
       `\n JS heap after forced GC, farm play at 1x: 1 min ${(heap.at1 / 1e6).toFixed(2)} MB -> ` +
-        `${heap.minutes} min ${(heap.atEnd / 1e6).toFixed(2)} MB (${growth >= 0 ? '+' : ''}${growth.toFixed(1)} %)`,
+        `${heap.minutes} min ${(heap.atEnd / 1e6).toFixed(2)} MB (${pct(heap.at1, heap.atEnd)}; goal <= 5 %)`,
     );
-    const og = ((heap.objectsEnd - heap.objects1) / heap.objects1) * 100;
+    // V8 keeps compiling and optimising the functions play goes on running: that code grows
+    // for minutes and is no object of the game's, so the growth of everything else is told apart.
+    const codeKiB = (heap.codeEnd - heap.code1) / 1024;
     console.log(
-      `  without compiled code (snapshots): ${(heap.objects1 / 1e6).toFixed(2)} MB -> ${(heap.objectsEnd / 1e6).toFixed(2)} MB ` +
-        `(${og >= 0 ? '+' : ''}${og.toFixed(1)} %)`,
+      `  of it V8's compiled code (snapshots): ${(heap.code1 / 1e6).toFixed(2)} MB -> ${(heap.codeEnd / 1e6).toFixed(2)} MB ` +
+        `(${codeKiB >= 0 ? '+' : ''}${codeKiB.toFixed(0)} KiB): V8's own, not the game's objects`,
+    );
+    console.log(
+      `  everything else (the game's, the libraries' and the page's objects): ${(heap.objects1 / 1e6).toFixed(2)} MB -> ` +
+        `${(heap.objectsEnd / 1e6).toFixed(2)} MB (${pct(heap.objects1, heap.objectsEnd)}; goal <= 5 %)`,
     );
     console.log('  what grew (heap snapshots, by constructor):');
     for (const g of heap.growers) console.log(`    ${g}`);
