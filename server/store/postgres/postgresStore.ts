@@ -28,10 +28,9 @@ export interface Standing {
 }
 
 const HEALTH_TIMEOUT_MS = 2_000;
-// Two batches in flight, each of up to 256 submissions: one commits while the next fills. Four
-// gave the same rate from one instance in twice the statements, each half as full, and the
-// database's work goes by statements: several instances share it.
-const BATCHES = { inFlight: 2, maxBatch: 256 };
+// A few batches in flight, each of up to 256 submissions: through the service, four gave more
+// than two, from one instance and from three alike.
+const BATCHES = { inFlight: 4, maxBatch: 256 };
 
 interface Written {
   readonly stored: boolean;
