@@ -47,6 +47,20 @@ export function percentile(sorted: Float64Array, p: number): number {
   return sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))]!;
 }
 
+export function median(xs: readonly number[]): number {
+  return [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+}
+
+/** Each figure's median over several measurements of one load; the failures of them all. */
+export function medianLoad(loads: readonly Load[]): Load {
+  return {
+    perSecond: median(loads.map((l) => l.perSecond)),
+    p50: median(loads.map((l) => l.p50)),
+    p99: median(loads.map((l) => l.p99)),
+    failed: loads.reduce((n, l) => n + l.failed, 0),
+  };
+}
+
 function share(total: number, parts: number, i: number): number {
   return Math.floor(total / parts) + (i < total % parts ? 1 : 0);
 }

@@ -14,7 +14,7 @@ import { ServiceInstance } from '../server/testing/serviceInstance';
 import { serverInstalled } from '../server/testing/serverBinaries';
 import { PostgresStore } from '../server/store/postgres/postgresStore';
 import { startBare } from './bareFastify';
-import { percentile, runLoad, type Load } from './loadClient';
+import { median, medianLoad, percentile, runLoad, type Load } from './loadClient';
 
 const CONCURRENCY = 64;
 const WARM_UP_MS = 2_000;
@@ -174,20 +174,13 @@ export async function benchScale(): Promise<void> {
         return measured;
       }),
     );
-    const mid = (xs: number[]) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-    const medianLoad = (loads: Load[]): Load => ({
-      perSecond: mid(loads.map((l) => l.perSecond)),
-      p50: mid(loads.map((l) => l.p50)),
-      p99: mid(loads.map((l) => l.p99)),
-      failed: loads.reduce((n, l) => n + l.failed, 0),
-    });
     const ratios = rounds.map((r) => r.three.perSecond / r.one.perSecond);
     console.log(line('PostgreSQL + Redis, 1 instance', medianLoad(rounds.map((r) => r.one))));
     console.log(
       line(
         'PostgreSQL + Redis, 3 instances',
         medianLoad(rounds.map((r) => r.three)),
-        `   ${mid([...ratios]).toFixed(2)}× one instance (goal ≥ 2×, p99 < 50 ms; rounds ${ratios.map((x) => x.toFixed(2)).join('/')})`,
+        `   ${median(ratios).toFixed(2)}× one instance (goal ≥ 2×, p99 < 50 ms; rounds ${ratios.map((x) => x.toFixed(2)).join('/')})`,
       ),
     );
     await rankAnswers(postgres, redis);

@@ -13,7 +13,7 @@ import { BoardDatabase } from '../server/store/sqlite/database';
 import { SqliteStore } from '../server/store/sqlite/store';
 import { ServiceInstance } from '../server/testing/serviceInstance';
 import { startBare } from './bareFastify';
-import { runLoad, type Load } from './loadClient';
+import { median, medianLoad, percentile, runLoad, type Load } from './loadClient';
 
 const CONNECTIONS = 64;
 const SECONDS = 5;
@@ -120,16 +120,8 @@ async function measure(file: string, bareUrl: string): Promise<Figures> {
 
 /** Each figure's median over the rounds: this machine's speed drifts from one minute to the next. */
 function medianFigures(rounds: readonly Figures[]): Figures {
-  const mid = (pick: (f: Figures) => number) => {
-    const xs = rounds.map(pick).sort((a, b) => a - b);
-    return xs[Math.floor(xs.length / 2)]!;
-  };
-  const loadOf = (pick: (f: Figures) => Load): Load => ({
-    perSecond: mid((f) => pick(f).perSecond),
-    p50: mid((f) => pick(f).p50),
-    p99: mid((f) => pick(f).p99),
-    failed: rounds.reduce((n, f) => n + pick(f).failed, 0),
-  });
+  const mid = (pick: (f: Figures) => number) => median(rounds.map(pick));
+  const loadOf = (pick: (f: Figures) => Load): Load => medianLoad(rounds.map(pick));
   return {
     post: loadOf((f) => f.post),
     get: loadOf((f) => f.get),
@@ -147,8 +139,7 @@ function medianFigures(rounds: readonly Figures[]): Figures {
 }
 
 function p99(times: Float64Array): number {
-  const sorted = times.slice().sort();
-  return sorted[Math.floor(sorted.length * 0.99)]!;
+  return percentile(times.slice().sort(), 0.99);
 }
 
 /** The rank of the last name on a board of a million: through the store, and in the index alone. */

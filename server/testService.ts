@@ -52,17 +52,24 @@ export function bestNames(dbPath: string): string[] {
   }
 }
 
-export async function postEntry(
-  base: string,
-  body: unknown,
-  board = 'eggs',
-): Promise<{ status: number; json: Record<string, unknown>; response: Response }> {
-  const response = await fetch(new URL(`api/leaderboards/${board}/entries`, base), {
+export interface Posted {
+  readonly status: number;
+  readonly json: Record<string, unknown>;
+  readonly response: Response;
+}
+
+/** A JSON POST to the service; a string body is sent as it stands. */
+export async function postJson(base: string, address: string, body: unknown): Promise<Posted> {
+  const response = await fetch(new URL(address, base), {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
   return { status: response.status, json: (await response.json()) as Record<string, unknown>, response };
+}
+
+export function postEntry(base: string, body: unknown, board = 'eggs'): Promise<Posted> {
+  return postJson(base, `api/leaderboards/${board}/entries`, body);
 }
 
 export async function getEntries(

@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static';
 import type { Settings } from '../settings';
 import type { LeaderboardStore } from '../store/types';
 import { StoreUnavailableError } from '../store/unavailable';
-import type { ClientError} from './errors';
+import type { ClientError } from './errors';
 import { describeError } from './errors';
 import { cachePolicy, SECURITY_HEADERS } from './headers';
 import { answerBadUrl, answerClientError, MAX_URL_LENGTH, refuseLongUrl } from './edges';

@@ -3,6 +3,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
 import { Counter, Gauge, Histogram, Registry } from 'prom-client';
 import { RequestTally } from './requestTally';
+import { appendRouteHook } from './routeHooks';
 
 // Node records each whole interval between the timer's wakeups, so an idle loop reads as this.
 const LOOP_SAMPLE_MS = 10;
@@ -78,14 +79,10 @@ export function installMetrics(app: FastifyInstance, metrics: ServiceMetrics): v
   // route up on every answer (request.routeOptions) would build an object per request.
   app.addHook('onRoute', (route) => {
     const tally = metrics.requests.route(route.url);
-    const hooks = route.onResponse === undefined ? [] : [route.onResponse].flat();
-    route.onResponse = [
-      ...hooks,
-      (request, reply, done) => {
-        tally.record(request.method, reply.statusCode, reply.elapsedTime / 1000);
-        done();
-      },
-    ];
+    appendRouteHook(route, 'onResponse', (request, reply, done) => {
+      tally.record(request.method, reply.statusCode, reply.elapsedTime / 1000);
+      done();
+    });
   });
   // Answers that no route made: unknown addresses, and those refused before routing.
   const unmatched = metrics.requests.route('unmatched');

@@ -6,6 +6,7 @@ import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import { PluginLocalStore } from '../store/redis/rateLimitStore';
 import { ClientError } from './errors';
+import { appendRouteHook } from './routeHooks';
 
 type RouteOptions = Parameters<FastifyRateLimitStore['child']>[0];
 
@@ -29,8 +30,7 @@ export function installRateLimits(app: FastifyInstance, shared?: FastifyRateLimi
       cache: CLIENTS,
     } as unknown as RouteOptions;
     const store = root === undefined ? new PluginLocalStore(false, false, CLIENTS) : root.child(options);
-    const hooks = route.onRequest === undefined ? [] : [route.onRequest].flat();
-    route.onRequest = [...hooks, limiter(store, max, timeWindow)];
+    appendRouteHook(route, 'onRequest', limiter(store, max, timeWindow));
   });
 }
 

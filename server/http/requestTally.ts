@@ -62,7 +62,6 @@ export class RequestTally {
     private readonly bounds: readonly number[],
   ) {
     const routes = this.routes;
-    const buckets = bounds;
     class RequestCounter extends Counter<RequestLabels> {
       override async get() {
         const metric = await super.get();
@@ -93,7 +92,7 @@ export class RequestTally {
             let cumulative = 0;
             tally.buckets.forEach((n, i) => {
               cumulative += n;
-              const le = i < buckets.length ? buckets[i]! : '+Inf';
+              const le = i < bounds.length ? bounds[i]! : '+Inf';
               values.push({
                 labels: { ...labels, le },
                 sharedLabels: {},
@@ -117,7 +116,7 @@ export class RequestTally {
     new LatencyHistogram({
       ...LATENCY,
       labelNames: ['method', 'route'],
-      buckets: [...buckets],
+      buckets: [...bounds],
       registers: [registry],
     });
   }

@@ -1,16 +1,8 @@
 // Helpers for the tests of run submissions: real HTTP against a running service.
+import { postJson, type Posted } from '../testService';
 
-export async function postRun(
-  base: string,
-  body: unknown,
-  board = 'eggs',
-): Promise<{ status: number; json: Record<string, unknown>; response: Response }> {
-  const response = await fetch(new URL(`api/leaderboards/${board}/runs`, base), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return { status: response.status, json: (await response.json()) as Record<string, unknown>, response };
+export function postRun(base: string, body: unknown, board = 'eggs'): Promise<Posted> {
+  return postJson(base, `api/leaderboards/${board}/runs`, body);
 }
 
 /** How many runs /metrics has counted with this outcome. */

@@ -3,7 +3,8 @@
 // a summary at the end, and exit code 1 when anything broke.
 import os from 'node:os';
 import { parseArgs } from 'node:util';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+import { tsThread } from '../../server/tsThread';
 import { describeFailure, type SoakResult } from './soak';
 import type { Job, Report } from './worker';
 
@@ -116,9 +117,7 @@ const timer = setInterval(progress, process.stderr.isTTY ? 1000 : 10_000);
 let running = workers;
 for (let i = 0; i < workers; i++) {
   // Worker threads load the game's TypeScript through tsx, as the service's replay workers do.
-  const w = new Worker(new URL('../../server/tsWorker.mjs', import.meta.url), {
-    workerData: { module: new URL('./worker.ts', import.meta.url).href },
-  });
+  const w = tsThread(new URL('./worker.ts', import.meta.url));
   w.on('message', (m: Report) => {
     if (m.kind === 'progress') {
       playing.set(m.seed, { seconds: m.seconds, frames: m.frames });

@@ -1,11 +1,11 @@
 // The embedded default store: one SQLite file, written by a thread of its own (writer.ts).
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+import { tsThread } from '../../tsThread';
 import { MAX_ROWS } from '../../../src/wire/leaderboard';
 import type { BoardRow, LeaderboardStore, Submission, SubmitResult } from '../types';
 import type { Answers, Commit, Request, WriterMessage } from './protocol';
 
 const WRITER = new URL('./writer.ts', import.meta.url);
-const TS_WORKER = new URL('../../tsWorker.mjs', import.meta.url);
 /** A database that has not answered a ping in this time is not healthy. */
 const PING_TIMEOUT_MS = 2000;
 
@@ -205,7 +205,7 @@ export class SqliteStore implements LeaderboardStore {
 
 function startWriter(file: string, options: SqliteStoreOptions): Promise<Worker> {
   const walRestartPages = options.walRestartPages ?? 10_000;
-  const worker = new Worker(TS_WORKER, { workerData: { module: WRITER.href, file, walRestartPages } });
+  const worker = tsThread(WRITER, { file, walRestartPages });
   return new Promise((resolve, reject) => {
     const early = (code: number) =>
       reject(new Error(`The leaderboard writer stopped while opening ${file} (exit code ${code}).`));

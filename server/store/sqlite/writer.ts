@@ -1,7 +1,8 @@
 // The writer thread: it owns the only connection of the service to the board file, so that
 // commits and their fsyncs never hold up the service's event loop. Requests that arrive while
 // a commit is running are taken together: one transaction, one fsync, then every answer.
-import { parentPort, Worker, workerData } from 'node:worker_threads';
+import { parentPort, workerData } from 'node:worker_threads';
+import { tsThread } from '../../tsThread';
 import { BoardDatabase } from './database';
 import type { CheckpointReport, Commit, Reply, Request, WriterMessage } from './protocol';
 
@@ -10,10 +11,11 @@ const MAX_BATCH = 1024;
 /** How often the thread looks for writes by another connection (an admin command, a restore). */
 const EXTERNAL_CHECK_MS = 1000;
 const CHECKPOINTER = new URL('./checkpointer.ts', import.meta.url);
-const TS_WORKER = new URL('../../tsWorker.mjs', import.meta.url);
 const CHECKPOINT_EVERY_MS = 20;
-/** The longest commits wait for that. */
+/** The longest submissions wait for the WAL to be copied; then they go on, and it starts over later. */
 const MAX_HOLD_MS = 200;
+/** What the writer still answers while submissions wait: reads, which change nothing. */
+const READS = new Set<Request['op']>(['top', 'rank', 'hasName', 'runLog', 'ping']);
 
 const port = parentPort!;
 const post = (message: WriterMessage) => port.postMessage(message);
@@ -36,9 +38,7 @@ try {
  */
 function startCheckpointer(): { stop(): Promise<void> } {
   let started = false;
-  const worker = new Worker(TS_WORKER, {
-    workerData: { module: CHECKPOINTER.href, file, everyMs: CHECKPOINT_EVERY_MS },
-  });
+  const worker = tsThread(CHECKPOINTER, { file, everyMs: CHECKPOINT_EVERY_MS });
   let stopping = false;
   let failure = '';
   let heldSince = 0;
@@ -169,15 +169,7 @@ function drain(): void {
   for (; i < queue.length && taken < MAX_BATCH; i++) {
     const request = queue[i]!;
     // Held: what came before the first submission is answered, the rest waits in order.
-    if (
-      held &&
-      request.op !== 'top' &&
-      request.op !== 'rank' &&
-      request.op !== 'hasName' &&
-      request.op !== 'runLog' &&
-      request.op !== 'ping'
-    )
-      break;
+    if (held && !READS.has(request.op)) break;
     if (request.op === 'submit') {
       batch.push(request);
       taken++;

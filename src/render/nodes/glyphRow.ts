@@ -56,12 +56,15 @@ export class GlyphRow extends Container {
     const y = font.baseLineOffset + (shift < font.baseLineOffset ? 0 : shift);
     let n = 0;
     for (let j = 0; line && j < line.chars.length; j++) {
-      const texture = font.chars[line.chars[j]!]?.texture;
-      if (!texture) continue;
-      const data = font.chars[line.chars[j]!]!;
+      const data = font.chars[line.chars[j]!];
+      const texture = data?.texture;
+      if (!data || !texture) continue;
       const s = this.glyph(n++);
       if (s.texture !== texture) s.texture = texture;
-      s.position.set(scale * Math.round(line.charPositions[j]! + data.xOffset) - ax, scale * Math.round(y + data.yOffset) - ay);
+      s.position.set(
+        scale * Math.round(line.charPositions[j]! + data.xOffset) - ax,
+        scale * Math.round(y + data.yOffset) - ay,
+      );
       s.setSize(texture.orig.width * scale, texture.orig.height * scale);
       if (s.tint !== tint) s.tint = tint;
       if (!s.visible) s.visible = true;
