@@ -5,18 +5,36 @@ import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import type { CheckpointReport } from './protocol';
 
-const { file, everyMs } = workerData as { file: string; everyMs: number };
+const { file, idleMs, busyMs, reportAbove } = workerData as {
+  file: string;
+  idleMs: number;
+  busyMs: number;
+  reportAbove: number;
+};
 const port = parentPort!;
 const db = new Database(file, { fileMustExist: true });
 
 let timer: NodeJS.Timeout | undefined;
+let last = { log: -1, checkpointed: -1 };
 
-/** A passive checkpoint never blocks the writer; the writer reads the report (see writer.ts). */
+/**
+ * A passive checkpoint never blocks the writer. While commits come, they run back to back, so
+ * that little is left to copy when the writer holds its commits to let the WAL start over.
+ * The writer hears only what it acts on: a long WAL, and the answers it asked for (writer.ts).
+ */
 function step(asked = 0): void {
   clearTimeout(timer);
   const [result] = db.pragma('wal_checkpoint(PASSIVE)') as Omit<CheckpointReport, 'asked'>[];
-  if (result !== undefined) port.postMessage({ ...result, asked } satisfies CheckpointReport);
-  timer = setTimeout(step, everyMs);
+  let moving = false;
+  if (result !== undefined) {
+    // The first report tells the writer that the thread is up.
+    const first = last.log === -1;
+    moving = result.log !== last.log || result.checkpointed !== last.checkpointed;
+    last = result;
+    if (first || asked !== 0 || result.log > reportAbove)
+      port.postMessage({ ...result, asked } satisfies CheckpointReport);
+  }
+  timer = setTimeout(step, moving ? busyMs : idleMs);
 }
 
 /** A number asks for a checkpoint now, its report carrying that number. */

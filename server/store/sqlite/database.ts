@@ -31,14 +31,22 @@ export class BoardDatabase {
   /** Built from the best table on first use; dropped when a write may have left it behind. */
   private readonly indexes = new Map<string, RankIndex>();
 
-  constructor(readonly file: string) {
+  /**
+   * `syncsCommits: false` leaves the WAL's sync at each commit to the caller, who must sync it
+   * before telling anyone of the commit (the writer thread does, see durableOutbox.ts).
+   */
+  constructor(
+    readonly file: string,
+    { syncsCommits = true }: { readonly syncsCommits?: boolean } = {},
+  ) {
     fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
     this.db = new Database(file);
     try {
       const mode = this.db.pragma('journal_mode = WAL', { simple: true });
       if (mode !== 'wal') throw new Error(`SQLite refused WAL mode for ${file} (it is in "${String(mode)}" mode).`);
-      // A submission is acknowledged only after its commit reached the disk.
-      this.db.pragma('synchronous = FULL');
+      // A submission is acknowledged only after its commit reached the disk. NORMAL differs from
+      // FULL in WAL mode only by that sync at each commit; checkpoints sync as before.
+      this.db.pragma(syncsCommits ? 'synchronous = FULL' : 'synchronous = NORMAL');
       // Only the writer's own thread waits here, for a backup or an admin command on the same file.
       this.db.pragma('busy_timeout = 5000');
       // SQLite's default page cache is 2 MiB: a board of a million names would read most of the
@@ -77,7 +85,12 @@ export class BoardDatabase {
         'SELECT run_log FROM best WHERE leaderboard = ? AND name = ?',
       ),
       removeBest: db.prepare<[string, string]>('DELETE FROM best WHERE leaderboard = ? AND name = ?'),
-      removeHistory: db.prepare<[string, string]>('DELETE FROM entries WHERE leaderboard = ? AND name = ?'),
+      historyOf: db.prepare<[string, string], [number]>('SELECT id FROM entries WHERE leaderboard = ? AND name = ?'),
+      lastId: db.prepare<[], [number | null]>('SELECT MAX(id) FROM entries'),
+      removeEntry: db.prepare<[number]>('DELETE FROM entries WHERE id = ?'),
+      removeHistoryAfter: db.prepare<[number, string, string]>(
+        'DELETE FROM entries WHERE id > ? AND leaderboard = ? AND name = ?',
+      ),
       oldest: db.prepare<[number, number], { id: number; submitted_at: string }>(
         'SELECT id, submitted_at FROM entries WHERE id > ? ORDER BY id LIMIT ?',
       ),
@@ -144,7 +157,9 @@ export class BoardDatabase {
     if (verified && s.runLog !== undefined && keepsRunLog(old?.run_log_score ?? undefined, s.score)) {
       st.keepLog.run(s.runLog, s.score, s.board, s.name);
     }
-    const rank = this.rank(s.board, s.name) ?? 1;
+    // The name's row as it now stands, without reading it again.
+    const standing = best ?? old;
+    const rank = standing === undefined ? 1 : this.index(s.board).below(standingKey(standing)) + 1;
     if (best !== undefined && rank <= MAX_ROWS) changed.add(s.board);
     return { duplicate: false, name: s.name, score: s.score, rank };
   }
@@ -195,12 +210,29 @@ export class BoardDatabase {
     return log === null || log === undefined ? undefined : new Uint8Array(log);
   }
 
+  /**
+   * Removes the name's best row and all its history. History has no index by name: its rows are
+   * found by one read through it, outside the write lock, so that another writer on the file
+   * (the running service, when an operator's command removes) goes on meanwhile. Rows added
+   * after that read are removed by a range of ids, in the same short transaction.
+   */
   removeName(board: string, name: string): number {
-    const best = this.statements.best.get(board, name);
-    const removed = this.db.transaction(() => {
-      this.statements.removeBest.run(board, name);
-      return this.statements.removeHistory.run(board, name).changes;
-    })();
+    const st = this.statements;
+    const seen = st.lastId.raw().get()?.[0] ?? 0;
+    const ids = st.historyOf
+      .raw()
+      .all(board, name)
+      .map(([id]) => id);
+    let best: BestRow | undefined;
+    const removed = this.db
+      .transaction(() => {
+        best = st.best.get(board, name);
+        st.removeBest.run(board, name);
+        let n = 0;
+        for (const id of ids) if (id <= seen) n += st.removeEntry.run(id).changes;
+        return n + st.removeHistoryAfter.run(seen, board, name).changes;
+      })
+      .immediate();
     if (best !== undefined) this.indexes.get(board)?.delete(standingKey(best));
     return removed;
   }
@@ -244,6 +276,11 @@ export class BoardDatabase {
   /** Whether commits here checkpoint the WAL once it passes SQLite's threshold (1000 pages). */
   inlineCheckpoints(on: boolean): void {
     this.db.pragma(`wal_autocheckpoint = ${on ? 1000 : 0}`);
+  }
+
+  /** The write-ahead log, which holds every commit until a checkpoint copies it into the file. */
+  get walFile(): string {
+    return `${this.file}-wal`;
   }
 
   /** Closing the last connection also checkpoints the WAL into the main file. */

@@ -83,6 +83,8 @@ describe('a file from the first release', () => {
       expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
       expect(db.prepare('SELECT COUNT(*) AS n FROM entries').get()).toEqual({ n: 2001 });
       expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'best_entries'").all()).toEqual([]);
+      // History is no longer indexed by name: every submission wrote a page of it.
+      expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'entries_by_name'").all()).toEqual([]);
     } finally {
       db.close();
     }

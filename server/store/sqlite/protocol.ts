@@ -1,4 +1,5 @@
 // Messages between the service's thread and the writer thread that owns the connection.
+import type { MessagePort } from 'node:worker_threads';
 import type { BoardRow, Submission, SubmitResult } from '../types';
 
 export type Request =
@@ -43,7 +44,10 @@ export interface CheckpointReport {
 }
 
 export type WriterMessage =
-  | { readonly type: 'ready' }
+  /** `synced` carries the syncer thread's counts of commits on disk (syncer.ts). */
+  | { readonly type: 'ready'; readonly synced: MessagePort }
+  /** Every commit so far is on disk: the writer's last word before it closes. */
+  | { readonly type: 'synced'; readonly count: number }
   | { readonly type: 'failed'; readonly error: string }
   | { readonly type: 'warning'; readonly message: string }
   | {
@@ -54,4 +58,9 @@ export type WriterMessage =
       /** Another connection wrote to the file: every cached board goes. */
       readonly external: boolean;
       readonly commits?: readonly Commit[];
+      /** Commits the writer had made when it sent this: it is answered once a sync covers them. */
+      readonly after: number;
     };
+
+/** From the syncer thread: how many of the writer's commits are on disk, or why none can be. */
+export type SyncMessage = number | { readonly failed: string };

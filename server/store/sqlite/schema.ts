@@ -2,7 +2,7 @@
 import type Database from 'better-sqlite3';
 
 /** Recorded in the file's user_version. The first release wrote no version (0). */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 // History keeps every submission; `best` holds one row per name, upserted in the same
 // transaction, so no read aggregates history. `reached` is the history id of the submission
@@ -43,6 +43,12 @@ CREATE INDEX entries_by_name ON entries (leaderboard, name);
 CREATE UNIQUE INDEX entries_by_submission ON entries (leaderboard, submission_id) WHERE submission_id IS NOT NULL;
 `;
 
+// History by name served only the removal of a name, a rare operator's command, yet every
+// submission wrote a page of it at a random place: a removal now reads history through once.
+const VERSION_3 = `
+DROP INDEX IF EXISTS entries_by_name;
+`;
+
 /** Brings the file to SCHEMA_VERSION in one transaction; a file from a newer release is refused. */
 export function migrate(db: Database.Database, file: string): void {
   const version = db.pragma('user_version', { simple: true }) as number;
@@ -53,6 +59,7 @@ export function migrate(db: Database.Database, file: string): void {
   db.transaction(() => {
     db.exec(TABLES);
     if (version < 2) db.exec(VERSION_2);
+    if (version < 3) db.exec(VERSION_3);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();
 }

@@ -1,9 +1,11 @@
 // The embedded default store: one SQLite file, written by a thread of its own (writer.ts).
-import type { Worker } from 'node:worker_threads';
+import type { MessagePort, Worker } from 'node:worker_threads';
 import { tsThread } from '../../tsThread';
 import { MAX_ROWS } from '../../../src/wire/leaderboard';
 import type { BoardRow, LeaderboardStore, Submission, SubmitResult } from '../types';
-import type { Answers, Commit, Request, WriterMessage } from './protocol';
+import type { Answers, Commit, Request, SyncMessage, WriterMessage } from './protocol';
+import { SyncGate } from './syncGate';
+import { StoreUnavailableError } from '../unavailable';
 
 const WRITER = new URL('./writer.ts', import.meta.url);
 /** A database that has not answered a ping in this time is not healthy. */
@@ -27,6 +29,13 @@ interface Pending {
 }
 
 type WithoutSeq<R> = R extends unknown ? Omit<R, 'seq'> : never;
+type Replies = Extract<WriterMessage, { type: 'replies' }>;
+
+interface Writer {
+  readonly worker: Worker;
+  /** The syncer thread's counts of the writer's commits that are on disk. */
+  readonly synced: MessagePort;
+}
 type Ask = WithoutSeq<Request>;
 
 export class SqliteStore implements LeaderboardStore {
@@ -41,13 +50,15 @@ export class SqliteStore implements LeaderboardStore {
   private readonly tops = new Map<string, Promise<BoardRow[]>>();
   /** Moves whenever cached rows go, so that a read begun before a change does not cache old rows. */
   private generation = 0;
+  /** Answers that follow commits not yet on disk. */
+  private readonly gate = new SyncGate<Replies>((message) => this.answer(message));
 
   private constructor(
-    private worker: Worker,
+    private writer: Writer,
     private readonly file: string,
     private readonly options: SqliteStoreOptions,
   ) {
-    this.exited = this.watch(worker);
+    this.exited = this.watch(writer);
   }
 
   /** Opens (and creates, with its folder) the file, migrating one of an earlier release. */
@@ -146,12 +157,29 @@ export class SqliteStore implements LeaderboardStore {
     if (this.outgoing.length === 0) return;
     const requests = this.outgoing;
     this.outgoing = [];
-    this.worker.postMessage(requests);
+    this.writer.worker.postMessage(requests);
   }
 
   private receive(message: WriterMessage): void {
     if (message.type === 'warning') (this.options.onWarning ?? console.warn)(message.message);
-    if (message.type !== 'replies') return;
+    else if (message.type === 'synced') this.gate.sync(message.count);
+    else if (message.type === 'replies') this.gate.offer(message);
+  }
+
+  private onSync(message: SyncMessage): void {
+    if (typeof message === 'number') return this.gate.sync(message);
+    // Nothing held can be told to be on disk: it fails, and a new writer opens the file again.
+    const error = new StoreUnavailableError(`The leaderboard file could not be written to disk (${message.failed}).`);
+    for (const held of this.gate.reset()) {
+      for (const reply of held.replies) {
+        this.pending.get(reply.seq)?.reject(error);
+        this.pending.delete(reply.seq);
+      }
+    }
+    void this.writer.worker.terminate();
+  }
+
+  private answer(message: Replies): void {
     // Cached rows go before the answers arrive, so a client reading after its 201 sees its entry.
     if (message.external) this.forgetTops();
     else for (const board of message.changedTops) this.forgetTop(board);
@@ -176,20 +204,24 @@ export class SqliteStore implements LeaderboardStore {
   }
 
   /** A writer that dies fails what it held; the next one starts at once, unless the store is closing. */
-  private watch(worker: Worker): Promise<void> {
+  private watch({ worker, synced }: Writer): Promise<void> {
     worker.on('message', (message: WriterMessage) => this.receive(message));
+    synced.on('message', (message: SyncMessage) => this.onSync(message));
     return new Promise((resolve) => {
       worker.once('exit', (code) => {
+        synced.close();
         const error = new Error(`The leaderboard writer stopped (exit code ${code}).`);
         for (const waiting of this.pending.values()) waiting.reject(error);
         this.pending.clear();
+        // Failed above with the rest; the next writer counts its own commits.
+        this.gate.reset();
         // Already failed above: not for the next writer.
         this.outgoing = [];
         this.forgetTops();
         if (this.closed) return resolve();
         startWriter(this.file, this.options).then(
           (next) => {
-            this.worker = next;
+            this.writer = next;
             this.exited = this.watch(next);
             resolve();
           },
@@ -203,22 +235,27 @@ export class SqliteStore implements LeaderboardStore {
   }
 }
 
-function startWriter(file: string, options: SqliteStoreOptions): Promise<Worker> {
+function startWriter(file: string, options: SqliteStoreOptions): Promise<Writer> {
   const walRestartPages = options.walRestartPages ?? 10_000;
   const worker = tsThread(WRITER, { file, walRestartPages });
   return new Promise((resolve, reject) => {
     const early = (code: number) =>
       reject(new Error(`The leaderboard writer stopped while opening ${file} (exit code ${code}).`));
-    worker.once('exit', early);
-    worker.once('error', reject);
-    worker.once('message', (message: WriterMessage) => {
+    const opened = (message: WriterMessage) => {
+      if (message.type === 'warning') return (options.onWarning ?? console.warn)(message.message);
+      worker.off('message', opened);
       worker.off('exit', early);
       worker.off('error', reject);
-      if (message.type === 'ready') resolve(worker);
-      else if (message.type === 'failed') {
-        reject(new Error(message.error));
+      if (message.type === 'ready') resolve({ worker, synced: message.synced });
+      else {
+        reject(
+          new Error(message.type === 'failed' ? message.error : `The leaderboard writer sent "${message.type}" first.`),
+        );
         void worker.terminate();
       }
-    });
+    };
+    worker.once('exit', early);
+    worker.once('error', reject);
+    worker.on('message', opened);
   });
 }

@@ -1,7 +1,7 @@
 // The writer thread: it owns the only connection of the service to the board file, so that
 // commits and their fsyncs never hold up the service's event loop. Requests that arrive while
 // a commit is running are taken together: one transaction, one fsync, then every answer.
-import { parentPort, workerData } from 'node:worker_threads';
+import { MessageChannel, parentPort, workerData } from 'node:worker_threads';
 import { tsThread } from '../../tsThread';
 import { BoardDatabase } from './database';
 import type { CheckpointReport, Commit, Reply, Request, WriterMessage } from './protocol';
@@ -11,7 +11,10 @@ const MAX_BATCH = 1024;
 /** How often the thread looks for writes by another connection (an admin command, a restore). */
 const EXTERNAL_CHECK_MS = 1000;
 const CHECKPOINTER = new URL('./checkpointer.ts', import.meta.url);
-const CHECKPOINT_EVERY_MS = 20;
+const SYNCER = new URL('./syncer.ts', import.meta.url);
+/** Between checkpoints while commits come, and while none do. */
+const CHECKPOINT_BUSY_MS = 1;
+const CHECKPOINT_IDLE_MS = 20;
 /** The longest submissions wait for the WAL to be copied; then they go on, and it starts over later. */
 const MAX_HOLD_MS = 200;
 /** What the writer still answers while submissions wait: reads, which change nothing. */
@@ -20,10 +23,12 @@ const READS = new Set<Request['op']>(['top', 'rank', 'hasName', 'runLog', 'ping'
 const port = parentPort!;
 const post = (message: WriterMessage) => port.postMessage(message);
 
+type Replies = Omit<Extract<WriterMessage, { type: 'replies' }>, 'type' | 'after'>;
+
 const { file, walRestartPages } = workerData as { file: string; walRestartPages: number };
 let db: BoardDatabase;
 try {
-  db = new BoardDatabase(file);
+  db = new BoardDatabase(file, { syncsCommits: false });
   db.loadIndexes();
 } catch (error) {
   post({ type: 'failed', error: (error as Error).message });
@@ -38,7 +43,12 @@ try {
  */
 function startCheckpointer(): { stop(): Promise<void> } {
   let started = false;
-  const worker = tsThread(CHECKPOINTER, { file, everyMs: CHECKPOINT_EVERY_MS });
+  const worker = tsThread(CHECKPOINTER, {
+    file,
+    busyMs: CHECKPOINT_BUSY_MS,
+    idleMs: CHECKPOINT_IDLE_MS,
+    reportAbove: walRestartPages,
+  });
   let stopping = false;
   let failure = '';
   let heldSince = 0;
@@ -95,6 +105,34 @@ function startCheckpointer(): { stop(): Promise<void> } {
 
 const checkpointer = startCheckpointer();
 
+/** Commits made; each is counted to the syncer thread, which tells the service when it is on disk. */
+let made = 0;
+const answers = new MessageChannel();
+const syncer = tsThread(SYNCER, { wal: db.walFile, answers: answers.port1 }, [answers.port1]);
+let syncerStopping = false;
+let syncerReady = false;
+let syncerFailure = '';
+syncer.on('error', (error) => (syncerFailure = error.message));
+const syncerExited = new Promise<void>((resolve) => {
+  syncer.once('exit', (code) => {
+    if (!syncerStopping) {
+      // Commits would be answered by no sync: the service starts a new writer, with a new syncer.
+      const why = `the syncer thread of ${file} stopped (${syncerFailure || `exit code ${code}`})`;
+      post(syncerReady ? { type: 'warning', message: `The writer restarts: ${why}.` } : { type: 'failed', error: why });
+      process.exit(1);
+    }
+    resolve();
+  });
+});
+
+function committed(): void {
+  syncer.postMessage(++made);
+}
+
+function reply(message: Replies): void {
+  post({ type: 'replies', ...message, after: made });
+}
+
 interface Pruning {
   readonly seq: number;
   readonly before: Date;
@@ -135,7 +173,7 @@ function otherWriters(): boolean {
 }
 
 const externalCheck = setInterval(() => {
-  if (otherWriters()) post({ type: 'replies', replies: [], changedTops: [], external: true });
+  if (otherWriters()) reply({ replies: [], changedTops: [], external: true });
 }, EXTERNAL_CHECK_MS);
 
 function drain(): void {
@@ -151,6 +189,7 @@ function drain(): void {
     const started = performance.now();
     try {
       const outcome = db.submitBatch(batch.map((r) => r.submission));
+      committed();
       outcome.results.forEach((result, i) =>
         replies.push(
           'error' in result ? { seq: batch[i]!.seq, error: result.error } : { seq: batch[i]!.seq, value: result },
@@ -195,6 +234,7 @@ function drain(): void {
   if (pruning !== undefined && !closing && !held) {
     try {
       const step = db.pruneStep(pruning.before);
+      committed();
       pruning.removed += step.removed;
       if (step.done) {
         prunes = prunes.slice(1);
@@ -205,7 +245,7 @@ function drain(): void {
       replies.push({ seq: pruning.seq, error: (error as Error).message });
     }
   }
-  post({ type: 'replies', replies, changedTops: [...changedTops], external, commits });
+  reply({ replies, changedTops: [...changedTops], external, commits });
   if (closing) return close();
   if (!held && (queue.length > 0 || prunes.length > 0)) schedule();
 }
@@ -221,8 +261,11 @@ function answer(request: Request): Reply {
         return { seq: request.seq, value: db.hasName(request.board, request.name) };
       case 'runLog':
         return { seq: request.seq, value: db.runLog(request.board, request.name) };
-      case 'removeName':
-        return { seq: request.seq, value: db.removeName(request.board, request.name) };
+      case 'removeName': {
+        const removed = db.removeName(request.board, request.name);
+        committed();
+        return { seq: request.seq, value: removed };
+      }
       case 'ping':
         return { seq: request.seq, value: db.healthy() };
       default:
@@ -236,13 +279,19 @@ function answer(request: Request): Reply {
 function close(): void {
   clearInterval(externalCheck);
   const refused = [...prunes, ...queue].map((r): Reply => ({ seq: r.seq, error: 'The leaderboard store is closed.' }));
-  if (refused.length > 0) post({ type: 'replies', replies: refused, changedTops: [], external: false });
+  if (refused.length > 0) reply({ replies: refused, changedTops: [], external: false });
+  syncerStopping = true;
+  syncer.postMessage('stop');
   // The last connection to close checkpoints the whole WAL into the file: the writer's.
-  void checkpointer.stop().then(() => {
+  void Promise.all([checkpointer.stop(), syncerExited]).then(() => {
+    post({ type: 'synced', count: made });
     db.close();
     // With its port closed, the thread ends; the service waits for that.
     port.close();
   });
 }
 
-post({ type: 'ready' });
+syncer.once('message', () => {
+  syncerReady = true;
+  port.postMessage({ type: 'ready', synced: answers.port2 }, [answers.port2]);
+});
