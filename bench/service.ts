@@ -16,8 +16,9 @@ import { startBare } from './bareFastify';
 import { median, medianLoad, percentile, runLoad, type Load } from './loadClient';
 
 const CONNECTIONS = 64;
-const SECONDS = 5;
-const ROUNDS = 3;
+const SECONDS = 4;
+// Many short rounds: this shared machine's speed drifts within seconds, and each ratio is taken within one.
+const ROUNDS = 5;
 const WARM_UP_MS = 1_000;
 const NO_LIMITS = { post: 1e9, get: 1e9, windowMs: 60_000 };
 const RANK_CALLS = 5_000;
