@@ -1,6 +1,7 @@
 // The writer thread: it owns the only connection of the service to the board file, so that
-// commits and their fsyncs never hold up the service's event loop. Requests that arrive while
-// a commit is running are taken together: one transaction, one fsync, then every answer.
+// commits never hold up the service's event loop. Requests that arrive while a commit is running
+// are taken together in one transaction; the syncer thread then makes it durable (syncer.ts)
+// while this one goes on with the next, and the service answers each once its commit is synced.
 import { MessageChannel, parentPort, workerData } from 'node:worker_threads';
 import { tsThread } from '../../tsThread';
 import { BoardDatabase } from './database';
