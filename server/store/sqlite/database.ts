@@ -33,7 +33,7 @@ export class BoardDatabase {
 
   /**
    * `syncsCommits: false` leaves the WAL's sync at each commit to the caller, who must sync it
-   * before telling anyone of the commit (the writer thread does, see durableOutbox.ts).
+   * before telling anyone of the commit (the writer thread has the syncer thread do it, see syncer.ts).
    */
   constructor(
     readonly file: string,

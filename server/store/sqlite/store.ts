@@ -29,6 +29,7 @@ interface Pending {
 }
 
 type WithoutSeq<R> = R extends unknown ? Omit<R, 'seq'> : never;
+type Ask = WithoutSeq<Request>;
 type Replies = Extract<WriterMessage, { type: 'replies' }>;
 
 interface Writer {
@@ -36,7 +37,6 @@ interface Writer {
   /** The syncer thread's counts of the writer's commits that are on disk. */
   readonly synced: MessagePort;
 }
-type Ask = WithoutSeq<Request>;
 
 export class SqliteStore implements LeaderboardStore {
   private readonly pending = new Map<number, Pending>();
