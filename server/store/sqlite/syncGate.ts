@@ -16,12 +16,7 @@ export class SyncGate<M extends { readonly after: number }> {
   /** `count` of the writer's commits are on disk. */
   sync(count: number): void {
     this.synced = Math.max(this.synced, count);
-    let ready = 0;
-    while (ready < this.held.length && this.held[ready]!.after <= this.synced) ready++;
-    if (ready === 0) return;
-    const out = this.held.slice(0, ready);
-    this.held = this.held.slice(ready);
-    for (const message of out) this.pass(message);
+    while (this.held.length > 0 && this.held[0]!.after <= this.synced) this.pass(this.held.shift()!);
   }
 
   /** Gives up what waits, for a new writer, which counts its commits from 0. */
