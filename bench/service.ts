@@ -16,10 +16,10 @@ import { startBare } from './bareFastify';
 import { median, medianLoad, percentile, runLoad, type Load } from './loadClient';
 
 const CONNECTIONS = 64;
-const SECONDS = 4;
+const SECONDS = 2.5;
 // Many short rounds: this shared machine's speed drifts within seconds, and each ratio is taken within one.
-const ROUNDS = 5;
-const WARM_UP_MS = 1_000;
+const ROUNDS = 7;
+const WARM_UP_MS = 500;
 const NO_LIMITS = { post: 1e9, get: 1e9, windowMs: 60_000 };
 const RANK_CALLS = 5_000;
 
@@ -86,7 +86,37 @@ interface Figures {
   readonly spread?: string;
 }
 
-/** Each figure right after the same load on bare Fastify, as the machine's load drifts. */
+interface Reference {
+  readonly load: Load;
+  readonly loopP99: number;
+}
+
+/** One load on bare Fastify, with its event loop's p99 delay during it. */
+async function bareLoad(bareUrl: string, method: 'POST' | 'GET'): Promise<Reference> {
+  await fetch(new URL('delay', bareUrl));
+  const result = await load(bareUrl, method);
+  const loopP99 = ((await (await fetch(new URL('delay', bareUrl))).json()) as { p99: number }).p99;
+  return { load: result, loopP99 };
+}
+
+/** The mean of the bare loads on either side of one of the service's. */
+function between(before: Reference, after: Reference): Reference {
+  const mean = (pick: (l: Load) => number) => (pick(before.load) + pick(after.load)) / 2;
+  return {
+    load: {
+      perSecond: mean((l) => l.perSecond),
+      p50: mean((l) => l.p50),
+      p99: mean((l) => l.p99),
+      failed: before.load.failed + after.load.failed,
+    },
+    loopP99: (before.loopP99 + after.loopP99) / 2,
+  };
+}
+
+/**
+ * Each of the service's loads between two of bare Fastify's, read against their mean: the
+ * machine's speed drifts within seconds, and a drift during the three then cancels out.
+ */
 async function measure(file: string, bareUrl: string): Promise<Figures> {
   const started = performance.now();
   const instance = await ServiceInstance.start({
@@ -95,23 +125,40 @@ async function measure(file: string, bareUrl: string): Promise<Figures> {
   });
   const startMs = performance.now() - started;
   try {
-    const rounds: Figures[] = [];
+    const posts: { post: Load; barePost: Reference; loopP99: number; batch: number }[] = [];
+    let before = await bareLoad(bareUrl, 'POST');
     for (let round = 0; round < ROUNDS; round++) {
-      await fetch(new URL('delay', bareUrl));
-      const barePost = await load(bareUrl, 'POST');
-      const bareLoopP99 = ((await (await fetch(new URL('delay', bareUrl))).json()) as { p99: number }).p99;
       await loopDelayP99(instance.url);
       const post = await load(instance.url, 'POST');
       const loopP99 = await loopDelayP99(instance.url);
       const batch = await batchMean(instance.url);
-      const bareGet = await load(bareUrl, 'GET');
+      const after = await bareLoad(bareUrl, 'POST');
+      posts.push({ post, barePost: between(before, after), loopP99, batch });
+      before = after;
+    }
+    const rounds: Figures[] = [];
+    before = await bareLoad(bareUrl, 'GET');
+    for (const { post, barePost, loopP99, batch } of posts) {
       const get = await load(instance.url, 'GET');
+      const after = await bareLoad(bareUrl, 'GET');
+      const bareGet = between(before, after).load;
+      before = after;
       const ratios = {
-        post: post.perSecond / barePost.perSecond,
-        postP99: post.p99 / barePost.p99,
+        post: post.perSecond / barePost.load.perSecond,
+        postP99: post.p99 / barePost.load.p99,
         get: get.perSecond / bareGet.perSecond,
       };
-      rounds.push({ post, get, barePost, bareGet, loopP99, bareLoopP99, batch, startMs, ratios });
+      rounds.push({
+        post,
+        get,
+        barePost: barePost.load,
+        bareGet,
+        loopP99,
+        bareLoopP99: barePost.loopP99,
+        batch,
+        startMs,
+        ratios,
+      });
     }
     return medianFigures(rounds);
   } finally {
@@ -207,7 +254,8 @@ export async function benchService(argv: readonly string[] = process.argv): Prom
   let bareServer: { url: string; stop(): void } | undefined;
   try {
     console.log(
-      `\nLeaderboard service (SQLite, writer thread, group commit), ${CONNECTIONS} connections, ${SECONDS} s each, median of ${ROUNDS} rounds; ` +
+      `\nLeaderboard service (SQLite, writer thread, group commit), ${CONNECTIONS} connections, ${SECONDS} s each after ${WARM_UP_MS / 1000} s of warm-up, median of ${ROUNDS} rounds; ` +
+        'each of the service\'s loads read against the mean of bare Fastify\'s just before and just after it; ' +
         'autocannon in child processes, the service and bare Fastify each in one of its own',
     );
     bareServer = await startBare();
