@@ -255,7 +255,7 @@ export async function benchService(argv: readonly string[] = process.argv): Prom
   try {
     console.log(
       `\nLeaderboard service (SQLite, writer thread, group commit), ${CONNECTIONS} connections, ${SECONDS} s each after ${WARM_UP_MS / 1000} s of warm-up, median of ${ROUNDS} rounds; ` +
-        'each of the service\'s loads read against the mean of bare Fastify\'s just before and just after it; ' +
+        "each of the service's loads read against the mean of bare Fastify's just before and just after it; " +
         'autocannon in child processes, the service and bare Fastify each in one of its own',
     );
     bareServer = await startBare();
@@ -281,8 +281,10 @@ export async function benchService(argv: readonly string[] = process.argv): Prom
           `top-20 ${f0(r.get.perSecond)} req/s = ${f2(r.ratios.get)}× bare (goal ≥ 0.8), p99 ${f1(r.get.p99)} ms` +
           (size === 0
             ? ''
-            : `; over history 0: submit ${f2(r.post.perSecond / base.post.perSecond)}×, p99 ${f2(r.post.p99 / base.post.p99)}×, ` +
-              `top-20 ${f2(r.get.perSecond / base.get.perSecond)}× (goal within 25 %)`) +
+            : // The rates as read against bare Fastify, which drifts between the runs of the two sizes.
+              `; over history 0: submit ${f2(r.ratios.post / base.ratios.post)}×, p99 ${f2(r.post.p99 / base.post.p99)}×, ` +
+              `top-20 ${f2(r.ratios.get / base.ratios.get)}× (goal within 25 %; ` +
+              `the rates themselves ${f2(r.post.perSecond / base.post.perSecond)}× and ${f2(r.get.perSecond / base.get.perSecond)}×)`) +
           `; rounds: ${r.spread}` +
           (r.post.failed + r.get.failed > 0 ? `; ${r.post.failed + r.get.failed} failed` : ''),
       );
