@@ -1,6 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { RankIndex } from './rankIndex';
+import { REACHED_LIMIT, standingKey, standingOfKey } from './ranking';
+import { SCORE_MAX } from '../../src/wire/leaderboard';
 
 describe('the rank index', () => {
   it('counts the keys below any key like a sorted list, through inserts, deletes, splits and emptied blocks', () => {
@@ -32,9 +34,16 @@ describe('the rank index', () => {
           for (const probe of probes)
             expect(index.below(probe), `below ${probe}`).toBe(model.filter((k) => k < probe).length);
           for (const probe of probes) expect(index.below(probe + 0.5)).toBe(model.filter((k) => k <= probe).length);
+          for (const count of [0, 1, 100, model.length + 1]) expect(index.first(count)).toEqual(model.slice(0, count));
         },
       ),
       { numRuns: 25, endOnFailure: true },
     );
+  });
+
+  it('gives back the standing each key was made from, at the edges of both ranges', () => {
+    for (const score of [0, 1, 999_999, SCORE_MAX])
+      for (const reached of [0, 1, 2 ** 32 + 7, REACHED_LIMIT - 1])
+        expect(standingOfKey(standingKey({ score, reached }))).toEqual({ score, reached });
   });
 });

@@ -37,6 +37,18 @@ export class RankIndex {
     return this.prefix(b) + lowerBound(this.blocks[b]!, key);
   }
 
+  /** The `count` smallest keys, in order: the top of the board. */
+  first(count: number): number[] {
+    const keys: number[] = [];
+    for (const block of this.blocks) {
+      for (const key of block) {
+        if (keys.length === count) return keys;
+        keys.push(key);
+      }
+    }
+    return keys;
+  }
+
   insert(key: number): void {
     if (this.blocks.length === 0) {
       this.blocks.push([key]);

@@ -18,9 +18,6 @@ export function compareStandings(a: Standing, b: Standing): number {
   return b.score - a.score || a.reached - b.reached;
 }
 
-/** The same order for SQL stores, over columns named `score` and `reached`. */
-export const BOARD_ORDER_SQL = 'score DESC, reached ASC';
-
 /**
  * The best after a submission, or undefined when the best stays as it was. Only a higher score
  * replaces it; reaching the same score again keeps the first time, though a verified run of that
@@ -45,4 +42,10 @@ export function standingKey(s: Standing): number {
   if (!(s.reached >= 0 && s.reached < REACHED_LIMIT))
     throw new RangeError(`reached order ${s.reached} is out of range`);
   return (SCORE_MAX - s.score) * REACHED_LIMIT + s.reached;
+}
+
+/** The standing a key was made from. */
+export function standingOfKey(key: number): Standing {
+  const reached = key % REACHED_LIMIT;
+  return { score: SCORE_MAX - (key - reached) / REACHED_LIMIT, reached };
 }

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { MAX_ROWS } from '../../../src/wire/leaderboard';
-import { BOARD_ORDER_SQL, keepsRunLog, nextBest, standingKey } from '../ranking';
+import { keepsRunLog, nextBest, standingKey, standingOfKey } from '../ranking';
 import { RankIndex } from '../rankIndex';
 import type { BoardRow, Submission, SubmitResult } from '../types';
 import { migrate } from './schema';
@@ -75,11 +75,9 @@ export class BoardDatabase {
       keepLog: db.prepare<[Uint8Array, number, string, string]>(
         'UPDATE best SET run_log = ?, run_log_score = ? WHERE leaderboard = ? AND name = ?',
       ),
-      standings: db.prepare<[string], [number, number]>(
-        `SELECT score, reached FROM best WHERE leaderboard = ? ORDER BY ${BOARD_ORDER_SQL}`,
-      ),
-      top: db.prepare<[string, number], { name: string; score: number; verified: number }>(
-        `SELECT name, score, verified FROM best WHERE leaderboard = ? ORDER BY ${BOARD_ORDER_SQL} LIMIT ?`,
+      standings: db.prepare<[string], [number, number]>('SELECT score, reached FROM best WHERE leaderboard = ?'),
+      byReached: db.prepare<[string, number], { name: string; score: number; verified: number }>(
+        'SELECT name, score, verified FROM best WHERE leaderboard = ? AND reached = ?',
       ),
       runLog: db.prepare<[string, string], { run_log: Buffer | null }>(
         'SELECT run_log FROM best WHERE leaderboard = ? AND name = ?',
@@ -173,10 +171,18 @@ export class BoardDatabase {
   private index(board: string): RankIndex {
     let index = this.indexes.get(board);
     if (index === undefined) {
-      const keys: number[] = [];
-      for (const [score, reached] of this.statements.standings.raw().iterate(board))
-        keys.push(standingKey({ score, reached }));
-      this.indexes.set(board, (index = RankIndex.fromSorted(keys)));
+      // Sorted here: no index of the file keeps this order (see schema.ts).
+      let keys = new Float64Array(1024);
+      let n = 0;
+      for (const [score, reached] of this.statements.standings.raw().iterate(board)) {
+        if (n === keys.length) {
+          const grown = new Float64Array(keys.length * 2);
+          grown.set(keys);
+          keys = grown;
+        }
+        keys[n++] = standingKey({ score, reached });
+      }
+      this.indexes.set(board, (index = RankIndex.fromSorted(keys.subarray(0, n).sort())));
     }
     return index;
   }
@@ -195,10 +201,18 @@ export class BoardDatabase {
     this.indexes.clear();
   }
 
+  /** The first rows of the board, from the rank index: each row found by when it was reached. */
   top(board: string, limit: number): BoardRow[] {
-    return this.statements.top
-      .all(board, limit)
-      .map((r, i) => ({ rank: i + 1, name: r.name, score: r.score, verified: r.verified === 1 }));
+    return this.index(board)
+      .first(limit)
+      .map((key, i) => {
+        const row = this.statements.byReached.get(board, standingOfKey(key).reached);
+        if (row === undefined) {
+          this.indexes.delete(board);
+          throw new Error(`The rank index of board "${board}" names a row that is not in the file.`);
+        }
+        return { rank: i + 1, name: row.name, score: row.score, verified: row.verified === 1 };
+      });
   }
 
   hasName(board: string, name: string): boolean {

@@ -85,6 +85,8 @@ describe('a file from the first release', () => {
       expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'best_entries'").all()).toEqual([]);
       // History is no longer indexed by name: every submission wrote a page of it.
       expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'entries_by_name'").all()).toEqual([]);
+      // The board's order is the writer's rank index: an index by score cost two scattered pages an improvement.
+      expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'best_by_rank'").all()).toEqual([]);
     } finally {
       db.close();
     }

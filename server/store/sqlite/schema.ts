@@ -2,7 +2,7 @@
 import type Database from 'better-sqlite3';
 
 /** Recorded in the file's user_version. The first release wrote no version (0). */
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 // History keeps every submission; `best` holds one row per name, upserted in the same
 // transaction, so no read aggregates history. `reached` is the history id of the submission
@@ -49,6 +49,16 @@ const VERSION_3 = `
 DROP INDEX IF EXISTS entries_by_name;
 `;
 
+// The board's order is kept by the writer's rank index, which also gives the top rows: an index
+// by score cost every improved best two pages at random places (out of its old place, into its
+// new one). A best row is found from the index by when it was reached, which only grows, so each
+// improvement moves its row's entry to the end of this one. With the score in it, the rank index
+// is built from this index alone, read in its order rather than row by row.
+const VERSION_4 = `
+DROP INDEX IF EXISTS best_by_rank;
+CREATE INDEX IF NOT EXISTS best_by_reached ON best (leaderboard, reached, score);
+`;
+
 /** Brings the file to SCHEMA_VERSION in one transaction; a file from a newer release is refused. */
 export function migrate(db: Database.Database, file: string): void {
   const version = db.pragma('user_version', { simple: true }) as number;
@@ -60,6 +70,7 @@ export function migrate(db: Database.Database, file: string): void {
     db.exec(TABLES);
     if (version < 2) db.exec(VERSION_2);
     if (version < 3) db.exec(VERSION_3);
+    if (version < 4) db.exec(VERSION_4);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();
 }
