@@ -203,16 +203,23 @@ export class BoardDatabase {
 
   /** The first rows of the board, from the rank index: each row found by when it was reached. */
   top(board: string, limit: number): BoardRow[] {
-    return this.index(board)
-      .first(limit)
-      .map((key, i) => {
-        const row = this.statements.byReached.get(board, standingOfKey(key).reached);
-        if (row === undefined) {
-          this.indexes.delete(board);
-          throw new Error(`The rank index of board "${board}" names a row that is not in the file.`);
-        }
-        return { rank: i + 1, name: row.name, score: row.score, verified: row.verified === 1 };
-      });
+    const rows = this.topFromIndex(board, limit);
+    if (rows !== undefined) return rows;
+    // Another connection removed a row since the writer last looked: the index is built again.
+    this.indexes.delete(board);
+    const again = this.topFromIndex(board, limit);
+    if (again === undefined) throw new Error(`The rank index of board "${board}" names a row that is not in the file.`);
+    return again;
+  }
+
+  private topFromIndex(board: string, limit: number): BoardRow[] | undefined {
+    const rows: BoardRow[] = [];
+    for (const key of this.index(board).first(limit)) {
+      const row = this.statements.byReached.get(board, standingOfKey(key).reached);
+      if (row === undefined) return undefined;
+      rows.push({ rank: rows.length + 1, name: row.name, score: row.score, verified: row.verified === 1 });
+    }
+    return rows;
   }
 
   hasName(board: string, name: string): boolean {

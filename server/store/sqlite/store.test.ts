@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { storeContract } from '../contract';
 import type { Commit } from './protocol';
+import { BoardDatabase } from './database';
 import { SqliteStore } from './store';
 
 let dir: string;
@@ -59,5 +60,26 @@ describe('the SQLite writer', () => {
     // Started over again and again (a WAL never started over holds every page written: 10 MB
     // here), at most SQLite's own 1000 pages (4 MB) while the checkpointer thread starts.
     expect(walPeak).toBeLessThan(6_000_000);
+  });
+
+  it('answers the top rows right after another connection removed one of them, before the writer has looked', () => {
+    const file = path.join(dir, 'removed-elsewhere.sqlite');
+    const writer = new BoardDatabase(file);
+    const admin = new BoardDatabase(file);
+    try {
+      writer.submitBatch(
+        ['Anna', 'Bert', 'Cleo'].map((name, i) => ({ board: 'eggs', name, score: 10 - i, at: new Date() })),
+      );
+      expect(writer.top('eggs', 3).map((r) => r.name)).toEqual(['Anna', 'Bert', 'Cleo']);
+      expect(admin.removeName('eggs', 'Anna')).toBe(1);
+      // The rank index still holds Anna: its row is missing, so the index is built again from the file.
+      expect(writer.top('eggs', 3)).toEqual([
+        { rank: 1, name: 'Bert', score: 9, verified: false },
+        { rank: 2, name: 'Cleo', score: 8, verified: false },
+      ]);
+    } finally {
+      admin.close();
+      writer.close();
+    }
   });
 });
