@@ -281,10 +281,11 @@ export async function benchService(argv: readonly string[] = process.argv): Prom
           `top-20 ${f0(r.get.perSecond)} req/s = ${f2(r.ratios.get)}× bare (goal ≥ 0.8), p99 ${f1(r.get.p99)} ms` +
           (size === 0
             ? ''
-            : // The rates as read against bare Fastify, which drifts between the runs of the two sizes.
-              `; over history 0: submit ${f2(r.ratios.post / base.ratios.post)}×, p99 ${f2(r.post.p99 / base.post.p99)}×, ` +
-              `top-20 ${f2(r.ratios.get / base.ratios.get)}× (goal within 25 %; ` +
-              `the rates themselves ${f2(r.post.perSecond / base.post.perSecond)}× and ${f2(r.get.perSecond / base.get.perSecond)}×)`) +
+            : // Each figure as read against bare Fastify, which drifts between the runs of the two sizes.
+              `; over history 0: submit ${f2(r.ratios.post / base.ratios.post)}×, p99 ${f2(r.ratios.postP99 / base.ratios.postP99)}×, ` +
+              `top-20 ${f2(r.ratios.get / base.ratios.get)}× (goal within 25 %; the figures themselves: ` +
+              `submit ${f2(r.post.perSecond / base.post.perSecond)}×, p99 ${f2(r.post.p99 / base.post.p99)}×, ` +
+              `top-20 ${f2(r.get.perSecond / base.get.perSecond)}×)`) +
           `; rounds: ${r.spread}` +
           (r.post.failed + r.get.failed > 0 ? `; ${r.post.failed + r.get.failed} failed` : ''),
       );
