@@ -205,7 +205,7 @@ export class BoardDatabase {
   top(board: string, limit: number): BoardRow[] {
     const rows = this.topFromIndex(board, limit);
     if (rows !== undefined) return rows;
-    // Another connection removed a row since the writer last looked: the index is built again.
+    // Another connection removed or changed a row since the writer last looked: the index is built again.
     this.indexes.delete(board);
     const again = this.topFromIndex(board, limit);
     if (again === undefined) throw new Error(`The rank index of board "${board}" names a row that is not in the file.`);
@@ -215,8 +215,9 @@ export class BoardDatabase {
   private topFromIndex(board: string, limit: number): BoardRow[] | undefined {
     const rows: BoardRow[] = [];
     for (const key of this.index(board).first(limit)) {
-      const row = this.statements.byReached.get(board, standingOfKey(key).reached);
-      if (row === undefined) return undefined;
+      const standing = standingOfKey(key);
+      const row = this.statements.byReached.get(board, standing.reached);
+      if (row?.score !== standing.score) return undefined;
       rows.push({ rank: rows.length + 1, name: row.name, score: row.score, verified: row.verified === 1 });
     }
     return rows;
