@@ -171,18 +171,11 @@ export class BoardDatabase {
   private index(board: string): RankIndex {
     let index = this.indexes.get(board);
     if (index === undefined) {
-      // Sorted here: no index of the file keeps this order (see schema.ts).
-      let keys = new Float64Array(1024);
-      let n = 0;
-      for (const [score, reached] of this.statements.standings.raw().iterate(board)) {
-        if (n === keys.length) {
-          const grown = new Float64Array(keys.length * 2);
-          grown.set(keys);
-          keys = grown;
-        }
-        keys[n++] = standingKey({ score, reached });
-      }
-      this.indexes.set(board, (index = RankIndex.fromSorted(keys.subarray(0, n).sort())));
+      const keys: number[] = [];
+      for (const [score, reached] of this.statements.standings.raw().iterate(board))
+        keys.push(standingKey({ score, reached }));
+      // Sorted here (numerically, as a typed array sorts): no index of the file keeps this order (see schema.ts).
+      this.indexes.set(board, (index = RankIndex.fromSorted(Float64Array.from(keys).sort())));
     }
     return index;
   }
