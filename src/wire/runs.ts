@@ -1,0 +1,47 @@
+// The run protocol between the game, the HTTP instances and the verifiers: tickets, the run id
+// and a run's status. One shape for the embedded default and for a verifier tier on Redis.
+
+/**
+ * POST /api/leaderboards/:id/runs/tickets answers one of these. `sig` is the HMAC-SHA256 (hex)
+ * of the other fields under the service's ticket key, so any instance can check it alone.
+ */
+export interface RunTicket {
+  readonly id: string;
+  readonly board: string;
+  /** The seed the run must be played from: a uint32. */
+  readonly seed: number;
+  /** When the ticket was dealt, in ms since the epoch (the service's clock). */
+  readonly dealtAt: number;
+  /** Which key signed it, so that a rotated key's tickets still check. */
+  readonly kid: string;
+  readonly sig: string;
+}
+
+export interface TicketAnswer {
+  readonly ticket: RunTicket;
+}
+
+/**
+ * A run's place in its verification. The run id is the SHA-256 (hex) of the log's canonical
+ * unpacked bytes, so a resend, however compressed, finds the same run.
+ */
+export type RunState = 'queued' | 'verifying' | 'verified' | 'refused';
+
+export interface RunStatus {
+  readonly runId: string;
+  readonly board: string;
+  readonly state: RunState;
+  /** verified (and a run stored unverified, e.g. late or without a ticket): the stored entry. */
+  readonly entry?: { readonly name: string; readonly score: number; readonly rank: number; readonly verified: boolean };
+  /** refused: a stable code from the service's error catalogue and the sentence the board view shows. */
+  readonly code?: string;
+  readonly message?: string;
+}
+
+/**
+ * POST /api/leaderboards/:id/runs answers 202 with this and `Location: /api/runs/:runId`, or,
+ * for a run already known, 200 with its current status.
+ */
+export interface RunAccepted {
+  readonly status: RunStatus;
+}
