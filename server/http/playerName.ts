@@ -1,7 +1,9 @@
 import { randomInt } from 'node:crypto';
 import { NAME_MAX_LENGTH } from '../../src/wire/leaderboard';
 
-export type NameCheck = { readonly ok: true; readonly name: string } | { readonly ok: false; readonly error: string };
+export type NameCheck =
+  | { readonly ok: true; readonly name: string }
+  | { readonly ok: false; readonly code: 'name_not_allowed' | 'name_too_long' };
 
 // Control characters, line breaks the JSON may smuggle in, text-direction marks and overrides
 // that would make a name read differently on the board, and unpaired surrogates.
@@ -14,12 +16,12 @@ const INVISIBLE_ONLY = /^[\p{Default_Ignorable_Code_Point}\p{Cf}\s\u2800]*$/u;
 /** Trimmed and NFC-normalised; an empty result means the player gave no name. */
 export function checkName(raw: string): NameCheck {
   if (FORBIDDEN.test(raw)) {
-    return { ok: false, error: 'The name contains a control character; use only letters, digits, spaces and symbols.' };
+    return { ok: false, code: 'name_not_allowed' };
   }
   const name = raw.normalize('NFC').trim();
   // No name has more characters than UTF-16 units: most need no counting.
   if (name.length > NAME_MAX_LENGTH && [...name].length > NAME_MAX_LENGTH) {
-    return { ok: false, error: `The name may be at most ${NAME_MAX_LENGTH} characters long.` };
+    return { ok: false, code: 'name_too_long' };
   }
   return { ok: true, name: INVISIBLE_ONLY.test(name) ? '' : name };
 }
