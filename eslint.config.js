@@ -20,6 +20,19 @@ function layer(files, paths, patterns, ignores = []) {
   return { files, ignores, rules: { 'no-restricted-imports': ['error', { paths, patterns }] } };
 }
 
+/**
+ * Each entry: the files, the platform folders above them, the message. A file in a platform
+ * folder reaches the others by `../`; the loop at the platform's top by `./` (its `../` is src/).
+ */
+function platformLayers(entries) {
+  return entries.map(([files, above, message]) =>
+    layer([files], [], [
+      { regex: aboveOf(), message: 'Nothing in src/ imports the headless driver.' },
+      { regex: `^${files.endsWith('/*.ts') ? '\\.' : '\\.\\.'}/(${above})/`, message },
+    ]),
+  );
+}
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'public/generated/', 'test-results/', 'data/'] },
   js.configs.recommended,
@@ -53,6 +66,14 @@ export default tseslint.config(
   ]),
   layer(['src/services/**'], viewLibraries, [{ regex: aboveOf(), message: 'Nothing in src/ imports the headless driver.' }]),
   layer(['src/platform/**', 'src/*.ts'], [], [{ regex: aboveOf(), message: 'Nothing in src/ imports the headless driver.' }], ['src/headless.ts']),
+  // Within the platform: the frame loop and idle time, then the DOM overlays, the service
+  // backends, the run viewer, the developer tools; each may use those before it only.
+  ...platformLayers([
+    ['src/platform/*.ts', 'dom|services|watch|dev', 'The frame loop and idle time stand under every part of the platform.'],
+    ['src/platform/dom/**', 'services|watch|dev', 'The DOM overlays know no service backend, run viewer or tool.'],
+    ['src/platform/services/**', 'watch|dev', 'The service backends know no run viewer or tool.'],
+    ['src/platform/watch/**', 'dev', 'The run viewer knows no developer tool.'],
+  ]),
   {
     files: ['**/*.ts'],
     plugins: { 'import-x': importX },

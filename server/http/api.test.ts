@@ -43,6 +43,7 @@ describe('submitting and reading back', () => {
   it.each([
     ['trims the name', '  Anna  ', 'Anna'],
     ['normalises to NFC', 'Jose\u0301', 'José'],
+    ['drops a zero-width space inside', 'Far\u200Bmer', 'Farmer'],
     ['keeps markup as plain text', '<b>x</b>', '<b>x</b>'],
     ['counts code points, not UTF-16 units', '🥚'.repeat(15), '🥚'.repeat(15)],
   ])('%s', async (_label, sent, stored) => {
@@ -64,6 +65,8 @@ describe('submitting and reading back', () => {
     ['\u2060 \uFEFF'],
     ['\u3164\u115F\u1160\uFFA0'],
     ['\u{E0041}\u{E0042}\u{E007F}'],
+    // Combining marks with no letter to sit on.
+    ['\u0301\u0302\u0303'],
   ])('gives the empty name %j a name of the form Player + five digits', async (name) => {
     const { url } = await start();
     const posted = await postEntry(url, { name, score: 3 });

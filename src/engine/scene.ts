@@ -273,6 +273,11 @@ export class Scene<N extends SceneNames = AnyNames> {
     return this.deferred.length;
   }
 
+  /** Deferred actions run since the scene began. */
+  get deferredRun(): number {
+    return this.deferred.ran;
+  }
+
   // --- once-rules ---
 
   /** Records that `rule` holds on this frame; returns whether it also held on the previous one. */

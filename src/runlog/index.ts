@@ -1,5 +1,6 @@
 export { BUILD_ID } from './build';
 export { decodeRunLog, encodeRunLog } from './codec';
+export { runId } from './runId';
 export { RunLogError, type RunLogProblem } from './errors';
 export { RUN_LOG_LIMITS, type RunLogLimits } from './limits';
 export { RunRecorder, type RecordedRun, type RecorderOptions } from './recorder';

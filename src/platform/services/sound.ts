@@ -1,5 +1,5 @@
 import { Howl, Howler } from 'howler';
-import type { PlayOptions, SoundBackend, SoundHandle } from '../engine';
+import type { PlayOptions, SoundBackend, SoundHandle } from '../../engine';
 
 /** One entry of the audio manifest the asset build writes. */
 export interface AudioEntry {

@@ -1,4 +1,4 @@
-import type { LeaderboardService, SendState } from '../services/leaderboard';
+import type { LeaderboardService, SendState } from '../../services/leaderboard';
 import {
   base64,
   fetchRunLog,
@@ -8,13 +8,18 @@ import {
   topEntries,
   type BoardEntry,
 } from './leaderboardApi';
-import { el, type Modal, type ModalLayer } from './modal';
+import { el, type Modal, type ModalLayer } from '../dom/modal';
 import { newSubmissionId, Outbox, type OutboxStorage, type PendingScore } from './outbox';
-import type { RunWatcher } from './watchRun';
 
 const VIEW_ROWS = 20;
 /** How often waiting scores are tried again while the game runs. */
 const RESEND_MS = 30_000;
+
+/** The run viewer as the board uses it: it opens a kept run and closes with the board. */
+export interface RunViewer {
+  watch(title: string, load: () => Promise<Uint8Array>): void;
+  close(): void;
+}
 
 /** The online leaderboard over our own service, with its view as a DOM overlay. */
 export class OnlineLeaderboard implements LeaderboardService {
@@ -31,7 +36,7 @@ export class OnlineLeaderboard implements LeaderboardService {
   constructor(
     private readonly modals: ModalLayer,
     /** Plays kept runs back; without it, rows carry only their mark. */
-    private readonly watcher?: RunWatcher,
+    private readonly watcher?: RunViewer,
   ) {
     const resend = () => void this.outbox.flush();
     resend();

@@ -1,9 +1,9 @@
-import type { Atlas } from '../render/atlas';
-import type { DrawContext } from '../render/nodes/node';
-import { Stage } from '../render/stage';
-import { el, type Modal, type ModalLayer } from './modal';
+import type { Atlas } from '../../render/atlas';
+import type { DrawContext } from '../../render/nodes/node';
+import { Stage } from '../../render/stage';
+import { el, type Modal, type ModalLayer } from '../dom/modal';
 import { PlaybackSound, type OpenPlayback, type RunPlayback } from './runPlayback';
-import type { HowlerSound } from './sound';
+import type { HowlerSound } from '../services/sound';
 
 export const SPEEDS = [1, 2, 4] as const;
 /**

@@ -6,9 +6,9 @@ import {
   type BoardEntry,
   type EntryRequest,
   type SubmittedEntry,
-} from '../wire/leaderboard';
+} from '../../wire/leaderboard';
 
-export type { BoardEntry, SubmittedEntry } from '../wire/leaderboard';
+export type { BoardEntry, SubmittedEntry } from '../../wire/leaderboard';
 
 const TIMEOUT_MS = 8000;
 /** The service replays a run before it answers: a long run on a busy service takes a while. */
