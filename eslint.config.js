@@ -26,10 +26,14 @@ function layer(files, paths, patterns, ignores = []) {
  */
 function platformLayers(entries) {
   return entries.map(([files, above, message]) =>
-    layer([files], [], [
-      { regex: aboveOf(), message: 'Nothing in src/ imports the headless driver.' },
-      { regex: `^${files.endsWith('/*.ts') ? '\\.' : '\\.\\.'}/(${above})/`, message },
-    ]),
+    layer(
+      [files],
+      [],
+      [
+        { regex: aboveOf(), message: 'Nothing in src/ imports the headless driver.' },
+        { regex: `^${files.endsWith('/*.ts') ? '\\.' : '\\.\\.'}/(${above})/`, message },
+      ],
+    ),
   );
 }
 
@@ -52,24 +56,56 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': ['error', ...browserApis] },
   },
   // The layering: imports point inward and downward (see the README's layout of the code).
-  layer(['src/engine/**'], [], [{ regex: '^(?!planck$)(?!\\./)', message: 'The engine imports nothing outside itself but planck.' }]),
-  layer(['src/resources/**'], [], [{ regex: '^(?!\\./)', message: 'The resource catalogues are plain data and import nothing.' }]),
-  layer(['src/render/**'], [], [
-    { regex: '^(?![./]|pixi\\.js$)', message: 'The view uses PixiJS and nothing else from outside.' },
-    { regex: aboveOf('farm', 'screens', 'shell', 'platform', 'services'), message: 'The view reads only the engine and the resource catalogues.' },
-  ]),
+  layer(
+    ['src/engine/**'],
+    [],
+    [{ regex: '^(?!planck$)(?!\\./)', message: 'The engine imports nothing outside itself but planck.' }],
+  ),
+  layer(
+    ['src/resources/**'],
+    [],
+    [{ regex: '^(?!\\./)', message: 'The resource catalogues are plain data and import nothing.' }],
+  ),
+  layer(
+    ['src/render/**'],
+    [],
+    [
+      { regex: '^(?![./]|pixi\\.js$)', message: 'The view uses PixiJS and nothing else from outside.' },
+      {
+        regex: aboveOf('farm', 'screens', 'shell', 'platform', 'services'),
+        message: 'The view reads only the engine and the resource catalogues.',
+      },
+    ],
+  ),
   layer(['src/shell/**'], viewLibraries, [
-    { regex: aboveOf('farm', 'screens', 'render', 'platform'), message: 'The shell is what every scene may use: it knows no scene above it.' },
+    {
+      regex: aboveOf('farm', 'screens', 'render', 'platform'),
+      message: 'The shell is what every scene may use: it knows no scene above it.',
+    },
   ]),
   layer(['src/farm/**', 'src/screens/**'], viewLibraries, [
-    { regex: aboveOf('render', 'platform'), message: 'Scenes decide; the view and the browser backends are wired in by main.ts.' },
+    {
+      regex: aboveOf('render', 'platform'),
+      message: 'Scenes decide; the view and the browser backends are wired in by main.ts.',
+    },
   ]),
-  layer(['src/services/**'], viewLibraries, [{ regex: aboveOf(), message: 'Nothing in src/ imports the headless driver.' }]),
-  layer(['src/platform/**', 'src/*.ts'], [], [{ regex: aboveOf(), message: 'Nothing in src/ imports the headless driver.' }], ['src/headless.ts']),
+  layer(['src/services/**'], viewLibraries, [
+    { regex: aboveOf(), message: 'Nothing in src/ imports the headless driver.' },
+  ]),
+  layer(
+    ['src/platform/**', 'src/*.ts'],
+    [],
+    [{ regex: aboveOf(), message: 'Nothing in src/ imports the headless driver.' }],
+    ['src/headless.ts'],
+  ),
   // Within the platform: the frame loop and idle time, then the DOM overlays, the service
   // backends, the run viewer, the developer tools; each may use those before it only.
   ...platformLayers([
-    ['src/platform/*.ts', 'dom|services|watch|dev', 'The frame loop and idle time stand under every part of the platform.'],
+    [
+      'src/platform/*.ts',
+      'dom|services|watch|dev',
+      'The frame loop and idle time stand under every part of the platform.',
+    ],
     ['src/platform/dom/**', 'services|watch|dev', 'The DOM overlays know no service backend, run viewer or tool.'],
     ['src/platform/services/**', 'watch|dev', 'The service backends know no run viewer or tool.'],
     ['src/platform/watch/**', 'dev', 'The run viewer knows no developer tool.'],
@@ -90,10 +126,35 @@ export default tseslint.config(
     rules: {
       'no-restricted-properties': [
         'error',
-        { object: 'Math', property: 'random', message: 'Randomness comes from the game\'s seeded generator.' },
-        ...['sin', 'cos', 'tan', 'asin', 'acos', 'atan', 'atan2', 'hypot', 'exp', 'expm1', 'log', 'log1p', 'log2', 'log10', 'pow', 'cbrt', 'sinh', 'cosh', 'tanh', 'asinh', 'acosh', 'atanh'].map(
-          (property) => ({ object: 'Math', property, message: 'Use src/engine/math.ts: library math may differ between engines.' }),
-        ),
+        { object: 'Math', property: 'random', message: "Randomness comes from the game's seeded generator." },
+        ...[
+          'sin',
+          'cos',
+          'tan',
+          'asin',
+          'acos',
+          'atan',
+          'atan2',
+          'hypot',
+          'exp',
+          'expm1',
+          'log',
+          'log1p',
+          'log2',
+          'log10',
+          'pow',
+          'cbrt',
+          'sinh',
+          'cosh',
+          'tanh',
+          'asinh',
+          'acosh',
+          'atanh',
+        ].map((property) => ({
+          object: 'Math',
+          property,
+          message: 'Use src/engine/math.ts: library math may differ between engines.',
+        })),
         { object: 'Date', property: 'now', message: 'Game time comes from the frame times.' },
         { property: 'localeCompare', message: 'Locales differ between devices: compare code units.' },
         { property: 'toLocaleString', message: 'Locales differ between devices.' },
@@ -101,7 +162,10 @@ export default tseslint.config(
       ],
       'no-restricted-syntax': [
         'error',
-        { selector: "BinaryExpression[operator='**'], AssignmentExpression[operator='**=']", message: 'Use multiplication: ** may round differently between engines.' },
+        {
+          selector: "BinaryExpression[operator='**'], AssignmentExpression[operator='**=']",
+          message: 'Use multiplication: ** may round differently between engines.',
+        },
         { selector: "NewExpression[callee.name='Date']", message: 'Game time comes from the frame times.' },
       ],
     },
@@ -112,6 +176,11 @@ export default tseslint.config(
   },
   {
     files: ['tests/**'],
-    rules: { 'no-restricted-syntax': ['error', { selector: "MemberExpression[property.name='only']", message: 'No committed .only' }] },
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "MemberExpression[property.name='only']", message: 'No committed .only' },
+      ],
+    },
   },
 );

@@ -16,6 +16,7 @@ import { leaderboardRoutes } from './leaderboardRoutes';
 import { installMetrics, ServiceMetrics } from './metrics';
 import { installRateLimits } from './rateLimit';
 import { runRoutes } from '../replay/routes';
+import { clientErrorRoutes } from './clientErrors';
 
 export const BODY_LIMIT = 1024;
 
@@ -96,6 +97,11 @@ export async function buildApp({
   });
   await app.register(healthRoutes, { store, redisConnected });
   await app.register(runRoutes, { store, settings, registry: metrics.registry });
+  await app.register(clientErrorRoutes, {
+    registry: metrics.registry,
+    max: settings.rateClientErrors,
+    windowMs: settings.rateLimits.windowMs,
+  });
 
   const staticRoot = path.resolve(settings.staticDir);
   const built = fs.statSync(staticRoot, { throwIfNoEntry: false })?.isDirectory() === true;
