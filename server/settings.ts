@@ -36,8 +36,8 @@ export interface Settings {
   /** Take only runs whose replay reached their score; plain scores are refused. */
   readonly requireVerified: boolean;
   readonly replay: ReplaySettings;
-  /** Fastify's trustProxy: which proxies' X-Forwarded-For to believe (hops, or their addresses). */
-  readonly trustProxy: boolean | number | string;
+  /** The proxies whose X-Forwarded-For to believe: their addresses and CIDR ranges, comma-separated. */
+  readonly trustProxy: false | string;
   /** History older than this many days is pruned; best rows stay. Undefined: kept for ever. */
   readonly historyDays?: number;
   readonly logLevel: LogLevel;
@@ -78,9 +78,9 @@ export const USAGE = `Usage: tsx server/main.ts [options]
   --rate-post <n>       submissions per client address and window (TAVOLUND_RATE_POST, default ${DEFAULT_SETTINGS.rateLimits.post})
   --rate-get <n>        board reads per client address and window (TAVOLUND_RATE_GET, default ${DEFAULT_SETTINGS.rateLimits.get})
   --rate-window <s>     the rate limits' window in seconds (TAVOLUND_RATE_WINDOW, default ${DEFAULT_SETTINGS.rateLimits.windowMs / 1000})
-  --trust-proxy <which> behind a reverse proxy: the number of proxies in front (1 for one), or
-                        their addresses or CIDR ranges, comma-separated; the limits then count
-                        each player's forwarded address (TAVOLUND_TRUST_PROXY, default: none)
+  --trust-proxy <list>  behind a reverse proxy: the proxies' addresses or CIDR ranges,
+                        comma-separated (as nginx's set_real_ip_from); the limits then count the
+                        address a listed proxy forwards (TAVOLUND_TRUST_PROXY, default: none)
   --history-days <n>    prune submission history older than n days, hourly; the board's best
                         rows stay (TAVOLUND_HISTORY_DAYS, default: keep all history)
   --log-level <level>   ${LOG_LEVELS.join(', ')}: structured logs on standard output, without
@@ -191,16 +191,26 @@ function count(text: string | undefined, fallback: number, what: string): number
   return n;
 }
 
+const TRUST_PROXY_FORM =
+  'Give the addresses or CIDR ranges of the proxies in front, comma-separated, as for nginx\'s set_real_ip_from ' +
+  '(such as --trust-proxy 127.0.0.1 or --trust-proxy 10.0.0.0/8).';
+
 function parseTrustProxy(text: string | undefined): Settings['trustProxy'] {
   if (text === undefined || text === 'false' || text === '0') return false;
-  if (/^\d{1,2}$/.test(text)) return Number(text);
-  // Trusting every address would let any client pick the address its limits count.
+  // A count of hops, or trusting every address, believes whoever connects: a client that reaches
+  // the port directly would pick the address its limits count.
+  if (/^\d+$/.test(text)) {
+    throw new SettingsError(
+      `--trust-proxy no longer takes a number of proxies ("${text}"): a client that reaches the port directly ` +
+        `could then send any address as its own. ${TRUST_PROXY_FORM}`,
+    );
+  }
   if (text === 'true' || text === '*') {
-    throw new SettingsError('--trust-proxy takes the number of proxies in front, or their addresses, not "true".');
+    throw new SettingsError(`--trust-proxy cannot trust every address ("${text}"). ${TRUST_PROXY_FORM}`);
   }
   const parts = text.split(',').map((p) => p.trim());
   if (parts.some((p) => !/^[0-9A-Fa-f.:/]+$|^(loopback|linklocal|uniquelocal)$/.test(p))) {
-    throw new SettingsError(`--trust-proxy takes a number of proxies, or addresses and CIDR ranges, not "${text}".`);
+    throw new SettingsError(`--trust-proxy takes addresses and CIDR ranges, not "${text}". ${TRUST_PROXY_FORM}`);
   }
   return parts.join(',');
 }

@@ -53,7 +53,7 @@ export async function buildApp({
     // other line would have named.
     ...(logsRequests(logger) ? {} : { childLoggerFactory: (parent: FastifyBaseLogger) => parent }),
     // Behind a reverse proxy, request.ip (and so the rate limits) is the forwarded address.
-    trustProxy: trustedProxies(settings.trustProxy),
+    trustProxy: settings.trustProxy,
     bodyLimit: BODY_LIMIT,
     // An id longer than the router's default of 100 is just an unknown board (404).
     routerOptions: { maxParamLength: MAX_URL_LENGTH },
@@ -120,9 +120,4 @@ export async function buildApp({
 
 function logsRequests(logger: AppOptions['logger']): boolean {
   return typeof logger === 'object' && logger !== null && 'level' in logger && logger.level === 'debug';
-}
-
-/** A number of proxies in front trusts that many hops of X-Forwarded-For, nearest first. */
-function trustedProxies(trust: Settings['trustProxy']): boolean | string | ((address: string, hop: number) => boolean) {
-  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
 }
