@@ -10,7 +10,7 @@ import { StoreUnavailableError } from '../store/unavailable';
 import type { ClientError } from './errors';
 import { describeError } from './errors';
 import { cachePolicy, SECURITY_HEADERS } from './headers';
-import { answerBadUrl, answerClientError, MAX_URL_LENGTH, refuseLongUrl } from './edges';
+import { answerBadUrl, answerClientError, MAX_URL_LENGTH, refuseAtEdge } from './edges';
 import { healthRoutes } from './health';
 import { leaderboardRoutes } from './leaderboardRoutes';
 import { installMetrics, ServiceMetrics } from './metrics';
@@ -58,6 +58,8 @@ export async function buildApp({
     // An id longer than the router's default of 100 is just an unknown board (404).
     routerOptions: { maxParamLength: MAX_URL_LENGTH },
     clientErrorHandler: answerClientError,
+    // A request without Host is refused by refuseAtEdge, as JSON like any other refusal.
+    http: { requireHostHeader: false },
     frameworkErrors: answerBadUrl,
     // Fastify's defaults would turn "5" into 5 and drop unknown fields; we refuse both instead.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
@@ -77,7 +79,7 @@ export async function buildApp({
     return reply.code(status).send({ error: describeError(error, status) });
   });
 
-  app.addHook('onRequest', refuseLongUrl);
+  app.addHook('onRequest', refuseAtEdge);
 
   app.addHook('onSend', (request, reply, payload, done) => {
     reply.headers(SECURITY_HEADERS);
