@@ -1,5 +1,7 @@
+import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_SETTINGS, parseSettings, SettingsError } from './settings';
+import { DEFAULT_SETTINGS, parseSettings, SETTINGS, SettingsError, USAGE } from './settings';
+import { README, withSettingsTable } from './settingsTable';
 
 describe('settings', () => {
   it('uses the defaults when nothing is given', () => {
@@ -109,5 +111,16 @@ describe('settings', () => {
 
   it('refuses a verified-only switch that is neither on nor off', () => {
     expect(() => parseSettings([], { TAVOLUND_REQUIRE_VERIFIED: 'maybe' })).toThrow(SettingsError);
+  });
+});
+
+describe('the settings table', () => {
+  it('is what README.md lists, and --help names every flag and variable', () => {
+    const readme = fs.readFileSync(README, 'utf8');
+    expect(withSettingsTable(readme), 'README.md is stale: run `npm run settings-table`').toBe(readme);
+    for (const { flag, env } of Object.values(SETTINGS)) {
+      expect(readme).toContain(`| \`--${flag}\` | \`${env}\``);
+      expect(USAGE).toMatch(new RegExp(`^  --${flag}\\b[^\\n]*(\\n {24}[^\\n]*)*\\b${env}\\b`, 'm'));
+    }
   });
 });

@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static';
 import type { Settings } from '../settings';
 import type { LeaderboardStore } from '../store/types';
 import { StoreUnavailableError } from '../store/unavailable';
-import type { ClientError } from './errors';
+import { errorAnswer, type ClientError } from './errorCatalogue';
 import { describeError } from './errors';
 import { cachePolicy, SECURITY_HEADERS } from './headers';
 import { answerBadUrl, answerClientError, MAX_URL_LENGTH, refuseAtEdge } from './edges';
@@ -18,8 +18,6 @@ import { installRateLimits } from './rateLimit';
 import { runRoutes } from '../replay/routes';
 
 export const BODY_LIMIT = 1024;
-
-const UNAVAILABLE_MESSAGE = 'The leaderboard cannot be reached right now; please try again in a few seconds.';
 
 const NOT_BUILT_PAGE = 'Tavolund is not built yet. Run `npm run build`, then start the service again.\n';
 
@@ -72,11 +70,11 @@ export async function buildApp({
     // Nothing was stored: the client keeps the entry and sends it again (with the same id) later.
     if (error instanceof StoreUnavailableError) {
       reply.header('Retry-After', String(error.retryAfterSeconds));
-      return reply.code(503).send({ error: UNAVAILABLE_MESSAGE });
+      return reply.code(503).send(errorAnswer('unavailable'));
     }
     const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error(error);
-    return reply.code(status).send({ error: describeError(error, status) });
+    return reply.code(status).send(describeError(error, status));
   });
 
   app.addHook('onRequest', refuseAtEdge);
@@ -111,7 +109,7 @@ export async function buildApp({
   }
 
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/api/')) return reply.code(404).send({ error: 'There is nothing at this address.' });
+    if (request.url.startsWith('/api/')) return reply.code(404).send(errorAnswer('not_found'));
     reply.type('text/plain; charset=utf-8');
     if (!built && (request.method === 'GET' || request.method === 'HEAD')) return reply.code(503).send(NOT_BUILT_PAGE);
     return reply.code(404).send('Not found.\n');

@@ -50,9 +50,7 @@ function limiter(store: FastifyRateLimitStore, max: number, windowMs: number): o
           'x-ratelimit-remaining': 0,
           'x-ratelimit-reset': seconds,
         });
-        done(
-          new ClientError(429, `Too many requests from your address; please wait ${seconds} seconds and try again.`),
-        );
+        done(new ClientError('rate_limited', seconds));
       },
       windowMs,
       max,
