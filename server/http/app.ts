@@ -9,7 +9,7 @@ import { StoreUnavailableError } from '../store/unavailable';
 import { errorAnswer, type ClientError } from './errorCatalogue';
 import { describeError } from './errors';
 import { cachePolicy, SECURITY_HEADERS } from './headers';
-import { answerBadUrl, answerClientError, MAX_URL_LENGTH, refuseLongUrl } from './edges';
+import { answerBadUrl, answerClientError, MAX_URL_LENGTH, refuseAtEdge } from './edges';
 import { installMetrics, type ServiceMetrics } from './metrics';
 import { installRateLimits } from './rateLimit';
 
@@ -40,11 +40,13 @@ export function httpFrame({ settings, rateLimitStore, logger = false, metrics }:
     // other line would have named.
     ...(logsRequests(logger) ? {} : { childLoggerFactory: (parent: FastifyBaseLogger) => parent }),
     // Behind a reverse proxy, request.ip (and so the rate limits) is the forwarded address.
-    trustProxy: trustedProxies(settings.trustProxy),
+    trustProxy: settings.trustProxy,
     bodyLimit: BODY_LIMIT,
     // An id longer than the router's default of 100 is just an unknown board (404).
     routerOptions: { maxParamLength: MAX_URL_LENGTH },
     clientErrorHandler: answerClientError,
+    // A request without Host is refused by refuseAtEdge, as JSON like any other refusal.
+    http: { requireHostHeader: false },
     frameworkErrors: answerBadUrl,
     // Fastify's defaults would turn "5" into 5 and drop unknown fields; we refuse both instead.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
@@ -64,7 +66,7 @@ export function httpFrame({ settings, rateLimitStore, logger = false, metrics }:
     return reply.code(status).send(describeError(error, status));
   });
 
-  app.addHook('onRequest', refuseLongUrl);
+  app.addHook('onRequest', refuseAtEdge);
 
   app.addHook('onSend', (request, reply, payload, done) => {
     reply.headers(SECURITY_HEADERS);
@@ -100,9 +102,4 @@ export async function serveGame(app: FastifyInstance, staticDir: string): Promis
 
 function logsRequests(logger: HttpOptions['logger']): boolean {
   return typeof logger === 'object' && logger !== null && 'level' in logger && logger.level === 'debug';
-}
-
-/** A number of proxies in front trusts that many hops of X-Forwarded-For, nearest first. */
-function trustedProxies(trust: Settings['trustProxy']): boolean | string | ((address: string, hop: number) => boolean) {
-  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
 }
