@@ -10,7 +10,6 @@ describe("the farm's names", () => {
     // Defined, but none lives yet: nothing found, and the raid rules wait.
     expect(g.scene.all('fuchs')).toEqual([]);
   });
-
 });
 
 /** Never run: each marked line must fail to compile, which `npm run typecheck` proves. */
