@@ -16,6 +16,9 @@ function aboveOf(...folders) {
   return `${dirs}^\\.\\.(/\\.\\.)*/(headless|scenes|runtime|main)$|(^|/)headless$`;
 }
 
+/** A relative import of the service's top-level modules: its composition root and entry points. */
+const SERVER_TOP = '^(\\.\\./)+(app|service|main|admin|backup|retention|testService)$';
+
 function layer(files, paths, patterns, ignores = []) {
   return { files, ignores, rules: { 'no-restricted-imports': ['error', { paths, patterns }] } };
 }
@@ -26,14 +29,10 @@ function layer(files, paths, patterns, ignores = []) {
  */
 function platformLayers(entries) {
   return entries.map(([files, above, message]) =>
-    layer(
-      [files],
-      [],
-      [
-        { regex: aboveOf(), message: 'Nothing in src/ imports the headless driver.' },
-        { regex: `^${files.endsWith('/*.ts') ? '\\.' : '\\.\\.'}/(${above})/`, message },
-      ],
-    ),
+    layer([files], [], [
+      { regex: aboveOf(), message: 'Nothing in src/ imports the headless driver.' },
+      { regex: `^${files.endsWith('/*.ts') ? '\\.' : '\\.\\.'}/(${above})/`, message },
+    ]),
   );
 }
 
@@ -56,56 +55,36 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': ['error', ...browserApis] },
   },
   // The layering: imports point inward and downward (see the README's layout of the code).
-  layer(
-    ['src/engine/**'],
-    [],
-    [{ regex: '^(?!planck$)(?!\\./)', message: 'The engine imports nothing outside itself but planck.' }],
-  ),
-  layer(
-    ['src/resources/**'],
-    [],
-    [{ regex: '^(?!\\./)', message: 'The resource catalogues are plain data and import nothing.' }],
-  ),
-  layer(
-    ['src/render/**'],
-    [],
-    [
-      { regex: '^(?![./]|pixi\\.js$)', message: 'The view uses PixiJS and nothing else from outside.' },
-      {
-        regex: aboveOf('farm', 'screens', 'shell', 'platform', 'services'),
-        message: 'The view reads only the engine and the resource catalogues.',
-      },
-    ],
-  ),
+  layer(['src/engine/**'], [], [{ regex: '^(?!planck$)(?!\\./)', message: 'The engine imports nothing outside itself but planck.' }]),
+  layer(['src/resources/**'], [], [{ regex: '^(?!\\./)', message: 'The resource catalogues are plain data and import nothing.' }]),
+  layer(['src/render/**'], [], [
+    { regex: '^(?![./]|pixi\\.js$)', message: 'The view uses PixiJS and nothing else from outside.' },
+    { regex: aboveOf('farm', 'screens', 'shell', 'platform', 'services'), message: 'The view reads only the engine and the resource catalogues.' },
+  ]),
   layer(['src/shell/**'], viewLibraries, [
-    {
-      regex: aboveOf('farm', 'screens', 'render', 'platform'),
-      message: 'The shell is what every scene may use: it knows no scene above it.',
-    },
+    { regex: aboveOf('farm', 'screens', 'render', 'platform'), message: 'The shell is what every scene may use: it knows no scene above it.' },
   ]),
   layer(['src/farm/**', 'src/screens/**'], viewLibraries, [
-    {
-      regex: aboveOf('render', 'platform'),
-      message: 'Scenes decide; the view and the browser backends are wired in by main.ts.',
-    },
+    { regex: aboveOf('render', 'platform'), message: 'Scenes decide; the view and the browser backends are wired in by main.ts.' },
   ]),
-  layer(['src/services/**'], viewLibraries, [
-    { regex: aboveOf(), message: 'Nothing in src/ imports the headless driver.' },
-  ]),
-  layer(
-    ['src/platform/**', 'src/*.ts'],
-    [],
-    [{ regex: aboveOf(), message: 'Nothing in src/ imports the headless driver.' }],
-    ['src/headless.ts'],
-  ),
+  layer(['src/services/**'], viewLibraries, [{ regex: aboveOf(), message: 'Nothing in src/ imports the headless driver.' }]),
+  layer(['src/platform/**', 'src/*.ts'], [], [{ regex: aboveOf(), message: 'Nothing in src/ imports the headless driver.' }], ['src/headless.ts']),
+  // The service: server/app.ts composes the HTTP frame (http/) and the run routes (replay/), which
+  // stand on http/; the stores know neither. The game never imports the service.
+  layer(['src/**'], [], [{ regex: '(^|/)server/', message: 'The game shares only src/wire with the service, never the other way.' }]),
+  layer(['server/http/**'], [], [
+    { regex: `(^|/)replay/|${SERVER_TOP}`, message: 'http/ is the frame the routes stand on: it knows no route module above it, nor the composition root.' },
+  ], ['server/**/*.test.ts']),
+  layer(['server/replay/**'], [], [
+    { regex: SERVER_TOP, message: 'replay/ stands on http/ and the stores; server/app.ts wires it in.' },
+  ], ['server/**/*.test.ts']),
+  layer(['server/store/**'], [], [
+    { regex: `(^|/)(http|replay)/|${SERVER_TOP}`, message: 'The stores keep entries; they know nothing of HTTP or replays.' },
+  ], ['server/**/*.test.ts']),
   // Within the platform: the frame loop and idle time, then the DOM overlays, the service
   // backends, the run viewer, the developer tools; each may use those before it only.
   ...platformLayers([
-    [
-      'src/platform/*.ts',
-      'dom|services|watch|dev',
-      'The frame loop and idle time stand under every part of the platform.',
-    ],
+    ['src/platform/*.ts', 'dom|services|watch|dev', 'The frame loop and idle time stand under every part of the platform.'],
     ['src/platform/dom/**', 'services|watch|dev', 'The DOM overlays know no service backend, run viewer or tool.'],
     ['src/platform/services/**', 'watch|dev', 'The service backends know no run viewer or tool.'],
     ['src/platform/watch/**', 'dev', 'The run viewer knows no developer tool.'],
@@ -126,35 +105,10 @@ export default tseslint.config(
     rules: {
       'no-restricted-properties': [
         'error',
-        { object: 'Math', property: 'random', message: "Randomness comes from the game's seeded generator." },
-        ...[
-          'sin',
-          'cos',
-          'tan',
-          'asin',
-          'acos',
-          'atan',
-          'atan2',
-          'hypot',
-          'exp',
-          'expm1',
-          'log',
-          'log1p',
-          'log2',
-          'log10',
-          'pow',
-          'cbrt',
-          'sinh',
-          'cosh',
-          'tanh',
-          'asinh',
-          'acosh',
-          'atanh',
-        ].map((property) => ({
-          object: 'Math',
-          property,
-          message: 'Use src/engine/math.ts: library math may differ between engines.',
-        })),
+        { object: 'Math', property: 'random', message: 'Randomness comes from the game\'s seeded generator.' },
+        ...['sin', 'cos', 'tan', 'asin', 'acos', 'atan', 'atan2', 'hypot', 'exp', 'expm1', 'log', 'log1p', 'log2', 'log10', 'pow', 'cbrt', 'sinh', 'cosh', 'tanh', 'asinh', 'acosh', 'atanh'].map(
+          (property) => ({ object: 'Math', property, message: 'Use src/engine/math.ts: library math may differ between engines.' }),
+        ),
         { object: 'Date', property: 'now', message: 'Game time comes from the frame times.' },
         { property: 'localeCompare', message: 'Locales differ between devices: compare code units.' },
         { property: 'toLocaleString', message: 'Locales differ between devices.' },
@@ -162,10 +116,7 @@ export default tseslint.config(
       ],
       'no-restricted-syntax': [
         'error',
-        {
-          selector: "BinaryExpression[operator='**'], AssignmentExpression[operator='**=']",
-          message: 'Use multiplication: ** may round differently between engines.',
-        },
+        { selector: "BinaryExpression[operator='**'], AssignmentExpression[operator='**=']", message: 'Use multiplication: ** may round differently between engines.' },
         { selector: "NewExpression[callee.name='Date']", message: 'Game time comes from the frame times.' },
       ],
     },
@@ -176,11 +127,6 @@ export default tseslint.config(
   },
   {
     files: ['tests/**'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        { selector: "MemberExpression[property.name='only']", message: 'No committed .only' },
-      ],
-    },
+    rules: { 'no-restricted-syntax': ['error', { selector: "MemberExpression[property.name='only']", message: 'No committed .only' }] },
   },
 );

@@ -94,17 +94,27 @@ function leaderboardIds(text: string): readonly string[] {
   return ids;
 }
 
-/** A number of proxies in front, or their addresses; false trusts none. */
-function trustedProxies(text: string): boolean | number | string {
+const TRUST_PROXY_FORM =
+  "Give the addresses or CIDR ranges of the proxies in front, comma-separated, as for nginx's set_real_ip_from " +
+  '(such as --trust-proxy 127.0.0.1 or --trust-proxy 10.0.0.0/8).';
+
+/** The addresses of the proxies in front; false trusts none. */
+function trustedProxies(text: string): false | string {
   if (text === 'false' || text === '0') return false;
-  if (/^\d{1,2}$/.test(text)) return Number(text);
-  // Trusting every address would let any client pick the address its limits count.
+  // A count of hops, or trusting every address, believes whoever connects: a client that reaches
+  // the port directly would pick the address its limits count.
+  if (/^\d+$/.test(text)) {
+    throw new SettingsError(
+      `--trust-proxy no longer takes a number of proxies ("${text}"): a client that reaches the port directly ` +
+        `could then send any address as its own. ${TRUST_PROXY_FORM}`,
+    );
+  }
   if (text === 'true' || text === '*') {
-    throw new SettingsError('--trust-proxy takes the number of proxies in front, or their addresses, not "true".');
+    throw new SettingsError(`--trust-proxy cannot trust every address ("${text}"). ${TRUST_PROXY_FORM}`);
   }
   const parts = text.split(',').map((p) => p.trim());
   if (parts.some((p) => !/^[0-9A-Fa-f.:/]+$|^(loopback|linklocal|uniquelocal)$/.test(p))) {
-    throw new SettingsError(`--trust-proxy takes a number of proxies, or addresses and CIDR ranges, not "${text}".`);
+    throw new SettingsError(`--trust-proxy takes addresses and CIDR ranges, not "${text}". ${TRUST_PROXY_FORM}`);
   }
   return parts.join(',');
 }
@@ -245,15 +255,15 @@ export const SETTINGS = {
     group: 'rateLimits',
     key: 'windowMs',
   },
-  /** Fastify's trustProxy: which proxies' X-Forwarded-For to believe (hops, or their addresses). */
+  /** The proxies whose X-Forwarded-For to believe: their addresses and CIDR ranges, comma-separated. */
   trustProxy: {
     flag: 'trust-proxy',
     env: 'TAVOLUND_TRUST_PROXY',
-    arg: '<which>',
-    default: false as boolean | number | string,
+    arg: '<list>',
+    default: false as false | string,
     shown: 'none',
     parse: trustedProxies,
-    help: "behind a reverse proxy: the number of proxies in front (`1` for one), or their addresses or CIDR ranges, comma-separated; the limits then count each player's forwarded address",
+    help: "behind a reverse proxy: the proxies' addresses or CIDR ranges, comma-separated (as for nginx's `set_real_ip_from`); the limits then count the address a listed proxy forwards; a count of proxies is refused",
   },
   /** History older than this many days is pruned; best rows stay. Absent: kept for ever. */
   historyDays: {
