@@ -2,7 +2,7 @@
 import { Box, Circle, World } from 'planck';
 import { GRAVITY, UNITS_PER_METRE } from '../src/engine/physics';
 import { Random } from '../src/engine/random';
-import { encodeRunLog, replayRunLog, type RunLog } from '../src/runlog';
+import { encodeRunLog, measureRunInput, RaidWatch, replayDecoded, replayRunLog, type RunLog } from '../src/runlog';
 import { openApp, Player, playFromMenu, starve } from '../tests/unit/play/player';
 
 /** A player whose frames take as long as a browser's do: 60 Hz with a few milliseconds of jitter. */
@@ -71,6 +71,26 @@ export async function benchReplay(): Promise<void> {
     bare.push(barePlanck(result.simulatedSeconds));
   }
   const r = result!;
+  // The input's measurement rides in every replay; a second one beside it shows what it costs.
+  const cost: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    let start = performance.now();
+    replayDecoded(log);
+    const plain = performance.now() - start;
+    start = performance.now();
+    const raids = new RaidWatch();
+    let total = 0;
+    let frame = 0;
+    replayDecoded(log, {
+      onFrame: (game) => {
+        const began = total;
+        total += log.ticks[frame++];
+        raids.frame(game.scene, began, total);
+      },
+    });
+    measureRunInput(log.ticks, log.events, raids.reactions);
+    cost.push((performance.now() - start - plain) / plain);
+  }
   const speed = median(speeds);
   const floor = median(bare);
   console.log('\nreplay (one core, median of 3, decoding included)');
@@ -82,4 +102,10 @@ export async function benchReplay(): Promise<void> {
   console.log(`  bare planck, the farm's bodies at 60 steps a second: ${floor.toFixed(0)}x`);
   console.log(`  replay over bare planck: ${(speed / floor).toFixed(2)}x (goal at least 0.7x)`);
   console.log(`  verified game-minutes per CPU-second: ${median(perCpu).toFixed(1)}`);
+  const f = r.input;
+  console.log(
+    `  the run's input: ${f.taps} taps, at most ${f.mostTapsIn1s} in 1 s, ${f.tapRate30s.toFixed(1)}/s over 30 s, ${f.tapRate10min.toFixed(1)}/s over 10 min, ` +
+      `${f.reactionsMs.length} raids answered (median ${f.medianReactionMs?.toFixed(0) ?? '-'} ms), least gap variation ${f.leastGapVariation?.toFixed(3) ?? '-'}`,
+  );
+  console.log(`  measuring the input costs ${(median(cost) * 100).toFixed(1)} % of the replay (goal: small beside it)`);
 }
