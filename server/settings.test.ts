@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_SETTINGS, parseSettings, SETTINGS, SettingsError, USAGE } from './settings';
+import { DEFAULT_SETTINGS, descriptorLimit, parseSettings, SETTINGS, SettingsError, USAGE } from './settings';
 import { README, withSettingsTable } from './settingsTable';
 
 describe('settings', () => {
@@ -57,18 +57,26 @@ describe('settings', () => {
       logLevel: 'info',
     });
     expect(
-      parseSettings(['--rate-get', '600', '--rate-window', '10', '--trust-proxy', '1', '--log-level', 'warn'], env),
-    ).toMatchObject({ rateLimits: { post: 5, get: 600, windowMs: 10_000 }, trustProxy: 1, logLevel: 'warn' });
+      parseSettings(['--rate-get', '600', '--rate-window', '10', '--trust-proxy', '::1', '--log-level', 'warn'], env),
+    ).toMatchObject({ rateLimits: { post: 5, get: 600, windowMs: 10_000 }, trustProxy: '::1', logLevel: 'warn' });
     expect(parseSettings([], {})).not.toHaveProperty('historyDays', expect.anything());
+    expect(parseSettings(['--header-timeout', '0.5', '--connections-per-address', '8'], {})).toMatchObject({
+      connections: { headersMs: 500, requestMs: 30_000, keepAliveMs: 5_000, perAddress: 8 },
+    });
   });
 
   it.each([
     [['--rate-post', '0'], /submission limit must be a whole number/],
     [['--rate-window', '1.5'], /rate window/],
-    [['--trust-proxy', 'true'], /number of proxies in front/],
+    // A count of hops believes whoever connects directly; the refusal says what to give instead.
+    [['--trust-proxy', '1'], /no longer takes a number of proxies.*set_real_ip_from.*--trust-proxy 127\.0\.0\.1/],
+    [['--trust-proxy', 'true'], /cannot trust every address.*addresses or CIDR ranges/],
     [['--trust-proxy', 'proxy.example'], /addresses and CIDR ranges/],
     [['--history-days', 'a week'], /history retention/],
     [['--log-level', 'loud'], /log level must be one of/],
+    [['--request-timeout', '0'], /request deadline must be a number of seconds above 0/],
+    [['--header-timeout', '20', '--request-timeout', '15'], /header deadline cannot be longer/],
+    [['--max-connections', String(descriptorLimit())], /below the process's file-descriptor limit/],
   ])('refuses %j', (argv, message) => {
     expect(() => parseSettings(argv, {})).toThrow(message);
   });

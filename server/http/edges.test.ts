@@ -41,7 +41,8 @@ function raw(request: string): Promise<RawAnswer> {
       );
       resolve({ status: Number(statusLine.split(' ')[1]), headers, body: rest.join('\r\n\r\n') });
     });
-    socket.end(request);
+    // Left open, as a keep-alive client would: the service is the one to close.
+    socket.write(request);
   });
 }
 
@@ -103,6 +104,27 @@ describe('refusals at the edges', () => {
       code: 'unknown_board',
     },
     {
+      label: 'a board id of 3000 characters',
+      request: get(`/api/leaderboards/${'e'.repeat(3000)}/entries`),
+      status: 414,
+      error: /too long/,
+      code: 'url_too_long',
+    },
+    {
+      label: 'an HTTP/1.1 request without Host',
+      request: 'GET /api/leaderboards/eggs/entries HTTP/1.1\r\n\r\n',
+      status: 400,
+      error: /exactly one Host/,
+      code: 'bad_host',
+    },
+    {
+      label: 'two Host headers',
+      request: 'GET /api/leaderboards/eggs/entries HTTP/1.1\r\nHost: localhost\r\nhost: elsewhere\r\n\r\n',
+      status: 400,
+      error: /exactly one Host/,
+      code: 'bad_host',
+    },
+    {
       label: 'a name with an Arabic letter mark',
       request: post('eggs', '{"name":"a\\u061Cb","score":1}'),
       status: 400,
@@ -111,11 +133,16 @@ describe('refusals at the edges', () => {
     },
   ];
 
+  it('takes an HTTP/1.0 request without Host', async () => {
+    expect((await raw('GET /api/leaderboards/eggs/entries HTTP/1.0\r\n\r\n')).status).toBe(200);
+  });
+
   it.each(cases)(
-    '$label → $status as JSON with the security headers, nothing stored',
+    '$label → $status as JSON with the security headers and Connection: close, nothing stored',
     async ({ request, status, error, code }) => {
       const answer = await raw(request);
       expect(answer.status).toBe(status);
+      expect(answer.headers.connection).toBe('close');
       expect(answer.headers['content-type']).toMatch(/^application\/json/);
       expect(answer.headers['content-security-policy']).toContain("default-src 'self'");
       expect(answer.headers['x-content-type-options']).toBe('nosniff');

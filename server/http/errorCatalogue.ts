@@ -22,6 +22,7 @@ export const ERRORS = {
 
   // The request as HTTP, before a route reads it
   bad_http: { status: 400, message: 'The request is not valid HTTP.' },
+  bad_host: { status: 400, message: 'An HTTP/1.1 request needs exactly one Host header.' },
   request_timeout: { status: 408, message: 'The request took too long to arrive.' },
   headers_too_large: { status: 431, message: 'The request headers are too large.' },
   body_too_large: { status: 413, message: 'The request is too large; an entry needs only a name and a score.' },
