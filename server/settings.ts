@@ -10,8 +10,9 @@ export interface RateLimits {
 
 /** The replay pool's size and caps (see server/replay/pool.ts); only the thread count is a flag. */
 export interface ReplaySettings {
-  /** Replays at once; undefined: one fewer than the machine's cores. */
+  /** Replays at once; undefined: one fewer than the machine's cores; 0: none here (verifiers replay). */
   readonly threads?: number;
+  /** Runs that may wait for a replay (the queue's bound); past it a posting is answered 503. */
   readonly maxQueue?: number;
   readonly wallMs?: number;
   readonly cpuMs?: number;
@@ -74,7 +75,9 @@ export const USAGE = `Usage: tsx server/main.ts [options]
                         instances; needs --database-url (REDIS_URL)
   --require-verified    take only scores sent with their run, replayed and verified; plain scores
                         are refused with 403 (TAVOLUND_REQUIRE_VERIFIED=1, default off)
-  --replay-threads <n>  runs replayed at once (TAVOLUND_REPLAY_THREADS, default one fewer than the cores)
+  --replay-threads <n>  runs replayed at once (TAVOLUND_REPLAY_THREADS, default one fewer than the
+                        cores); 0, with --redis-url, leaves every replay to verifier processes
+                        (npm run verifier)
   --rate-post <n>       submissions per client address and window (TAVOLUND_RATE_POST, default ${DEFAULT_SETTINGS.rateLimits.post})
   --rate-get <n>        board reads per client address and window (TAVOLUND_RATE_GET, default ${DEFAULT_SETTINGS.rateLimits.get})
   --rate-window <s>     the rate limits' window in seconds (TAVOLUND_RATE_WINDOW, default ${DEFAULT_SETTINGS.rateLimits.windowMs / 1000})
@@ -161,7 +164,7 @@ export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv): 
     databasePool: databasePool === undefined ? DEFAULT_SETTINGS.databasePool : parsePoolSize(databasePool),
     redisUrl,
     requireVerified,
-    replay: threads === undefined ? DEFAULT_SETTINGS.replay : { threads: parseCount(threads, 'replay thread count') },
+    replay: threads === undefined ? DEFAULT_SETTINGS.replay : { threads: parseThreads(threads, redisUrl !== undefined) },
     rateLimits: {
       post: count(
         pick(values['rate-post'], 'TAVOLUND_RATE_POST'),
@@ -244,6 +247,17 @@ function parseCount(text: string, what: string): number {
   if (!(n >= 1 && n <= 1024))
     throw new SettingsError(`The ${what} must be a whole number from 1 to 1024, not "${text}".`);
   return n;
+}
+
+/** 0 leaves every replay to verifier processes, which only a Redis queue reaches. */
+function parseThreads(text: string, queueOnRedis: boolean): number {
+  if (text === '0') {
+    if (queueOnRedis) return 0;
+    throw new SettingsError(
+      '--replay-threads 0 needs --redis-url: without a shared queue no verifier would replay the runs posted here.',
+    );
+  }
+  return parseCount(text, 'replay thread count');
 }
 
 function parsePort(text: string): number {

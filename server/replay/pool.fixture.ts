@@ -1,4 +1,5 @@
 // A stand-in worker for the pool's own tests: the first byte of the "log" says how it behaves.
+import { gunzipSync } from 'node:zlib';
 import type { ReplayAnswer, ReplayTask } from './task';
 import { ownThreadId } from './threadCpu';
 import { markStarted } from './workerClock';
@@ -7,7 +8,9 @@ export const MODE = { answer: 0, spin: 1, sleep: 2, hog: 3 } as const;
 
 export default function run(task: ReplayTask): ReplayAnswer {
   markStarted(task.shared);
-  const mode = task.log[0];
+  // Posted runs arrive gzipped, as the game sends them; the pool's own tests send the bytes bare.
+  const log = task.log[0] === 0x1f ? gunzipSync(task.log) : task.log;
+  const mode = log[0];
   if (mode === MODE.spin) for (;;);
   if (mode === MODE.sleep) Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 60_000);
   if (mode === MODE.hog) {
@@ -16,7 +19,7 @@ export default function run(task: ReplayTask): ReplayAnswer {
   }
   return {
     ok: true,
-    score: task.log[1] ?? 0,
+    score: log[1] ?? 0,
     name: '',
     frames: ownThreadId() ?? -1,
     simulatedSeconds: 0,

@@ -1,13 +1,14 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { gunzipSync, gzipSync } from 'node:zlib';
+import type { RunStatus } from '../../src/wire/runs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeRunLog, encodeRunLog, replayRunLog, type RunLog } from '../../src/runlog';
 import { recordedRun } from '../../tests/unit/runlog/fixture';
 import type { RunningService } from '../service';
 import { getEntries, makeTempDir, postEntry, startTestService, storedRows } from '../testService';
 import { MODE } from './pool.fixture';
-import { postRun, runCount } from './testRuns';
+import { finalStatus, postAndDecide, postRun, runCount } from './testRuns';
 
 // One recorded headless run (a revival, a death, the score sent home) and variants of its log.
 const { run, score } = recordedRun();
@@ -22,10 +23,13 @@ function withoutOneHenTap(): RunLog {
   return { ...log, events: events.filter((_, i) => i !== down && i !== up) };
 }
 
-/** The log with the pointer passing over the sky early on: nothing the rules look at. */
-function withAHarmlessMove(): RunLog {
-  const move = { frame: 2, event: { kind: 'pointer', type: 'move', x: 1000, y: 40, id: 0 } } as const;
-  const at = log.events.findIndex((e) => e.frame > 2);
+/**
+ * The log with the pointer passing over the sky early on: nothing the rules look at, yet another
+ * run id (one per frame), since a run once decided keeps its verdict.
+ */
+function withAHarmlessMove(frame = 2): RunLog {
+  const move = { frame, event: { kind: 'pointer', type: 'move', x: 1000, y: 40, id: 0 } } as const;
+  const at = log.events.findIndex((e) => e.frame > frame);
   return { ...log, events: [...log.events.slice(0, at), move, ...log.events.slice(at)] };
 }
 
@@ -46,13 +50,12 @@ afterAll(async () => {
 
 const b64 = (b: Uint8Array) => Buffer.from(b).toString('base64');
 
-describe('submitting a run with its log', () => {
+describe('posting a run with its log', () => {
   it.each([
     {
       label: 'a claimed score raised by 1',
-      body: async () => ({ name: 'Hanna', score: score + 1, log: b64(bytes) }),
-      status: 422,
-      outcome: 'score_mismatch',
+      body: async () => ({ name: 'Hanna', score: score + 1, log: b64(await encodeRunLog(withAHarmlessMove(3))) }),
+      code: 'score_mismatch',
     },
     {
       label: 'events edited so that the replay reaches another score',
@@ -61,14 +64,7 @@ describe('submitting a run with its log', () => {
         expect((await replayRunLog(edited)).score).not.toBe(score);
         return { name: 'Hanna', score, log: b64(await encodeRunLog(edited)) };
       },
-      status: 422,
-      outcome: 'score_mismatch',
-    },
-    {
-      label: 'a truncated log',
-      body: async () => ({ name: 'Hanna', score, log: b64(bytes.subarray(0, bytes.length >> 1)) }),
-      status: 422,
-      outcome: 'malformed',
+      code: 'score_mismatch',
     },
     {
       label: 'a log from another build',
@@ -77,41 +73,71 @@ describe('submitting a run with its log', () => {
         score,
         log: b64(await encodeRunLog({ ...log, buildId: 'tavolund-0.9.0-sim0' })),
       }),
-      status: 422,
-      outcome: 'other_build',
-    },
-    {
-      label: 'a zip bomb',
-      body: async () => ({ name: 'Hanna', score, log: b64(gzipSync(Buffer.alloc(64 * 1024 * 1024))) }),
-      status: 413,
-      outcome: 'too_large',
+      code: 'other_build',
     },
     {
       label: 'another name than the run sent its score under',
-      body: async () => ({ name: 'Greta', score, log: b64(bytes) }),
-      status: 422,
-      outcome: 'name_mismatch',
+      body: async () => ({ name: 'Greta', score, log: b64(await encodeRunLog(withAHarmlessMove(4))) }),
+      code: 'name_mismatch',
     },
-  ])('refuses $label with $status, stores nothing and counts it', async ({ body, status, outcome }) => {
-    const before = await runCount(service.url, outcome);
-    const answer = await postRun(service.url, await body());
-    expect(answer.status).toBe(status);
-    expect(typeof answer.json.error).toBe('string');
-    expect(await runCount(service.url, outcome)).toBe(before + 1);
+  ])('queues $label, then refuses it with $code after its replay, storing nothing', async ({ body, code }) => {
+    const before = await runCount(service.url, code);
+    const status = await postAndDecide(service.url, await body());
+    expect(status).toMatchObject({ state: 'refused', code });
+    expect(status.message).toMatch(/\.$/);
+    expect(await runCount(service.url, code)).toBe(before + 1);
     expect((await getEntries(service.url)).json.entries).toEqual([]);
   });
 
-  it('takes a run whose replay reaches the claimed score, marks it verified and keeps its log', async () => {
-    const answer = await postRun(service.url, { name: 'Hanna', score, log: b64(bytes) });
-    expect(answer.status).toBe(201);
-    expect(answer.json.entry).toEqual({ name: 'Hanna', score, rank: 1, verified: true });
+  it.each([
+    {
+      label: 'a truncated log',
+      body: () => ({ name: 'Hanna', score, log: b64(bytes.subarray(0, bytes.length >> 1)) }),
+      status: 422,
+      code: 'malformed',
+    },
+    {
+      label: 'a zip bomb',
+      body: () => ({ name: 'Hanna', score, log: b64(gzipSync(Buffer.alloc(64 * 1024 * 1024))) }),
+      status: 413,
+      code: 'too_large',
+    },
+    {
+      label: 'a body past the limit',
+      body: () => ({ name: 'Hanna', score, log: 'A'.repeat(800 * 1024) }),
+      status: 413,
+      code: 'too_large',
+      says: /run log is larger/,
+    },
+    {
+      label: 'an extra field',
+      body: () => ({ name: 'Hanna', score, log: b64(bytes), id: 'send-0001' }),
+      status: 400,
+      code: 'bad_run',
+      says: /unexpected field "id"; send only "name", "score" and "log"/,
+    },
+  ])('refuses $label at once with $status, worded for a run', async ({ body, status, code, says }) => {
+    const before = await runCount(service.url, code);
+    const answer = await postRun(service.url, body());
+    expect(answer.status).toBe(status);
+    expect(answer.json.code).toBe(code);
+    expect(answer.json.error).not.toMatch(/entry/);
+    if (says !== undefined) expect(answer.json.error).toMatch(says);
+    if (code === 'too_large') expect(await runCount(service.url, code)).toBe(before + 1);
+    expect((await getEntries(service.url)).json.entries).toEqual([]);
+  });
+
+  it('queues a run whose replay reaches the claimed score; its status ends verified, with its entry, rank and log', async () => {
+    const status = await postAndDecide(service.url, { name: 'Hanna', score, log: b64(bytes) });
+    expect(status.entry).toEqual({ name: 'Hanna', score, rank: 1, verified: true });
     await postEntry(service.url, { name: 'Claimed', score: score + 5 });
     expect((await getEntries(service.url)).json.entries).toEqual([
       { rank: 1, name: 'Claimed', score: score + 5, verified: false },
       { rank: 2, name: 'Hanna', score, verified: true },
     ]);
+    // The status tells the entry's rank as it stands now.
+    expect((await finalStatus(service.url, status.runId)).entry?.rank).toBe(2);
     const kept = await fetch(new URL('api/leaderboards/eggs/runs/Hanna', service.url));
-    expect(kept.status).toBe(200);
     expect(new Uint8Array(await kept.arrayBuffer())).toEqual(bytes);
     expect((await fetch(new URL('api/leaderboards/eggs/runs/Claimed', service.url))).status).toBe(404);
   });
@@ -119,33 +145,52 @@ describe('submitting a run with its log', () => {
   it('takes an edited log whose replay still reaches the claimed score: it is a valid run', async () => {
     const edited = await encodeRunLog(withAHarmlessMove());
     expect(edited).not.toEqual(bytes);
-    const answer = await postRun(service.url, { name: 'Hanna', score, log: b64(edited) });
-    expect(answer.status).toBe(201);
-    expect(answer.json.entry).toMatchObject({ name: 'Hanna', score, verified: true });
+    const status = await postAndDecide(service.url, { name: 'Hanna', score, log: b64(edited) });
+    expect(status.entry).toMatchObject({ name: 'Hanna', score, verified: true });
   });
 
-  it('answers a resend of a stored run as before and stores it once', async () => {
+  it('answers a resend of a known run, however compressed, 200 with its status, without replaying or storing it again', async () => {
     const rows = storedRows(path.join(dir, 'data', 'leaderboard.sqlite')).length;
-    const again = await postRun(service.url, { name: 'Hanna', score, log: b64(bytes) });
-    expect(again.status).toBe(201);
-    expect(again.json.entry).toMatchObject({ name: 'Hanna', score, verified: true });
+    const replays = await runCount(service.url, 'verified');
+    const recompressed = gzipSync(gunzipSync(bytes), { level: 1 });
+    expect(recompressed).not.toEqual(Buffer.from(bytes));
+    for (const again of [bytes, recompressed]) {
+      const answer = await postRun(service.url, { name: 'Hanna', score, log: b64(again) });
+      expect(answer.status).toBe(200);
+      expect((answer.json.status as RunStatus).state).toBe('verified');
+    }
+    expect(await runCount(service.url, 'verified')).toBe(replays);
     expect(storedRows(path.join(dir, 'data', 'leaderboard.sqlite'))).toHaveLength(rows);
+  });
+
+  it('answers 404 for a run id it does not know', async () => {
+    const response = await fetch(new URL(`api/runs/${'0'.repeat(64)}?wait=0`, service.url));
+    expect(response.status).toBe(404);
   });
 });
 
 describe('a flood of runs', () => {
-  it('answers 503 with Retry-After when every worker is busy and the queue is full, and for a replay past its wall cap', async () => {
+  it('answers 503 with Retry-After once the queue is full; a replay past its wall cap twice is refused', async () => {
     const floodDir = await makeTempDir();
     const worker = new URL('./pool.fixture.ts', import.meta.url);
-    const flooded = await startTestService(floodDir, { replay: { worker, threads: 1, maxQueue: 0, wallMs: 1500 } });
+    const flooded = await startTestService(floodDir, { replay: { worker, threads: 1, maxQueue: 2, wallMs: 300 } });
     try {
-      const slow = { name: 'Slow', score: 0, log: b64(Uint8Array.of(MODE.sleep, 0, 0, 0)) };
-      const [first, second] = await Promise.all([postRun(flooded.url, slow), postRun(flooded.url, slow)]);
-      for (const answer of [first, second]) {
-        expect(answer.status).toBe(503);
-        expect(Number(answer.response.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
+      const slow = (i: number) => ({ name: 'Slow', score: 0, log: b64(gzipSync(Uint8Array.of(MODE.sleep, 0, i))) });
+      // One replaying, two waiting: the queue is full.
+      const taken = [];
+      for (let i = 1; i <= 3; i++) taken.push(await postRun(flooded.url, slow(i)));
+      expect(taken.map((a) => a.status)).toEqual([202, 202, 202]);
+      const full = await postRun(flooded.url, slow(4));
+      expect(full.status).toBe(503);
+      expect(full.json.code).toBe('busy');
+      expect(Number(full.response.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
+      for (const answer of taken) {
+        const status = await finalStatus(flooded.url, (answer.json.status as RunStatus).runId);
+        expect(status).toMatchObject({ state: 'refused', code: 'unreplayable' });
       }
-      expect(await runCount(flooded.url, 'busy')).toBe(2);
+      expect(await runCount(flooded.url, 'unreplayable')).toBe(3);
+      // Not queued, so not known: its resend is queued afresh.
+      expect((await postRun(flooded.url, slow(4))).status).toBe(202);
       expect((await getEntries(flooded.url)).json.entries).toEqual([]);
     } finally {
       await flooded.close();

@@ -1,5 +1,6 @@
 // The ranking rules in plain maps and arrays: the model the stores are checked against.
 import { compareStandings, keepsRunLog, nextBest, type Best } from './ranking';
+import { MemoryRuns } from './memoryRuns';
 import type { BoardRow, LeaderboardStore, Submission, SubmitResult } from './types';
 
 interface Row extends Best {
@@ -18,6 +19,7 @@ interface HistoryRow {
 }
 
 export class MemoryStore implements LeaderboardStore {
+  readonly runs = new MemoryRuns();
   private readonly boards = new Map<string, Map<string, Row>>();
   private history: HistoryRow[] = [];
   private order = 0;

@@ -1,5 +1,6 @@
 import type pg from 'pg';
 import type { BoardRow, LeaderboardStore, Submission, SubmitResult } from '../types';
+import { PostgresRuns } from './runs';
 import { SubmissionBatcher } from './batcher';
 import { migrate } from './migrate';
 import { createPool } from './pool';
@@ -47,11 +48,14 @@ const int = (value: string | number): number => Number(value);
 export class PostgresStore implements LeaderboardStore {
   private readonly batcher = new SubmissionBatcher<Written>((batch) => this.writeBatch(batch), BATCHES);
   private readonly ranker = new SubmissionBatcher<number>((batch) => this.rankBatch(batch), BATCHES);
+  readonly runs: PostgresRuns;
 
   private constructor(
     private readonly pool: pg.Pool,
     private readonly onCommit?: (commit: { size: number; seconds: number }) => void,
-  ) {}
+  ) {
+    this.runs = new PostgresRuns(pool);
+  }
 
   /** Connects and brings the schema up to date (several instances may do so at once). */
   static async open(url: string, options: PostgresStoreOptions = {}): Promise<PostgresStore> {

@@ -7,6 +7,7 @@ import { MAX_ROWS } from '../../../src/wire/leaderboard';
 import { keepsRunLog, nextBest, standingKey, standingOfKey } from '../ranking';
 import { RankIndex } from '../rankIndex';
 import type { BoardRow, Submission, SubmitResult } from '../types';
+import { RunTable } from './runs';
 import { migrate } from './schema';
 
 export type BatchResult = SubmitResult | { readonly error: string };
@@ -30,6 +31,8 @@ export class BoardDatabase {
   private readonly submitOne: (s: Submission, changed: Set<string>) => SubmitResult;
   /** Built from the best table on first use; dropped when a write may have left it behind. */
   private readonly indexes = new Map<string, RankIndex>();
+  /** Posted runs and their verdicts. */
+  readonly runs: RunTable;
 
   /**
    * `syncsCommits: false` leaves the WAL's sync at each commit to the caller, who must sync it
@@ -58,6 +61,7 @@ export class BoardDatabase {
       throw error;
     }
     const db = this.db;
+    this.runs = new RunTable(db);
     this.statements = {
       byId: db.prepare<[string, string], { name: string; score: number }>(
         'SELECT name, score FROM entries WHERE leaderboard = ? AND submission_id = ?',

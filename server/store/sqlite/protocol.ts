@@ -1,6 +1,7 @@
 // Messages between the service's thread and the writer thread that owns the connection.
 import type { MessagePort } from 'node:worker_threads';
 import type { BoardRow, Submission, SubmitResult } from '../types';
+import type { RunCall } from './runs';
 
 export type Request =
   | { readonly seq: number; readonly op: 'submit'; readonly submission: Submission }
@@ -12,6 +13,7 @@ export type Request =
       readonly name: string;
     }
   | { readonly seq: number; readonly op: 'prune'; readonly before: Date }
+  | { readonly seq: number; readonly op: 'run'; readonly call: RunCall }
   | { readonly seq: number; readonly op: 'ping' | 'close' };
 
 export interface Answers {
@@ -22,6 +24,8 @@ export interface Answers {
   runLog: Uint8Array | undefined;
   removeName: number;
   prune: number;
+  /** What the RunTable's call answers. */
+  run: unknown;
   ping: boolean;
   close: undefined;
 }

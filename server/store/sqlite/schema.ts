@@ -2,7 +2,7 @@
 import type Database from 'better-sqlite3';
 
 /** Recorded in the file's user_version. The first release wrote no version (0). */
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 // History keeps every submission; `best` holds one row per name, upserted in the same
 // transaction, so no read aggregates history. `reached` is the history id of the submission
@@ -59,6 +59,28 @@ DROP INDEX IF EXISTS best_by_rank;
 CREATE INDEX IF NOT EXISTS best_by_reached ON best (leaderboard, reached, score);
 `;
 
+// Posted runs from arrival to verdict. The log stays only until the verdict, so that a restart
+// finds the runs it had not decided yet; one run per ticket.
+export const RUNS_TABLE = `
+CREATE TABLE IF NOT EXISTS runs (
+  run_id TEXT PRIMARY KEY,
+  leaderboard TEXT NOT NULL,
+  ticket_id TEXT UNIQUE,
+  name TEXT NOT NULL,
+  score INTEGER NOT NULL,
+  state TEXT NOT NULL,
+  code TEXT,
+  message TEXT,
+  arrived_at TEXT NOT NULL,
+  verified INTEGER,
+  flagged INTEGER NOT NULL DEFAULT 0,
+  hidden INTEGER NOT NULL DEFAULT 0,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  log BLOB
+);
+CREATE INDEX IF NOT EXISTS runs_pending ON runs (arrived_at) WHERE log IS NOT NULL;
+`;
+
 /** Brings the file to SCHEMA_VERSION in one transaction; a file from a newer release is refused. */
 export function migrate(db: Database.Database, file: string): void {
   const version = db.pragma('user_version', { simple: true }) as number;
@@ -71,6 +93,7 @@ export function migrate(db: Database.Database, file: string): void {
     if (version < 2) db.exec(VERSION_2);
     if (version < 3) db.exec(VERSION_3);
     if (version < 4) db.exec(VERSION_4);
+    if (version < 5) db.exec(RUNS_TABLE);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();
 }

@@ -2,7 +2,8 @@
 import type { MessagePort, Worker } from 'node:worker_threads';
 import { tsThread } from '../../tsThread';
 import { MAX_ROWS } from '../../../src/wire/leaderboard';
-import type { BoardRow, LeaderboardStore, Submission, SubmitResult } from '../types';
+import type { BoardRow, LeaderboardStore, RunRecord, RunRecords, Submission, SubmitResult } from '../types';
+import type { RunCall } from './runs';
 import type { Answers, Commit, Request, SyncMessage, WriterMessage } from './protocol';
 import { SyncGate } from './syncGate';
 import { StoreUnavailableError } from '../unavailable';
@@ -52,6 +53,16 @@ export class SqliteStore implements LeaderboardStore {
   private generation = 0;
   /** Answers that follow commits not yet on disk. */
   private readonly gate = new SyncGate<Replies>((message) => this.answer(message));
+
+  readonly runs: RunRecords = {
+    add: (run) => this.runCall({ kind: 'add', run }),
+    get: (runId) => this.runCall<RunRecord | undefined>({ kind: 'get', runId }),
+    log: (runId) => this.runCall({ kind: 'log', runId }),
+    take: (runId) => this.runCall<RunRecord | undefined>({ kind: 'take', runId }),
+    finish: (runId, end) => this.runCall({ kind: 'finish', runId, end }),
+    drop: (runId) => this.runCall({ kind: 'drop', runId }),
+    pending: (limit) => this.runCall({ kind: 'pending', limit }),
+  };
 
   private constructor(
     private writer: Writer,
@@ -137,6 +148,10 @@ export class SqliteStore implements LeaderboardStore {
       this.flush();
     }
     await this.exited;
+  }
+
+  private runCall<T>(call: RunCall): Promise<T> {
+    return this.ask({ op: 'run', call }) as Promise<T>;
   }
 
   private ask<Op extends Ask['op']>(request: Ask & { op: Op }): Promise<Answers[Op]> {

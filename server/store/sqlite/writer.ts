@@ -6,6 +6,7 @@ import { MessageChannel, parentPort, workerData } from 'node:worker_threads';
 import { tsThread } from '../../tsThread';
 import { BoardDatabase } from './database';
 import type { CheckpointReport, Commit, Reply, Request, WriterMessage } from './protocol';
+import { RUN_READS } from './runs';
 
 /** More submissions than this wait for the next transaction. */
 const MAX_BATCH = 1024;
@@ -209,7 +210,7 @@ function drain(): void {
   for (; i < queue.length && taken < MAX_BATCH; i++) {
     const request = queue[i]!;
     // Held: what came before the first submission is answered, the rest waits in order.
-    if (held && !READS.has(request.op)) break;
+    if (held && !READS.has(request.op) && !(request.op === 'run' && RUN_READS.has(request.call.kind))) break;
     if (request.op === 'submit') {
       batch.push(request);
       taken++;
@@ -269,6 +270,11 @@ function answer(request: Request): Reply {
       }
       case 'ping':
         return { seq: request.seq, value: db.healthy() };
+      case 'run': {
+        const { value, wrote } = db.runs.call(request.call);
+        if (wrote) committed();
+        return { seq: request.seq, value };
+      }
       default:
         return { seq: request.seq, error: `The writer does not answer "${request.op}" here.` };
     }
