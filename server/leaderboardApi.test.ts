@@ -1,8 +1,8 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LeaderboardError, submitScore, topEntries } from '../src/platform/leaderboardApi';
-import { Outbox, type OutboxStorage, type PendingScore } from '../src/platform/outbox';
+import { LeaderboardError, submitScore, topEntries } from '../src/platform/services/leaderboardApi';
+import { Outbox, type OutboxStorage, type PendingScore } from '../src/platform/services/outbox';
 import type { RunningService } from './service';
 import { makeTempDir, startTestService, storedRows } from './testService';
 

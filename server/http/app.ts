@@ -5,44 +5,31 @@ import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyServerOpt
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Settings } from '../settings';
-import type { LeaderboardStore } from '../store/types';
 import { StoreUnavailableError } from '../store/unavailable';
-import type { ClientError } from './errors';
+import { errorAnswer, type ClientError } from './errorCatalogue';
 import { describeError } from './errors';
 import { cachePolicy, SECURITY_HEADERS } from './headers';
-import { answerBadUrl, answerClientError, MAX_URL_LENGTH, refuseLongUrl } from './edges';
-import { healthRoutes } from './health';
-import { leaderboardRoutes } from './leaderboardRoutes';
-import { installMetrics, ServiceMetrics } from './metrics';
+import { answerBadUrl, answerClientError, MAX_URL_LENGTH, refuseAtEdge } from './edges';
+import { installMetrics, type ServiceMetrics } from './metrics';
 import { installRateLimits } from './rateLimit';
-import { runRoutes } from '../replay/routes';
 
 export const BODY_LIMIT = 1024;
 
-const UNAVAILABLE_MESSAGE = 'The leaderboard cannot be reached right now; please try again in a few seconds.';
-
 const NOT_BUILT_PAGE = 'Tavolund is not built yet. Run `npm run build`, then start the service again.\n';
 
-export interface AppOptions {
+export interface HttpOptions {
   readonly settings: Settings;
-  readonly store: LeaderboardStore;
   readonly logger?: FastifyServerOptions['logger'];
   /** Shared by the instances (Redis); the plugin's in-memory store when absent. */
   readonly rateLimitStore?: FastifyRateLimitStoreCtor;
-  /** Whether Redis is in use, for /healthz, when there is one. */
-  readonly redisConnected?: () => boolean;
-  readonly metrics?: ServiceMetrics;
+  readonly metrics: ServiceMetrics;
 }
 
-/** The service without listening: the API, the built game and their headers. */
-export async function buildApp({
-  settings,
-  store,
-  rateLimitStore,
-  redisConnected,
-  logger = false,
-  metrics = new ServiceMetrics(),
-}: AppOptions): Promise<FastifyInstance> {
+/**
+ * The HTTP frame every route stands in: Fastify's options, one error answer for all routes,
+ * the headers, metrics and rate limits. Routes are registered on it, then serveGame ends it.
+ */
+export function httpFrame({ settings, rateLimitStore, logger = false, metrics }: HttpOptions): FastifyInstance {
   const app = Fastify({
     logger,
     // Two lines per request would cost more than the request itself on a busy board: they are
@@ -53,11 +40,13 @@ export async function buildApp({
     // other line would have named.
     ...(logsRequests(logger) ? {} : { childLoggerFactory: (parent: FastifyBaseLogger) => parent }),
     // Behind a reverse proxy, request.ip (and so the rate limits) is the forwarded address.
-    trustProxy: trustedProxies(settings.trustProxy),
+    trustProxy: settings.trustProxy,
     bodyLimit: BODY_LIMIT,
     // An id longer than the router's default of 100 is just an unknown board (404).
     routerOptions: { maxParamLength: MAX_URL_LENGTH },
     clientErrorHandler: answerClientError,
+    // A request without Host is refused by refuseAtEdge, as JSON like any other refusal.
+    http: { requireHostHeader: false },
     frameworkErrors: answerBadUrl,
     // Fastify's defaults would turn "5" into 5 and drop unknown fields; we refuse both instead.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
@@ -70,14 +59,14 @@ export async function buildApp({
     // Nothing was stored: the client keeps the entry and sends it again (with the same id) later.
     if (error instanceof StoreUnavailableError) {
       reply.header('Retry-After', String(error.retryAfterSeconds));
-      return reply.code(503).send({ error: UNAVAILABLE_MESSAGE });
+      return reply.code(503).send(errorAnswer('unavailable'));
     }
     const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error(error);
-    return reply.code(status).send({ error: describeError(error, status) });
+    return reply.code(status).send(describeError(error, status));
   });
 
-  app.addHook('onRequest', refuseLongUrl);
+  app.addHook('onRequest', refuseAtEdge);
 
   app.addHook('onSend', (request, reply, payload, done) => {
     reply.headers(SECURITY_HEADERS);
@@ -89,17 +78,12 @@ export async function buildApp({
   installMetrics(app, metrics);
 
   installRateLimits(app, rateLimitStore);
+  return app;
+}
 
-  await app.register(leaderboardRoutes, {
-    store,
-    leaderboards: settings.leaderboards,
-    rateLimits: settings.rateLimits,
-    requireVerified: settings.requireVerified,
-  });
-  await app.register(healthRoutes, { store, redisConnected });
-  await app.register(runRoutes, { store, settings, registry: metrics.registry });
-
-  const staticRoot = path.resolve(settings.staticDir);
+/** The built game, and the answer for any address no route has: after every route. */
+export async function serveGame(app: FastifyInstance, staticDir: string): Promise<void> {
+  const staticRoot = path.resolve(staticDir);
   const built = fs.statSync(staticRoot, { throwIfNoEntry: false })?.isDirectory() === true;
   if (built) {
     // The build ships .br and .gz beside its text files. The plugin's own directory index
@@ -109,20 +93,13 @@ export async function buildApp({
   }
 
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/api/')) return reply.code(404).send({ error: 'There is nothing at this address.' });
+    if (request.url.startsWith('/api/')) return reply.code(404).send(errorAnswer('not_found'));
     reply.type('text/plain; charset=utf-8');
     if (!built && (request.method === 'GET' || request.method === 'HEAD')) return reply.code(503).send(NOT_BUILT_PAGE);
     return reply.code(404).send('Not found.\n');
   });
-
-  return app;
 }
 
-function logsRequests(logger: AppOptions['logger']): boolean {
+function logsRequests(logger: HttpOptions['logger']): boolean {
   return typeof logger === 'object' && logger !== null && 'level' in logger && logger.level === 'debug';
-}
-
-/** A number of proxies in front trusts that many hops of X-Forwarded-For, nearest first. */
-function trustedProxies(trust: Settings['trustProxy']): boolean | string | ((address: string, hop: number) => boolean) {
-  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
 }

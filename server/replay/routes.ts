@@ -1,18 +1,34 @@
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance } from 'fastify';
 import type { Registry } from 'prom-client';
 import { RUN_LOG_LIMITS } from '../../src/runlog/limits';
-import { SCORE_MAX } from '../../src/wire/leaderboard';
-import type { RunAccepted } from '../../src/wire/runs';
+import { boardParamsSchema, SCORE_MAX } from '../../src/wire/leaderboard';
+import {
+  RUN_BODY_LIMIT,
+  runLogParamsSchema,
+  runRequestSchema,
+  type RunAccepted,
+  type RunRequest,
+} from '../../src/wire/runs';
+import { knownBoard } from '../http/boards';
+import { ClientError, type ErrorArgs, type ErrorCode } from '../http/errorCatalogue';
 import { checkName } from '../http/playerName';
 import type { Settings } from '../settings';
 import type { LeaderboardStore } from '../store/types';
 import type { PostingCheck, VerdictCheck } from './checks';
+import { isOutcome } from './metrics';
 import { LONG_POLL_MS, RunPipeline } from './pipeline';
 
 const MAX_LOG_BYTES = RUN_LOG_LIMITS.compressedBytes;
-// Base64 carries 3 bytes in 4 characters; the name, score and field names fit in the rest.
-const BODY_LIMIT = Math.ceil(MAX_LOG_BYTES / 3) * 4 + 2048;
-const RUN_ID = '^[0-9a-f]{64}$';
+
+const runStatusParamsSchema = {
+  type: 'object',
+  properties: { runId: { type: 'string', pattern: '^[0-9a-f]{64}$' } },
+  required: ['runId'],
+} as const;
+const runStatusQuerySchema = {
+  type: 'object',
+  properties: { wait: { type: 'string', pattern: '^(10|[0-9])$' } },
+} as const;
 
 export interface RunRoutesOptions {
   readonly store: LeaderboardStore;
@@ -23,21 +39,13 @@ export interface RunRoutesOptions {
   readonly verdict?: VerdictCheck;
 }
 
-interface RunBody {
-  name: string;
-  score: number;
-  log: string;
-}
-
-/** The sentence for a run refused by the body's own checks: worded for a run, not for a plain score. */
-function describeRunError(error: FastifyError): { status: number; code: string; message: string } | undefined {
-  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-    return { status: 413, code: 'too_large', message: `The run log is larger than ${MAX_LOG_BYTES / 1024} KiB.` };
-  }
+/** A refusal by the body's own checks, worded for a run rather than for a plain score. */
+function runError(error: FastifyError): ClientError | undefined {
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return new ClientError('run_body_too_large');
   const issue = error.validation?.[0];
   if (issue === undefined || error.validationContext !== 'body') return undefined;
   const field = issue.instancePath.slice(1);
-  const message =
+  const sentence =
     issue.keyword === 'additionalProperties'
       ? `The run has an unexpected field "${String(issue.params.additionalProperty).slice(0, 40)}"; send only "name", "score" and "log".`
       : issue.keyword === 'required'
@@ -49,8 +57,12 @@ function describeRunError(error: FastifyError): { status: number; code: string; 
             : field === 'name'
               ? 'The name must be a string of at most 64 characters.'
               : 'The run must be a JSON object with "name", "score" and "log".';
-  return { status: 400, code: 'bad_run', message };
+  return new ClientError('invalid_run', sentence);
 }
+
+/** A refusal the pipeline or a check made, by its catalogue code; a code with a fixed sentence ignores `message`. */
+const coded = (code: string, message: string): ClientError =>
+  new (ClientError as new (code: string, message: string) => ClientError)(code, message);
 
 /** Posting a run (queued, replayed, and stored as its verdict says), asking its status, and watching a kept run. */
 export async function runRoutes(
@@ -69,50 +81,38 @@ export async function runRoutes(
   await pipeline.start();
   // Closing waits for the requests in flight, then for the replays running, before it gets here.
   app.addHook('onClose', () => pipeline.close());
-  const boards = new Set(settings.leaderboards);
+  const boardCheck = knownBoard(settings.leaderboards);
   const { rateLimits } = settings;
-  const refuse = (reply: FastifyReply, status: number, code: string | undefined, error: string) =>
-    reply.code(status).send(code === undefined ? { error } : { error, code });
+  /** Thrown: the error handler answers it; a refused run is counted by its code. */
+  const refused = <C extends ErrorCode>(code: C, ...args: ErrorArgs<C>): ClientError<C> => {
+    if (isOutcome(code)) pipeline.metrics.count(code);
+    return new ClientError(code, ...args);
+  };
 
-  app.post<{ Params: { id: string }; Body: RunBody }>(
+  app.post<{ Params: { id: string }; Body: RunRequest }>(
     '/api/leaderboards/:id/runs',
     {
-      bodyLimit: BODY_LIMIT,
+      bodyLimit: RUN_BODY_LIMIT,
       config: { rateLimit: { max: rateLimits.post, timeWindow: rateLimits.windowMs } },
-      schema: {
-        params: { type: 'object', properties: { id: { type: 'string' } }, required: ['id'] },
-        body: {
-          type: 'object',
-          properties: {
-            name: { type: 'string', maxLength: 64 },
-            score: { type: 'integer', minimum: 0, maximum: SCORE_MAX },
-            log: { type: 'string', minLength: 4, maxLength: BODY_LIMIT, pattern: '^[A-Za-z0-9+/]*={0,2}$' },
-          },
-          required: ['name', 'score', 'log'],
-          additionalProperties: false,
-        },
-      },
-      errorHandler: (error: FastifyError, _request, reply) => {
-        const known = describeRunError(error);
-        if (known === undefined) throw error;
-        if (known.code === 'too_large') pipeline.metrics.count('too_large');
-        return refuse(reply, known.status, known.code, known.message);
+      preValidation: boardCheck,
+      schema: { params: boardParamsSchema, body: runRequestSchema },
+      errorHandler: (error: FastifyError) => {
+        const known = runError(error);
+        if (known?.code === 'run_body_too_large') pipeline.metrics.count('too_large');
+        // Answered by the service's own handler, worded for a run where the body's checks refused it.
+        throw known ?? error;
       },
     },
     async (request, reply) => {
       const board = request.params.id;
-      if (!boards.has(board)) return refuse(reply, 404, undefined, 'This leaderboard does not exist.');
       const checked = checkName(request.body.name);
-      if (!checked.ok) return refuse(reply, 400, 'bad_name', checked.error);
+      if (!checked.ok) throw refused(checked.code);
       const log = Buffer.from(request.body.log, 'base64');
-      if (log.length > MAX_LOG_BYTES) {
-        pipeline.metrics.count('too_large');
-        return refuse(reply, 413, 'too_large', `The run log is larger than ${MAX_LOG_BYTES / 1024} KiB.`);
-      }
+      if (log.length > MAX_LOG_BYTES) throw refused('too_large');
       const answer = await pipeline.post(board, checked.name, request.body.score, log);
       if (!('status' in answer)) {
         if (answer.retryAfterS !== undefined) reply.header('Retry-After', String(answer.retryAfterS));
-        return refuse(reply, answer.http, answer.code, answer.message);
+        throw coded(answer.code, answer.message);
       }
       if (answer.http === 202) reply.header('Location', `/api/runs/${answer.status.runId}`);
       return reply.code(answer.http).send({ status: answer.status } satisfies RunAccepted);
@@ -123,18 +123,15 @@ export async function runRoutes(
     '/api/runs/:runId',
     {
       config: { rateLimit: { max: rateLimits.get, timeWindow: rateLimits.windowMs } },
-      schema: {
-        params: { type: 'object', properties: { runId: { type: 'string', pattern: RUN_ID } }, required: ['runId'] },
-        querystring: { type: 'object', properties: { wait: { type: 'string', pattern: '^(10|[0-9])$' } } },
-      },
+      schema: { params: runStatusParamsSchema, querystring: runStatusQuerySchema },
     },
     async (request, reply) => {
       const waitMs = request.query.wait === undefined ? LONG_POLL_MS : Number(request.query.wait) * 1000;
-      // A client that gives up stops the wait, rather than holding a listener for the rest of it.
+      // A client that gives up ends the wait, rather than holding a listener for the rest of it.
       const gone = new AbortController();
       request.raw.once('close', () => gone.abort());
       const status = await pipeline.status(request.params.runId, waitMs, gone.signal);
-      if (status === undefined) return refuse(reply, 404, 'unknown_run', 'No run with this id was posted here.');
+      if (status === undefined) throw new ClientError('unknown_run');
       return reply.send(status);
     },
   );
@@ -143,20 +140,14 @@ export async function runRoutes(
     '/api/leaderboards/:id/runs/:name',
     {
       config: { rateLimit: { max: rateLimits.get, timeWindow: rateLimits.windowMs } },
-      schema: {
-        params: {
-          type: 'object',
-          properties: { id: { type: 'string' }, name: { type: 'string', maxLength: 64 } },
-          required: ['id', 'name'],
-        },
-      },
+      preValidation: boardCheck,
+      schema: { params: runLogParamsSchema },
     },
     async (request, reply) => {
       const board = request.params.id;
-      if (!boards.has(board)) return refuse(reply, 404, undefined, 'This leaderboard does not exist.');
       const checked = checkName(request.params.name);
       const log = checked.ok ? await store.runLog(board, checked.name) : undefined;
-      if (log === undefined) return refuse(reply, 404, undefined, 'No checked run is kept for this name.');
+      if (log === undefined) throw refused('no_run_kept');
       return reply.type('application/octet-stream').send(Buffer.from(log.buffer, log.byteOffset, log.byteLength));
     },
   );

@@ -6,9 +6,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeRunLog, encodeRunLog, replayRunLog, type RunLog } from '../../src/runlog';
 import { recordedRun } from '../../tests/unit/runlog/fixture';
 import type { RunningService } from '../service';
-import { getEntries, makeTempDir, postEntry, startTestService, storedRows } from '../testService';
+import {
+  finalStatus,
+  getEntries,
+  makeTempDir,
+  postAndDecide,
+  postEntry,
+  postRun,
+  runCount,
+  startTestService,
+  storedRows,
+} from '../testService';
 import { MODE } from './pool.fixture';
-import { finalStatus, postAndDecide, postRun, runCount } from './testRuns';
 
 // One recorded headless run (a revival, a death, the score sent home) and variants of its log.
 const { run, score } = recordedRun();
@@ -106,24 +115,25 @@ describe('posting a run with its log', () => {
       label: 'a body past the limit',
       body: () => ({ name: 'Hanna', score, log: 'A'.repeat(800 * 1024) }),
       status: 413,
-      code: 'too_large',
-      says: /run log is larger/,
+      code: 'run_body_too_large',
+      says: /run is too large: its log may be at most 512 KiB/,
     },
     {
       label: 'an extra field',
       body: () => ({ name: 'Hanna', score, log: b64(bytes), id: 'send-0001' }),
       status: 400,
-      code: 'bad_run',
+      code: 'invalid_run',
       says: /unexpected field "id"; send only "name", "score" and "log"/,
     },
   ])('refuses $label at once with $status, worded for a run', async ({ body, status, code, says }) => {
-    const before = await runCount(service.url, code);
+    const before = await runCount(service.url, 'too_large');
     const answer = await postRun(service.url, body());
     expect(answer.status).toBe(status);
     expect(answer.json.code).toBe(code);
     expect(answer.json.error).not.toMatch(/entry/);
     if (says !== undefined) expect(answer.json.error).toMatch(says);
-    if (code === 'too_large') expect(await runCount(service.url, code)).toBe(before + 1);
+    expect(Object.keys(answer.json).sort()).toEqual(['code', 'error']);
+    if (code.endsWith('too_large')) expect(await runCount(service.url, 'too_large')).toBe(before + 1);
     expect((await getEntries(service.url)).json.entries).toEqual([]);
   });
 

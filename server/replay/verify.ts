@@ -1,6 +1,6 @@
 // Taking a queued run through its replay and verdict to its stored entry. Runs wherever
 // replays do: in the service's process for the embedded default, or in verifier processes.
-import { unusedPlayerName } from '../http/leaderboardRoutes';
+import { unusedPlayerName } from '../http/playerName';
 import type { LeaderboardStore, RunEnd } from '../store/types';
 import type { VerdictCheck } from './checks';
 import type { RunMetrics, RunOutcome } from './metrics';

@@ -1,4 +1,5 @@
-import { group, once, rule, type Instance, type Scene } from '../engine';
+import type { Instance } from '../engine';
+import { group, once, rule, type FarmObject, type FarmScene } from './names';
 import { KEY_FIRST_START, STORE_GROUP } from '../shell/services';
 import { leaveForMenu } from './common';
 
@@ -6,15 +7,15 @@ const OFFER = ['Ads', 'ADS_txt', 'revive_ADS_txt'] as const;
 /** The sound channel of the truck's engine. */
 const TRUCK_ENGINE = 6;
 
-function showOffer(s: Scene, on: boolean): void {
+function showOffer(s: FarmScene, on: boolean): void {
   for (const name of OFFER) for (const i of s.all(name)) i.visible = on;
   for (const a of s.all('Ads')) a.clickEnabled = on;
 }
 
 const isTapped = (i: Instance) => i.tapped;
-const tapped = (s: Scene, object: string) => s.all(object).some(isTapped);
+const tapped = (s: FarmScene, object: FarmObject) => s.all(object).some(isTapped);
 
-const loadVideo = (s: Scene) => s.services.ads.loadRewarded(s.settings.rewardedUnit, false);
+const loadVideo = (s: FarmScene) => s.services.ads.loadRewarded(s.settings.rewardedUnit, false);
 
 export const reviveGroup = group('revive', [
   once(
@@ -41,15 +42,31 @@ export const reviveGroup = group('revive', [
     (s) => s.globals.DerErsteStart && s.services.connectivity.online && s.services.ads.rewardedReady,
     (s) => showOffer(s, true),
   ),
-  once('no video', (s) => !s.services.ads.rewardedReady, (s) => showOffer(s, false)),
-  once('offline', (s) => !s.services.connectivity.online, (s) => showOffer(s, false)),
-  once('timer end', (s) => s.timerAtLeast('beiSTART', 0.9), (s) => s.removeTimer('beiSTART')),
+  once(
+    'no video',
+    (s) => !s.services.ads.rewardedReady,
+    (s) => showOffer(s, false),
+  ),
+  once(
+    'offline',
+    (s) => !s.services.connectivity.online,
+    (s) => showOffer(s, false),
+  ),
+  once(
+    'timer end',
+    (s) => s.timerAtLeast('beiSTART', 0.9),
+    (s) => s.removeTimer('beiSTART'),
+  ),
   rule('home', (s) => {
     if (!tapped(s, 'Home')) return;
     s.services.leaderboard.submit(s.settings.leaderboardId, s.globals.Eggs2, s.globals.Playername);
     leaveForMenu(s);
   }),
-  once('watch', (s) => tapped(s, 'Ads'), (s) => s.services.ads.showRewarded()),
+  once(
+    'watch',
+    (s) => tapped(s, 'Ads'),
+    (s) => s.services.ads.showRewarded(),
+  ),
   once(
     'revive',
     (s) => s.services.ads.claimReward(),

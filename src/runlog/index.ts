@@ -1,5 +1,6 @@
 export { BUILD_ID } from './build';
 export { decodeRunLog, encodeRunLog } from './codec';
+export { runId } from './runId';
 export { RunLogError, type RunLogProblem } from './errors';
 export { RUN_LOG_LIMITS, type RunLogLimits } from './limits';
 export { RunRecorder, type RecordedRun, type RecorderOptions } from './recorder';
@@ -8,3 +9,4 @@ export { tappedServices } from './tappedServices';
 export type * from './types';
 export { openRunPlayback, type RunPlayback } from './playback';
 export { replayGame, RunStepper } from './stepper';
+export { recordedStep, type FrameTap } from './step';

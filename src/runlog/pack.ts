@@ -3,10 +3,13 @@ import type { InputEvent, PointerEventKind } from '../engine';
 import { ByteReader, ByteWriter } from './bytes';
 import { RunLogError } from './errors';
 import type { RunLogLimits } from './limits';
+import type { RunTicket } from '../wire/runs';
 import type { Checkpoint, LoggedEvent, LoggedRead, ReadValue, RunLog } from './types';
 
 const MAGIC = [0x54, 0x56, 0x52, 0x4c]; // "TVRL"
-const FORMAT = 1;
+/** Format 2 carries the service's ticket; logs of format 1 (none) still decode. */
+const FORMAT = 2;
+const KNOWN_FORMATS = [1, 2];
 const MAX_TEXT = 1024;
 const MAX_NAME = 128;
 const POINTER_STEPS = 8;
@@ -56,6 +59,31 @@ function readValue(r: ByteReader, what: string): ReadValue {
   }
 }
 
+function writeTicket(w: ByteWriter, t: RunTicket | undefined): void {
+  if (t === undefined) return w.byte(0);
+  w.byte(1);
+  w.string(t.id);
+  w.string(t.board);
+  w.uint(t.seed >>> 0);
+  w.uint(t.dealtAt);
+  w.string(t.kid);
+  w.string(t.sig);
+}
+
+function readTicket(r: ByteReader): RunTicket | undefined {
+  const tag = r.byte('the ticket');
+  if (tag === 0) return undefined;
+  if (tag !== 1) throw new RunLogError('malformed', `the ticket has an unknown type (${tag})`);
+  const id = r.string('the ticket id', MAX_NAME);
+  const board = r.string('the ticket board', MAX_NAME);
+  const seed = r.uint('the ticket seed');
+  if (seed > 0xffffffff) throw new RunLogError('malformed', 'the ticket seed is out of range');
+  const dealtAt = r.uint('the ticket time');
+  const kid = r.string('the ticket key id', MAX_NAME);
+  const sig = r.string('the ticket signature', MAX_NAME);
+  return { id, board, seed, dealtAt, kid, sig };
+}
+
 /** The log as bytes before compression: deltas and varints, so that repeats compress to nothing. */
 export function packRunLog(log: RunLog): Uint8Array {
   const w = new ByteWriter();
@@ -63,6 +91,7 @@ export function packRunLog(log: RunLog): Uint8Array {
   w.byte(FORMAT);
   w.string(log.buildId);
   w.uint(log.seed >>> 0);
+  writeTicket(w, log.ticket);
   w.string(log.start.scene);
   w.f64(log.start.clock);
   w.uint(log.start.frames);
@@ -77,7 +106,7 @@ export function packRunLog(log: RunLog): Uint8Array {
   const ticks = log.ticks;
   w.uint(ticks.length);
   let prev = 0;
-  for (let i = 0; i < ticks.length; ) {
+  for (let i = 0; i < ticks.length;) {
     const t = ticks[i]!;
     let j = i + 1;
     while (j < ticks.length && ticks[j] === t) j++;
@@ -169,12 +198,15 @@ function count(r: ByteReader, what: string, max: number, plural: string): number
 /** Parse packed bytes, checking every field and every limit; throws RunLogError saying what is wrong. */
 export function unpackRunLog(bytes: Uint8Array, limits: RunLogLimits): RunLog {
   const r = new ByteReader(bytes);
-  for (const b of MAGIC) if (r.byte('the header') !== b) throw new RunLogError('malformed', 'this is not a Tavolund run log');
+  for (const b of MAGIC)
+    if (r.byte('the header') !== b) throw new RunLogError('malformed', 'this is not a Tavolund run log');
   const format = r.byte('the header');
-  if (format !== FORMAT) throw new RunLogError('malformed', `run log format ${format} is not known (expected ${FORMAT})`);
+  if (!KNOWN_FORMATS.includes(format))
+    throw new RunLogError('malformed', `run log format ${format} is not known (expected ${FORMAT})`);
   const buildId = r.string('the build id', MAX_NAME);
   const seed = r.uint('the seed');
   if (seed > 0xffffffff) throw new RunLogError('malformed', 'the seed is out of range');
+  const ticket = format >= 2 ? readTicket(r) : undefined;
   const scene = r.string('the start scene', MAX_NAME);
   const clock = r.f64('the start clock');
   if (!Number.isFinite(clock) || clock < 0) throw new RunLogError('malformed', 'the start clock is not a time');
@@ -192,22 +224,28 @@ export function unpackRunLog(bytes: Uint8Array, limits: RunLogLimits): RunLog {
   const ticks = new Uint8Array(frames);
   let total = 0;
   let prev = 0;
-  for (let i = 0; i < frames; ) {
+  for (let i = 0; i < frames;) {
     const t = prev + r.int('a frame time');
     const run = r.uint('a frame run');
-    if (t < 1 || t > MAX_FRAME_TICKS) throw new RunLogError('malformed', `frame ${i} lasts ${t} ticks, outside 1 to ${MAX_FRAME_TICKS}`);
-    if (run < 1 || i + run > frames) throw new RunLogError('malformed', `the frame times do not add up to ${frames} frames`);
+    if (t < 1 || t > MAX_FRAME_TICKS)
+      throw new RunLogError('malformed', `frame ${i} lasts ${t} ticks, outside 1 to ${MAX_FRAME_TICKS}`);
+    if (run < 1 || i + run > frames)
+      throw new RunLogError('malformed', `the frame times do not add up to ${frames} frames`);
     ticks.fill(t, i, i + run);
     total += t * run;
     i += run;
     prev = t;
   }
   if (total > limits.seconds * TICKS_PER_SECOND)
-    throw new RunLogError('too large', `the log runs ${Math.round(total / TICKS_PER_SECOND)} s of game time, more than the ${limits.seconds} s allowed`);
+    throw new RunLogError(
+      'too large',
+      `the log runs ${Math.round(total / TICKS_PER_SECOND)} s of game time, more than the ${limits.seconds} s allowed`,
+    );
 
   const frameAt = (last: number, what: string): number => {
     const f = last + r.uint(what);
-    if (f >= frames) throw new RunLogError('malformed', `${what} belongs to frame ${f}, past the last frame ${frames - 1}`);
+    if (f >= frames)
+      throw new RunLogError('malformed', `${what} belongs to frame ${f}, past the last frame ${frames - 1}`);
     return f;
   };
 
@@ -277,5 +315,6 @@ export function unpackRunLog(bytes: Uint8Array, limits: RunLogLimits): RunLog {
     checkpoints.push({ frame, seconds: r.uint(`checkpoint ${i}`), hash: r.string(`checkpoint ${i}`, MAX_NAME) });
   }
   if (!r.done) throw new RunLogError('malformed', 'the log has bytes past its end');
-  return { buildId, seed, start: { scene, clock, frames: startFrames, globals }, ticks, events, reads, checkpoints };
+  const start = { scene, clock, frames: startFrames, globals };
+  return { buildId, seed, ...(ticket && { ticket }), start, ticks, events, reads, checkpoints };
 }

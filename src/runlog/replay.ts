@@ -31,9 +31,13 @@ export interface ReplayOptions {
 /** Replay a decoded log frame by frame; throws RunLogError when it is not a run of this build. */
 export function replayDecoded(log: RunLog, options: ReplayOptions = {}): ReplayResult {
   const buildId = options.buildId ?? BUILD_ID;
-  if (log.buildId !== buildId) throw new RunLogError('build', `the run was recorded by build ${log.buildId}, not ${buildId}`);
+  if (log.buildId !== buildId)
+    throw new RunLogError('build', `the run was recorded by build ${log.buildId}, not ${buildId}`);
   if (!physicsMathIsOurs())
-    throw new RunLogError('unpatched', 'the physics library runs on this engine\'s own trigonometry: run npm install to patch it');
+    throw new RunLogError(
+      'unpatched',
+      "the physics library runs on this engine's own trigonometry: run npm install to patch it",
+    );
   const run = new RunStepper(log);
   const checkpoints: Checkpoint[] = [];
   const checkpointTicks = CHECKPOINT_SECONDS * TICKS_PER_SECOND;
@@ -48,7 +52,14 @@ export function replayDecoded(log: RunLog, options: ReplayOptions = {}): ReplayR
   const last = run.tap.submissions.at(-1);
   if (!last || last.frame !== log.ticks.length - 1)
     throw new RunLogError('no submission', 'the replayed run does not send a score on its last frame');
-  return { score: last.score, name: last.name, checkpoints, frames: run.frame, simulatedSeconds: total / TICKS_PER_SECOND, buildId: log.buildId };
+  return {
+    score: last.score,
+    name: last.name,
+    checkpoints,
+    frames: run.frame,
+    simulatedSeconds: total / TICKS_PER_SECOND,
+    buildId: log.buildId,
+  };
 }
 
 /** Decode a log as sent (or take a decoded one) and replay it headlessly with the game's own code. */

@@ -1,4 +1,5 @@
 import type { InputEvent } from '../engine';
+import type { RunTicket } from '../wire/runs';
 
 /** What a service read answered: rules read booleans, numbers, strings or nothing. */
 export type ReadValue = boolean | number | string | undefined;
@@ -43,6 +44,8 @@ export interface RunStart {
 export interface RunLog {
   readonly buildId: string;
   readonly seed: number;
+  /** The service's ticket the run was dealt with, when it had one: its seed is the run's. */
+  readonly ticket?: RunTicket;
   readonly start: RunStart;
   /** Each frame's time in ticks (1/1024 s), oldest first. */
   readonly ticks: Uint8Array;

@@ -43,9 +43,12 @@ export interface BoardAnswer {
   readonly entries: readonly BoardEntry[];
 }
 
-export interface ErrorAnswer {
-  readonly error: string;
-}
+/** The :id of every address under /api/leaderboards/. */
+export const boardParamsSchema = {
+  type: 'object',
+  properties: { id: { type: 'string' } },
+  required: ['id'],
+} as const;
 
 export const entryRequestSchema = {
   type: 'object',
@@ -86,12 +89,6 @@ export const boardAnswerSchema = {
   type: 'object',
   properties: { entries: { type: 'array', items: boardEntrySchema, maxItems: MAX_ROWS } },
   required: ['entries'],
-} as const;
-
-export const errorAnswerSchema = {
-  type: 'object',
-  properties: { error: { type: 'string' } },
-  required: ['error'],
 } as const;
 
 function isRecord(value: unknown): value is Record<string, unknown> {

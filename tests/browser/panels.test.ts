@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { InspectedText } from '../../src/platform/inspect';
+import type { InspectedText } from '../../src/platform/dev/inspect';
 import { UNITS, clickCanvas, openGame, useBrowser, waitForScene } from './harness';
 import { enterFarm, noRaids, shot, until } from './play';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { LocalStore } from '../../../src/platform/store';
+import { LocalStore } from '../../../src/platform/services/store';
 
 /** A Storage stand-in whose writes can be made to fail. */
 function memoryStorage(failWrites = false) {

@@ -1,8 +1,10 @@
+import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { InputEvent } from '../../../src/engine';
 import { MAX_FRAME_TICKS } from '../../../src/engine/frameClock';
 import { Random } from '../../../src/engine/random';
-import { decodeRunLog, encodeRunLog, type LoggedEvent, type RunLog } from '../../../src/runlog';
+import { decodeRunLog, encodeRunLog, runId, type LoggedEvent, type RunLog } from '../../../src/runlog';
+import { packRunLog } from '../../../src/runlog/pack';
 
 const start = {
   scene: 'Game',
@@ -60,5 +62,52 @@ describe('the run log codec', () => {
     const bytes = await encodeRunLog({ buildId: 'tavolund-test', seed: 1, start, ticks, events, reads: [], checkpoints });
     expect(bytes.length).toBeLessThan(256 * 1024);
     expect(Math.max(...ticks)).toBeLessThanOrEqual(MAX_FRAME_TICKS);
+  });
+});
+
+describe('the ticket a log carries and the run id', () => {
+  const ticket = { id: 't-1', board: 'eggs', seed: 0xfedcba98, dealtAt: 1_798_000_000_123, kid: 'k1', sig: 'ab'.repeat(32) };
+  const base: RunLog = {
+    buildId: 'tavolund-test',
+    seed: ticket.seed,
+    start,
+    ticks: Uint8Array.from([17, 17, 16]),
+    events: [{ frame: 1, event: { kind: 'pointer', type: 'down', x: 10, y: 20, id: 1 } }],
+    reads: [{ frame: 2, field: 'leaderboard.sendState', index: 1, value: 'sending' }],
+    checkpoints: [],
+  };
+  const withTicket: RunLog = { ...base, ticket };
+
+  it('keeps the ticket, and still decodes a log written before logs carried one', async () => {
+    expect(await decodeRunLog(await encodeRunLog(withTicket))).toEqual(withTicket);
+    // The older format: no ticket byte after the seed.
+    const packed = packRunLog(base);
+    const seedEnd = 5 + 1 + base.buildId.length + 5;
+    expect(packed[seedEnd]).toBe(0);
+    const old = Uint8Array.from([...packed.subarray(0, seedEnd), ...packed.subarray(seedEnd + 1)]);
+    old[4] = 1;
+    const decoded = await decodeRunLog(gzipSync(old));
+    expect(decoded).toEqual(base);
+    expect('ticket' in decoded).toBe(false);
+  });
+
+  it('is the same for the same run however it was compressed, and differs for any other run', async () => {
+    const id = await runId(withTicket);
+    expect(id).toMatch(/^[0-9a-f]{64}$/);
+    const packed = packRunLog(withTicket);
+    for (const level of [1, 9]) expect(await runId(await decodeRunLog(gzipSync(packed, { level })))).toBe(id);
+    // A varint padded with a continuation byte decodes to the same number: the id is of the run, not of its bytes.
+    const at = 5 + 1 + base.buildId.length;
+    const padded = Uint8Array.from([...packed.subarray(0, at + 4), packed[at + 4]! | 0x80, 0, ...packed.subarray(at + 5)]);
+    expect(await runId(await decodeRunLog(gzipSync(padded)))).toBe(id);
+
+    const others: RunLog[] = [
+      base,
+      { ...withTicket, start: { ...start, globals: { ...start.globals, Playername: 'Jürgen' } } },
+      { ...withTicket, reads: [{ ...base.reads[0]!, frame: 1 }] },
+      { ...withTicket, ticket: { ...ticket, sig: 'cd'.repeat(32) } },
+    ];
+    const ids = await Promise.all(others.map(runId));
+    expect(new Set([id, ...ids]).size).toBe(others.length + 1);
   });
 });

@@ -1,7 +1,7 @@
-import type { SoundBackend } from '../engine';
-import type { RunPlayback } from '../runlog/playback';
+import type { SoundBackend } from '../../engine';
+import type { RunPlayback } from '../../runlog/playback';
 
-export type { RunPlayback } from '../runlog/playback';
+export type { RunPlayback } from '../../runlog/playback';
 
 /** Builds the playback of a compressed log on a game of its own; rejects a log it cannot read. */
 export type OpenPlayback = (log: Uint8Array, sound: SoundBackend) => Promise<RunPlayback>;

@@ -1,5 +1,5 @@
-import { runCheckText, type LeaderboardService, type RunCheck, type SendState } from '../services/leaderboard';
-import type { RunStatus } from '../wire/runs';
+import { runCheckText, type LeaderboardService, type RunCheck, type SendState } from '../../services/leaderboard';
+import type { RunStatus } from '../../wire/runs';
 import {
   base64,
   decidedRun,
@@ -11,13 +11,18 @@ import {
   topEntries,
   type BoardEntry,
 } from './leaderboardApi';
-import { el, type Modal, type ModalLayer } from './modal';
+import { el, type Modal, type ModalLayer } from '../dom/modal';
 import { newSubmissionId, Outbox, type KeepScore, type OutboxStorage, type PendingScore } from './outbox';
-import type { RunWatcher } from './watchRun';
 
 const VIEW_ROWS = 20;
 /** How often waiting scores are tried again while the game runs. */
 const RESEND_MS = 30_000;
+
+/** The run viewer as the board uses it: it opens a kept run and closes with the board. */
+export interface RunViewer {
+  watch(title: string, load: () => Promise<Uint8Array>): void;
+  close(): void;
+}
 
 /** The online leaderboard over our own service, with its view as a DOM overlay. */
 export class OnlineLeaderboard implements LeaderboardService {
@@ -37,7 +42,7 @@ export class OnlineLeaderboard implements LeaderboardService {
   constructor(
     private readonly modals: ModalLayer,
     /** Plays kept runs back; without it, rows carry only their mark. */
-    private readonly watcher?: RunWatcher,
+    private readonly watcher?: RunViewer,
   ) {
     const resend = () => void this.outbox.flush();
     resend();
@@ -45,6 +50,11 @@ export class OnlineLeaderboard implements LeaderboardService {
     setInterval(() => {
       if (this.outbox.pending.length > 0) resend();
     }, RESEND_MS);
+  }
+
+  /** Sends what waits in the outbox now, as when the game stops at a fault. */
+  flush(): Promise<void> {
+    return this.outbox.flush();
   }
 
   submit(leaderboardId: string, score: number, name: string, run?: Promise<Uint8Array | null>): void {

@@ -1,4 +1,4 @@
-import type { StoreService } from '../services/store';
+import type { StoreService } from '../../services/store';
 
 type Stored = number | string;
 

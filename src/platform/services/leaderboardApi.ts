@@ -6,11 +6,11 @@ import {
   type BoardEntry,
   type EntryRequest,
   type SubmittedEntry,
-} from '../wire/leaderboard';
+} from '../../wire/leaderboard';
 
-import { isDecided, readRunAccepted, readRunStatus, type RunStatus } from '../wire/runs';
+import { isDecided, readRunAccepted, readRunStatus, type RunStatus } from '../../wire/runs';
 
-export type { BoardEntry, SubmittedEntry } from '../wire/leaderboard';
+export type { BoardEntry, SubmittedEntry } from '../../wire/leaderboard';
 
 const TIMEOUT_MS = 8000;
 /** A status request waits up to 10 s on the service for a change; this leaves room for the way. */

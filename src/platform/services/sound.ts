@@ -1,5 +1,5 @@
 import { Howl, Howler } from 'howler';
-import type { PlayOptions, SoundBackend, SoundHandle } from '../engine';
+import type { PlayOptions, SoundBackend, SoundHandle } from '../../engine';
 
 /** One entry of the audio manifest the asset build writes. */
 export interface AudioEntry {
@@ -98,6 +98,11 @@ class HowlerHandle implements SoundHandle {
     else if (state === 'unloaded') this.done = true;
     return this.done;
   }
+}
+
+/** Silences every sound of the page (the game's and a watched run's), or lets them be heard again. */
+export function muteAll(muted: boolean): void {
+  Howler.mute(muted);
 }
 
 /**

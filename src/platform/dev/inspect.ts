@@ -1,6 +1,6 @@
-import type { Game, InstanceView } from '../engine';
-import type * as EngineMath from '../engine/math';
-import type { RunRecorder } from '../runlog';
+import type { Game, InstanceView } from '../../engine';
+import type * as EngineMath from '../../engine/math';
+import type { RunRecorder } from '../../runlog';
 
 export interface Inspector {
   readonly scene: { readonly name: string; readonly frame: number; all(object: string): InstanceView[] };

@@ -1,4 +1,4 @@
-import type { Game, Instance, Scene } from '../engine';
+import type { Game, Instance, Scene } from '../../engine';
 import { cssColour } from './colour';
 import type { Viewport } from './viewport';
 

@@ -1,4 +1,4 @@
-import type { ConnectivityService } from '../services/platform';
+import type { ConnectivityService } from '../../services/platform';
 
 /** Online as the browser reports it, kept current by its online and offline events. */
 export class BrowserConnectivity implements ConnectivityService {

@@ -1,5 +1,5 @@
-import type { DisplayService } from '../services/platform';
-import type { Viewport } from './viewport';
+import type { DisplayService } from '../../services/platform';
+import type { Viewport } from '../dom/viewport';
 
 type FullscreenElement = HTMLElement & { webkitRequestFullscreen?: () => Promise<void> | void };
 type FullscreenDocument = Document & { webkitFullscreenElement?: Element | null };

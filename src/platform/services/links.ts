@@ -1,4 +1,4 @@
-import type { BrowserService } from '../services/platform';
+import type { BrowserService } from '../../services/platform';
 
 /** Pages open in a new tab that gets no handle on the game's window. */
 export class BrowserLinks implements BrowserService {

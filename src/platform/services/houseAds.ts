@@ -1,7 +1,7 @@
-import type { AdsService } from '../services/ads';
-import type { ConnectivityService } from '../services/platform';
+import type { AdsService } from '../../services/ads';
+import type { ConnectivityService } from '../../services/platform';
 import { CLIP_H, CLIP_W, drawClip } from './adClip';
-import { el, type Modal, type ModalLayer } from './modal';
+import { el, type Modal, type ModalLayer } from '../dom/modal';
 
 export interface HouseAdTimes {
   /** Simulated loading time, seconds: a random time between these. */

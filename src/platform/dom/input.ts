@@ -1,4 +1,4 @@
-import type { Game } from '../engine';
+import type { Game } from '../../engine';
 import type { ModalLayer } from './modal';
 import type { Viewport } from './viewport';
 
