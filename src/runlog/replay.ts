@@ -6,6 +6,7 @@ import { BUILD_ID } from './build';
 import { decodeRunLog } from './codec';
 import { RunLogError } from './errors';
 import { RUN_LOG_LIMITS, type RunLogLimits } from './limits';
+import { measureRunInput, RaidWatch, type InputFigures } from './humanInput';
 import { RunStepper } from './stepper';
 import { CHECKPOINT_SECONDS, type Checkpoint, type RunLog } from './types';
 
@@ -18,6 +19,8 @@ export interface ReplayResult {
   readonly frames: number;
   readonly simulatedSeconds: number;
   readonly buildId: string;
+  /** What the run's input says about the hand that made it (see `checkHumanLimits`). */
+  readonly input: InputFigures;
 }
 
 export interface ReplayOptions {
@@ -31,20 +34,19 @@ export interface ReplayOptions {
 /** Replay a decoded log frame by frame; throws RunLogError when it is not a run of this build. */
 export function replayDecoded(log: RunLog, options: ReplayOptions = {}): ReplayResult {
   const buildId = options.buildId ?? BUILD_ID;
-  if (log.buildId !== buildId)
-    throw new RunLogError('build', `the run was recorded by build ${log.buildId}, not ${buildId}`);
+  if (log.buildId !== buildId) throw new RunLogError('build', `the run was recorded by build ${log.buildId}, not ${buildId}`);
   if (!physicsMathIsOurs())
-    throw new RunLogError(
-      'unpatched',
-      "the physics library runs on this engine's own trigonometry: run npm install to patch it",
-    );
+    throw new RunLogError('unpatched', 'the physics library runs on this engine\'s own trigonometry: run npm install to patch it');
   const run = new RunStepper(log);
   const checkpoints: Checkpoint[] = [];
   const checkpointTicks = CHECKPOINT_SECONDS * TICKS_PER_SECOND;
+  const raids = new RaidWatch();
   let total = 0;
   while (!run.done) {
     const i = run.frame;
+    const began = total;
     total += run.step();
+    raids.frame(run.game.scene, began, total);
     if (total >= (checkpoints.length + 1) * checkpointTicks)
       checkpoints.push({ frame: i, seconds: (checkpoints.length + 1) * CHECKPOINT_SECONDS, hash: stateHash(run.game) });
     options.onFrame?.(run.game, i);
@@ -59,6 +61,7 @@ export function replayDecoded(log: RunLog, options: ReplayOptions = {}): ReplayR
     frames: run.frame,
     simulatedSeconds: total / TICKS_PER_SECOND,
     buildId: log.buildId,
+    input: measureRunInput(log.ticks, log.events, raids.reactions),
   };
 }
 
