@@ -90,11 +90,11 @@ describe('posting a run with its log', () => {
       code: 'name_mismatch',
     },
   ])('queues $label, then refuses it with $code after its replay, storing nothing', async ({ body, code }) => {
-    const before = await runCount(service.url, code);
+    const before = await runCount(service, code);
     const status = await postAndDecide(service.url, await body());
     expect(status).toMatchObject({ state: 'refused', code });
     expect(status.message).toMatch(/\.$/);
-    expect(await runCount(service.url, code)).toBe(before + 1);
+    expect(await runCount(service, code)).toBe(before + 1);
     expect((await getEntries(service.url)).json.entries).toEqual([]);
   });
 
@@ -126,14 +126,14 @@ describe('posting a run with its log', () => {
       says: /unexpected field "id"; send only "name", "score" and "log"/,
     },
   ])('refuses $label at once with $status, worded for a run', async ({ body, status, code, says }) => {
-    const before = await runCount(service.url, 'too_large');
+    const before = await runCount(service, 'too_large');
     const answer = await postRun(service.url, body());
     expect(answer.status).toBe(status);
     expect(answer.json.code).toBe(code);
     expect(answer.json.error).not.toMatch(/entry/);
     if (says !== undefined) expect(answer.json.error).toMatch(says);
     expect(Object.keys(answer.json).sort()).toEqual(['code', 'error']);
-    if (code.endsWith('too_large')) expect(await runCount(service.url, 'too_large')).toBe(before + 1);
+    if (code.endsWith('too_large')) expect(await runCount(service, 'too_large')).toBe(before + 1);
     expect((await getEntries(service.url)).json.entries).toEqual([]);
   });
 
@@ -161,7 +161,7 @@ describe('posting a run with its log', () => {
 
   it('answers a resend of a known run, however compressed, 200 with its status, without replaying or storing it again', async () => {
     const rows = storedRows(path.join(dir, 'data', 'leaderboard.sqlite')).length;
-    const replays = await runCount(service.url, 'verified');
+    const replays = await runCount(service, 'verified');
     const recompressed = gzipSync(gunzipSync(bytes), { level: 1 });
     expect(recompressed).not.toEqual(Buffer.from(bytes));
     for (const again of [bytes, recompressed]) {
@@ -169,7 +169,7 @@ describe('posting a run with its log', () => {
       expect(answer.status).toBe(200);
       expect((answer.json.status as RunStatus).state).toBe('verified');
     }
-    expect(await runCount(service.url, 'verified')).toBe(replays);
+    expect(await runCount(service, 'verified')).toBe(replays);
     expect(storedRows(path.join(dir, 'data', 'leaderboard.sqlite'))).toHaveLength(rows);
   });
 
@@ -198,7 +198,7 @@ describe('a flood of runs', () => {
         const status = await finalStatus(flooded.url, (answer.json.status as RunStatus).runId);
         expect(status).toMatchObject({ state: 'refused', code: 'unreplayable' });
       }
-      expect(await runCount(flooded.url, 'unreplayable')).toBe(3);
+      expect(await runCount(flooded, 'unreplayable')).toBe(3);
       // Not queued, so not known: its resend is queued afresh.
       expect((await postRun(flooded.url, slow(4))).status).toBe(202);
       expect((await getEntries(flooded.url)).json.entries).toEqual([]);
