@@ -20,6 +20,20 @@ export interface ReplaySettings {
   readonly worker?: URL;
 }
 
+/** What a run must show to earn the verified mark (see server/fairplay). */
+export interface FairPlaySettings {
+  /**
+   * Ticket keys: the first signs; the others still check the tickets they signed before this
+   * start. Undefined: the service makes a key once and keeps it in its store.
+   */
+  readonly ticketSecrets?: readonly string[];
+  /** A run arriving later after its ticket than `lateFactor` times its game time plus `lateExtraMs` is stored unverified. */
+  readonly lateFactor: number;
+  readonly lateExtraMs: number;
+  /** The service's clock in ms since the epoch; tests move it. */
+  readonly now?: () => number;
+}
+
 export interface Settings {
   readonly port: number;
   readonly host: string;
@@ -36,6 +50,7 @@ export interface Settings {
   /** Take only runs whose replay reached their score; plain scores are refused. */
   readonly requireVerified: boolean;
   readonly replay: ReplaySettings;
+  readonly fairPlay: FairPlaySettings;
   /** Fastify's trustProxy: which proxies' X-Forwarded-For to believe (hops, or their addresses). */
   readonly trustProxy: boolean | number | string;
   /** History older than this many days is pruned; best rows stay. Undefined: kept for ever. */
@@ -56,6 +71,7 @@ export const DEFAULT_SETTINGS: Settings = {
   databasePool: 20,
   requireVerified: false,
   replay: {},
+  fairPlay: { lateFactor: 2, lateExtraMs: 30 * 60_000 },
   trustProxy: false,
   logLevel: 'info',
 };
@@ -74,6 +90,13 @@ export const USAGE = `Usage: tsx server/main.ts [options]
                         instances; needs --database-url (REDIS_URL)
   --require-verified    take only scores sent with their run, replayed and verified; plain scores
                         are refused with 403 (TAVOLUND_REQUIRE_VERIFIED=1, default off)
+  --ticket-secret <keys> the key that signs run tickets; comma-separated to rotate: the first
+                        signs, the others still check the tickets they signed before this start,
+                        for one late window (TAVOLUND_TICKET_SECRET, default: a key the service
+                        makes once and keeps in its database, shared by instances on one PostgreSQL)
+  --late-window <f>x+<m>m a run arriving later after its ticket than f times its game time plus
+                        m minutes is replayed but stored unverified (TAVOLUND_LATE_WINDOW,
+                        default ${DEFAULT_SETTINGS.fairPlay.lateFactor}x+${DEFAULT_SETTINGS.fairPlay.lateExtraMs / 60_000}m)
   --replay-threads <n>  runs replayed at once (TAVOLUND_REPLAY_THREADS, default one fewer than the cores)
   --rate-post <n>       submissions per client address and window (TAVOLUND_RATE_POST, default ${DEFAULT_SETTINGS.rateLimits.post})
   --rate-get <n>        board reads per client address and window (TAVOLUND_RATE_GET, default ${DEFAULT_SETTINGS.rateLimits.get})
@@ -112,6 +135,8 @@ export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv): 
         'redis-url': { type: 'string' },
         'require-verified': { type: 'boolean' },
         'replay-threads': { type: 'string' },
+        'ticket-secret': { type: 'string' },
+        'late-window': { type: 'string' },
         'rate-post': { type: 'string' },
         'rate-get': { type: 'string' },
         'rate-window': { type: 'string' },
@@ -161,6 +186,7 @@ export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv): 
     databasePool: databasePool === undefined ? DEFAULT_SETTINGS.databasePool : parsePoolSize(databasePool),
     redisUrl,
     requireVerified,
+    fairPlay: parseFairPlay(pick(values['ticket-secret'], 'TAVOLUND_TICKET_SECRET'), pick(values['late-window'], 'TAVOLUND_LATE_WINDOW')),
     replay: threads === undefined ? DEFAULT_SETTINGS.replay : { threads: parseCount(threads, 'replay thread count') },
     rateLimits: {
       post: count(
@@ -181,6 +207,25 @@ export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv): 
     historyDays: historyDays === undefined ? undefined : count(historyDays, 0, 'history retention in days'),
     logLevel: parseLogLevel(pick(values['log-level'], 'TAVOLUND_LOG_LEVEL')),
   };
+}
+
+function parseFairPlay(secrets: string | undefined, late: string | undefined): FairPlaySettings {
+  const d = DEFAULT_SETTINGS.fairPlay;
+  let ticketSecrets: string[] | undefined;
+  if (secrets !== undefined) {
+    ticketSecrets = secrets.split(',').map((k) => k.trim());
+    // A short key can be found by trying: then anyone could deal their own tickets.
+    if (ticketSecrets.some((k) => k.length < 16))
+      throw new SettingsError('Each ticket secret must be at least 16 characters long.');
+  }
+  let window = { lateFactor: d.lateFactor, lateExtraMs: d.lateExtraMs };
+  if (late !== undefined) {
+    const m = /^(\d{1,2}(?:\.\d+)?)x\+(\d{1,4})m$/.exec(late);
+    if (m === null || !(Number(m[1]) >= 1))
+      throw new SettingsError(`The late window is written like 2x+30m (a factor of 1 or more, whole minutes), not "${late}".`);
+    window = { lateFactor: Number(m[1]), lateExtraMs: Number(m[2]) * 60_000 };
+  }
+  return { ...d, ...window, ...(ticketSecrets && { ticketSecrets }) };
 }
 
 /** A whole number of 1 or more. */

@@ -3,7 +3,18 @@ import type { ReplayPool } from './pool';
 
 /** Why a run was taken or refused; each is one label value of `tavolund_runs_total`. */
 export type RunOutcome =
-  'verified' | 'score_mismatch' | 'name_mismatch' | 'malformed' | 'too_large' | 'other_build' | 'too_costly' | 'busy';
+  | 'verified'
+  | 'unverified'
+  | 'flagged'
+  | 'score_mismatch'
+  | 'name_mismatch'
+  | 'malformed'
+  | 'too_large'
+  | 'other_build'
+  | 'too_costly'
+  | 'busy'
+  // The refusals of fair play (server/fairplay/refusals.ts) and of the human limits, by code.
+  | (string & {});
 
 export interface RunMetrics {
   count(outcome: RunOutcome): void;
@@ -13,7 +24,7 @@ export interface RunMetrics {
 export function runMetrics(registry: Registry, pool: ReplayPool): RunMetrics {
   const runs = new Counter({
     name: 'tavolund_runs_total',
-    help: 'Submitted runs by outcome of their replay (score_mismatch: the claimed score differs from the replayed one).',
+    help: 'Submitted runs by outcome: verified, unverified (no ticket, or late), flagged (also counted verified: far above the board, for review), or the code of their refusal (score_mismatch: the claimed score differs from the replayed one).',
     labelNames: ['outcome'] as const,
     registers: [registry],
   });

@@ -1,8 +1,8 @@
-import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Registry } from 'prom-client';
 import { RUN_LOG_LIMITS } from '../../src/runlog/limits';
 import { SCORE_MAX } from '../../src/wire/leaderboard';
+import { openFairPlay } from '../fairplay';
 import { unusedPlayerName } from '../http/leaderboardRoutes';
 import { checkName } from '../http/playerName';
 import type { Settings } from '../settings';
@@ -34,11 +34,12 @@ export async function runRoutes(app: FastifyInstance, { store, settings, registr
   // Closing waits for the requests in flight, and so for their replays, before it gets here.
   app.addHook('onClose', () => pool.close());
   const metrics = runMetrics(registry, pool);
+  const fair = await openFairPlay(app, store, settings);
   const boards = new Set(settings.leaderboards);
   const { rateLimits } = settings;
   const refuse = (reply: FastifyReply, status: number, outcome: RunOutcome | undefined, error: string) => {
     if (outcome !== undefined) metrics.count(outcome);
-    return reply.code(status).send({ error });
+    return reply.code(status).send({ error, ...(outcome !== undefined && { code: outcome }) });
   };
 
   app.post<{ Params: { id: string }; Body: RunBody }>(
@@ -61,6 +62,7 @@ export async function runRoutes(app: FastifyInstance, { store, settings, registr
       },
     },
     async (request, reply) => {
+      const arrivedAt = fair.now();
       const board = request.params.id;
       if (!boards.has(board)) return refuse(reply, 404, undefined, 'This leaderboard does not exist.');
       const checked = checkName(request.body.name);
@@ -69,6 +71,8 @@ export async function runRoutes(app: FastifyInstance, { store, settings, registr
       if (log.length > MAX_LOG_BYTES) {
         return refuse(reply, 413, 'too_large', `The run log is larger than ${MAX_LOG_BYTES / 1024} KiB.`);
       }
+      const posted = await fair.atPosting(board, log, arrivedAt);
+      if (!posted.ok) return refuse(reply, posted.refusal.status, posted.refusal.code, posted.refusal.message);
 
       const started = performance.now();
       let answer;
@@ -89,27 +93,21 @@ export async function runRoutes(app: FastifyInstance, { store, settings, registr
         return refuse(reply, answer.status, outcome, answer.message);
       }
       const { score } = request.body;
-      if (answer.score !== score) {
-        return refuse(
-          reply,
-          422,
-          'score_mismatch',
-          `The score does not match the run: its replay reaches ${answer.score}.`,
-        );
-      }
-      const ran = checkName(answer.name);
-      if (!ran.ok || ran.name !== checked.name) {
-        return refuse(reply, 422, 'name_mismatch', 'The name does not match the one the run sent its score under.');
-      }
+      const verdict = await fair.verdict(board, posted.run, answer, { score, name: checked.name });
+      if (!verdict.ok) return refuse(reply, verdict.refusal.status, verdict.refusal.code, verdict.refusal.message);
+      const { verified } = verdict;
 
       const name = checked.name === '' ? await unusedPlayerName(store, board) : checked.name;
-      // One run, one entry: a resend of a stored run (its answer was lost on the way) gets the same answer.
-      const id = `run:${createHash('sha256').update(log).digest('base64url')}`;
-      const stored = await store.submit({ board, name, score, at: new Date(), id, verified: true, runLog: log });
-      if (!stored.duplicate) metrics.count('verified');
+      // One run, one entry: a resend of a stored run (its answer was lost on the way), however
+      // compressed, gets the same answer.
+      const id = `run:${posted.run.runId}`;
+      const at = new Date(arrivedAt);
+      const stored = await store.submit({ board, name, score, at, id, verified, runLog: log });
+      if (!stored.duplicate) metrics.count(verified ? 'verified' : 'unverified');
+      if (!stored.duplicate && verdict.flagged) metrics.count('flagged');
       return reply
         .code(201)
-        .send({ entry: { name: stored.name, score: stored.score, rank: stored.rank, verified: true } });
+        .send({ entry: { name: stored.name, score: stored.score, rank: stored.rank, verified } });
     },
   );
 

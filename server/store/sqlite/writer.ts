@@ -216,7 +216,8 @@ function drain(): void {
       continue;
     }
     // A change to the board takes effect after the submissions before it.
-    if (request.op === 'removeName' || request.op === 'close') writeBatch();
+    if (request.op === 'removeName' || request.op === 'claimTicket' || request.op === 'keepSecret' || request.op === 'close')
+      writeBatch();
     if (request.op === 'removeName') changedTops.add(request.board);
     if (request.op === 'prune') {
       prunes.push({ seq: request.seq, before: request.before, removed: 0 });
@@ -269,6 +270,16 @@ function answer(request: Request): Reply {
       }
       case 'ping':
         return { seq: request.seq, value: db.healthy() };
+      case 'keepSecret': {
+        const value = db.keepSecret(request.name, request.candidate);
+        committed();
+        return { seq: request.seq, value };
+      }
+      case 'claimTicket': {
+        const claim = db.claimTicket(request.ticket, request.board, request.runId, request.at);
+        committed();
+        return { seq: request.seq, value: claim };
+      }
       default:
         return { seq: request.seq, error: `The writer does not answer "${request.op}" here.` };
     }
