@@ -5,6 +5,7 @@ import { packRunLog } from '../../src/runlog/pack';
 import type { RunTicket } from '../../src/wire/runs';
 import { postRun, runCount } from '../replay/testRuns';
 import type { RunningService } from '../service';
+import { DEFAULT_SETTINGS } from '../settings';
 import { getEntries, makeTempDir, startTestService } from '../testService';
 import { CLOCK_SLACK_MS } from './postingChecks';
 import { dealTicket, playRun, runBody, TestClock, withLog, type MadeRun } from './testRuns';
@@ -18,7 +19,7 @@ beforeAll(async () => {
   service = await startTestService(dir, {
     leaderboards: ['eggs', 'weekly'],
     replay: { threads: 2 },
-    fairPlay: { lateFactor: 2, lateExtraMs: 30 * 60_000, now: clock.now },
+    fairPlay: { ...DEFAULT_SETTINGS.fairPlay, now: clock.now },
   });
 });
 

@@ -36,16 +36,12 @@ export interface PostingContext {
 
 /** The latest a run of this game time may arrive after its ticket and still earn the mark. */
 export function lateAfterMs(gameMs: number, fairPlay: FairPlaySettings): number {
-  return fairPlay.lateFactor * gameMs + fairPlay.lateExtraMs;
+  return fairPlay.lateWindow.factor * gameMs + fairPlay.lateWindow.extraMs;
 }
 
 function logRefusal(error: RunLogError): Refusal {
-  const tooLarge = error.problem === 'too large';
-  return {
-    status: tooLarge ? 413 : 422,
-    code: tooLarge ? 'too_large' : 'malformed',
-    message: `This run cannot be checked: ${error.message}.`,
-  };
+  const sentence = `This run cannot be checked: ${error.message}.`;
+  return error.problem === 'too large' ? refusal('too_large', sentence) : refusal('malformed', sentence);
 }
 
 export async function checkAtPosting(
@@ -74,9 +70,9 @@ export async function checkAtPosting(
   if (problem !== undefined) return { ok: false, refusal: refusal(`ticket_${problem}`) };
   const earliest = ticket.dealtAt + gameMs - CLOCK_SLACK_MS;
   if (arrivedAt < earliest) {
-    const s = (ms: number) => `${Math.round(ms / 1000)} s`;
-    const detail = `It holds ${s(gameMs)} of play, and its farm was dealt ${s(Math.max(0, arrivedAt - ticket.dealtAt))} ago.`;
-    return { ok: false, refusal: refusal('too_early', detail) };
+    const seconds = (ms: number) => Math.round(Math.max(0, ms) / 1000);
+    const figures = { playedS: seconds(gameMs), dealtS: seconds(arrivedAt - ticket.dealtAt) };
+    return { ok: false, refusal: refusal('too_early', figures) };
   }
   const late = arrivedAt > ticket.dealtAt + lateAfterMs(gameMs, ctx.fairPlay);
   if (late && ctx.requireVerified) return { ok: false, refusal: refusal('late') };

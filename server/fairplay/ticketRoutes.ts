@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { TicketAnswer } from '../../src/wire/runs';
+import { ClientError } from '../http/errorCatalogue';
 import type { RateLimits } from '../settings';
 import type { TicketKeys } from './tickets';
 
@@ -22,7 +23,7 @@ export async function ticketRoutes(app: FastifyInstance, { keys, leaderboards, r
     },
     async (request, reply) => {
       const board = request.params.id;
-      if (!boards.has(board)) return reply.code(404).send({ error: 'This leaderboard does not exist.' });
+      if (!boards.has(board)) throw new ClientError('unknown_board');
       const answer: TicketAnswer = { ticket: keys.deal(board, now()) };
       return reply.code(201).send(answer);
     },

@@ -4,7 +4,7 @@ import type { ReplayReport } from '../replay/task';
 import { checkName } from '../http/playerName';
 import type { LeaderboardStore } from '../store/types';
 import type { PostedRun } from './postingChecks';
-import type { Refusal } from './refusals';
+import { refusal, type Refusal } from './refusals';
 
 /** A run this many times the board's FLAG_ROW-th score is flagged for review. */
 export const FLAG_FACTOR = 3;
@@ -31,15 +31,9 @@ export async function judge(
   claim: Claim,
   humanCheck?: HumanCheck,
 ): Promise<Verdict> {
-  if (report.score !== claim.score) {
-    const message = `The score does not match the run: its replay reaches ${report.score}.`;
-    return { ok: false, refusal: { status: 422, code: 'score_mismatch', message } };
-  }
+  if (report.score !== claim.score) return { ok: false, refusal: refusal('score_mismatch', report.score) };
   const ran = checkName(report.name);
-  if (!ran.ok || ran.name !== claim.name) {
-    const message = 'The name does not match the one the run sent its score under.';
-    return { ok: false, refusal: { status: 422, code: 'name_mismatch', message } };
-  }
+  if (!ran.ok || ran.name !== claim.name) return { ok: false, refusal: refusal('name_mismatch') };
   const human = humanCheck?.(report);
   if (human !== undefined) return { ok: false, refusal: human };
   const verified = run.verifiable;

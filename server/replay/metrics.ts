@@ -1,20 +1,33 @@
 import { Counter, Gauge, Histogram, type Registry } from 'prom-client';
 import type { ReplayPool } from './pool';
 
-/** Why a run was taken or refused; each is one label value of `tavolund_runs_total`. */
-export type RunOutcome =
-  | 'verified'
-  | 'unverified'
-  | 'flagged'
-  | 'score_mismatch'
-  | 'name_mismatch'
-  | 'malformed'
-  | 'too_large'
-  | 'other_build'
-  | 'too_costly'
-  | 'busy'
-  // The refusals of fair play (server/fairplay/refusals.ts) and of the human limits, by code.
-  | (string & {});
+/** Why a run was taken or refused; each is one label value of `tavolund_runs_total` (a refusal's is its error code). */
+const RUN_OUTCOMES = [
+  'verified',
+  // Stored without the mark: no ticket, or sent after its window.
+  'unverified',
+  // Also counted verified: far above the board, listed for review.
+  'flagged',
+  'ticket_forged',
+  'ticket_other_board',
+  'ticket_seed',
+  'ticket_used',
+  'too_early',
+  'no_ticket',
+  'late',
+  'score_mismatch',
+  'name_mismatch',
+  'malformed',
+  'too_large',
+  'other_build',
+  'too_costly',
+  'busy',
+] as const;
+export type RunOutcome = (typeof RUN_OUTCOMES)[number];
+
+export function isOutcome(code: string): code is RunOutcome {
+  return (RUN_OUTCOMES as readonly string[]).includes(code);
+}
 
 export interface RunMetrics {
   count(outcome: RunOutcome): void;
@@ -24,7 +37,7 @@ export interface RunMetrics {
 export function runMetrics(registry: Registry, pool: ReplayPool): RunMetrics {
   const runs = new Counter({
     name: 'tavolund_runs_total',
-    help: 'Submitted runs by outcome: verified, unverified (no ticket, or late), flagged (also counted verified: far above the board, for review), or the code of their refusal (score_mismatch: the claimed score differs from the replayed one).',
+    help: 'Submitted runs by outcome: verified; unverified (no ticket, or late); flagged (verified too, far above the board, for review); or the code of their refusal (score_mismatch: the claimed score differs from the replayed one).',
     labelNames: ['outcome'] as const,
     registers: [registry],
   });

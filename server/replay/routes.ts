@@ -3,11 +3,13 @@ import type { Registry } from 'prom-client';
 import { RUN_LOG_LIMITS } from '../../src/runlog/limits';
 import { SCORE_MAX } from '../../src/wire/leaderboard';
 import { openFairPlay } from '../fairplay';
+import type { Refusal } from '../fairplay/refusals';
 import { unusedPlayerName } from '../http/leaderboardRoutes';
 import { checkName } from '../http/playerName';
+import { errorAnswer, ERRORS, type ErrorArgs, type ErrorCode } from '../http/errorCatalogue';
 import type { Settings } from '../settings';
 import type { LeaderboardStore } from '../store/types';
-import { runMetrics, type RunOutcome } from './metrics';
+import { isOutcome, runMetrics } from './metrics';
 import { PoolBusyError, ReplayCapError, ReplayPool } from './pool';
 
 const MAX_LOG_BYTES = RUN_LOG_LIMITS.compressedBytes;
@@ -34,13 +36,17 @@ export async function runRoutes(app: FastifyInstance, { store, settings, registr
   // Closing waits for the requests in flight, and so for their replays, before it gets here.
   app.addHook('onClose', () => pool.close());
   const metrics = runMetrics(registry, pool);
-  const fair = await openFairPlay(app, store, settings);
   const boards = new Set(settings.leaderboards);
   const { rateLimits } = settings;
-  const refuse = (reply: FastifyReply, status: number, outcome: RunOutcome | undefined, error: string) => {
-    if (outcome !== undefined) metrics.count(outcome);
-    return reply.code(status).send({ error, ...(outcome !== undefined && { code: outcome }) });
+  const refuse = <C extends ErrorCode>(reply: FastifyReply, code: C, ...args: ErrorArgs<C>) => {
+    if (isOutcome(code)) metrics.count(code);
+    return reply.code(ERRORS[code].status).send(errorAnswer(code, ...args));
   };
+  const refuseWith = (reply: FastifyReply, refused: Refusal) => {
+    if (isOutcome(refused.code)) metrics.count(refused.code);
+    return reply.code(ERRORS[refused.code].status).send(refused);
+  };
+  const fair = await openFairPlay(app, store, settings);
 
   app.post<{ Params: { id: string }; Body: RunBody }>(
     '/api/leaderboards/:id/runs',
@@ -64,15 +70,13 @@ export async function runRoutes(app: FastifyInstance, { store, settings, registr
     async (request, reply) => {
       const arrivedAt = fair.now();
       const board = request.params.id;
-      if (!boards.has(board)) return refuse(reply, 404, undefined, 'This leaderboard does not exist.');
+      if (!boards.has(board)) return refuse(reply, 'unknown_board');
       const checked = checkName(request.body.name);
-      if (!checked.ok) return refuse(reply, 400, undefined, checked.error);
+      if (!checked.ok) return refuse(reply, checked.code);
       const log = Buffer.from(request.body.log, 'base64');
-      if (log.length > MAX_LOG_BYTES) {
-        return refuse(reply, 413, 'too_large', `The run log is larger than ${MAX_LOG_BYTES / 1024} KiB.`);
-      }
+      if (log.length > MAX_LOG_BYTES) return refuse(reply, 'too_large');
       const posted = await fair.atPosting(board, log, arrivedAt);
-      if (!posted.ok) return refuse(reply, posted.refusal.status, posted.refusal.code, posted.refusal.message);
+      if (!posted.ok) return refuseWith(reply, posted.refusal);
 
       const started = performance.now();
       let answer;
@@ -81,20 +85,20 @@ export async function runRoutes(app: FastifyInstance, { store, settings, registr
       } catch (error) {
         if (error instanceof PoolBusyError || (error instanceof ReplayCapError && error.cap === 'wall')) {
           reply.header('Retry-After', String(error.retryAfterS));
-          return refuse(reply, 503, 'busy', error.message);
+          return refuse(reply, 'busy', error.message);
         }
-        if (error instanceof ReplayCapError) return refuse(reply, 422, 'too_costly', error.message);
+        if (error instanceof ReplayCapError) return refuse(reply, 'too_costly', error.message);
         throw error;
       } finally {
         metrics.observeReplay((performance.now() - started) / 1000);
       }
       if (!answer.ok) {
         const outcome = answer.status === 413 ? 'too_large' : answer.reason === 'build' ? 'other_build' : 'malformed';
-        return refuse(reply, answer.status, outcome, answer.message);
+        return refuse(reply, outcome, answer.message);
       }
       const { score } = request.body;
       const verdict = await fair.verdict(board, posted.run, answer, { score, name: checked.name });
-      if (!verdict.ok) return refuse(reply, verdict.refusal.status, verdict.refusal.code, verdict.refusal.message);
+      if (!verdict.ok) return refuseWith(reply, verdict.refusal);
       const { verified } = verdict;
 
       const name = checked.name === '' ? await unusedPlayerName(store, board) : checked.name;
@@ -125,10 +129,10 @@ export async function runRoutes(app: FastifyInstance, { store, settings, registr
     },
     async (request, reply) => {
       const board = request.params.id;
-      if (!boards.has(board)) return refuse(reply, 404, undefined, 'This leaderboard does not exist.');
+      if (!boards.has(board)) return refuse(reply, 'unknown_board');
       const checked = checkName(request.params.name);
       const log = checked.ok ? await store.runLog(board, checked.name) : undefined;
-      if (log === undefined) return refuse(reply, 404, undefined, 'No checked run is kept for this name.');
+      if (log === undefined) return refuse(reply, 'no_run_kept');
       return reply.type('application/octet-stream').send(Buffer.from(log.buffer, log.byteOffset, log.byteLength));
     },
   );

@@ -15,6 +15,8 @@ export class DeferredQueue {
   private readonly waiting: Deferred[] = [];
   private readonly due: Deferred[] = [];
   private seq = 0;
+  /** Actions run so far, for watchers that need to know whether one ran on a frame. */
+  ran = 0;
 
   add(due: number, run: () => void): void {
     this.waiting.push({ due, seq: this.seq++, run });
@@ -44,7 +46,10 @@ export class DeferredQueue {
       due[k + 1] = d;
     }
     try {
-      for (let i = 0; i < due.length; i++) due[i].run();
+      for (let i = 0; i < due.length; i++) {
+        this.ran++;
+        due[i].run();
+      }
     } finally {
       due.length = 0;
     }

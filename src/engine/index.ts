@@ -4,8 +4,10 @@ export { Input, type FieldChange, type InputEvent, type PointerEventKind, type P
 export { Instance, NO_TINT, type Force } from './instance';
 export { PhysicsWorld, UNITS_PER_METRE, GRAVITY } from './physics';
 export { Random } from './random';
-export { firstFrame, group, once, rule, when } from './rules';
+export { firstFrame, group, once, rule, rulesFor, when } from './rules';
+export type { AnyNames, NamesOf, ObjectName, ObjectsOf, SceneNames, VarsOf, Widen } from './names';
 export {
+  defineScene,
   Scene,
   type Condition,
   type CreateOptions,

@@ -21,7 +21,7 @@ export const NO_TINT = '255;255;255';
  * Rules read and write its fields directly; behaviours advance it once a frame. The methods
  * are the rules' words for the state kept here; the work is done in the behaviour modules.
  */
-export class Instance {
+export class Instance<V extends Vars = Vars> {
   // Numbers from the start: a field that first holds `undefined` makes every later number
   // stored in it a new heap object, and these change on every frame.
   x = 0;
@@ -38,7 +38,7 @@ export class Instance {
   text: string;
   /** A text placed with a box size: laid out in it, wrapping at its width (see `wrapWidth`). */
   readonly boxed: boolean;
-  readonly vars: Vars;
+  readonly vars: V;
   readonly anim: AnimationState;
   alive = true;
 
@@ -86,7 +86,8 @@ export class Instance {
     this.mirrored = entry.mirrored ?? false;
     this.text = entry.text ?? def.text ?? '';
     this.boxed = def.kind === 'text' && entry.width !== undefined;
-    this.vars = { ...(def.vars ?? {}) };
+    // A copy of the kind's variables: their names and types are the kind's.
+    this.vars = { ...def.vars } as V;
     this.anim = new AnimationState(def.animations ?? []);
     if (typeof entry.animation === 'number') this.anim.setIndex(entry.animation);
     else if (typeof entry.animation === 'string') this.anim.setName(entry.animation);

@@ -16,6 +16,14 @@ export class InstanceRegistry {
   private nextId = 1;
   private dirty = false;
 
+  /** Every object the scene defines has a list from the start, so a name missing from the map is no object of it. */
+  constructor(
+    private readonly scene: string,
+    objects: Iterable<string>,
+  ) {
+    for (const o of objects) this.byObject.set(o, []);
+  }
+
   get instances(): readonly Instance[] {
     return this.living;
   }
@@ -27,9 +35,7 @@ export class InstanceRegistry {
   add(def: ObjectDef, entry: LayoutEntry): Instance {
     const inst = new Instance(this.nextId++, def, entry);
     this.living.push(inst);
-    let list = this.byObject.get(def.name);
-    if (!list) this.byObject.set(def.name, (list = []));
-    list.push(inst);
+    this.listOf(def.name).push(inst);
     if (def.platform) this.livingPlatforms.push(inst);
     return inst;
   }
@@ -57,7 +63,13 @@ export class InstanceRegistry {
   /** Live instances of an object, in creation order. */
   all(object: string): readonly Instance[] {
     this.compact();
-    return this.byObject.get(object) ?? EMPTY;
+    return this.listOf(object);
+  }
+
+  private listOf(object: string): Instance[] {
+    const list = this.byObject.get(object);
+    if (list === undefined) throw new Error(`Scene ${this.scene} has no object "${object}"`);
+    return list;
   }
 
   /**

@@ -1,12 +1,17 @@
+import type { AnyNames, SceneNames } from './names';
 import type { Condition, Group, Rule, Scene } from './scene';
 
 /** A rule that runs its body on every frame; the body tests its own conditions. */
-export function rule(name: string, body: (s: Scene) => void): Rule {
+export function rule<N extends SceneNames = AnyNames>(name: string, body: (s: Scene<N>) => void): Rule<N> {
   return { name, run: body };
 }
 
 /** A rule whose action runs on every frame on which its condition holds. */
-export function when<T>(name: string, cond: Condition<T>, action: (s: Scene, picked: T) => void): Rule {
+export function when<T, N extends SceneNames = AnyNames>(
+  name: string,
+  cond: Condition<T, N>,
+  action: (s: Scene<N>, picked: T) => void,
+): Rule<N> {
   return {
     name,
     run(s) {
@@ -21,8 +26,12 @@ export function when<T>(name: string, cond: Condition<T>, action: (s: Scene, pic
  * the condition holds. Any frame on which the rule is not evaluated true re-arms it,
  * including frames on which its group is skipped.
  */
-export function once<T>(name: string, cond: Condition<T>, action: (s: Scene, picked: T) => void): Rule {
-  const r: Rule = {
+export function once<T, N extends SceneNames = AnyNames>(
+  name: string,
+  cond: Condition<T, N>,
+  action: (s: Scene<N>, picked: T) => void,
+): Rule<N> {
+  const r: Rule<N> = {
     name,
     run(s) {
       const picked = cond(s);
@@ -35,12 +44,26 @@ export function once<T>(name: string, cond: Condition<T>, action: (s: Scene, pic
 }
 
 /** A rule that runs only on the scene's first frame. */
-export function firstFrame(name: string, action: (s: Scene) => void): Rule {
+export function firstFrame<N extends SceneNames = AnyNames>(name: string, action: (s: Scene<N>) => void): Rule<N> {
   return rule(name, (s) => {
     if (s.frame === 0) action(s);
   });
 }
 
-export function group(name: string, rules: readonly Rule[], gate?: (s: Scene) => boolean): Group {
+export function group<N extends SceneNames = AnyNames>(name: string, rules: readonly Rule<N>[], gate?: (s: Scene<N>) => boolean): Group<N> {
   return { name, rules, gate };
+}
+
+/**
+ * The rule words bound to one scene's names, so that a sheet written with them is checked
+ * against that scene's objects, variables, timers and scenes.
+ */
+export function rulesFor<N extends SceneNames>() {
+  return {
+    rule: rule<N>,
+    when: when as <T>(name: string, cond: Condition<T, N>, action: (s: Scene<N>, picked: T) => void) => Rule<N>,
+    once: once as <T>(name: string, cond: Condition<T, N>, action: (s: Scene<N>, picked: T) => void) => Rule<N>,
+    firstFrame: firstFrame<N>,
+    group: group<N>,
+  };
 }

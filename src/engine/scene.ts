@@ -8,27 +8,31 @@ import type { Random } from './random';
 import { InstanceRegistry } from './registry';
 import type { SoundSystem } from './sound';
 import { Timers } from './timers';
-import type { LayoutEntry, ObjectDef, Vars } from './types';
+import type { AnyNames, ObjectName, SceneNames, VarsOf } from './names';
+import type { LayoutEntry, ObjectDef } from './types';
 
 /** A condition: a falsy result fails; any other result is what it picked and goes to the action. */
-export type Condition<T> = (s: Scene) => T | false | null | undefined | 0 | '';
+export type Condition<T, N extends SceneNames = AnyNames> = (s: Scene<N>) => T | false | null | undefined | 0 | '';
 
 /** One rule of a scene's sheet. */
-export interface Rule {
+export interface Rule<N extends SceneNames = AnyNames> {
   readonly name: string;
-  run(s: Scene): void;
+  run(s: Scene<N>): void;
 }
 
 /** An ordered list of rules; a gated group is skipped whole while its gate holds. */
-export interface Group {
+export interface Group<N extends SceneNames = AnyNames> {
   readonly name: string;
-  readonly rules: readonly Rule[];
-  readonly gate?: (s: Scene) => boolean;
+  readonly rules: readonly Rule<N>[];
+  gate?(s: Scene<N>): boolean;
 }
 
-/** A scene: its layout, object kinds, variables and ordered rule sheet. */
-export interface SceneDef {
-  readonly name: string;
+/**
+ * A scene: its layout, object kinds, variables, timers and ordered rule sheet. Its names
+ * (`N`) come from its own tables, so the layout and the sheet can name only what it defines.
+ */
+export interface SceneDef<N extends SceneNames = AnyNames> {
+  readonly name: N['scenes'];
   /** "r;g;b" */
   readonly background: string;
   /** Stop every sound and the music when the scene starts. */
@@ -36,9 +40,19 @@ export interface SceneDef {
   /** Layers from bottom to top; the base layer is "". */
   readonly layers: readonly string[];
   readonly objects: readonly ObjectDef[];
-  readonly layout: readonly LayoutEntry[];
-  readonly vars?: Readonly<Vars>;
-  readonly sheet: readonly Group[];
+  readonly layout: readonly LayoutEntry<ObjectName<N>>[];
+  readonly vars?: Readonly<N['vars']>;
+  /** The stopwatches its rules use; a timer starts to exist when a rule first resets it. */
+  readonly timers?: readonly N['timers'][];
+  readonly sheet: readonly Group<N>[];
+}
+
+/**
+ * A scene's definition as the game holds it, among scenes of other names: the names serve the
+ * compiler on the scene's own side, and the scene checks object names again when it runs.
+ */
+export function defineScene<N extends SceneNames>(def: SceneDef<N>): SceneDef {
+  return def as unknown as SceneDef;
 }
 
 /** What a scene needs from the game that runs it. */
@@ -76,28 +90,29 @@ const NONE: readonly Instance[] = Object.freeze([]) as readonly Instance[];
  * this object, so leaving the scene discards it by dropping one reference. The game runs
  * its frames (see `Game.step`).
  */
-export class Scene {
+export class Scene<N extends SceneNames = AnyNames> {
   readonly name: string;
   frame = 0;
   /** Seconds of scene time at the start of the current frame. */
   time = 0;
   /** Length of the current frame in seconds, as behaviours will advance it. */
   dt = 0;
-  readonly vars: Vars;
+  readonly vars: N['vars'];
   readonly physics = new PhysicsWorld();
   readonly deferred = new DeferredQueue();
-  private readonly registry = new InstanceRegistry();
+  private readonly registry: InstanceRegistry;
   private readonly objects = new Map<string, ObjectDef>();
   private readonly timers = new Timers();
   private readonly onceMemory = new OnceMemory();
 
   constructor(
-    readonly def: SceneDef,
+    readonly def: SceneDef<N>,
     readonly host: SceneHost,
   ) {
     this.name = def.name;
-    this.vars = { ...(def.vars ?? {}) };
+    this.vars = { ...def.vars } as N['vars'];
     for (const o of def.objects) this.objects.set(o.name, o);
+    this.registry = new InstanceRegistry(def.name, this.objects.keys());
     for (const e of def.layout) this.create(e.object, e);
   }
 
@@ -136,7 +151,7 @@ export class Scene {
   }
 
   /** Takes effect at the end of the frame, after every rule of the frame has run. */
-  goTo(scene: string): void {
+  goTo(scene: N['scenes']): void {
     this.host.goTo(scene);
   }
 
@@ -155,15 +170,15 @@ export class Scene {
     return this.registry.platforms;
   }
 
-  objectDef(name: string): ObjectDef {
+  objectDef(name: ObjectName<N>): ObjectDef {
     const d = this.objects.get(name);
     if (!d) throw new Error(`Scene ${this.name} has no object "${name}"`);
     return d;
   }
 
-  create(object: string, options: CreateOptions | LayoutEntry): Instance {
+  create<O extends ObjectName<N>>(object: O, options: CreateOptions | LayoutEntry): Instance<VarsOf<N, O>> {
     const def = this.objectDef(object);
-    const inst = this.registry.add(def, { z: 0, ...options, object });
+    const inst = this.registry.add(def, { z: 0, ...options, object }) as Instance<VarsOf<N, O>>;
     if (def.physics) this.physics.add(inst);
     return inst;
   }
@@ -177,12 +192,15 @@ export class Scene {
     this.registry.compact();
   }
 
-  /** Live instances of an object, in creation order. */
-  all(object: string): readonly Instance[] {
-    return this.registry.all(object);
+  /**
+   * Live instances of an object, in creation order; none when no instance lives. A name the
+   * scene does not define throws: it is a fault, not an empty farm.
+   */
+  all<O extends ObjectName<N>>(object: O): readonly Instance<VarsOf<N, O>>[] {
+    return this.registry.all(object) as readonly Instance<VarsOf<N, O>>[];
   }
 
-  first(object: string): Instance | undefined {
+  first<O extends ObjectName<N>>(object: O): Instance<VarsOf<N, O>> | undefined {
     return this.all(object)[0];
   }
 
@@ -190,17 +208,24 @@ export class Scene {
    * The live instances of `object` that satisfy `test`; allocates only when some do. The test
    * is handed the scene too, so that it can be made once rather than on every frame.
    */
-  pick(object: string, test: (i: Instance, s: Scene) => boolean): readonly Instance[] {
-    return this.registry.pick(object, test, this);
+  pick<O extends ObjectName<N>>(
+    object: O,
+    test: (i: Instance<VarsOf<N, O>>, s: Scene<N>) => boolean,
+  ): readonly Instance<VarsOf<N, O>>[] {
+    return this.registry.pick(object, test as (i: Instance, s: Scene<N>) => boolean, this) as readonly Instance<VarsOf<N, O>>[];
   }
 
   /** Like `pick`, into a list the caller owns and reuses; what it held is replaced. */
-  pickInto(out: Instance[], object: string, test: (i: Instance, s: Scene) => boolean): Instance[] {
-    return this.registry.pickInto(out, object, test, this);
+  pickInto<O extends ObjectName<N>>(
+    out: Instance<VarsOf<N, O>>[],
+    object: O,
+    test: (i: Instance<VarsOf<N, O>>, s: Scene<N>) => boolean,
+  ): Instance<VarsOf<N, O>>[] {
+    return this.registry.pickInto(out as Instance[], object, test as (i: Instance, s: Scene<N>) => boolean, this) as Instance<VarsOf<N, O>>[];
   }
 
   /** Whether any live instance of `object` overlaps `inst`. */
-  overlapsAny(inst: Instance, object: string): boolean {
+  overlapsAny(inst: Instance, object: ObjectName<N>): boolean {
     const list = this.all(object);
     for (let i = 0; i < list.length; i++) if (inst.overlaps(list[i])) return true;
     return false;
@@ -215,21 +240,21 @@ export class Scene {
   // --- timers ---
 
   /** Create (or restart) a stopwatch at 0. */
-  resetTimer(name: string): void {
+  resetTimer(name: N['timers']): void {
     this.timers.reset(name, this.time);
   }
 
-  removeTimer(name: string): void {
+  removeTimer(name: N['timers']): void {
     this.timers.remove(name);
   }
 
   /** Seconds since the timer was reset; undefined when it does not exist. */
-  timer(name: string): number | undefined {
+  timer(name: N['timers']): number | undefined {
     return this.timers.elapsed(name, this.time);
   }
 
   /** A timer that does not exist compares false with every number. */
-  timerAtLeast(name: string, seconds: number): boolean {
+  timerAtLeast(name: N['timers'], seconds: number): boolean {
     return this.timers.atLeast(name, seconds, this.time);
   }
 
@@ -248,10 +273,15 @@ export class Scene {
     return this.deferred.length;
   }
 
+  /** Deferred actions run since the scene began. */
+  get deferredRun(): number {
+    return this.deferred.ran;
+  }
+
   // --- once-rules ---
 
   /** Records that `rule` holds on this frame; returns whether it also held on the previous one. */
-  onceHeldLastFrame(rule: Rule): boolean {
+  onceHeldLastFrame(rule: Rule<N>): boolean {
     return this.onceMemory.heldBefore(rule, this.frame);
   }
 }

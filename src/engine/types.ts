@@ -79,8 +79,8 @@ export type ControlDef =
  * An object kind: what every instance of it starts as. Sprite objects name their art
  * (frame image size and pictures come from the art catalogue).
  */
-export interface ObjectDef {
-  readonly name: string;
+export interface ObjectDef<Name extends string = string, V extends Vars = Vars> {
+  readonly name: Name;
   readonly kind: 'sprite' | 'text' | 'tiled' | 'control';
   /** Art catalogue key (sprites and tiled sprites). */
   readonly art?: string;
@@ -89,7 +89,7 @@ export interface ObjectDef {
   readonly animations?: readonly AnimationDef[];
   /** Hit box in frame-image pixels: [x1, y1, x2, y2]; the whole image when absent. */
   readonly hitBox?: readonly [number, number, number, number];
-  readonly vars?: Readonly<Vars>;
+  readonly vars?: Readonly<V>;
   readonly text?: string;
   readonly textStyle?: TextStyle;
   readonly control?: ControlDef;
@@ -105,8 +105,8 @@ export interface ObjectDef {
 }
 
 /** One instance placed by a layout. */
-export interface LayoutEntry {
-  readonly object: string;
+export interface LayoutEntry<Object extends string = string> {
+  readonly object: Object;
   readonly x: number;
   readonly y: number;
   readonly width?: number;

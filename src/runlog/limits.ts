@@ -11,12 +11,24 @@ export interface RunLogLimits {
   readonly reads: number;
 }
 
-/** Room for an hour of play at 60 frames a second; a 30-minute run packs to well under 256 KB. */
+/** The game-time cap: an hour of play. */
+const RUN_SECONDS = 60 * 60;
+/** The loop steps the game 60 times a second. */
+export const STEPS_PER_SECOND = 60;
+/**
+ * Frames beyond 60 a second of game time. Jittered frames come early as often as late and the
+ * frame clock carries what rounding leaves, so a steady loop stays near 60; a quarter more
+ * leaves room for a loop that takes an extra step now and then on a screen whose refresh is
+ * no multiple of 60, up to 75 a second for the whole hour.
+ */
+export const FRAME_MARGIN = 1.25;
+
+/** Room for an hour of game time; a 30-minute run packs to well under 256 KB. */
 export const RUN_LOG_LIMITS: RunLogLimits = {
   compressedBytes: 512 * 1024,
   decompressedBytes: 8 * 1024 * 1024,
-  frames: 60 * 60 * 60,
-  seconds: 60 * 60,
+  frames: Math.ceil(RUN_SECONDS * STEPS_PER_SECOND * FRAME_MARGIN),
+  seconds: RUN_SECONDS,
   events: 200_000,
   reads: 100_000,
 };

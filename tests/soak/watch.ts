@@ -18,6 +18,11 @@ const EGG_ASTRAY = 75;
 const inNest = (e: Instance) => e.x > 1380 && e.x < 1680 && e.y > 700 && e.y < 900;
 const near = (a: number, b: number) => Math.abs(a - b) < 1;
 const halted = (s: Scene) => s.vars.spielSTOPP === true;
+/** A living hen in the zone where she turns right. */
+const inLeftZone = (s: Scene) => {
+  const hen = s.first('Chicken');
+  return hen !== undefined && hen.animation !== 'tot' && s.overlapsAny(hen, 'HuhnKolision1');
+};
 
 interface Track {
   /** What the thing looked like when it last changed. */
@@ -52,6 +57,10 @@ export class Watch {
   private coin = 0;
   private eggs2 = 0;
   private lastCharges = '';
+  private deferredRun = 0;
+  /** Where the rules of the next frame find the hen, and whether her left turn is armed. */
+  private inLeftZone = false;
+  private leftTurnArmed = true;
   /** The balance when the farm was last left. */
   private coinLeft = 0;
 
@@ -92,7 +101,10 @@ export class Watch {
   private enter(s: Scene, eggs2: number): void {
     if (this.scene?.name === 'Game') this.coinLeft = this.g.globals.coin;
     this.scene = s;
-    this.lastCharges = s.name === 'Game' ? this.charges(s, false) : '';
+    this.lastCharges = s.name === 'Game' ? this.charges(s) : '';
+    this.deferredRun = s.deferredRun;
+    this.inLeftZone = s.name === 'Game' && inLeftZone(s);
+    this.leftTurnArmed = true;
     this.scoreAtEntry = eggs2;
     this.laid = 0;
     this.broken = 0;
@@ -122,29 +134,40 @@ export class Watch {
   /**
    * A debt lasts only until the hen's rules next run. A frame that ran them and ends with the
    * same or a smaller debt than the frame before carried it, unless one of the charges that come
-   * after those rules (a left turn, a bowl's refill tap, a counted tap on a fox, a robber's
-   * blow, a truck call, any deferred action) may have made it anew.
+   * after those rules made it anew: her left turn, a bowl's refill tap, a robber's blow, or a
+   * deferred action (a truck call's payment, a counted tap on a fox).
    */
   private debt(s: Scene, coin: number): void {
-    // A farm's first frame has no deferred action of its own yet that could charge.
-    const charges = this.charges(s, s.frame > 1);
+    const ran = !halted(s);
+    const turned = this.leftTurn(s, ran);
+    const deferred = s.deferredRun !== this.deferredRun;
+    this.deferredRun = s.deferredRun;
+    const charges = this.charges(s);
     const charged = charges !== this.lastCharges;
-    this.lastCharges = this.charges(s, true);
-    if (coin >= 0 || halted(s) || charged) return;
+    this.lastCharges = charges;
+    if (coin >= 0 || !ran || turned || deferred || charged) return;
     if (this.coin < 0 && coin >= this.coin) throw new InvariantBreak(`coin ${coin} carried from the last frame`);
   }
 
-  /** Changes whenever one of the charges that may follow the hen's rules has happened. */
-  private charges(s: Scene, deferred: boolean): string {
-    const hen = s.first('Chicken');
-    const bowls = s.all('water').concat(s.all('Futter'));
-    let taps = 0;
-    for (const b of bowls) taps += Number(b.vars.Klick ?? b.vars.klick ?? 0);
-    let klicks = 0;
-    for (const f of s.all('fuchs')) klicks += Number(f.vars.klicks);
+  /**
+   * Whether her left turn ran on this frame, followed as its once-rule: it fires when the rules
+   * find her in the left zone (where the last frame left her) and did not find her there on a
+   * frame before on which they ran. A halt re-arms it, and a turn need not change her heading:
+   * resumed while she stands broke in the zone, she turns again, the way she already faces.
+   */
+  private leftTurn(s: Scene, ran: boolean): boolean {
+    const turned = ran && this.inLeftZone && this.leftTurnArmed;
+    this.leftTurnArmed = !ran || !this.inLeftZone;
+    this.inLeftZone = inLeftZone(s);
+    return turned;
+  }
+
+  /** Changes whenever a refill tap was counted or a robber knocked a coin out. */
+  private charges(s: Scene): string {
+    const water = s.first('water')?.vars.Klick;
+    const feed = s.first('Futter')?.vars.klick;
     const lastCoin = s.all('SchlagCoin').at(-1)?.id ?? 0;
-    // A tap's second half takes its coin even from a fox already gone: any deferred action may.
-    return `${hen?.mirrored} ${taps} ${klicks} ${lastCoin} ${s.first('Horn')?.animation} ${deferred ? s.pendingDeferred : ''}`;
+    return `${water} ${feed} ${lastCoin}`;
   }
 
   /** Every egg laid is still here, was sold in the sale zone, or broke; the score follows. */

@@ -176,6 +176,8 @@ export class Player {
   private lastCall = -10;
   /** Checks a test wants run after each frame. */
   readonly everyFrame: (() => void)[] = [];
+  /** The wall time each frame takes: 1/60 s unless a test jitters it. */
+  frameTime: () => number = () => FRAME;
 
   constructor(readonly g: HeadlessGame) {
     this.monitor = new Monitor(g);
@@ -186,7 +188,7 @@ export class Player {
   }
 
   frame(): void {
-    this.g.step();
+    this.g.step(this.frameTime());
     this.monitor.check();
     for (const f of this.everyFrame) f();
   }
