@@ -3,10 +3,9 @@ import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { packRunLog } from '../../src/runlog/pack';
 import type { RunTicket } from '../../src/wire/runs';
-import { postRun, runCount } from '../replay/testRuns';
 import type { RunningService } from '../service';
 import { DEFAULT_SETTINGS } from '../settings';
-import { getEntries, makeTempDir, startTestService } from '../testService';
+import { getEntries, makeTempDir, postRun, runCount, startTestService } from '../testService';
 import { CLOCK_SLACK_MS } from './postingChecks';
 import { dealTicket, playRun, runBody, TestClock, withLog, type MadeRun } from './testRuns';
 

@@ -1,6 +1,7 @@
 // Fair play's two checkpoints in a run's way (at posting, and the verdict after the replay),
 // and the ticket route, for whichever pipeline carries the run.
 import type { FastifyInstance } from 'fastify';
+import type { knownBoard } from '../http/boards';
 import type { ReplayReport } from '../replay/task';
 import type { Settings } from '../settings';
 import type { LeaderboardStore } from '../store/types';
@@ -20,12 +21,13 @@ export async function openFairPlay(
   app: FastifyInstance,
   store: LeaderboardStore,
   settings: Settings,
+  boardCheck: ReturnType<typeof knownBoard>,
   humanCheck?: HumanCheck,
 ): Promise<FairPlay> {
   const { fairPlay, requireVerified } = settings;
   const now = fairPlay.now ?? Date.now;
   const keys = await ticketKeys(store, fairPlay, now());
-  await app.register(ticketRoutes, { keys, now, leaderboards: settings.leaderboards, rateLimits: settings.rateLimits });
+  await app.register(ticketRoutes, { keys, now, boardCheck, rateLimits: settings.rateLimits });
   const ctx = { keys, store, fairPlay, requireVerified };
   return {
     now,
