@@ -319,6 +319,14 @@ export const SETTINGS = {
     group: 'rateLimits',
     key: 'get',
   },
+  rateClientErrors: {
+    flag: 'rate-client-errors',
+    env: 'TAVOLUND_RATE_CLIENT_ERRORS',
+    arg: '<n>',
+    default: 5,
+    parse: count('error report limit'),
+    help: "the game's error reports per client address and window",
+  },
   rateWindow: {
     flag: 'rate-window',
     env: 'TAVOLUND_RATE_WINDOW',
