@@ -402,6 +402,23 @@ export const SETTINGS = {
     group: 'connections',
     key: 'total',
   },
+  /** /metrics on a listener of its own; absent: no metrics served. */
+  metricsPort: {
+    flag: 'metrics-port',
+    env: 'TAVOLUND_METRICS_PORT',
+    arg: '<n>',
+    shown: 'off',
+    parse: integer(0, 65535, 'metrics port', 'a number'),
+    help: 'serve `/metrics` (Prometheus text) on this port of its own (`0`: any free port), never on the public one',
+  },
+  metricsHost: {
+    flag: 'metrics-host',
+    env: 'TAVOLUND_METRICS_HOST',
+    arg: '<address>',
+    default: '127.0.0.1',
+    parse: text,
+    help: 'address the metrics listener binds to: loopback unless a scraper elsewhere must reach it',
+  },
   /** History older than this many days is pruned; best rows stay. Absent: kept for ever. */
   historyDays: {
     flag: 'history-days',

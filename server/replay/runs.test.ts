@@ -108,11 +108,11 @@ describe('submitting a run with its log', () => {
       outcome: 'name_mismatch',
     },
   ])('refuses $label with $status, stores nothing and counts it', async ({ body, status, outcome }) => {
-    const before = await runCount(service.url, outcome);
+    const before = await runCount(service, outcome);
     const answer = await postRun(service.url, await body());
     expect(answer.status).toBe(status);
     expect(answer.json).toEqual({ error: expect.any(String), code: outcome });
-    expect(await runCount(service.url, outcome)).toBe(before + 1);
+    expect(await runCount(service, outcome)).toBe(before + 1);
     expect((await getEntries(service.url)).json.entries).toEqual([]);
   });
 
@@ -163,7 +163,7 @@ describe('a flood of runs', () => {
         expect(answer.status).toBe(503);
         expect(Number(answer.response.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
       }
-      expect(await runCount(flooded.url, 'busy')).toBe(2);
+      expect(await runCount(flooded, 'busy')).toBe(2);
       expect((await getEntries(flooded.url)).json.entries).toEqual([]);
     } finally {
       await flooded.close();
