@@ -71,10 +71,28 @@ export const ERRORS = {
     message: `The run is too large: its log may be at most ${RUN_LOG_LIMITS.compressedBytes / 1024} KiB.`,
   },
   queue_unavailable: { status: 503, message: 'The service cannot take runs right now; please try again shortly.' },
-  ticket_used: { status: 409, message: 'This ticket was already used by another run.' },
   unknown_run: { status: 404, message: 'No run with this id was posted here.' },
   // Only in a run's status, after its replay
   unreplayable: { status: 422, message: 'This run could not be checked: its replay failed twice.' },
+
+  // Fair play: the run's ticket, and its time
+  ticket_forged: { status: 403, message: "The run's ticket was not dealt by this service." },
+  ticket_other_board: { status: 403, message: "The run's ticket was dealt for another leaderboard." },
+  ticket_seed: { status: 422, message: "The run was not played on its ticket's farm: the seeds differ." },
+  ticket_used: { status: 409, message: "The run's ticket was already used by another run." },
+  too_early: {
+    status: 422,
+    message: ({ playedS, dealtS }: { playedS: number; dealtS: number }) =>
+      `The run arrived sooner than it could have been played: it holds ${playedS} s of play, and its farm was dealt ${dealtS} s ago.`,
+  },
+  no_ticket: {
+    status: 403,
+    message: 'This board takes only verified runs: runs played on a farm it dealt, and this run has no ticket.',
+  },
+  late: {
+    status: 403,
+    message: 'This board takes only verified runs: runs sent soon after they were played, and this one came too late.',
+  },
 
   // The service itself
   unavailable: {

@@ -5,7 +5,17 @@ import type { RunQueue } from './runQueue';
 /** Why a run was taken or refused; each is one label value of `tavolund_runs_total` (a refusal's is its error code). */
 const RUN_OUTCOMES = [
   'verified',
+  // Stored without the mark: no ticket, or sent after its window.
   'unverified',
+  // Also counted verified: far above the board, listed for review.
+  'flagged',
+  'ticket_forged',
+  'ticket_other_board',
+  'ticket_seed',
+  'ticket_used',
+  'too_early',
+  'no_ticket',
+  'late',
   'score_mismatch',
   'name_mismatch',
   'malformed',
@@ -36,7 +46,7 @@ export function runMetrics(registry: Registry, queue: RunQueue, role: string): R
   const label = processLabel(role);
   const runs = new Counter({
     name: 'tavolund_runs_total',
-    help: 'Posted runs by outcome, counted by the process that decided it (score_mismatch: the claimed score differs from the replayed one).',
+    help: 'Posted runs by outcome, counted by the process that decided it: verified; unverified (no ticket, or late); flagged (verified too, far above the board, for review); or the code of their refusal (score_mismatch: the claimed score differs from the replayed one).',
     labelNames: ['outcome', 'process'] as const,
     registers: [registry],
   });

@@ -9,7 +9,9 @@ import type { RunStatus } from '../../src/wire/runs';
 import type { Settings } from '../settings';
 import type { LeaderboardStore, RunRecord } from '../store/types';
 import { StoreUnavailableError } from '../store/unavailable';
-import { acceptAtPosting, replayedScoreVerdict, type PostingCheck, type Refusal, type VerdictCheck } from './checks';
+import { judge } from '../fairplay/verdict';
+import { ClientError } from '../http/errorCatalogue';
+import type { PostingCheck, VerdictCheck } from './checks';
 import { runMetrics, type RunMetrics } from './metrics';
 import { ReplayPool } from './pool';
 import { LocalRunQueue, QueueFullError, QueueUnavailableError, RedisRunQueue, type RunQueue } from './runQueue';
@@ -28,7 +30,7 @@ const REREAD_MS = 1_000;
 
 export type PostAnswer =
   | { readonly http: 200 | 202; readonly status: RunStatus }
-  | (Refusal & { readonly http: number; readonly retryAfterS?: number });
+  | { readonly refusal: ClientError; readonly retryAfterS?: number };
 
 export interface PipelineOptions {
   readonly store: LeaderboardStore;
@@ -36,37 +38,44 @@ export interface PipelineOptions {
   readonly registry: Registry;
   /** 'http' for a service instance, 'verifier' for a process that only replays. */
   readonly role: 'http' | 'verifier';
-  readonly checkAtPosting?: PostingCheck;
+  /** The checks at posting (fair play's); without them a run is only given its id. */
+  readonly atPosting?: PostingCheck;
+  /** The verdict after the replay; fair play's rules on the score, the name and the mark by default. */
   readonly verdict?: VerdictCheck;
+  /** The clock a run's arrival is stamped with. */
+  readonly now?: () => number;
   readonly onWarning?: (message: string, error?: unknown) => void;
 }
 
 /** The run id: SHA-256 (hex) of the log's unpacked bytes, so a resend however compressed finds its run. */
-export async function runIdOf(log: Uint8Array): Promise<string | Refusal> {
+async function runIdOf(log: Uint8Array): Promise<string | ClientError> {
   let unpacked: Buffer;
   try {
     unpacked = await unzip(log, { maxOutputLength: RUN_LOG_LIMITS.decompressedBytes });
   } catch (error) {
     if ((error as { code?: string }).code === 'ERR_BUFFER_TOO_LARGE') {
-      return {
-        code: 'too_large',
-        message: `The run log unpacks to more than ${RUN_LOG_LIMITS.decompressedBytes / 1024 / 1024} MiB.`,
-      };
+      return new ClientError(
+        'too_large',
+        `The run log unpacks to more than ${RUN_LOG_LIMITS.decompressedBytes / 1024 / 1024} MiB.`,
+      );
     }
-    return {
-      code: 'malformed',
-      message: 'This run cannot be checked: the log is truncated or not compressed as a run log is.',
-    };
+    return new ClientError('malformed', 'This run cannot be checked: the log is truncated or not compressed as a run log is.');
   }
   return createHash('sha256').update(unpacked).digest('hex');
 }
+
+/** Without fair play's checks: the run's id, and nothing that would withhold the mark. */
+const idOnly: PostingCheck = async (_board, log) => {
+  const id = await runIdOf(log);
+  return typeof id === 'string' ? { ok: true, run: { runId: id, verifiable: true } } : { ok: false, refusal: id };
+};
 
 export class RunPipeline {
   readonly queue: RunQueue;
   readonly watch: RunWatch;
   readonly metrics: RunMetrics;
   readonly pool: ReplayPool | undefined;
-  private readonly checkAtPosting: PostingCheck;
+  private readonly atPosting: PostingCheck;
   private closed = false;
 
   constructor(private readonly options: PipelineOptions) {
@@ -82,7 +91,7 @@ export class RunPipeline {
         : new RedisRunQueue(settings.redisUrl, { maxWaiting, onWarning: options.onWarning });
     this.watch = new RunWatch(settings.redisUrl);
     this.metrics = runMetrics(options.registry, this.queue, options.role);
-    this.checkAtPosting = options.checkAtPosting ?? acceptAtPosting;
+    this.atPosting = options.atPosting ?? idOnly;
   }
 
   /** Starts replaying queued runs, when this process has replay threads; the embedded queue takes up what a restart left. */
@@ -94,7 +103,8 @@ export class RunPipeline {
       store: this.options.store,
       pool,
       watch: this.watch,
-      verdict: this.options.verdict ?? replayedScoreVerdict,
+      verdict:
+        this.options.verdict ?? ((board, run, report, claim) => judge(this.options.store, board, run, report, claim)),
       metrics: this.metrics,
       onWarning: this.options.onWarning,
     });
@@ -105,32 +115,28 @@ export class RunPipeline {
     this.queue.consume(pool.threads, (runId) => verifier.verify(runId));
   }
 
+  /** Checks a posted run and queues it, or tells where a known one stands. */
   async post(board: string, name: string, score: number, log: Uint8Array): Promise<PostAnswer> {
-    const runId = await runIdOf(log);
-    if (typeof runId !== 'string') {
-      this.metrics.count(runId.code === 'too_large' ? 'too_large' : 'malformed');
-      return { http: runId.code === 'too_large' ? 413 : 422, ...runId };
-    }
+    const arrivedAt = (this.options.now ?? Date.now)();
+    const posted = await this.atPosting(board, log, arrivedAt);
+    if (!posted.ok) return { refusal: posted.refusal };
+    const { runId, ticket, verifiable } = posted.run;
     const { runs } = this.options.store;
     const known = await runs.get(runId);
     if (known !== undefined) return { http: 200, status: await this.statusOf(known) };
-    const checked = await this.checkAtPosting({ runId, board, name, score, log });
-    if ('code' in checked) {
-      const { status, ...refusal } = checked;
-      return { http: status, ...refusal };
-    }
     const { record, added } = await runs.add({
       runId,
       board,
-      ticketId: checked.ticketId,
+      ticketId: ticket?.id,
       name,
       score,
-      arrivedAt: new Date(),
+      arrivedAt: new Date(arrivedAt),
+      earnsMark: verifiable,
       log,
     });
     if (!added) {
       if (record.runId === runId) return { http: 200, status: await this.statusOf(record) };
-      return { http: 409, code: 'ticket_used', message: 'This ticket was already used by another run.' };
+      return { refusal: new ClientError('ticket_used') };
     }
     try {
       await this.queue.push(runId);
@@ -138,13 +144,9 @@ export class RunPipeline {
       if (!(error instanceof QueueUnavailableError || error instanceof QueueFullError)) throw error;
       // Not queued: forgotten, so that the client's resend queues it afresh.
       await runs.drop(runId);
-      this.metrics.count(error instanceof QueueFullError ? 'busy' : 'queue_unavailable');
-      return {
-        http: 503,
-        code: error instanceof QueueFullError ? 'busy' : 'queue_unavailable',
-        message: error.message,
-        retryAfterS: error.retryAfterS,
-      };
+      const refusal =
+        error instanceof QueueFullError ? new ClientError('busy', error.message) : new ClientError('queue_unavailable');
+      return { refusal, retryAfterS: error.retryAfterS };
     }
     return { http: 202, status: await this.statusOf(record) };
   }

@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import type { Registry } from 'prom-client';
 import { RUN_LOG_LIMITS } from '../../src/runlog/limits';
 import { boardParamsSchema, SCORE_MAX } from '../../src/wire/leaderboard';
+import { openFairPlay } from '../fairplay';
 import {
   RUN_BODY_LIMIT,
   runLogParamsSchema,
@@ -14,7 +15,7 @@ import { ClientError, type ErrorArgs, type ErrorCode } from '../http/errorCatalo
 import { checkName } from '../http/playerName';
 import type { Settings } from '../settings';
 import type { LeaderboardStore } from '../store/types';
-import type { PostingCheck, VerdictCheck } from './checks';
+import type { HumanCheck } from '../fairplay/verdict';
 import { isOutcome } from './metrics';
 import { LONG_POLL_MS, RunPipeline } from './pipeline';
 
@@ -35,8 +36,8 @@ export interface RunRoutesOptions {
   readonly settings: Settings;
   /** The service's metrics, which count the runs taken and refused. */
   readonly registry: Registry;
-  readonly checkAtPosting?: PostingCheck;
-  readonly verdict?: VerdictCheck;
+  /** Fair play's rules on a run's input, for the verdict. */
+  readonly humanCheck?: HumanCheck;
 }
 
 /** A refusal by the body's own checks, worded for a run rather than for a plain score. */
@@ -60,33 +61,35 @@ function runError(error: FastifyError): ClientError | undefined {
   return new ClientError('invalid_run', sentence);
 }
 
-/** A refusal the pipeline or a check made, by its catalogue code; a code with a fixed sentence ignores `message`. */
-const coded = (code: string, message: string): ClientError =>
-  new (ClientError as new (code: string, message: string) => ClientError)(code, message);
-
 /** Posting a run (queued, replayed, and stored as its verdict says), asking its status, and watching a kept run. */
 export async function runRoutes(
   app: FastifyInstance,
-  { store, settings, registry, checkAtPosting, verdict }: RunRoutesOptions,
+  { store, settings, registry, humanCheck }: RunRoutesOptions,
 ): Promise<void> {
+  const boardCheck = knownBoard(settings.leaderboards);
+  const fair = await openFairPlay(app, store, settings, boardCheck, humanCheck);
   const pipeline = new RunPipeline({
     store,
     settings,
     registry,
     role: 'http',
-    checkAtPosting,
-    verdict,
+    now: fair.now,
+    atPosting: fair.atPosting,
+    verdict: fair.verdict,
     onWarning: (message, error) => app.log.warn(error === undefined ? message : `${message} (${String(error)})`),
   });
   await pipeline.start();
   // Closing waits for the requests in flight, then for the replays running, before it gets here.
   app.addHook('onClose', () => pipeline.close());
-  const boardCheck = knownBoard(settings.leaderboards);
   const { rateLimits } = settings;
   /** Thrown: the error handler answers it; a refused run is counted by its code. */
   const refused = <C extends ErrorCode>(code: C, ...args: ErrorArgs<C>): ClientError<C> => {
     if (isOutcome(code)) pipeline.metrics.count(code);
     return new ClientError(code, ...args);
+  };
+  const counted = (refusal: ClientError): ClientError => {
+    if (isOutcome(refusal.code)) pipeline.metrics.count(refusal.code);
+    return refusal;
   };
 
   app.post<{ Params: { id: string }; Body: RunRequest }>(
@@ -112,7 +115,7 @@ export async function runRoutes(
       const answer = await pipeline.post(board, checked.name, request.body.score, log);
       if (!('status' in answer)) {
         if (answer.retryAfterS !== undefined) reply.header('Retry-After', String(answer.retryAfterS));
-        throw coded(answer.code, answer.message);
+        throw counted(answer.refusal);
       }
       if (answer.http === 202) reply.header('Location', `/api/runs/${answer.status.runId}`);
       return reply.code(answer.http).send({ status: answer.status } satisfies RunAccepted);

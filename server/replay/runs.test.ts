@@ -1,11 +1,11 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { gunzipSync, gzipSync } from 'node:zlib';
-import type { RunStatus } from '../../src/wire/runs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeRunLog, encodeRunLog, replayRunLog, type RunLog } from '../../src/runlog';
 import { recordedRun } from '../../tests/unit/runlog/fixture';
 import type { RunningService } from '../service';
+import type { RunStatus } from '../../src/wire/runs';
 import {
   finalStatus,
   getEntries,
@@ -18,38 +18,57 @@ import {
   storedRows,
 } from '../testService';
 import { MODE } from './pool.fixture';
+import { dealTicket, TestClock } from '../fairplay/testRuns';
+import { DEFAULT_SETTINGS } from '../settings';
 
-// One recorded headless run (a revival, a death, the score sent home) and variants of its log.
-const { run, score } = recordedRun();
+// One recorded headless run (a revival, a death, the score sent home) on a ticket of the
+// service's, and variants of its log.
+let score: number;
 let bytes: Uint8Array;
 let log: RunLog;
+
+/** The log without its ticket: edited runs are sent as no ticket of theirs would let them be. */
+function untied(edited: RunLog): RunLog {
+  const { ticket: _ticket, ...rest } = edited;
+  return rest;
+}
 
 /** The log with one pointer press (and its release) at the hen taken out: one egg fewer or more. */
 function withoutOneHenTap(): RunLog {
   const events = [...log.events];
   const down = events.findIndex((e) => e.event.kind === 'pointer' && e.event.type === 'down' && e.frame > 60);
   const up = events.findIndex((e, i) => i > down && e.event.kind === 'pointer' && e.event.type === 'up');
-  return { ...log, events: events.filter((_, i) => i !== down && i !== up) };
+  return untied({ ...log, events: events.filter((_, i) => i !== down && i !== up) });
 }
 
 /**
  * The log with the pointer passing over the sky early on: nothing the rules look at, yet another
- * run id (one per frame), since a run once decided keeps its verdict.
+ * run (one per frame), without the ticket the first one used.
  */
-function withAHarmlessMove(frame = 2): RunLog {
+function withAHarmlessMove(frame: number): RunLog {
   const move = { frame, event: { kind: 'pointer', type: 'move', x: 1000, y: 40, id: 0 } } as const;
   const at = log.events.findIndex((e) => e.frame > frame);
-  return { ...log, events: [...log.events.slice(0, at), move, ...log.events.slice(at)] };
+  return untied({ ...log, events: [...log.events.slice(0, at), move, ...log.events.slice(at)] });
 }
 
 let dir: string;
 let service: RunningService;
 
+const clock = new TestClock();
+
 beforeAll(async () => {
-  bytes = (await run.bytes)!;
-  log = await decodeRunLog(bytes);
   dir = await makeTempDir();
-  service = await startTestService(dir, { replay: { threads: 2 } });
+  service = await startTestService(dir, {
+    replay: { threads: 2 },
+    fairPlay: { ...DEFAULT_SETTINGS.fairPlay, now: clock.now },
+  });
+  const ticket = await dealTicket(service.url);
+  const recorded = recordedRun(3, ticket);
+  score = recorded.score;
+  bytes = (await recorded.run.bytes)!;
+  log = await decodeRunLog(bytes);
+  // Sent when a person could have played it.
+  clock.t += (recorded.run.log.ticks.length / 60 + 10) * 1000;
 });
 
 afterAll(async () => {
@@ -80,7 +99,7 @@ describe('posting a run with its log', () => {
       body: async () => ({
         name: 'Hanna',
         score,
-        log: b64(await encodeRunLog({ ...log, buildId: 'tavolund-0.9.0-sim0' })),
+        log: b64(await encodeRunLog(untied({ ...log, buildId: 'tavolund-0.9.0-sim0' }))),
       }),
       code: 'other_build',
     },
@@ -129,10 +148,9 @@ describe('posting a run with its log', () => {
     const before = await runCount(service, 'too_large');
     const answer = await postRun(service.url, body());
     expect(answer.status).toBe(status);
-    expect(answer.json.code).toBe(code);
+    expect(answer.json).toEqual({ error: expect.any(String), code });
     expect(answer.json.error).not.toMatch(/entry/);
     if (says !== undefined) expect(answer.json.error).toMatch(says);
-    expect(Object.keys(answer.json).sort()).toEqual(['code', 'error']);
     if (code.endsWith('too_large')) expect(await runCount(service, 'too_large')).toBe(before + 1);
     expect((await getEntries(service.url)).json.entries).toEqual([]);
   });
@@ -152,16 +170,16 @@ describe('posting a run with its log', () => {
     expect((await fetch(new URL('api/leaderboards/eggs/runs/Claimed', service.url))).status).toBe(404);
   });
 
-  it('takes an edited log whose replay still reaches the claimed score: it is a valid run', async () => {
-    const edited = await encodeRunLog(withAHarmlessMove());
+  it('takes an edited log whose replay still reaches the claimed score: a valid run, without a ticket unverified', async () => {
+    const edited = await encodeRunLog(withAHarmlessMove(2));
     expect(edited).not.toEqual(bytes);
     const status = await postAndDecide(service.url, { name: 'Hanna', score, log: b64(edited) });
-    expect(status.entry).toMatchObject({ name: 'Hanna', score, verified: true });
+    expect(status).toMatchObject({ state: 'verified', entry: { name: 'Hanna', score, verified: false } });
   });
 
   it('answers a resend of a known run, however compressed, 200 with its status, without replaying or storing it again', async () => {
     const rows = storedRows(path.join(dir, 'data', 'leaderboard.sqlite')).length;
-    const replays = await runCount(service, 'verified');
+    const verified = await runCount(service, 'verified');
     const recompressed = gzipSync(gunzipSync(bytes), { level: 1 });
     expect(recompressed).not.toEqual(Buffer.from(bytes));
     for (const again of [bytes, recompressed]) {
@@ -169,13 +187,14 @@ describe('posting a run with its log', () => {
       expect(answer.status).toBe(200);
       expect((answer.json.status as RunStatus).state).toBe('verified');
     }
-    expect(await runCount(service, 'verified')).toBe(replays);
+    expect(await runCount(service, 'verified')).toBe(verified);
     expect(storedRows(path.join(dir, 'data', 'leaderboard.sqlite'))).toHaveLength(rows);
   });
 
   it('answers 404 for a run id it does not know', async () => {
     const response = await fetch(new URL(`api/runs/${'0'.repeat(64)}?wait=0`, service.url));
     expect(response.status).toBe(404);
+    expect(await response.json()).toMatchObject({ code: 'unknown_run' });
   });
 });
 
@@ -185,12 +204,17 @@ describe('a flood of runs', () => {
     const worker = new URL('./pool.fixture.ts', import.meta.url);
     const flooded = await startTestService(floodDir, { replay: { worker, threads: 1, maxQueue: 2, wallMs: 300 } });
     try {
-      const slow = (i: number) => ({ name: 'Slow', score: 0, log: b64(gzipSync(Uint8Array.of(MODE.sleep, 0, i))) });
+      // Real logs (they pass the checks at posting), each its own run, which the stand-in worker sleeps on.
+      const slow = async (i: number) => {
+        const real = await encodeRunLog(withAHarmlessMove(10 + i));
+        expect(real[0]).toBe(MODE.gzipSleeps);
+        return { name: 'Slow', score: 0, log: b64(real) };
+      };
       // One replaying, two waiting: the queue is full.
       const taken = [];
-      for (let i = 1; i <= 3; i++) taken.push(await postRun(flooded.url, slow(i)));
+      for (let i = 1; i <= 3; i++) taken.push(await postRun(flooded.url, await slow(i)));
       expect(taken.map((a) => a.status)).toEqual([202, 202, 202]);
-      const full = await postRun(flooded.url, slow(4));
+      const full = await postRun(flooded.url, await slow(4));
       expect(full.status).toBe(503);
       expect(full.json.code).toBe('busy');
       expect(Number(full.response.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
@@ -199,8 +223,9 @@ describe('a flood of runs', () => {
         expect(status).toMatchObject({ state: 'refused', code: 'unreplayable' });
       }
       expect(await runCount(flooded, 'unreplayable')).toBe(3);
+      expect(await runCount(flooded, 'busy')).toBe(1);
       // Not queued, so not known: its resend is queued afresh.
-      expect((await postRun(flooded.url, slow(4))).status).toBe(202);
+      expect((await postRun(flooded.url, await slow(4))).status).toBe(202);
       expect((await getEntries(flooded.url)).json.entries).toEqual([]);
     } finally {
       await flooded.close();

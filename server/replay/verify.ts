@@ -1,19 +1,17 @@
 // Taking a queued run through its replay and verdict to its stored entry. Runs wherever
 // replays do: in the service's process for the embedded default, or in verifier processes.
+import { errorAnswer } from '../http/errorCatalogue';
 import { unusedPlayerName } from '../http/playerName';
 import type { LeaderboardStore, RunEnd } from '../store/types';
 import type { VerdictCheck } from './checks';
-import type { RunMetrics, RunOutcome } from './metrics';
+import { isOutcome, type RunMetrics, type RunOutcome } from './metrics';
 import { ReplayCapError, type ReplayPool } from './pool';
 import type { RunWatch } from './runWatch';
 
 /** A run whose replay failed (not a refusal: the replay itself broke) this many times is refused. */
 export const MAX_ATTEMPTS = 2;
 
-export const UNREPLAYABLE = {
-  code: 'unreplayable',
-  message: 'This run could not be checked: its replay failed twice.',
-} as const;
+export const UNREPLAYABLE = { code: 'unreplayable', message: errorAnswer('unreplayable').error } as const;
 
 export interface VerifierOptions {
   readonly store: LeaderboardStore;
@@ -61,9 +59,15 @@ export class RunVerifier {
         answer.status === 413 ? 'too_large' : answer.reason === 'build' ? 'other_build' : 'malformed';
       return this.end(runId, { state: 'refused', code: outcome, message: answer.message }, outcome);
     }
-    const verdict = await this.options.verdict(run, answer);
-    if (verdict.state === 'refused') {
-      return this.end(runId, verdict, verdict.code as RunOutcome);
+    const verdict = await this.options.verdict(
+      run.board,
+      { verifiable: run.earnsMark },
+      answer,
+      { score: run.score, name: run.name },
+    );
+    if (!verdict.ok) {
+      const { code, message } = verdict.refusal;
+      return this.end(runId, { state: 'refused', code, message }, isOutcome(code) ? code : undefined);
     }
     const name = run.name === '' ? await unusedPlayerName(store, run.board) : run.name;
     const stored = await store.submit({
@@ -75,6 +79,7 @@ export class RunVerifier {
       verified: verdict.verified,
       runLog: log,
     });
+    if (verdict.flagged) metrics.count('flagged');
     await this.end(
       runId,
       { state: 'verified', name: stored.name, verified: verdict.verified, flagged: verdict.flagged },
@@ -82,9 +87,9 @@ export class RunVerifier {
     );
   }
 
-  private async end(runId: string, end: RunEnd, outcome: RunOutcome): Promise<void> {
+  private async end(runId: string, end: RunEnd, outcome: RunOutcome | undefined): Promise<void> {
     await this.options.store.runs.finish(runId, end);
-    this.options.metrics.count(outcome);
+    if (outcome !== undefined) this.options.metrics.count(outcome);
     this.options.watch.changed(runId);
   }
 }

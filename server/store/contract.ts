@@ -197,6 +197,7 @@ export function storeContract(name: string, makeStore: () => Promise<Leaderboard
         name: 'Anna',
         score: 40,
         arrivedAt: at,
+        earnsMark: runId !== 'r3',
         log: Uint8Array.of(1, 2, 3),
       });
       const { runs } = store;
@@ -210,6 +211,7 @@ export function storeContract(name: string, makeStore: () => Promise<Leaderboard
         expect(known.record).toMatchObject({ runId: 'r1', ticketId: 't1', state: 'queued', attempts: 0 });
       }
       expect(await runs.pending(10)).toEqual(['r2', 'r1', 'r3']);
+      expect([(await runs.get('r1'))?.earnsMark, (await runs.get('r3'))?.earnsMark]).toEqual([true, false]);
 
       expect(await runs.take('r1')).toMatchObject({ state: 'verifying', attempts: 1 });
       expect((await runs.take('r1'))?.attempts).toBe(2);
@@ -229,6 +231,24 @@ export function storeContract(name: string, makeStore: () => Promise<Leaderboard
       expect(await runs.get('r3')).toBeUndefined();
       expect(await runs.pending(10)).toEqual([]);
       expect((await runs.get('r1'))?.arrivedAt).toEqual(T0);
+    });
+
+    it('gives each ticket one run, also to claims at once, and keeps one secret per name whoever makes it', async () => {
+      const claims = await Promise.all(
+        Array.from({ length: 12 }, (_, i) => store.claimTicket('t-1', 'eggs', `run-${i % 3}`, T0)),
+      );
+      const winner = claims.indexOf('claimed');
+      expect(claims.filter((c) => c === 'claimed')).toHaveLength(1);
+      claims.forEach((c, i) => {
+        if (i !== winner) expect(c).toBe(i % 3 === winner % 3 ? 'same' : 'taken');
+      });
+      expect(await store.claimTicket('t-2', 'eggs', 'run-1', T0)).toBe('claimed');
+      expect(await store.claimTicket('t-1', 'eggs', `run-${winner % 3}`, T0)).toBe('same');
+
+      const kept = await Promise.all(['a', 'b', 'c', 'd'].map((candidate) => store.keepSecret('ticket-key', candidate)));
+      expect(new Set(kept).size).toBe(1);
+      expect(await store.keepSecret('ticket-key', 'z')).toBe(kept[0]);
+      expect(await store.keepSecret('other', 'z')).toBe('z');
     });
 
     it('answers healthy while open', async () => {

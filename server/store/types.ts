@@ -31,6 +31,9 @@ export interface SubmitResult {
   readonly score: number;
 }
 
+/** What claiming a ticket for a run found: the first claim, the same run again, or another run's ticket. */
+export type TicketClaim = 'claimed' | 'same' | 'taken';
+
 export interface LeaderboardStore {
   /** Posted runs and their verdicts. */
   readonly runs: RunRecords;
@@ -46,6 +49,13 @@ export interface LeaderboardStore {
   pruneHistory(before: Date): Promise<number>;
   /** The log of a name's best verified run, if one is kept. */
   runLog(board: string, name: string): Promise<Uint8Array | undefined>;
+  /**
+   * A secret the service keeps for itself (the ticket key), made once: the candidate is stored
+   * when the name has none yet, and the stored value is answered, so instances at once agree.
+   */
+  keepSecret(name: string, candidate: string): Promise<string>;
+  /** Ties a ticket to the one run it may carry; durable before it answers. */
+  claimTicket(ticket: string, board: string, runId: string, at: Date): Promise<TicketClaim>;
   /** True when the database answers. */
   healthy(): Promise<boolean>;
   close(): Promise<void>;
@@ -75,6 +85,8 @@ export interface RunRecord {
   readonly hidden: boolean;
   /** Replays begun; a run whose replays keep failing is refused rather than tried for ever. */
   readonly attempts: number;
+  /** The checks at posting found that it may earn the verified mark (a ticket of its own, in time). */
+  readonly earnsMark: boolean;
 }
 
 export interface NewRun {
@@ -84,6 +96,7 @@ export interface NewRun {
   readonly name: string;
   readonly score: number;
   readonly arrivedAt: Date;
+  readonly earnsMark: boolean;
   /** The log as posted, kept until the verdict so that any verifier can replay it. */
   readonly log: Uint8Array;
 }

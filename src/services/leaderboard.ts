@@ -27,6 +27,11 @@ export interface LeaderboardService {
   readonly sendState: SendState;
   /** The check of the player's last run sent with its log, once one was sent. */
   readonly runCheck?: RunCheck;
+  /**
+   * The player pressed PLAY: a service that deals runs their farms may ask for a ticket now, for
+   * the run about to begin. It never holds the game up; a ticket that comes too late is dropped.
+   */
+  prepareRun?(leaderboardId: string): void;
   /** Open the leaderboard view over the game. */
   openView(leaderboardId: string, showLoader: boolean): void;
   readonly viewOpen: boolean;

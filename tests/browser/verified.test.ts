@@ -7,8 +7,7 @@ import { openGame, useBrowser, waitForScene } from './harness';
 import { clickObject, playFromMenu, shot, until } from './play';
 
 /** The death panel has come on screen. */
-const panelShown = (page: Page) =>
-  until(page, () => window.tavolund!.scene.all('PapierWiederbeleben')[0]?.y === 134, null, 200_000);
+const panelShown = (page: Page) => until(page, () => window.tavolund!.scene.all('PapierWiederbeleben')[0]?.y === 134, null, 200_000);
 
 /**
  * Farm as a player does until the hen dies: windmill taps while coins are low, eggs laid,
@@ -66,88 +65,75 @@ describe('verified runs in Chromium', () => {
           view.setFloat64(0, v);
           return view.getBigUint64(0).toString(16);
         };
-        return xs.flatMap((a, i) =>
-          [m.sin(a), m.cos(a), m.sinDeg(a), m.cosDeg(a), m.atan2(ys[i]!, a), m.hypot(a, ys[i]!)].map(bits),
-        );
+        return xs.flatMap((a, i) => [m.sin(a), m.cos(a), m.sinDeg(a), m.cosDeg(a), m.atan2(ys[i]!, a), m.hypot(a, ys[i]!)].map(bits));
       },
       [x, y] as const,
     );
-    const inNode = bitsOf(
-      x.flatMap((a, i) => [sin(a), cos(a), sinDeg(a), cosDeg(a), atan2(y[i]!, a), hypot(a, y[i]!)]),
-    );
+    const inNode = bitsOf(x.flatMap((a, i) => [sin(a), cos(a), sinDeg(a), cosDeg(a), atan2(y[i]!, a), hypot(a, y[i]!)]));
     expect(inPage).toEqual(inNode);
   });
 
   // Two raids of the fox, 60 to 120 s into each farm: several minutes of play.
-  it(
-    'a run played here, with a raid, a death, a revival and a name typed, replays in Node to its score and every state hash',
-    { timeout: 600_000 },
-    async () => {
-      // A small window: software WebGL keeps up, so game time runs with the clock.
-      const { page, errors } = await openGame(env.browser, env.server, { viewport: { width: 640, height: 320 } });
-      const r = new Random(7);
-      await playFromMenu(page);
-      await until(page, () => window.tavolund!.runs.recording, null);
+  it('a run played here, with a raid, a death, a revival and a name typed, replays in Node to its score and every state hash', { timeout: 600_000 }, async () => {
+    // A small window: software WebGL keeps up, so game time runs with the clock.
+    const { page, errors } = await openGame(env.browser, env.server, { viewport: { width: 640, height: 320 } });
+    const r = new Random(7);
+    await playFromMenu(page);
+    await until(page, () => window.tavolund!.runs.recording, null);
 
-      await farmUntilTheFoxBites(page, r);
-      // The revival: the rewarded video is offered once it has loaded, and must play to its end.
-      await until(
-        page,
-        () => {
-          const ads = window.tavolund!.scene.all('Ads')[0];
-          return ads?.visible && ads.clickable;
-        },
-        null,
-        30_000,
-      );
-      const dead = await page.evaluate(() => window.tavolund!.game.scene.frame);
-      await clickObject(page, 'Ads');
-      await page.locator('.ad-rewarded').waitFor({ state: 'visible', timeout: 10_000 });
-      await page.locator('.ad-rewarded').waitFor({ state: 'detached', timeout: 20_000 });
-      await until(page, (f) => window.tavolund!.game.scene.frame < f, dead, 10_000);
-      expect(await page.evaluate(() => window.tavolund!.runs.recording)).toBe(true);
+    await farmUntilTheFoxBites(page, r);
+    // The revival: the rewarded video is offered once it has loaded, and must play to its end.
+    await until(page, () => {
+      const ads = window.tavolund!.scene.all('Ads')[0];
+      return ads?.visible && ads.clickable;
+    }, null, 30_000);
+    const dead = await page.evaluate(() => window.tavolund!.game.scene.frame);
+    await clickObject(page, 'Ads');
+    await page.locator('.ad-rewarded').waitFor({ state: 'visible', timeout: 10_000 });
+    await page.locator('.ad-rewarded').waitFor({ state: 'detached', timeout: 20_000 });
+    await until(page, (f) => window.tavolund!.game.scene.frame < f, dead, 10_000);
+    expect(await page.evaluate(() => window.tavolund!.runs.recording)).toBe(true);
 
-      await farmUntilTheFoxBites(page, r);
-      await panelShown(page);
-      await clickObject(page, 'highscore');
-      await waitForScene(page, 'Leader');
-      // The real input lies over the canvas from the scene's first drawn frame on: click it then.
-      const field = page.locator('input.field');
-      await field.waitFor({ state: 'visible' });
-      await until(page, () => window.tavolund!.scene.frame > 2, null);
-      await clickObject(page, 'playername');
-      await expect.poll(() => field.evaluate((e) => e === document.activeElement)).toBe(true);
-      await page.keyboard.type('Prüferin');
-      const score = (await page.evaluate(() => window.tavolund!.globals.Eggs2)) as number;
-      await page.keyboard.press('Enter');
-      await page.locator('.board-row').first().waitFor({ timeout: 15_000 });
-      // The service replayed the run it was sent before it took the score.
-      expect(await page.locator('.board-row', { hasText: 'Prüferin' }).locator('.board-mark').textContent()).toBe('✓');
-      // The view tells the player's own run's check, as the service answered it.
-      await expect
-        .poll(() => page.locator('.board-run-check').textContent())
-        .toMatch(/^Your run: ✓ checked, rank \d+$/);
-      await shot(page, 'verified-board', 4);
+    await farmUntilTheFoxBites(page, r);
+    await panelShown(page);
+    await clickObject(page, 'highscore');
+    await waitForScene(page, 'Leader');
+    // The real input lies over the canvas from the scene's first drawn frame on: click it then.
+    const field = page.locator('input.field');
+    await field.waitFor({ state: 'visible' });
+    await until(page, () => window.tavolund!.scene.frame > 2, null);
+    await clickObject(page, 'playername');
+    await expect.poll(() => field.evaluate((e) => e === document.activeElement)).toBe(true);
+    await page.keyboard.type('Prüferin');
+    const score = (await page.evaluate(() => window.tavolund!.globals.Eggs2)) as number;
+    await page.keyboard.press('Enter');
+    await page.locator('.board-row').first().waitFor({ timeout: 15_000 });
+    // The service replayed the run it was sent before it took the score.
+    expect(await page.locator('.board-row', { hasText: 'Prüferin' }).locator('.board-mark').textContent()).toBe('✓');
+    // The view tells the player's own run's check, as the service answered it.
+    await expect.poll(() => page.locator('.board-run-check').textContent()).toMatch(/^Your run: ✓ checked, rank \d+$/);
+    await shot(page, 'verified-board', 4);
 
-      const sent = await page.evaluate(async () => {
-        const run = window.tavolund!.runs.finished.at(-1);
-        const bytes = run ? await run.bytes : null;
-        return bytes ? Array.from(bytes) : null;
-      });
-      expect(sent).not.toBeNull();
-      const bytes = Uint8Array.from(sent!);
-      const log = await decodeRunLog(bytes);
-      const result = await replayRunLog(bytes);
-      expect(result.score).toBe(score);
-      expect(result.name).toBe('Prüferin');
-      expect(log.events.some((e) => e.event.kind === 'fieldText')).toBe(true);
-      expect(log.reads.some((e) => e.field === 'ads.claimReward' && e.value === true)).toBe(true);
-      // The browser's own checkpoints, every 10 s of its run, against Node's.
-      expect(result.simulatedSeconds).toBeGreaterThan(120);
-      expect(log.checkpoints.length).toBe(Math.floor(result.simulatedSeconds / 10));
-      expect(result.checkpoints).toEqual(log.checkpoints);
-      expect((await replayRunLog(bytes)).checkpoints).toEqual(result.checkpoints);
-      expect(errors).toEqual([]);
-    },
-  );
+    const sent = await page.evaluate(async () => {
+      const run = window.tavolund!.runs.finished.at(-1);
+      const bytes = run ? await run.bytes : null;
+      return bytes ? Array.from(bytes) : null;
+    });
+    expect(sent).not.toBeNull();
+    const bytes = Uint8Array.from(sent!);
+    const log = await decodeRunLog(bytes);
+    const result = await replayRunLog(bytes);
+    expect(result.score).toBe(score);
+    expect(result.name).toBe('Prüferin');
+    // Played on the farm the service dealt when PLAY was pressed, as every online run is.
+    expect(log.ticket).toMatchObject({ board: 'eggs', seed: log.seed });
+    expect(log.events.some((e) => e.event.kind === 'fieldText')).toBe(true);
+    expect(log.reads.some((e) => e.field === 'ads.claimReward' && e.value === true)).toBe(true);
+    // The browser's own checkpoints, every 10 s of its run, against Node's.
+    expect(result.simulatedSeconds).toBeGreaterThan(120);
+    expect(log.checkpoints.length).toBe(Math.floor(result.simulatedSeconds / 10));
+    expect(result.checkpoints).toEqual(log.checkpoints);
+    expect((await replayRunLog(bytes)).checkpoints).toEqual(result.checkpoints);
+    expect(errors).toEqual([]);
+  });
 });

@@ -57,6 +57,24 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 2,
+    description: 'the service\'s own secrets, and the run each ticket carried',
+    sql: `
+      CREATE TABLE service_secrets (
+        name text PRIMARY KEY,
+        value text NOT NULL
+      );
+      -- One run per ticket: a second, different run on a ticket finds it taken.
+      CREATE TABLE run_tickets (
+        ticket text PRIMARY KEY,
+        board text NOT NULL,
+        run_id text NOT NULL,
+        claimed_at timestamptz NOT NULL
+      );
+      CREATE INDEX run_tickets_by_time ON run_tickets (claimed_at);
+    `,
+  },
+  {
+    version: 3,
     description: 'the runs record',
     sql: `
       -- Posted runs from arrival to verdict. The log stays only until the verdict, so that any
@@ -75,6 +93,7 @@ export const MIGRATIONS: readonly Migration[] = [
         flagged boolean NOT NULL DEFAULT false,
         hidden boolean NOT NULL DEFAULT false,
         attempts integer NOT NULL DEFAULT 0,
+        earns_mark boolean NOT NULL DEFAULT true,
         log bytea
       );
       CREATE INDEX runs_pending ON runs (arrived_at) WHERE log IS NOT NULL;

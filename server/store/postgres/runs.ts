@@ -17,17 +17,18 @@ interface Row {
   flagged: boolean;
   hidden: boolean;
   attempts: number;
+  earns_mark: boolean;
 }
 
 const COLUMNS =
-  'run_id, board, ticket_id, name, score, state, code, message, arrived_at, verified, flagged, hidden, attempts';
+  'run_id, board, ticket_id, name, score, state, code, message, arrived_at, verified, flagged, hidden, attempts, earns_mark';
 
 const statement = (name: string, text: string) => ({ name: `tavolund_runs_${name}`, text });
 const SQL = {
   insert: statement(
     'insert',
-    `INSERT INTO runs (run_id, board, ticket_id, name, score, state, arrived_at, log)
-     VALUES ($1, $2, $3, $4, $5, 'queued', $6, $7) ON CONFLICT DO NOTHING RETURNING ${COLUMNS}`,
+    `INSERT INTO runs (run_id, board, ticket_id, name, score, state, arrived_at, earns_mark, log)
+     VALUES ($1, $2, $3, $4, $5, 'queued', $6, $7, $8) ON CONFLICT DO NOTHING RETURNING ${COLUMNS}`,
   ),
   known: statement(
     'known',
@@ -63,6 +64,7 @@ export class PostgresRuns implements RunRecords {
       run.name,
       run.score,
       run.arrivedAt,
+      run.earnsMark,
       Buffer.from(run.log.buffer, run.log.byteOffset, run.log.byteLength),
     ]);
     if (inserted !== undefined) return { record: fromRow(inserted), added: true };
@@ -120,5 +122,6 @@ function fromRow(row: Row): RunRecord {
     flagged: row.flagged,
     hidden: row.hidden,
     attempts: row.attempts,
+    earnsMark: row.earns_mark,
   };
 }

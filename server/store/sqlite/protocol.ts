@@ -1,6 +1,6 @@
 // Messages between the service's thread and the writer thread that owns the connection.
 import type { MessagePort } from 'node:worker_threads';
-import type { BoardRow, Submission, SubmitResult } from '../types';
+import type { BoardRow, Submission, SubmitResult, TicketClaim } from '../types';
 import type { RunCall } from './runs';
 
 export type Request =
@@ -13,6 +13,15 @@ export type Request =
       readonly name: string;
     }
   | { readonly seq: number; readonly op: 'prune'; readonly before: Date }
+  | { readonly seq: number; readonly op: 'keepSecret'; readonly name: string; readonly candidate: string }
+  | {
+      readonly seq: number;
+      readonly op: 'claimTicket';
+      readonly ticket: string;
+      readonly board: string;
+      readonly runId: string;
+      readonly at: Date;
+    }
   | { readonly seq: number; readonly op: 'run'; readonly call: RunCall }
   | { readonly seq: number; readonly op: 'ping' | 'close' };
 
@@ -24,6 +33,8 @@ export interface Answers {
   runLog: Uint8Array | undefined;
   removeName: number;
   prune: number;
+  keepSecret: string;
+  claimTicket: TicketClaim;
   /** What the RunTable's call answers. */
   run: unknown;
   ping: boolean;

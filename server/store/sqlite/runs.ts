@@ -16,10 +16,11 @@ interface Row {
   flagged: number;
   hidden: number;
   attempts: number;
+  earns_mark: number;
 }
 
 const COLUMNS =
-  'run_id, leaderboard, ticket_id, name, score, state, code, message, arrived_at, verified, flagged, hidden, attempts';
+  'run_id, leaderboard, ticket_id, name, score, state, code, message, arrived_at, verified, flagged, hidden, attempts, earns_mark';
 
 /** The calls the service makes to the writer about runs; the writer answers each from RunTable. */
 export type RunCall =
@@ -38,9 +39,9 @@ export class RunTable {
     this.st = {
       get: db.prepare<[string], Row>(`SELECT ${COLUMNS} FROM runs WHERE run_id = ?`),
       byTicket: db.prepare<[string], Row>(`SELECT ${COLUMNS} FROM runs WHERE ticket_id = ?`),
-      insert: db.prepare<[string, string, string | null, string, number, string, Uint8Array]>(
-        `INSERT INTO runs (run_id, leaderboard, ticket_id, name, score, state, arrived_at, log)
-         VALUES (?, ?, ?, ?, ?, 'queued', ?, ?) ON CONFLICT DO NOTHING`,
+      insert: db.prepare<[string, string, string | null, string, number, string, number, Uint8Array]>(
+        `INSERT INTO runs (run_id, leaderboard, ticket_id, name, score, state, arrived_at, earns_mark, log)
+         VALUES (?, ?, ?, ?, ?, 'queued', ?, ?, ?) ON CONFLICT DO NOTHING`,
       ),
       log: db.prepare<[string], { log: Buffer | null }>('SELECT log FROM runs WHERE run_id = ?'),
       take: db.prepare<[string]>(
@@ -99,6 +100,7 @@ export class RunTable {
         run.name,
         run.score,
         run.arrivedAt.toISOString(),
+        run.earnsMark ? 1 : 0,
         run.log,
       ).changes > 0;
     const row =
@@ -128,5 +130,6 @@ function fromRow(row: Row): RunRecord {
     flagged: row.flagged === 1,
     hidden: row.hidden === 1,
     attempts: row.attempts,
+    earnsMark: row.earns_mark === 1,
   };
 }

@@ -2,7 +2,7 @@
 import type Database from 'better-sqlite3';
 
 /** Recorded in the file's user_version. The first release wrote no version (0). */
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
 
 // History keeps every submission; `best` holds one row per name, upserted in the same
 // transaction, so no read aggregates history. `reached` is the history id of the submission
@@ -59,9 +59,24 @@ DROP INDEX IF EXISTS best_by_rank;
 CREATE INDEX IF NOT EXISTS best_by_reached ON best (leaderboard, reached, score);
 `;
 
+// The service's own secrets (the ticket key it made), and the one run each ticket carried.
+const VERSION_5 = `
+CREATE TABLE IF NOT EXISTS service_secrets (
+  name TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS run_tickets (
+  ticket TEXT PRIMARY KEY,
+  leaderboard TEXT NOT NULL,
+  run_id TEXT NOT NULL,
+  claimed_at TEXT NOT NULL
+);
+`;
+
 // Posted runs from arrival to verdict. The log stays only until the verdict, so that a restart
-// finds the runs it had not decided yet; one run per ticket.
-export const RUNS_TABLE = `
+// finds the runs it had not decided yet. earns_mark: the checks at posting found it may earn the
+// verified mark (a ticket of its own, in time).
+const VERSION_6 = `
 CREATE TABLE IF NOT EXISTS runs (
   run_id TEXT PRIMARY KEY,
   leaderboard TEXT NOT NULL,
@@ -76,6 +91,7 @@ CREATE TABLE IF NOT EXISTS runs (
   flagged INTEGER NOT NULL DEFAULT 0,
   hidden INTEGER NOT NULL DEFAULT 0,
   attempts INTEGER NOT NULL DEFAULT 0,
+  earns_mark INTEGER NOT NULL DEFAULT 1,
   log BLOB
 );
 CREATE INDEX IF NOT EXISTS runs_pending ON runs (arrived_at) WHERE log IS NOT NULL;
@@ -93,7 +109,8 @@ export function migrate(db: Database.Database, file: string): void {
     if (version < 2) db.exec(VERSION_2);
     if (version < 3) db.exec(VERSION_3);
     if (version < 4) db.exec(VERSION_4);
-    if (version < 5) db.exec(RUNS_TABLE);
+    if (version < 5) db.exec(VERSION_5);
+    if (version < 6) db.exec(VERSION_6);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();
 }

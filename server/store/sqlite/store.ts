@@ -2,7 +2,15 @@
 import type { MessagePort, Worker } from 'node:worker_threads';
 import { tsThread } from '../../tsThread';
 import { MAX_ROWS } from '../../../src/wire/leaderboard';
-import type { BoardRow, LeaderboardStore, RunRecord, RunRecords, Submission, SubmitResult } from '../types';
+import type {
+  BoardRow,
+  LeaderboardStore,
+  RunRecord,
+  RunRecords,
+  Submission,
+  SubmitResult,
+  TicketClaim,
+} from '../types';
 import type { RunCall } from './runs';
 import type { Answers, Commit, Request, SyncMessage, WriterMessage } from './protocol';
 import { SyncGate } from './syncGate';
@@ -121,6 +129,14 @@ export class SqliteStore implements LeaderboardStore {
 
   runLog(board: string, name: string): Promise<Uint8Array | undefined> {
     return this.ask({ op: 'runLog', board, name });
+  }
+
+  keepSecret(name: string, candidate: string): Promise<string> {
+    return this.ask({ op: 'keepSecret', name, candidate });
+  }
+
+  claimTicket(ticket: string, board: string, runId: string, at: Date): Promise<TicketClaim> {
+    return this.ask({ op: 'claimTicket', ticket, board, runId, at });
   }
 
   async healthy(): Promise<boolean> {

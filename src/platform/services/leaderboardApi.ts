@@ -8,7 +8,7 @@ import {
   type SubmittedEntry,
 } from '../../wire/leaderboard';
 
-import { isDecided, readRunAccepted, readRunStatus, type RunStatus } from '../../wire/runs';
+import { isDecided, readRunAccepted, readRunStatus, readTicketAnswer, type RunStatus, type RunTicket } from '../../wire/runs';
 
 export type { BoardEntry, SubmittedEntry } from '../../wire/leaderboard';
 
@@ -121,6 +121,19 @@ export async function decidedRun(first: RunStatus, told: (status: RunStatus) => 
     told(status);
   }
   return status;
+}
+
+/** Asked at PLAY, while the truck drives: no longer than that. */
+const TICKET_TIMEOUT_MS = 2500;
+
+/** A ticket for the run about to begin: its seed, dealt and signed by the service. */
+export async function requestTicket(leaderboard: string): Promise<RunTicket> {
+  return call(
+    `api/leaderboards/${encodeURIComponent(leaderboard)}/runs/tickets`,
+    { method: 'POST' },
+    readTicketAnswer,
+    TICKET_TIMEOUT_MS,
+  );
 }
 
 /** A compressed run log as text, the form it is sent and kept in. */
