@@ -73,4 +73,19 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX run_tickets_by_time ON run_tickets (claimed_at);
     `,
   },
+  {
+    version: 3,
+    description: 'reports of runs, and the service\'s own flags, for review',
+    sql: `
+      -- One row per reporter and reported row: a report counts once per address.
+      CREATE TABLE run_reports (
+        board text NOT NULL,
+        name text NOT NULL,
+        score integer NOT NULL,
+        reporter text NOT NULL,
+        reported_at timestamptz NOT NULL,
+        PRIMARY KEY (board, name, score, reporter)
+      );
+    `,
+  },
 ];

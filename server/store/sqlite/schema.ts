@@ -2,7 +2,7 @@
 import type Database from 'better-sqlite3';
 
 /** Recorded in the file's user_version. The first release wrote no version (0). */
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
 
 // History keeps every submission; `best` holds one row per name, upserted in the same
 // transaction, so no read aggregates history. `reached` is the history id of the submission
@@ -73,6 +73,18 @@ CREATE TABLE IF NOT EXISTS run_tickets (
 );
 `;
 
+// Reports of runs (one per reporter and row) and the service's own flags, for review.
+const VERSION_6 = `
+CREATE TABLE IF NOT EXISTS run_reports (
+  leaderboard TEXT NOT NULL,
+  name TEXT NOT NULL,
+  score INTEGER NOT NULL,
+  reporter TEXT NOT NULL,
+  reported_at TEXT NOT NULL,
+  PRIMARY KEY (leaderboard, name, score, reporter)
+);
+`;
+
 /** Brings the file to SCHEMA_VERSION in one transaction; a file from a newer release is refused. */
 export function migrate(db: Database.Database, file: string): void {
   const version = db.pragma('user_version', { simple: true }) as number;
@@ -86,6 +98,7 @@ export function migrate(db: Database.Database, file: string): void {
     if (version < 3) db.exec(VERSION_3);
     if (version < 4) db.exec(VERSION_4);
     if (version < 5) db.exec(VERSION_5);
+    if (version < 6) db.exec(VERSION_6);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();
 }
