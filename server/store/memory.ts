@@ -51,7 +51,7 @@ export class MemoryStore implements LeaderboardStore {
     return this.board(board).delete(name);
   }
 
-  async claimTicket(ticket: string, _board: string, runId: string): Promise<TicketClaim> {
+  async claimTicket(ticket: string, _board: string, runId: string, _at?: Date): Promise<TicketClaim> {
     this.check();
     const holder = this.tickets.get(ticket);
     if (holder === undefined) this.tickets.set(ticket, runId);
