@@ -5,7 +5,7 @@ import { packRunLog } from '../../src/runlog/pack';
 import type { RunTicket } from '../../src/wire/runs';
 import type { RunningService } from '../service';
 import { DEFAULT_SETTINGS } from '../settings';
-import { getEntries, makeTempDir, postRun, runCount, startTestService } from '../testService';
+import { getEntries, makeTempDir, metricsText, postRun, runCount, startTestService } from '../testService';
 import { CLOCK_SLACK_MS } from './postingChecks';
 import { dealTicket, playRun, runBody, TestClock, withLog, type MadeRun } from './testRuns';
 
@@ -37,7 +37,7 @@ async function honest(options: { name?: string; farm?: number } = {}): Promise<{
 
 const entries = async (board = 'eggs') => (await getEntries(service.url, '', board)).json.entries as { name: string; verified: boolean }[];
 const replays = async () => {
-  const text = await (await fetch(new URL('metrics', service.url))).text();
+  const text = await metricsText(service);
   return Number(/^tavolund_replay_seconds_count (\d+)/m.exec(text)?.[1] ?? 0);
 };
 
@@ -115,11 +115,11 @@ describe('cheats, each refused at posting with its own code, nothing stored and 
 
   it.each(cheats)('%s', async (_what, make, status, code) => {
     const { body, board } = await make();
-    const before = { count: await runCount(service.url, code), replays: await replays(), rows: (await entries()).length };
+    const before = { count: await runCount(service, code), replays: await replays(), rows: (await entries()).length };
     const answer = await postRun(service.url, body, board);
     expect(answer.status).toBe(status);
     expect(answer.json).toMatchObject({ code, error: expect.any(String) });
-    expect(await runCount(service.url, code)).toBe(before.count + 1);
+    expect(await runCount(service, code)).toBe(before.count + 1);
     expect(await replays()).toBe(before.replays);
     expect((await entries()).length).toBe(before.rows);
   });
