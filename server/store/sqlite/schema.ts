@@ -17,6 +17,16 @@ CREATE TABLE IF NOT EXISTS entries (
 );
 `;
 
+/** Fills `best` from history: each name's best, and the history id of the first submission of it. */
+export const BEST_FROM_HISTORY = `
+INSERT INTO best (leaderboard, name, score, reached)
+  SELECT e.leaderboard, e.name, e.score, MIN(e.id)
+  FROM entries AS e
+  JOIN (SELECT leaderboard, name, MAX(score) AS score FROM entries GROUP BY leaderboard, name) AS top
+    ON e.leaderboard = top.leaderboard AND e.name = top.name AND e.score = top.score
+  GROUP BY e.leaderboard, e.name;
+`;
+
 const VERSION_2 = `
 ALTER TABLE entries ADD COLUMN submission_id TEXT;
 ALTER TABLE entries ADD COLUMN verified INTEGER NOT NULL DEFAULT 0;
@@ -30,12 +40,7 @@ CREATE TABLE best (
   run_log_score INTEGER,
   PRIMARY KEY (leaderboard, name)
 );
-INSERT INTO best (leaderboard, name, score, reached)
-  SELECT e.leaderboard, e.name, e.score, MIN(e.id)
-  FROM entries AS e
-  JOIN (SELECT leaderboard, name, MAX(score) AS score FROM entries GROUP BY leaderboard, name) AS top
-    ON e.leaderboard = top.leaderboard AND e.name = top.name AND e.score = top.score
-  GROUP BY e.leaderboard, e.name;
+${BEST_FROM_HISTORY}
 CREATE INDEX best_by_rank ON best (leaderboard, score DESC, reached);
 DROP VIEW IF EXISTS best_entries;
 DROP INDEX IF EXISTS entries_by_name;
