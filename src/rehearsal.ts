@@ -54,7 +54,7 @@ export class Rehearsal {
       s.vars.randomFUCHS = 0;
       s.vars.randomRäuber = 0;
     }
-    const target = n % 8 === 0 ? (this.raider() ?? (n % 120 === 0 ? s.first('Horn') : s.first('Chicken'))) : undefined;
+    const target = n % 8 === 0 ? this.raider() ?? (n % 120 === 0 ? s.first('Horn') : s.first('Chicken')) : undefined;
     // A tap: down on one frame, up on the next at the same place.
     if (target) {
       this.at.x = target.centreX;

@@ -59,7 +59,10 @@ async function runIdOf(log: Uint8Array): Promise<string | ClientError> {
         `The run log unpacks to more than ${RUN_LOG_LIMITS.decompressedBytes / 1024 / 1024} MiB.`,
       );
     }
-    return new ClientError('malformed', 'This run cannot be checked: the log is truncated or not compressed as a run log is.');
+    return new ClientError(
+      'malformed',
+      'This run cannot be checked: the log is truncated or not compressed as a run log is.',
+    );
   }
   return createHash('sha256').update(unpacked).digest('hex');
 }

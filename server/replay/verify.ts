@@ -2,7 +2,7 @@
 // replays do: in the service's process for the embedded default, or in verifier processes.
 import { errorAnswer } from '../http/errorCatalogue';
 import { unusedPlayerName } from '../http/playerName';
-import type { LeaderboardStore, RunEnd } from '../store/types';
+import { FLAGGED_BY_SERVICE, type LeaderboardStore, type RunEnd } from '../store/types';
 import type { VerdictCheck } from './checks';
 import { isOutcome, type RunMetrics, type RunOutcome } from './metrics';
 import { ReplayCapError, type ReplayPool } from './pool';
@@ -59,12 +59,10 @@ export class RunVerifier {
         answer.status === 413 ? 'too_large' : answer.reason === 'build' ? 'other_build' : 'malformed';
       return this.end(runId, { state: 'refused', code: outcome, message: answer.message }, outcome);
     }
-    const verdict = await this.options.verdict(
-      run.board,
-      { verifiable: run.earnsMark },
-      answer,
-      { score: run.score, name: run.name },
-    );
+    const verdict = await this.options.verdict(run.board, { verifiable: run.earnsMark }, answer, {
+      score: run.score,
+      name: run.name,
+    });
     if (!verdict.ok) {
       const { code, message } = verdict.refusal;
       return this.end(runId, { state: 'refused', code, message }, isOutcome(code) ? code : undefined);
@@ -79,7 +77,18 @@ export class RunVerifier {
       verified: verdict.verified,
       runLog: log,
     });
-    if (verdict.flagged) metrics.count('flagged');
+    if (verdict.flagged) {
+      // Filed for review beside the players' reports; a second commit of the run files nothing new.
+      const at = run.arrivedAt;
+      await store.reportRun({
+        board: run.board,
+        name: stored.name,
+        score: run.score,
+        reporter: FLAGGED_BY_SERVICE,
+        at,
+      });
+      if (!stored.duplicate) metrics.count('flagged');
+    }
     await this.end(
       runId,
       { state: 'verified', name: stored.name, verified: verdict.verified, flagged: verdict.flagged },

@@ -16,15 +16,7 @@ export {
   type SceneDef,
   type SceneHost,
 } from './scene';
-export {
-  ModelledBackend,
-  RecordingBackend,
-  SoundSystem,
-  type PlayOptions,
-  type SoundBackend,
-  type SoundHandle,
-  type SoundStart,
-} from './sound';
+export { ModelledBackend, RecordingBackend, SoundSystem, type PlayOptions, type SoundBackend, type SoundHandle, type SoundStart } from './sound';
 export { stateHash } from './stateHash';
 export { textSize, wrapWidth } from './text';
 export type { TweenProperty } from './tweens';

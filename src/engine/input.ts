@@ -25,13 +25,7 @@ export interface PointerTargets {
  * their frame, and a replay feeds them back through `apply` in the same order.
  */
 export type InputEvent =
-  | {
-      readonly kind: 'pointer';
-      readonly type: PointerEventKind;
-      readonly x: number;
-      readonly y: number;
-      readonly id: number;
-    }
+  | { readonly kind: 'pointer'; readonly type: PointerEventKind; readonly x: number; readonly y: number; readonly id: number }
   | { readonly kind: 'key'; readonly name: string; readonly down: boolean }
   | { readonly kind: 'type'; readonly text: string }
   | { readonly kind: 'focus'; readonly on: boolean }

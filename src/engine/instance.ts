@@ -174,13 +174,7 @@ export class Instance<V extends Vars = Vars> {
    * Start a linear tween named `name` from the current value to `to` over `duration` s.
    * A tween of the same name on this instance is replaced.
    */
-  tween(
-    name: string,
-    property: TweenProperty,
-    to: number | readonly [number, number],
-    duration: number,
-    options: TweenOptions = {},
-  ): void {
+  tween(name: string, property: TweenProperty, to: number | readonly [number, number], duration: number, options: TweenOptions = {}): void {
     this.tweens.start(this, name, property, to, duration, options);
   }
 

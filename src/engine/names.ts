@@ -30,13 +30,7 @@ export type VarsOf<N extends SceneNames, O extends ObjectName<N>> = N['objects']
 
 /** Literal values as their types: a variable that starts at 0 holds any number. */
 export type Widen<V> = {
-  -readonly [K in keyof V]: V[K] extends number
-    ? number
-    : V[K] extends string
-      ? string
-      : V[K] extends boolean
-        ? boolean
-        : Value;
+  -readonly [K in keyof V]: V[K] extends number ? number : V[K] extends string ? string : V[K] extends boolean ? boolean : Value;
 };
 
 type ObjectVars<D> = D extends { readonly vars?: infer V } ? Widen<NonNullable<V>> : Record<never, Value>;

@@ -50,11 +50,7 @@ export function firstFrame<N extends SceneNames = AnyNames>(name: string, action
   });
 }
 
-export function group<N extends SceneNames = AnyNames>(
-  name: string,
-  rules: readonly Rule<N>[],
-  gate?: (s: Scene<N>) => boolean,
-): Group<N> {
+export function group<N extends SceneNames = AnyNames>(name: string, rules: readonly Rule<N>[], gate?: (s: Scene<N>) => boolean): Group<N> {
   return { name, rules, gate };
 }
 

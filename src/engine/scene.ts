@@ -170,6 +170,10 @@ export class Scene<N extends SceneNames = AnyNames> {
     return this.registry.platforms;
   }
 
+  get outsiders(): readonly Instance[] {
+    return this.registry.outsiders;
+  }
+
   objectDef(name: ObjectName<N>): ObjectDef {
     const d = this.objects.get(name);
     if (!d) throw new Error(`Scene ${this.name} has no object "${name}"`);
@@ -212,9 +216,7 @@ export class Scene<N extends SceneNames = AnyNames> {
     object: O,
     test: (i: Instance<VarsOf<N, O>>, s: Scene<N>) => boolean,
   ): readonly Instance<VarsOf<N, O>>[] {
-    return this.registry.pick(object, test as (i: Instance, s: Scene<N>) => boolean, this) as readonly Instance<
-      VarsOf<N, O>
-    >[];
+    return this.registry.pick(object, test as (i: Instance, s: Scene<N>) => boolean, this) as readonly Instance<VarsOf<N, O>>[];
   }
 
   /** Like `pick`, into a list the caller owns and reuses; what it held is replaced. */
@@ -223,12 +225,7 @@ export class Scene<N extends SceneNames = AnyNames> {
     object: O,
     test: (i: Instance<VarsOf<N, O>>, s: Scene<N>) => boolean,
   ): Instance<VarsOf<N, O>>[] {
-    return this.registry.pickInto(
-      out as Instance[],
-      object,
-      test as (i: Instance, s: Scene<N>) => boolean,
-      this,
-    ) as Instance<VarsOf<N, O>>[];
+    return this.registry.pickInto(out as Instance[], object, test as (i: Instance, s: Scene<N>) => boolean, this) as Instance<VarsOf<N, O>>[];
   }
 
   /** Whether any live instance of `object` overlaps `inst`. */

@@ -60,16 +60,7 @@ export class SoundSystem {
     const handle = this.backend.play(name, opts);
     const at = this.where();
     if (this.log.length >= this.logLimit) this.log.splice(0, this.log.length - this.logLimit + 1);
-    this.log.push({
-      name,
-      channel,
-      music,
-      volume: opts.volume,
-      pitch: opts.pitch,
-      loop: opts.loop,
-      frame: at.frame,
-      scene: at.scene,
-    });
+    this.log.push({ name, channel, music, volume: opts.volume, pitch: opts.pitch, loop: opts.loop, frame: at.frame, scene: at.scene });
     return handle;
   }
 

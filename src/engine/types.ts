@@ -73,13 +73,7 @@ export type ControlDef =
       readonly fillMargin: number;
       readonly thumbMargin: number;
     }
-  | {
-      readonly type: 'bar';
-      readonly max: number;
-      readonly initial: number;
-      readonly label: boolean;
-      readonly labelSize: number;
-    };
+  | { readonly type: 'bar'; readonly max: number; readonly initial: number; readonly label: boolean; readonly labelSize: number };
 
 /**
  * An object kind: what every instance of it starts as. Sprite objects name their art

@@ -14,30 +14,14 @@ interface Bowl<O extends BowlObject> {
   readonly drainTimer: FarmTimer;
 }
 
-const WATER: Bowl<'water'> = {
-  object: 'water',
-  counter: 'Klick',
-  full: 'voll',
-  numberAt: [396, 488],
-  drainTimer: 'wasserLeer',
-};
-const FEED: Bowl<'Futter'> = {
-  object: 'Futter',
-  counter: 'klick',
-  full: 'Voll',
-  numberAt: [676, 472],
-  drainTimer: 'FutterLeer',
-};
+const WATER: Bowl<'water'> = { object: 'water', counter: 'Klick', full: 'voll', numberAt: [396, 488], drainTimer: 'wasserLeer' };
+const FEED: Bowl<'Futter'> = { object: 'Futter', counter: 'klick', full: 'Voll', numberAt: [676, 472], drainTimer: 'FutterLeer' };
 
 const SHAKE = { duration: 0.5, amplitudeX: 5, amplitudeY: 5, angle: 5, interval: 0.08, endless: false } as const;
 
 const empty = (i: Instance) => i.animation === 'leer';
 
-function bowlWhere<O extends BowlObject>(
-  s: FarmScene,
-  b: Bowl<O>,
-  test: (i: Instance, b: Bowl<O>) => boolean,
-): Instance | false {
+function bowlWhere<O extends BowlObject>(s: FarmScene, b: Bowl<O>, test: (i: Instance, b: Bowl<O>) => boolean): Instance | false {
   const i = s.first(b.object);
   return i !== undefined && test(i, b) && i;
 }

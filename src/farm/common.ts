@@ -37,9 +37,13 @@ const popped = (i: Instance) => i.tweenFinished('CookieWackel');
 
 /** Pop back (once): `CookieWackel` has finished on `object`. */
 export function popBack(name: string, object: FarmObject, rest: number): FarmRule {
-  return once(name, picker(object, popped), (s, list) => {
-    for (const i of list) i.tween('CookieWackel_', 'scale', rest, 0.3);
-  });
+  return once(
+    name,
+    picker(object, popped),
+    (s, list) => {
+      for (const i of list) i.tween('CookieWackel_', 'scale', rest, 0.3);
+    },
+  );
 }
 
 /** Tint red for a moment: a refused tap. */

@@ -42,11 +42,15 @@ export const eggsGroup = group('eggs', [
     breakOn(s, eggs);
   }),
   // Runs before the sale below, which deletes the eggs it points out.
-  once('3 sale hint', picker('egg', inSaleZone), (s, sold) => {
-    for (let i = 0; i < sold.length; i++) {
-      s.create('hinweis', { x: 649, y: -39, width: 250, height: 250, z: 0, layer: '' });
-    }
-  }),
+  once(
+    '3 sale hint',
+    picker('egg', inSaleZone),
+    (s, sold) => {
+      for (let i = 0; i < sold.length; i++) {
+        s.create('hinweis', { x: 649, y: -39, width: 250, height: 250, z: 0, layer: '' });
+      }
+    },
+  ),
   rule('3 sale', (s) => {
     const sold = s.pick('egg', inSaleZone);
     for (let i = 0; i < sold.length; i++) {

@@ -17,12 +17,7 @@ const AUXILIARY: readonly FarmObject[] = [
   'LkwVol_Col_point3',
 ];
 
-function attachAll(
-  s: FarmScene,
-  parentName: FarmObject,
-  parts: readonly FarmObject[],
-  onlyPosition: readonly FarmObject[] = [],
-): void {
+function attachAll(s: FarmScene, parentName: FarmObject, parts: readonly FarmObject[], onlyPosition: readonly FarmObject[] = []): void {
   const parent = s.first(parentName);
   if (!parent) return;
   for (const name of parts) for (const i of s.all(name)) i.attachTo(parent, onlyPosition.includes(name));

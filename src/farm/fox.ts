@@ -86,14 +86,22 @@ export const foxGroup = group(
       for (const e of hit.eggs) e.setAnimation('putt');
       for (const f of hit.foxes) f.setAnimation('tot');
     }),
-    when('egg death ends', foxes(deadByEgg), (s, dead) => {
-      leave(s, dead);
-      nextRaider(s, FOX_RAID, FOX_RAID.poor);
-    }),
-    once('spawn', raiderDue(FOX_RAID), (s) => {
-      const f = s.create(FOX, { x: -5, y: 599, width: 360, height: 180, mirrored: true, z: 0, layer: '' });
-      s.after(0.5, (alive) => alive.forEach((a) => a.tween('hinterScheune', 'x', 96, 1)), [f]);
-    }),
+    when(
+      'egg death ends',
+      foxes(deadByEgg),
+      (s, dead) => {
+        leave(s, dead);
+        nextRaider(s, FOX_RAID, FOX_RAID.poor);
+      },
+    ),
+    once(
+      'spawn',
+      raiderDue(FOX_RAID),
+      (s) => {
+        const f = s.create(FOX, { x: -5, y: 599, width: 360, height: 180, mirrored: true, z: 0, layer: '' });
+        s.after(0.5, (alive) => alive.forEach((a) => a.tween('hinterScheune', 'x', 96, 1)), [f]);
+      },
+    ),
     step('back to the edge', 'hinterScheune', (s, chosen) => {
       for (const f of chosen) f.tween('VorScheune', 'x', -5, 1);
       playSfx(s, 'supense-loop-109581.mp3');
@@ -112,8 +120,16 @@ export const foxGroup = group(
         f.vars.FuchsKommt = true;
       }
     }),
-    when('truck see-through', foxes(comingPastTruck), (s) => truckSeeThrough(s, 180)),
-    when('truck solid', foxes(comingBesideTruck), (s) => truckSeeThrough(s, 255)),
+    when(
+      'truck see-through',
+      foxes(comingPastTruck),
+      (s) => truckSeeThrough(s, 180),
+    ),
+    when(
+      'truck solid',
+      foxes(comingBesideTruck),
+      (s) => truckSeeThrough(s, 255),
+    ),
     step('to the ladder', 'kommtHervor', (_s, chosen) => {
       for (const f of chosen) f.tween('gehtAufLeiterZu', 'x', 821, 3);
     }),
@@ -152,23 +168,31 @@ export const foxGroup = group(
       },
       (s, chosen) => chase(s, chosen, true),
     ),
-    once('bite', foxes(bitingHen), (s, chosen) => {
-      const hen = s.first('Chicken');
-      if (hen) {
-        hen.setAnimation('tot');
-        hen.clearForces();
-      }
-      for (const f of chosen) {
-        f.setAnimation('sieg');
-        f.stopTween('BeissHuhn');
-      }
-      playSfx(s, '086398_game-die-81356.mp3');
-    }),
+    once(
+      'bite',
+      foxes(bitingHen),
+      (s, chosen) => {
+        const hen = s.first('Chicken');
+        if (hen) {
+          hen.setAnimation('tot');
+          hen.clearForces();
+        }
+        for (const f of chosen) {
+          f.setAnimation('sieg');
+          f.stopTween('BeissHuhn');
+        }
+        playSfx(s, '086398_game-die-81356.mp3');
+      },
+    ),
     once('tap in front of the barn', foxes(tappedInFront), tapTaken),
     once('tap on the loft', foxes(tappedOnTheLoft), tapTaken),
-    once('killed by taps', foxes(outOfTaps), (_s, chosen) => {
-      for (const f of chosen) f.setAnimation('tot2');
-    }),
+    once(
+      'killed by taps',
+      foxes(outOfTaps),
+      (_s, chosen) => {
+        for (const f of chosen) f.setAnimation('tot2');
+      },
+    ),
     ...removals(FOX_RAID, when, foxes(deadByTaps), leave),
   ],
   halted,

@@ -3,14 +3,7 @@ import type { SceneName } from '../shell/sceneNames';
 import type { gameObjects } from './objects';
 
 /** The farm's variables, as each entry starts them. */
-export const FARM_VARS = {
-  konstante: 10,
-  WindSpeed: 100,
-  spielSTOPP: false,
-  randomFUCHS: 0,
-  randomRäuber: 0,
-  LKW_Volume: 0,
-};
+export const FARM_VARS = { konstante: 10, WindSpeed: 100, spielSTOPP: false, randomFUCHS: 0, randomRäuber: 0, LKW_Volume: 0 };
 
 /** The farm's stopwatches. */
 export const FARM_TIMERS = [

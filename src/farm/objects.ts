@@ -12,10 +12,7 @@ const anim = (name: string, speed: number, loop: boolean): AnimationTiming => ({
 const STILL = [anim('default', 0.08, false)];
 
 /** A sprite of the farm, drawn from the art catalogue under `Game/${name}`. */
-function sprite<Name extends string, V extends Vars = NoVars>(
-  name: Name,
-  extras: SpriteExtras<V> = {},
-): ObjectDef<Name, V> {
+function sprite<Name extends string, V extends Vars = NoVars>(name: Name, extras: SpriteExtras<V> = {}): ObjectDef<Name, V> {
   const { animations = STILL, ...rest } = extras;
   return catalogueSprite('Game', name, animations, rest);
 }
@@ -85,7 +82,9 @@ export const water = sprite('water', {
   clickable: true,
 });
 export const Futter = sprite('Futter', {
-  animations: ['Voll', 'weniger', 'nochWeniger', 'wenig', 'kaum', 'fast leer', 'leer'].map((n) => anim(n, 0.08, false)),
+  animations: ['Voll', 'weniger', 'nochWeniger', 'wenig', 'kaum', 'fast leer', 'leer'].map((n) =>
+    anim(n, 0.08, false),
+  ),
   vars: { klick: 0 },
   clickable: true,
 });

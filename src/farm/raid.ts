@@ -17,14 +17,7 @@ export interface Raid {
   readonly richFrom: number;
 }
 
-export const FOX_RAID: Raid = {
-  timer: 'FuchsTIMER',
-  delay: 'randomFUCHS',
-  first: [60, 120],
-  poor: [40, 120],
-  rich: [30, 60],
-  richFrom: 250,
-};
+export const FOX_RAID: Raid = { timer: 'FuchsTIMER', delay: 'randomFUCHS', first: [60, 120], poor: [40, 120], rich: [30, 60], richFrom: 250 };
 export const ROBBER_RAID: Raid = {
   timer: 'RäuberTIMER',
   delay: 'randomRäuber',
@@ -43,11 +36,7 @@ export function nextRaider(s: FarmScene, raid: Raid, range: Range): void {
 /** The delay toward the next raider has passed. */
 export const raiderDue = (raid: Raid) => (s: FarmScene) => s.timerAtLeast(raid.timer, s.vars[raid.delay]);
 
-type Builder = <T>(
-  name: string,
-  cond: (s: FarmScene) => T | false,
-  action: (s: FarmScene, picked: T) => void,
-) => FarmRule;
+type Builder = <T>(name: string, cond: (s: FarmScene) => T | false, action: (s: FarmScene, picked: T) => void) => FarmRule;
 
 /**
  * The two removal rules: the beaten raiders leave and the next delay is drawn, from the
@@ -84,11 +73,7 @@ export interface Raider<O extends 'fuchs' | 'räuber'> {
  * A counted tap: red and a scream at once; 0.3 s later the tint goes, the count floats up
  * and goes down by one, and the tap's cost is taken even when the raider is gone by then.
  */
-export function countedTap<O extends 'fuchs' | 'räuber'>(
-  s: FarmScene,
-  raider: Raider<O>,
-  tapped: readonly Instance[],
-): void {
+export function countedTap<O extends 'fuchs' | 'räuber'>(s: FarmScene, raider: Raider<O>, tapped: readonly Instance[]): void {
   for (const r of tapped) r.tint = '255;0;0';
   playSfx(s, raider.scream);
   s.after(

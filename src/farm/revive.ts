@@ -42,31 +42,15 @@ export const reviveGroup = group('revive', [
     (s) => s.globals.DerErsteStart && s.services.connectivity.online && s.services.ads.rewardedReady,
     (s) => showOffer(s, true),
   ),
-  once(
-    'no video',
-    (s) => !s.services.ads.rewardedReady,
-    (s) => showOffer(s, false),
-  ),
-  once(
-    'offline',
-    (s) => !s.services.connectivity.online,
-    (s) => showOffer(s, false),
-  ),
-  once(
-    'timer end',
-    (s) => s.timerAtLeast('beiSTART', 0.9),
-    (s) => s.removeTimer('beiSTART'),
-  ),
+  once('no video', (s) => !s.services.ads.rewardedReady, (s) => showOffer(s, false)),
+  once('offline', (s) => !s.services.connectivity.online, (s) => showOffer(s, false)),
+  once('timer end', (s) => s.timerAtLeast('beiSTART', 0.9), (s) => s.removeTimer('beiSTART')),
   rule('home', (s) => {
     if (!tapped(s, 'Home')) return;
     s.services.leaderboard.submit(s.settings.leaderboardId, s.globals.Eggs2, s.globals.Playername);
     leaveForMenu(s);
   }),
-  once(
-    'watch',
-    (s) => tapped(s, 'Ads'),
-    (s) => s.services.ads.showRewarded(),
-  ),
+  once('watch', (s) => tapped(s, 'Ads'), (s) => s.services.ads.showRewarded()),
   once(
     'revive',
     (s) => s.services.ads.claimReward(),

@@ -46,61 +46,73 @@ const deadAndDone = robbers((r) => r.animationEnded('tot') && !r.hasTween('versc
 export const robberGroup = group(
   'robber',
   [
-    once('hook thrown', raiderDue(ROBBER_RAID), (s) => {
-      const h = s.create(HOOK, {
-        x: 1241,
-        y: 334,
-        width: 200,
-        height: 375,
-        z: -1,
-        layer: '',
-        animation: 'EnterFliegt',
-      });
-      h.tween('hoch', 'y', 14, 1);
-    }),
-    once('tap', robbers(tappedAlive), (s, tapped) => countedTap(s, RAIDER, tapped)),
+    once(
+      'hook thrown',
+      raiderDue(ROBBER_RAID),
+      (s) => {
+        const h = s.create(HOOK, { x: 1241, y: 334, width: 200, height: 375, z: -1, layer: '', animation: 'EnterFliegt' });
+        h.tween('hoch', 'y', 14, 1);
+      },
+    ),
+    once(
+      'tap',
+      robbers(tappedAlive),
+      (s, tapped) => countedTap(s, RAIDER, tapped),
+    ),
     // A robber already lying dead does not hold this once-rule, or a second one brought by
     // a halt could never be killed.
-    once('killed', robbers(outOfTaps), (_s, dead) => {
-      for (const r of dead) r.setAnimation('tot');
-    }),
+    once(
+      'killed',
+      robbers(outOfTaps),
+      (_s, dead) => {
+        for (const r of dead) r.setAnimation('tot');
+      },
+    ),
     ...removals(ROBBER_RAID, once, deadAndDone, fade),
-    once('hook catches', hooks(hookUp), (s, caught) => {
-      playSfx(s, 'MünzSchlag');
-      for (const h of caught) h.tween('runter', 'y', 124, 0.5);
-    }),
-    once('robber arrives', hooks(down), (s, onRoof) => {
-      for (const h of onRoof) {
-        h.setAnimation('aufDach');
-        h.z = 2;
-      }
-      const r = s.create(ROBBER, {
-        x: 1334,
-        y: 350,
-        width: 400,
-        height: 310,
-        z: -1,
-        layer: '',
-        animation: 'WalkFront',
-      });
-      r.tween('hoch', 'y', 14, 2);
-    }),
-    once('onto the roof', robbers(up), (s, climbed) => {
-      s.after(
-        0.5,
-        (still) => {
-          // A robber killed in the meantime stays where he died.
-          for (const r of still.filter(alive)) {
-            r.z = 3;
-            r.setAnimation('Walk_Site');
-            r.tween('laufZuMünze', 'x', 641, 4);
-          }
-        },
-        climbed,
-      );
-    }),
+    once(
+      'hook catches',
+      hooks(hookUp),
+      (s, caught) => {
+        playSfx(s, 'MünzSchlag');
+        for (const h of caught) h.tween('runter', 'y', 124, 0.5);
+      },
+    ),
+    once(
+      'robber arrives',
+      hooks(down),
+      (s, onRoof) => {
+        for (const h of onRoof) {
+          h.setAnimation('aufDach');
+          h.z = 2;
+        }
+        const r = s.create(ROBBER, { x: 1334, y: 350, width: 400, height: 310, z: -1, layer: '', animation: 'WalkFront' });
+        r.tween('hoch', 'y', 14, 2);
+      },
+    ),
+    once(
+      'onto the roof',
+      robbers(up),
+      (s, climbed) => {
+        s.after(
+          0.5,
+          (still) => {
+            // A robber killed in the meantime stays where he died.
+            for (const r of still.filter(alive)) {
+              r.z = 3;
+              r.setAnimation('Walk_Site');
+              r.tween('laufZuMünze', 'x', 641, 4);
+            }
+          },
+          climbed,
+        );
+      },
+    ),
     once('footsteps on', walking, (s) => s.resetTimer(STEPS)),
-    once('footsteps off', robbers(notWalking), (s) => s.removeTimer(STEPS)),
+    once(
+      'footsteps off',
+      robbers(notWalking),
+      (s) => s.removeTimer(STEPS),
+    ),
     once(
       'first step',
       (s) => s.timerAtLeast(STEPS, 0.1) && walking(s),
@@ -114,13 +126,20 @@ export const robberGroup = group(
         s.after(0.3, () => s.resetTimer(STEPS));
       },
     ),
-    once('start beating', robbers(atTheCoin), (s, there) => {
-      for (const r of there) r.setAnimation('SchlagNow');
-      s.resetTimer('SchlagCoin');
-    }),
+    once(
+      'start beating',
+      robbers(atTheCoin),
+      (s, there) => {
+        for (const r of there) r.setAnimation('SchlagNow');
+        s.resetTimer('SchlagCoin');
+      },
+    ),
     once(
       'coin knocked out',
-      (s) => s.globals.coin > 0 && s.timerAtLeast('SchlagCoin', 1) && robbersBeatingAtTheBarn(s),
+      (s) =>
+        s.globals.coin > 0 &&
+        s.timerAtLeast('SchlagCoin', 1) &&
+        robbersBeatingAtTheBarn(s),
       (s) => {
         // In front of the barn, so the coin is seen falling from the counter.
         const c = s.create('SchlagCoin', { x: s.random.int(633, 741), y: 91, width: 40, height: 40, z: 4, layer: '' });
@@ -142,25 +161,37 @@ export const robberGroup = group(
         nextRaider(s, ROBBER_RAID, FLED);
       },
     ),
-    once('climbing down', robbers(backAtTheEdge), (s, back) => {
-      for (const r of back) {
-        r.setAnimation('WalkFront');
-        r.z = -1;
-        r.tween('runter', 'y', 350, 2);
-      }
-      s.removeTimer(STEPS);
-    }),
-    once('away', robbers(down), (s, gone) => {
-      for (const h of s.all(HOOK)) {
-        h.tween('hoch2', 'y', 14, 0.5);
-        h.setAnimation('EnterFliegt');
-        h.z = -1;
-      }
-      for (const r of gone) s.destroy(r);
-    }),
-    once('hook gone', hooks(hookAway), (_s, leaving) => {
-      for (const h of leaving) h.tween('runter2', 'y', 124, 0.5, { destroy: true });
-    }),
+    once(
+      'climbing down',
+      robbers(backAtTheEdge),
+      (s, back) => {
+        for (const r of back) {
+          r.setAnimation('WalkFront');
+          r.z = -1;
+          r.tween('runter', 'y', 350, 2);
+        }
+        s.removeTimer(STEPS);
+      },
+    ),
+    once(
+      'away',
+      robbers(down),
+      (s, gone) => {
+        for (const h of s.all(HOOK)) {
+          h.tween('hoch2', 'y', 14, 0.5);
+          h.setAnimation('EnterFliegt');
+          h.z = -1;
+        }
+        for (const r of gone) s.destroy(r);
+      },
+    ),
+    once(
+      'hook gone',
+      hooks(hookAway),
+      (_s, leaving) => {
+        for (const h of leaving) h.tween('runter2', 'y', 124, 0.5, { destroy: true });
+      },
+    ),
   ],
   halted,
 );

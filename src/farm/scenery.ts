@@ -14,8 +14,12 @@ const DRIFTERS: readonly (readonly [rule: string, object: FarmObject, restartX: 
 export const sceneryGroup = group(
   'scenery',
   DRIFTERS.map(([name, object, restartX]) =>
-    once(name, picker(object, inWrapStrip), (_s, list) => {
-      for (const i of list) i.x = restartX;
-    }),
+    once(
+      name,
+      picker(object, inWrapStrip),
+      (_s, list) => {
+        for (const i of list) i.x = restartX;
+      },
+    ),
   ),
 );

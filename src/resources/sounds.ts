@@ -25,7 +25,7 @@ export const SOUNDS = {
   'Kauf_kasse.mp3': { duration: 0.7 },
   'RäuberSchrei.mp3': { duration: 0.6 },
   'foxScream.mp3': { duration: 0.5 },
-  MünzSchlag: { duration: 0.3 },
+  'MünzSchlag': { duration: 0.3 },
   'supense-loop-109581.mp3': { duration: 4 },
   '086398_game-die-81356.mp3': { duration: 1.6 },
   schritte: { duration: 0.09 },

@@ -74,8 +74,7 @@ export class ByteReader {
   }
 
   private need(n: number, what: string): void {
-    if (this.pos + n > this.buf.length)
-      throw new RunLogError('malformed', `the log ends inside ${what} (byte ${this.pos})`);
+    if (this.pos + n > this.buf.length) throw new RunLogError('malformed', `the log ends inside ${what} (byte ${this.pos})`);
   }
 
   byte(what: string): number {

@@ -43,10 +43,7 @@ export async function encodeRunLog(log: RunLog): Promise<Uint8Array> {
 /** Unpack a log as sent, within the limits; a RunLogError says what is wrong with it. */
 export async function decodeRunLog(bytes: Uint8Array, limits: RunLogLimits = RUN_LOG_LIMITS): Promise<RunLog> {
   if (bytes.length > limits.compressedBytes)
-    throw new RunLogError(
-      'too large',
-      `the log is ${bytes.length} bytes, more than the ${limits.compressedBytes} allowed`,
-    );
+    throw new RunLogError('too large', `the log is ${bytes.length} bytes, more than the ${limits.compressedBytes} allowed`);
   let packed: Uint8Array;
   try {
     packed = await drain(through(bytes, new DecompressionStream('gzip')), limits.decompressedBytes);

@@ -106,7 +106,7 @@ export function packRunLog(log: RunLog): Uint8Array {
   const ticks = log.ticks;
   w.uint(ticks.length);
   let prev = 0;
-  for (let i = 0; i < ticks.length;) {
+  for (let i = 0; i < ticks.length; ) {
     const t = ticks[i]!;
     let j = i + 1;
     while (j < ticks.length && ticks[j] === t) j++;
@@ -198,11 +198,9 @@ function count(r: ByteReader, what: string, max: number, plural: string): number
 /** Parse packed bytes, checking every field and every limit; throws RunLogError saying what is wrong. */
 export function unpackRunLog(bytes: Uint8Array, limits: RunLogLimits): RunLog {
   const r = new ByteReader(bytes);
-  for (const b of MAGIC)
-    if (r.byte('the header') !== b) throw new RunLogError('malformed', 'this is not a Tavolund run log');
+  for (const b of MAGIC) if (r.byte('the header') !== b) throw new RunLogError('malformed', 'this is not a Tavolund run log');
   const format = r.byte('the header');
-  if (!KNOWN_FORMATS.includes(format))
-    throw new RunLogError('malformed', `run log format ${format} is not known (expected ${FORMAT})`);
+  if (!KNOWN_FORMATS.includes(format)) throw new RunLogError('malformed', `run log format ${format} is not known (expected ${FORMAT})`);
   const buildId = r.string('the build id', MAX_NAME);
   const seed = r.uint('the seed');
   if (seed > 0xffffffff) throw new RunLogError('malformed', 'the seed is out of range');
@@ -224,28 +222,22 @@ export function unpackRunLog(bytes: Uint8Array, limits: RunLogLimits): RunLog {
   const ticks = new Uint8Array(frames);
   let total = 0;
   let prev = 0;
-  for (let i = 0; i < frames;) {
+  for (let i = 0; i < frames; ) {
     const t = prev + r.int('a frame time');
     const run = r.uint('a frame run');
-    if (t < 1 || t > MAX_FRAME_TICKS)
-      throw new RunLogError('malformed', `frame ${i} lasts ${t} ticks, outside 1 to ${MAX_FRAME_TICKS}`);
-    if (run < 1 || i + run > frames)
-      throw new RunLogError('malformed', `the frame times do not add up to ${frames} frames`);
+    if (t < 1 || t > MAX_FRAME_TICKS) throw new RunLogError('malformed', `frame ${i} lasts ${t} ticks, outside 1 to ${MAX_FRAME_TICKS}`);
+    if (run < 1 || i + run > frames) throw new RunLogError('malformed', `the frame times do not add up to ${frames} frames`);
     ticks.fill(t, i, i + run);
     total += t * run;
     i += run;
     prev = t;
   }
   if (total > limits.seconds * TICKS_PER_SECOND)
-    throw new RunLogError(
-      'too large',
-      `the log runs ${Math.round(total / TICKS_PER_SECOND)} s of game time, more than the ${limits.seconds} s allowed`,
-    );
+    throw new RunLogError('too large', `the log runs ${Math.round(total / TICKS_PER_SECOND)} s of game time, more than the ${limits.seconds} s allowed`);
 
   const frameAt = (last: number, what: string): number => {
     const f = last + r.uint(what);
-    if (f >= frames)
-      throw new RunLogError('malformed', `${what} belongs to frame ${f}, past the last frame ${frames - 1}`);
+    if (f >= frames) throw new RunLogError('malformed', `${what} belongs to frame ${f}, past the last frame ${frames - 1}`);
     return f;
   };
 

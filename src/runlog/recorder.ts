@@ -5,15 +5,7 @@ import { encodeRunLog } from './codec';
 import { RUN_LOG_LIMITS, type RunLogLimits } from './limits';
 import { isCleanStart, RUN_SCENE } from './start';
 import type { ServiceTap } from './tap';
-import {
-  CHECKPOINT_SECONDS,
-  type Checkpoint,
-  type LoggedEvent,
-  type LoggedRead,
-  type ReadValue,
-  type RunLog,
-  type RunStart,
-} from './types';
+import { CHECKPOINT_SECONDS, type Checkpoint, type LoggedEvent, type LoggedRead, type ReadValue, type RunLog, type RunStart } from './types';
 import { TICKS_PER_SECOND } from '../engine/frameClock';
 import type { RunTicket } from '../wire/runs';
 
@@ -110,12 +102,7 @@ export class RunRecorder implements ServiceTap {
       }
       this.flush();
       const l = this.limits;
-      if (
-        this.frame >= l.frames ||
-        this.totalTicks >= l.seconds * TICKS_PER_SECOND ||
-        this.events.length >= l.events ||
-        this.reads.length >= l.reads
-      )
+      if (this.frame >= l.frames || this.totalTicks >= l.seconds * TICKS_PER_SECOND || this.events.length >= l.events || this.reads.length >= l.reads)
         this.stop();
     }
     const scene = game.scene;

@@ -22,7 +22,7 @@ export function checkStart(start: RunStart): void {
   const g = start.globals;
   const names = Object.keys(g);
   if (names.length !== Object.keys(d).length || names.some((n) => typeof g[n] !== typeof d[n]))
-    throw bad("its global variables are not the game's");
+    throw bad('its global variables are not the game\'s');
   if (!isCleanStart(g as unknown as { Eggs2: number; coin: number })) throw bad('its score or balance is not fresh');
   for (const v of ['Music_vol', 'SFX_vol']) {
     const x = g[v] as number;

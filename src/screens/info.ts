@@ -6,33 +6,28 @@ const I = 'info';
 const PICTURES = ['huhn', 'korb', 'horn', 'windm', 'schalen', 'energy', 'fuchs', 'räuber'] as const;
 
 /** The eight help items: picture place and size, then the text's box under it. */
-const HELP: readonly { pic: [number, number, number, number]; box: [number, number, number, number]; text: string }[] =
-  [
-    { pic: [145, 180, 150, 150], box: [123, 340, 216, 114], text: 'Click the Chicken to lay eggs' },
-    { pic: [437, 180, 150, 150], box: [415, 340, 224, 165], text: 'The eggs must land in the nest.' },
-    {
-      pic: [777, 180, 150, 150],
-      box: [718, 340, 288, 155],
-      text: 'Click the horn to have the eggs picked up for sale.',
-    },
-    { pic: [1144, 160, 150, 150], box: [1118, 340, 262, 160], text: 'Click on the windmill to get coins.' },
-    { pic: [1441, 160, 463.19, 150], box: [1436, 340, 481, 116], text: 'When bowls are empty, click to fill them.' },
-    {
-      pic: [149, 570, 150, 150],
-      box: [72, 735, 382, 189],
-      text: 'Click on the chicken at the top of the energy bar to recharge. It costs 50 coins.',
-    },
-    {
-      pic: [588, 570, 150, 150],
-      box: [510, 735, 364, 204],
-      text: "Beware of the fox. Drop an egg on him and he'll die. Or click on him.",
-    },
-    {
-      pic: [1116, 570, 150, 150],
-      box: [1038, 735, 396, 173],
-      text: 'The robber just wants to steal your coins. You can kill him by clicking.',
-    },
-  ];
+const HELP: readonly { pic: [number, number, number, number]; box: [number, number, number, number]; text: string }[] = [
+  { pic: [145, 180, 150, 150], box: [123, 340, 216, 114], text: 'Click the Chicken to lay eggs' },
+  { pic: [437, 180, 150, 150], box: [415, 340, 224, 165], text: 'The eggs must land in the nest.' },
+  { pic: [777, 180, 150, 150], box: [718, 340, 288, 155], text: 'Click the horn to have the eggs picked up for sale.' },
+  { pic: [1144, 160, 150, 150], box: [1118, 340, 262, 160], text: 'Click on the windmill to get coins.' },
+  { pic: [1441, 160, 463.19, 150], box: [1436, 340, 481, 116], text: 'When bowls are empty, click to fill them.' },
+  {
+    pic: [149, 570, 150, 150],
+    box: [72, 735, 382, 189],
+    text: 'Click on the chicken at the top of the energy bar to recharge. It costs 50 coins.',
+  },
+  {
+    pic: [588, 570, 150, 150],
+    box: [510, 735, 364, 204],
+    text: "Beware of the fox. Drop an egg on him and he'll die. Or click on him.",
+  },
+  {
+    pic: [1116, 570, 150, 150],
+    box: [1038, 735, 396, 173],
+    text: 'The robber just wants to steal your coins. You can kill him by clicking.',
+  },
+];
 
 const helpStyle = { font: 'default', size: 45, color: '255;255;255' } as const;
 

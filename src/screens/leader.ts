@@ -1,14 +1,4 @@
-import {
-  firstFrame,
-  group,
-  once,
-  when,
-  type Instance,
-  type LayoutEntry,
-  type ObjectDef,
-  type Scene,
-  type SceneDef,
-} from '../engine';
+import { firstFrame, group, once, when, type Instance, type LayoutEntry, type ObjectDef, type Scene, type SceneDef } from '../engine';
 import { NAME_MAX_LENGTH } from '../wire/leaderboard';
 import { resetScore } from '../shell/globals';
 import { klee } from '../shell/klee';

@@ -52,18 +52,9 @@ const objects: ObjectDef[] = [
   },
   button(M, 'save'),
   sprite(M, 'haken'),
-  sprite(M, 'huhn_', [{ name: 'walk', speed: 0.08, loop: true }], {
-    hitBox: [0, 0, 16, 16],
-    linear: { vx: 200, vy: 0 },
-  }),
+  sprite(M, 'huhn_', [{ name: 'walk', speed: 0.08, loop: true }], { hitBox: [0, 0, 16, 16], linear: { vx: 200, vy: 0 } }),
   sprite(M, 'fuchs', [{ name: 'Fuchs_walk_1', speed: 0.08, loop: true }]),
-  text('Version_txt', 'Version: 1.1.1', {
-    font: 'VT323',
-    size: 50,
-    color: '0;0;0',
-    outlineColor: '255;255;255',
-    outline: 3,
-  }),
+  text('Version_txt', 'Version: 1.1.1', { font: 'VT323', size: 50, color: '0;0;0', outlineColor: '255;255;255', outline: 3 }),
   sprite(M, 'ButtonFälltCol'),
   sprite(M, 'Dunkel'),
 ];
@@ -101,14 +92,7 @@ function keepName(s: Scene, name: string): void {
 
 const menu = group('menu', [
   firstFrame('start', (s) => {
-    s.first('PlayButton')?.startShake({
-      duration: 0,
-      amplitudeX: 5,
-      amplitudeY: 5,
-      angle: 5,
-      interval: 0.08,
-      endless: true,
-    });
+    s.first('PlayButton')?.startShake({ duration: 0, amplitudeX: 5, amplitudeY: 5, angle: 5, interval: 0.08, endless: true });
     s.services.display.fullScreen(false);
     s.sound.playMusic(1, MUSIC, { volume: s.globals.Music_vol, pitch: 1, loop: true });
     s.sound.preload(MENU_PRELOAD);

@@ -42,11 +42,7 @@ export function sprite<Name extends string, V extends Vars = NoVars>(
 }
 
 /** A sprite the player can tap. */
-export function button<Name extends string>(
-  scene: string,
-  name: Name,
-  timings: readonly AnimationTiming[] = STILL,
-): ObjectDef<Name, NoVars> {
+export function button<Name extends string>(scene: string, name: Name, timings: readonly AnimationTiming[] = STILL): ObjectDef<Name, NoVars> {
   return sprite(scene, name, timings, { clickable: true });
 }
 

@@ -1,7 +1,16 @@
 import type { Redis } from 'ioredis';
 import { MAX_ROWS } from '../../../src/wire/leaderboard';
 import type { PostgresStore } from '../postgres/postgresStore';
-import type { BoardRow, LeaderboardStore, RunRecords, Submission, SubmitResult, TicketClaim } from '../types';
+import type {
+  BoardRow,
+  LeaderboardStore,
+  ReportedRun,
+  RunRecords,
+  RunReport,
+  Submission,
+  SubmitResult,
+  TicketClaim,
+} from '../types';
 import { BoardIndex } from './boardIndex';
 import { TopCache } from './topCache';
 
@@ -69,6 +78,20 @@ export class RedisBackedStore implements LeaderboardStore {
 
   runLog(board: string, name: string): Promise<Uint8Array | undefined> {
     return this.database.runLog(board, name);
+  }
+
+  reportRun(report: RunReport): Promise<boolean> {
+    return this.database.reportRun(report);
+  }
+
+  reports(board: string): Promise<ReportedRun[]> {
+    return this.database.reports(board);
+  }
+
+  async hideName(board: string, name: string): Promise<boolean> {
+    const hidden = await this.database.hideName(board, name);
+    await this.index.remove(board, name);
+    return hidden;
   }
 
   keepSecret(name: string, candidate: string): Promise<string> {

@@ -1,6 +1,6 @@
 // Messages between the service's thread and the writer thread that owns the connection.
 import type { MessagePort } from 'node:worker_threads';
-import type { BoardRow, Submission, SubmitResult, TicketClaim } from '../types';
+import type { BoardRow, ReportedRun, RunReport, Submission, SubmitResult, TicketClaim } from '../types';
 import type { RunCall } from './runs';
 
 export type Request =
@@ -8,11 +8,13 @@ export type Request =
   | { readonly seq: number; readonly op: 'top'; readonly board: string; readonly limit: number }
   | {
       readonly seq: number;
-      readonly op: 'rank' | 'hasName' | 'runLog' | 'removeName';
+      readonly op: 'rank' | 'hasName' | 'runLog' | 'removeName' | 'hideName';
       readonly board: string;
       readonly name: string;
     }
   | { readonly seq: number; readonly op: 'prune'; readonly before: Date }
+  | { readonly seq: number; readonly op: 'reportRun'; readonly report: RunReport }
+  | { readonly seq: number; readonly op: 'reports'; readonly board: string }
   | { readonly seq: number; readonly op: 'keepSecret'; readonly name: string; readonly candidate: string }
   | {
       readonly seq: number;
@@ -34,6 +36,9 @@ export interface Answers {
   removeName: number;
   prune: number;
   keepSecret: string;
+  reportRun: boolean;
+  reports: ReportedRun[];
+  hideName: boolean;
   claimTicket: TicketClaim;
   /** What the RunTable's call answers. */
   run: unknown;

@@ -2,7 +2,7 @@
 import type Database from 'better-sqlite3';
 
 /** Recorded in the file's user_version. The first release wrote no version (0). */
-export const SCHEMA_VERSION = 6;
+export const SCHEMA_VERSION = 7;
 
 // History keeps every submission; `best` holds one row per name, upserted in the same
 // transaction, so no read aggregates history. `reached` is the history id of the submission
@@ -15,6 +15,16 @@ CREATE TABLE IF NOT EXISTS entries (
   score INTEGER NOT NULL,
   submitted_at TEXT NOT NULL
 );
+`;
+
+/** Fills `best` from history: each name's best, and the history id of the first submission of it. */
+export const BEST_FROM_HISTORY = `
+INSERT INTO best (leaderboard, name, score, reached)
+  SELECT e.leaderboard, e.name, e.score, MIN(e.id)
+  FROM entries AS e
+  JOIN (SELECT leaderboard, name, MAX(score) AS score FROM entries GROUP BY leaderboard, name) AS top
+    ON e.leaderboard = top.leaderboard AND e.name = top.name AND e.score = top.score
+  GROUP BY e.leaderboard, e.name;
 `;
 
 const VERSION_2 = `
@@ -30,12 +40,7 @@ CREATE TABLE best (
   run_log_score INTEGER,
   PRIMARY KEY (leaderboard, name)
 );
-INSERT INTO best (leaderboard, name, score, reached)
-  SELECT e.leaderboard, e.name, e.score, MIN(e.id)
-  FROM entries AS e
-  JOIN (SELECT leaderboard, name, MAX(score) AS score FROM entries GROUP BY leaderboard, name) AS top
-    ON e.leaderboard = top.leaderboard AND e.name = top.name AND e.score = top.score
-  GROUP BY e.leaderboard, e.name;
+${BEST_FROM_HISTORY}
 CREATE INDEX best_by_rank ON best (leaderboard, score DESC, reached);
 DROP VIEW IF EXISTS best_entries;
 DROP INDEX IF EXISTS entries_by_name;
@@ -73,10 +78,22 @@ CREATE TABLE IF NOT EXISTS run_tickets (
 );
 `;
 
+// Reports of runs (one per reporter and row) and the service's own flags, for review.
+const VERSION_6 = `
+CREATE TABLE IF NOT EXISTS run_reports (
+  leaderboard TEXT NOT NULL,
+  name TEXT NOT NULL,
+  score INTEGER NOT NULL,
+  reporter TEXT NOT NULL,
+  reported_at TEXT NOT NULL,
+  PRIMARY KEY (leaderboard, name, score, reporter)
+);
+`;
+
 // Posted runs from arrival to verdict. The log stays only until the verdict, so that a restart
 // finds the runs it had not decided yet. earns_mark: the checks at posting found it may earn the
 // verified mark (a ticket of its own, in time).
-const VERSION_6 = `
+const VERSION_7 = `
 CREATE TABLE IF NOT EXISTS runs (
   run_id TEXT PRIMARY KEY,
   leaderboard TEXT NOT NULL,
@@ -111,6 +128,7 @@ export function migrate(db: Database.Database, file: string): void {
     if (version < 4) db.exec(VERSION_4);
     if (version < 5) db.exec(VERSION_5);
     if (version < 6) db.exec(VERSION_6);
+    if (version < 7) db.exec(VERSION_7);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();
 }

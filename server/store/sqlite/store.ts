@@ -5,8 +5,10 @@ import { MAX_ROWS } from '../../../src/wire/leaderboard';
 import type {
   BoardRow,
   LeaderboardStore,
+  ReportedRun,
   RunRecord,
   RunRecords,
+  RunReport,
   Submission,
   SubmitResult,
   TicketClaim,
@@ -129,6 +131,18 @@ export class SqliteStore implements LeaderboardStore {
 
   runLog(board: string, name: string): Promise<Uint8Array | undefined> {
     return this.ask({ op: 'runLog', board, name });
+  }
+
+  reportRun(report: RunReport): Promise<boolean> {
+    return this.ask({ op: 'reportRun', report });
+  }
+
+  reports(board: string): Promise<ReportedRun[]> {
+    return this.ask({ op: 'reports', board });
+  }
+
+  hideName(board: string, name: string): Promise<boolean> {
+    return this.ask({ op: 'hideName', board, name });
   }
 
   keepSecret(name: string, candidate: string): Promise<string> {

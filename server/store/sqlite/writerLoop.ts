@@ -10,7 +10,17 @@ import { RUN_READS } from './runs';
 /** More submissions than this wait for the next transaction. */
 const MAX_BATCH = 1024;
 /** What the writer still answers while submissions wait: reads, which change nothing. */
-const READS = new Set<Request['op']>(['top', 'rank', 'hasName', 'runLog', 'ping']);
+const READS = new Set<Request['op']>(['top', 'rank', 'hasName', 'runLog', 'reports', 'ping']);
+
+/** Requests that change the file besides submissions: they take effect after the submissions before them. */
+const WRITES_AFTER_SUBMISSIONS = new Set<Request['op']>([
+  'removeName',
+  'hideName',
+  'claimTicket',
+  'keepSecret',
+  'reportRun',
+  'close',
+]);
 
 export type WriterDatabase = Pick<
   BoardDatabase,
@@ -23,6 +33,9 @@ export type WriterDatabase = Pick<
   | 'removeName'
   | 'keepSecret'
   | 'claimTicket'
+  | 'reportRun'
+  | 'reports'
+  | 'hideName'
   | 'healthy'
   | 'dataVersion'
   | 'forgetIndexes'
@@ -146,9 +159,8 @@ export class WriterLoop {
         continue;
       }
       // A change to the board takes effect after the submissions before it.
-      if (request.op === 'removeName' || request.op === 'claimTicket' || request.op === 'keepSecret' || request.op === 'close')
-        writeBatch();
-      if (request.op === 'removeName') changedTops.add(request.board);
+      if (WRITES_AFTER_SUBMISSIONS.has(request.op)) writeBatch();
+      if (request.op === 'removeName' || request.op === 'hideName') changedTops.add(request.board);
       if (request.op === 'prune') {
         this.prunes.push({ seq: request.seq, before: request.before, removed: 0 });
         continue;
@@ -205,6 +217,18 @@ export class WriterLoop {
           const { value, wrote } = db.runs.call(request.call);
           if (wrote) this.committed();
           return { seq: request.seq, value };
+        }
+        case 'reports':
+          return { seq: request.seq, value: db.reports(request.board) };
+        case 'reportRun': {
+          const counted = db.reportRun(request.report);
+          this.committed();
+          return { seq: request.seq, value: counted };
+        }
+        case 'hideName': {
+          const hidden = db.hideName(request.board, request.name);
+          this.committed();
+          return { seq: request.seq, value: hidden };
         }
         case 'keepSecret': {
           const value = db.keepSecret(request.name, request.candidate);

@@ -43,11 +43,7 @@ export class BarNode implements InstanceNode {
     this.shown = inst.bar?.value ?? def.initial;
     this.display.addChild(this.frame, this.back, this.buffer, this.fill);
     this.label = def.label
-      ? new GlyphRow(
-          counterStyle({ font: 'default', size: def.labelSize, color: '255;255;255' }),
-          inst.bar?.label ?? '',
-          0.5,
-        )
+      ? new GlyphRow(counterStyle({ font: 'default', size: def.labelSize, color: '255;255;255' }), inst.bar?.label ?? '', 0.5)
       : null;
     if (this.label) this.display.addChild(this.label);
   }

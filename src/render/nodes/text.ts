@@ -25,8 +25,7 @@ export class TextNode implements InstanceNode {
   }
 
   private viewFor(inst: Instance, resolution: number): Text | GlyphRow {
-    if (this.wrapWidth === undefined && isCounter(inst.text))
-      return new GlyphRow(counterStyle(inst.def.textStyle), inst.text);
+    if (this.wrapWidth === undefined && isCounter(inst.text)) return new GlyphRow(counterStyle(inst.def.textStyle), inst.text);
     return new Text({
       text: inst.text,
       style: pixiTextStyle(inst.def.textStyle, this.wrapWidth),
