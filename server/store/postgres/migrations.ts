@@ -55,4 +55,17 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 2,
+    description: "a board's views (seasons, verified only): their keys, and which were filled from history",
+    sql: `
+      -- The views' best rows are in best, under keys of their own (board~view).
+      CREATE TABLE board_views (
+        board text NOT NULL,
+        view text NOT NULL,
+        built boolean NOT NULL DEFAULT false,
+        PRIMARY KEY (board, view)
+      );
+    `,
+  },
 ];

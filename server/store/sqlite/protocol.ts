@@ -1,6 +1,6 @@
 // Messages between the service's thread and the writer thread that owns the connection.
 import type { MessagePort } from 'node:worker_threads';
-import type { BoardRow, Submission, SubmitResult } from '../types';
+import type { BoardRow, Submission, SubmitResult, ViewSpec } from '../types';
 
 export type Request =
   | { readonly seq: number; readonly op: 'submit'; readonly submission: Submission }
@@ -11,6 +11,8 @@ export type Request =
       readonly board: string;
       readonly name: string;
     }
+  | { readonly seq: number; readonly op: 'around'; readonly board: string; readonly name: string; readonly n: number }
+  | { readonly seq: number; readonly op: 'buildView'; readonly view: ViewSpec }
   | { readonly seq: number; readonly op: 'prune'; readonly before: Date }
   | { readonly seq: number; readonly op: 'ping' | 'close' };
 
@@ -18,6 +20,8 @@ export interface Answers {
   submit: SubmitResult;
   top: BoardRow[];
   rank: number | undefined;
+  around: BoardRow[];
+  buildView: boolean;
   hasName: boolean;
   runLog: Uint8Array | undefined;
   removeName: number;

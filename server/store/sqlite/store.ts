@@ -2,7 +2,7 @@
 import type { MessagePort, Worker } from 'node:worker_threads';
 import { tsThread } from '../../tsThread';
 import { MAX_ROWS } from '../../../src/wire/leaderboard';
-import type { BoardRow, LeaderboardStore, Submission, SubmitResult } from '../types';
+import type { BoardRow, LeaderboardStore, Submission, SubmitResult, ViewSpec } from '../types';
 import type { Answers, Commit, Request, SyncMessage, WriterMessage } from './protocol';
 import { SyncGate } from './syncGate';
 import { StoreUnavailableError } from '../unavailable';
@@ -94,6 +94,14 @@ export class SqliteStore implements LeaderboardStore {
 
   rank(board: string, name: string): Promise<number | undefined> {
     return this.ask({ op: 'rank', board, name });
+  }
+
+  around(board: string, name: string, n: number): Promise<BoardRow[]> {
+    return this.ask({ op: 'around', board, name, n });
+  }
+
+  buildView(view: ViewSpec): Promise<boolean> {
+    return this.ask({ op: 'buildView', view });
   }
 
   hasName(board: string, name: string): Promise<boolean> {
@@ -196,6 +204,9 @@ export class SqliteStore implements LeaderboardStore {
   private forgetTop(board: string): void {
     this.generation++;
     this.tops.delete(board);
+    // A name removed from a board leaves its views too (their keys are board~view).
+    if (!board.includes('~'))
+      for (const key of this.tops.keys()) if (key.startsWith(`${board}~`)) this.tops.delete(key);
   }
 
   private forgetTops(): void {

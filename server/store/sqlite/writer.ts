@@ -19,7 +19,7 @@ const CHECKPOINT_IDLE_MS = 20;
 /** The longest submissions wait for the WAL to be copied; then they go on, and it starts over later. */
 const MAX_HOLD_MS = 200;
 /** What the writer still answers while submissions wait: reads, which change nothing. */
-const READS = new Set<Request['op']>(['top', 'rank', 'hasName', 'runLog', 'ping']);
+const READS = new Set<Request['op']>(['top', 'rank', 'around', 'hasName', 'runLog', 'ping']);
 
 const port = parentPort!;
 const post = (message: WriterMessage) => port.postMessage(message);
@@ -216,8 +216,9 @@ function drain(): void {
       continue;
     }
     // A change to the board takes effect after the submissions before it.
-    if (request.op === 'removeName' || request.op === 'close') writeBatch();
+    if (request.op === 'removeName' || request.op === 'buildView' || request.op === 'close') writeBatch();
     if (request.op === 'removeName') changedTops.add(request.board);
+    if (request.op === 'buildView') changedTops.add(request.view.key);
     if (request.op === 'prune') {
       prunes.push({ seq: request.seq, before: request.before, removed: 0 });
       continue;
@@ -258,6 +259,13 @@ function answer(request: Request): Reply {
         return { seq: request.seq, value: db.top(request.board, request.limit) };
       case 'rank':
         return { seq: request.seq, value: db.rank(request.board, request.name) };
+      case 'around':
+        return { seq: request.seq, value: db.around(request.board, request.name, request.n) };
+      case 'buildView': {
+        const { built } = db.buildView(request.view);
+        if (built) committed();
+        return { seq: request.seq, value: built };
+      }
       case 'hasName':
         return { seq: request.seq, value: db.hasName(request.board, request.name) };
       case 'runLog':
