@@ -76,15 +76,18 @@ describe('operating the service', () => {
   });
 
   it.each([
-    ['with --trust-proxy 1, each forwarded address has limits of its own', 1, 32],
-    ['without it, the forwarded header is ignored', false, 30],
-  ] as const)('%s', async (_label, trustProxy, accepted) => {
+    ['through a listed proxy, each forwarded address has limits of its own', '127.0.0.1', 'addresses', 32],
+    ['a direct client, not a listed proxy, is counted by its own address', '192.0.2.7', 'addresses', 30],
+    ['a forwarded value that is not an address counts the peer', '127.0.0.1', 'junk', 30],
+    ['without a list, the forwarded header is ignored', false, 'addresses', 30],
+  ] as const)('%s', async (_label, trustProxy, sent, accepted) => {
     const { url } = await start({ trustProxy, rateLimits: { post: 30, get: 120, windowMs: 60_000 } });
     const statuses: number[] = [];
     for (let i = 0; i < 32; i++) {
+      const forwarded = sent === 'addresses' ? `203.0.113.${i + 1}` : `not-an-address-${i}`;
       const response = await fetch(new URL('api/leaderboards/eggs/entries', url), {
         method: 'POST',
-        headers: { 'content-type': 'application/json', 'x-forwarded-for': `203.0.113.${i + 1}` },
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': forwarded },
         body: JSON.stringify({ name: `p${i}`, score: i }),
       });
       statuses.push(response.status);

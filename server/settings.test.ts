@@ -1,5 +1,7 @@
+import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_SETTINGS, parseSettings, SettingsError } from './settings';
+import { DEFAULT_SETTINGS, parseSettings, SETTINGS, SettingsError, USAGE } from './settings';
+import { README, withSettingsTable } from './settingsTable';
 
 describe('settings', () => {
   it('uses the defaults when nothing is given', () => {
@@ -55,15 +57,17 @@ describe('settings', () => {
       logLevel: 'info',
     });
     expect(
-      parseSettings(['--rate-get', '600', '--rate-window', '10', '--trust-proxy', '1', '--log-level', 'warn'], env),
-    ).toMatchObject({ rateLimits: { post: 5, get: 600, windowMs: 10_000 }, trustProxy: 1, logLevel: 'warn' });
+      parseSettings(['--rate-get', '600', '--rate-window', '10', '--trust-proxy', '::1', '--log-level', 'warn'], env),
+    ).toMatchObject({ rateLimits: { post: 5, get: 600, windowMs: 10_000 }, trustProxy: '::1', logLevel: 'warn' });
     expect(parseSettings([], {})).not.toHaveProperty('historyDays', expect.anything());
   });
 
   it.each([
     [['--rate-post', '0'], /submission limit must be a whole number/],
     [['--rate-window', '1.5'], /rate window/],
-    [['--trust-proxy', 'true'], /number of proxies in front/],
+    // A count of hops believes whoever connects directly; the refusal says what to give instead.
+    [['--trust-proxy', '1'], /no longer takes a number of proxies.*set_real_ip_from.*--trust-proxy 127\.0\.0\.1/],
+    [['--trust-proxy', 'true'], /cannot trust every address.*addresses or CIDR ranges/],
     [['--trust-proxy', 'proxy.example'], /addresses and CIDR ranges/],
     [['--history-days', 'a week'], /history retention/],
     [['--log-level', 'loud'], /log level must be one of/],
@@ -107,5 +111,16 @@ describe('settings', () => {
 
   it('refuses a verified-only switch that is neither on nor off', () => {
     expect(() => parseSettings([], { TAVOLUND_REQUIRE_VERIFIED: 'maybe' })).toThrow(SettingsError);
+  });
+});
+
+describe('the settings table', () => {
+  it('is what README.md lists, and --help names every flag and variable', () => {
+    const readme = fs.readFileSync(README, 'utf8');
+    expect(withSettingsTable(readme), 'README.md is stale: run `npm run settings-table`').toBe(readme);
+    for (const { flag, env } of Object.values(SETTINGS)) {
+      expect(readme).toContain(`| \`--${flag}\` | \`${env}\``);
+      expect(USAGE).toMatch(new RegExp(`^  --${flag}\\b[^\\n]*(\\n {24}[^\\n]*)*\\b${env}\\b`, 'm'));
+    }
   });
 });

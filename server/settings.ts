@@ -1,259 +1,83 @@
+// The service's settings, each declared once in SETTINGS below: its flag, environment variable,
+// default, parser and help line. `--help` (USAGE), the README's table (readmeTable) and the
+// `Settings` type are all derived from that table.
+//
+// To add a setting, add one entry to SETTINGS:
+//   - `flag` without its dashes; `env` its environment variable;
+//   - `arg` the help's placeholder (`<n>`), or leave it out for an on/off switch;
+//   - `parse` one of the parsers below (integer(min, max, what), text, …) or your own, throwing
+//     SettingsError with a sentence for the person starting the service;
+//   - `default`, or leave it out for a setting that may be absent (its key is then optional),
+//     with `shown` saying in words what absent means;
+//   - `group` and `key` to place it inside a nested object of Settings (rateLimits, replay).
+// The README's table is then stale until it is regenerated: `npm run settings-table`.
 import { parseArgs } from 'node:util';
-
-export interface RateLimits {
-  /** Score submissions per client address and window. */
-  readonly post: number;
-  /** Board reads per client address and window. */
-  readonly get: number;
-  readonly windowMs: number;
-}
-
-/** The replay pool's size and caps (see server/replay/pool.ts); only the thread count is a flag. */
-export interface ReplaySettings {
-  /** Replays at once; undefined: one fewer than the machine's cores. */
-  readonly threads?: number;
-  readonly maxQueue?: number;
-  readonly wallMs?: number;
-  readonly cpuMs?: number;
-  readonly heapMb?: number;
-  /** The worker module; tests swap in a stand-in. */
-  readonly worker?: URL;
-}
-
-export interface Settings {
-  readonly port: number;
-  readonly host: string;
-  readonly dbPath: string;
-  readonly leaderboards: readonly string[];
-  readonly staticDir: string;
-  readonly rateLimits: RateLimits;
-  /** A PostgreSQL server instead of the SQLite file, shared by any number of instances. */
-  readonly databaseUrl?: string;
-  /** Connections each instance keeps to PostgreSQL. */
-  readonly databasePool: number;
-  /** Redis for what instances share: rate limits, rank sets, the read cache's version. */
-  readonly redisUrl?: string;
-  /** Take only runs whose replay reached their score; plain scores are refused. */
-  readonly requireVerified: boolean;
-  readonly replay: ReplaySettings;
-  /** Fastify's trustProxy: which proxies' X-Forwarded-For to believe (hops, or their addresses). */
-  readonly trustProxy: boolean | number | string;
-  /** History older than this many days is pruned; best rows stay. Undefined: kept for ever. */
-  readonly historyDays?: number;
-  readonly logLevel: LogLevel;
-}
-
-export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const;
-export type LogLevel = (typeof LOG_LEVELS)[number];
-
-export const DEFAULT_SETTINGS: Settings = {
-  port: 8080,
-  host: '127.0.0.1',
-  dbPath: 'data/leaderboard.sqlite',
-  leaderboards: ['eggs'],
-  staticDir: 'dist',
-  rateLimits: { post: 30, get: 120, windowMs: 60_000 },
-  databasePool: 20,
-  requireVerified: false,
-  replay: {},
-  trustProxy: false,
-  logLevel: 'info',
-};
-
-export const USAGE = `Usage: tsx server/main.ts [options]
-
-  --port <n>            port to listen on (PORT, default ${DEFAULT_SETTINGS.port})
-  --host <address>      address to listen on (HOST, default ${DEFAULT_SETTINGS.host})
-  --db <file>           SQLite file (TAVOLUND_DB, default ${DEFAULT_SETTINGS.dbPath})
-  --leaderboards <ids>  comma-separated leaderboard ids (TAVOLUND_LEADERBOARDS, default ${DEFAULT_SETTINGS.leaderboards.join(',')})
-  --static <folder>     built game to serve (TAVOLUND_STATIC, default ${DEFAULT_SETTINGS.staticDir})
-  --database-url <url>  postgres://user:password@host:port/database: use PostgreSQL instead of
-                        the SQLite file, so that several instances can share one board (DATABASE_URL)
-  --database-pool <n>   connections per instance to PostgreSQL (TAVOLUND_DATABASE_POOL, default ${DEFAULT_SETTINGS.databasePool})
-  --redis-url <url>     redis://host:port: rate limits, ranks and read caches shared by the
-                        instances; needs --database-url (REDIS_URL)
-  --require-verified    take only scores sent with their run, replayed and verified; plain scores
-                        are refused with 403 (TAVOLUND_REQUIRE_VERIFIED=1, default off)
-  --replay-threads <n>  runs replayed at once (TAVOLUND_REPLAY_THREADS, default one fewer than the cores)
-  --rate-post <n>       submissions per client address and window (TAVOLUND_RATE_POST, default ${DEFAULT_SETTINGS.rateLimits.post})
-  --rate-get <n>        board reads per client address and window (TAVOLUND_RATE_GET, default ${DEFAULT_SETTINGS.rateLimits.get})
-  --rate-window <s>     the rate limits' window in seconds (TAVOLUND_RATE_WINDOW, default ${DEFAULT_SETTINGS.rateLimits.windowMs / 1000})
-  --trust-proxy <which> behind a reverse proxy: the number of proxies in front (1 for one), or
-                        their addresses or CIDR ranges, comma-separated; the limits then count
-                        each player's forwarded address (TAVOLUND_TRUST_PROXY, default: none)
-  --history-days <n>    prune submission history older than n days, hourly; the board's best
-                        rows stay (TAVOLUND_HISTORY_DAYS, default: keep all history)
-  --log-level <level>   ${LOG_LEVELS.join(', ')}: structured logs on standard output, without
-                        client addresses; debug adds a line for each request and its answer
-                        (TAVOLUND_LOG_LEVEL, default ${DEFAULT_SETTINGS.logLevel})
-  --help                show this text`;
 
 /** A setting that cannot be used; the message is meant for the person starting the service. */
 export class SettingsError extends Error {}
 
-const LEADERBOARD_ID = /^[A-Za-z0-9_-]{1,64}$/;
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
-/** Command line flags win over environment variables, which win over the defaults. */
-export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv): Settings | 'help' {
-  let values;
-  try {
-    ({ values } = parseArgs({
-      args: [...argv],
-      strict: true,
-      allowPositionals: false,
-      options: {
-        port: { type: 'string' },
-        host: { type: 'string' },
-        db: { type: 'string' },
-        leaderboards: { type: 'string' },
-        static: { type: 'string' },
-        'database-url': { type: 'string' },
-        'database-pool': { type: 'string' },
-        'redis-url': { type: 'string' },
-        'require-verified': { type: 'boolean' },
-        'replay-threads': { type: 'string' },
-        'rate-post': { type: 'string' },
-        'rate-get': { type: 'string' },
-        'rate-window': { type: 'string' },
-        'trust-proxy': { type: 'string' },
-        'history-days': { type: 'string' },
-        'log-level': { type: 'string' },
-        help: { type: 'boolean' },
-      },
-    }));
-  } catch (error) {
-    throw new SettingsError(`${(error as Error).message}\n\n${USAGE}`);
-  }
-  if (values.help) return 'help';
+interface SettingSpec<T = unknown> {
+  readonly flag: string;
+  readonly env: string;
+  /** The value's placeholder in the help; absent for an on/off switch. */
+  readonly arg?: string;
+  readonly default?: T;
+  /** The default as the help says it (Markdown), when the value itself would not read well. */
+  readonly shown?: string;
+  /** Each parser gets a trimmed, non-empty text, and where it came from (flag or variable). */
+  readonly parse: (text: string, from: string) => T;
+  readonly help: string;
+  readonly group?: 'rateLimits' | 'replay';
+  readonly key?: string;
+}
 
-  const pick = (flag: string | undefined, name: string): string | undefined => {
-    const value = flag ?? env[name];
-    return value === undefined || value.trim() === '' ? undefined : value.trim();
-  };
-
-  const port = pick(values.port, 'PORT');
-  const leaderboards = pick(values.leaderboards, 'TAVOLUND_LEADERBOARDS');
-  const databaseUrl = pick(values['database-url'], 'DATABASE_URL');
-  const databasePool = pick(values['database-pool'], 'TAVOLUND_DATABASE_POOL');
-  const redisUrl = pick(values['redis-url'], 'REDIS_URL');
-  const historyDays = pick(values['history-days'], 'TAVOLUND_HISTORY_DAYS');
-  if (databaseUrl !== undefined) checkUrl(databaseUrl, ['postgres:', 'postgresql:'], 'The database URL');
-  if (redisUrl !== undefined) {
-    checkUrl(redisUrl, ['redis:', 'rediss:'], 'The Redis URL');
-    if (databaseUrl === undefined) {
-      throw new SettingsError(
-        '--redis-url needs --database-url: Redis serves instances that share a PostgreSQL database.',
-      );
+/** A whole number from min to max (or of min or more), written in digits only. */
+function integer(
+  min: number,
+  max: number | undefined,
+  what: string,
+  noun = 'a whole number',
+): (text: string) => number {
+  const digits = new RegExp(`^\\d{1,${max === undefined ? 9 : String(max).length}}$`);
+  const range = max === undefined ? `of ${min} or more` : `from ${min} to ${max}`;
+  return (text) => {
+    const n = digits.test(text) ? Number(text) : NaN;
+    if (!(n >= min && (max === undefined || n <= max))) {
+      throw new SettingsError(`The ${what} must be ${noun} ${range}, not "${text}".`);
     }
-  }
-  const threads = pick(values['replay-threads'], 'TAVOLUND_REPLAY_THREADS');
-  const requireVerified =
-    values['require-verified'] === true ||
-    parseSwitch(pick(undefined, 'TAVOLUND_REQUIRE_VERIFIED'), 'TAVOLUND_REQUIRE_VERIFIED');
-  return {
-    ...DEFAULT_SETTINGS,
-    port: port === undefined ? DEFAULT_SETTINGS.port : parsePort(port),
-    host: pick(values.host, 'HOST') ?? DEFAULT_SETTINGS.host,
-    dbPath: pick(values.db, 'TAVOLUND_DB') ?? DEFAULT_SETTINGS.dbPath,
-    leaderboards: leaderboards === undefined ? DEFAULT_SETTINGS.leaderboards : parseLeaderboards(leaderboards),
-    staticDir: pick(values.static, 'TAVOLUND_STATIC') ?? DEFAULT_SETTINGS.staticDir,
-    databaseUrl,
-    databasePool: databasePool === undefined ? DEFAULT_SETTINGS.databasePool : parsePoolSize(databasePool),
-    redisUrl,
-    requireVerified,
-    replay: threads === undefined ? DEFAULT_SETTINGS.replay : { threads: parseCount(threads, 'replay thread count') },
-    rateLimits: {
-      post: count(
-        pick(values['rate-post'], 'TAVOLUND_RATE_POST'),
-        DEFAULT_SETTINGS.rateLimits.post,
-        'submission limit',
-      ),
-      get: count(pick(values['rate-get'], 'TAVOLUND_RATE_GET'), DEFAULT_SETTINGS.rateLimits.get, 'read limit'),
-      windowMs:
-        1000 *
-        count(
-          pick(values['rate-window'], 'TAVOLUND_RATE_WINDOW'),
-          DEFAULT_SETTINGS.rateLimits.windowMs / 1000,
-          'rate window',
-        ),
-    },
-    trustProxy: parseTrustProxy(pick(values['trust-proxy'], 'TAVOLUND_TRUST_PROXY')),
-    historyDays: historyDays === undefined ? undefined : count(historyDays, 0, 'history retention in days'),
-    logLevel: parseLogLevel(pick(values['log-level'], 'TAVOLUND_LOG_LEVEL')),
+    return n;
   };
 }
 
-/** A whole number of 1 or more. */
-function count(text: string | undefined, fallback: number, what: string): number {
-  if (text === undefined) return fallback;
-  const n = /^\d{1,9}$/.test(text) ? Number(text) : NaN;
-  if (!(n >= 1)) throw new SettingsError(`The ${what} must be a whole number of 1 or more, not "${text}".`);
-  return n;
+const text = (value: string): string => value;
+
+function url(schemes: readonly string[], what: string): (text: string) => string {
+  return (text) => {
+    let scheme: string | undefined;
+    try {
+      scheme = new URL(text).protocol;
+    } catch {
+      // Reported below without echoing the text, which may hold a password.
+    }
+    if (scheme === undefined || !schemes.includes(scheme)) {
+      throw new SettingsError(`${what} must start with ${schemes.map((s) => `${s}//`).join(' or ')}.`);
+    }
+    return text;
+  };
 }
 
-function parseTrustProxy(text: string | undefined): Settings['trustProxy'] {
-  if (text === undefined || text === 'false' || text === '0') return false;
-  if (/^\d{1,2}$/.test(text)) return Number(text);
-  // Trusting every address would let any client pick the address its limits count.
-  if (text === 'true' || text === '*') {
-    throw new SettingsError('--trust-proxy takes the number of proxies in front, or their addresses, not "true".');
-  }
-  const parts = text.split(',').map((p) => p.trim());
-  if (parts.some((p) => !/^[0-9A-Fa-f.:/]+$|^(loopback|linklocal|uniquelocal)$/.test(p))) {
-    throw new SettingsError(`--trust-proxy takes a number of proxies, or addresses and CIDR ranges, not "${text}".`);
-  }
-  return parts.join(',');
-}
-
-function parseLogLevel(text: string | undefined): LogLevel {
-  if (text === undefined) return DEFAULT_SETTINGS.logLevel;
-  const level = LOG_LEVELS.find((l) => l === text);
-  if (level === undefined)
-    throw new SettingsError(`The log level must be one of ${LOG_LEVELS.join(', ')}, not "${text}".`);
-  return level;
-}
-
-function checkUrl(text: string, schemes: readonly string[], what: string): void {
-  let scheme: string | undefined;
-  try {
-    scheme = new URL(text).protocol;
-  } catch {
-    // Reported below without echoing the text, which may hold a password.
-  }
-  if (scheme === undefined || !schemes.includes(scheme)) {
-    throw new SettingsError(`${what} must start with ${schemes.map((s) => `${s}//`).join(' or ')}.`);
-  }
-}
-
-function parsePoolSize(text: string): number {
-  const size = /^\d{1,4}$/.test(text) ? Number(text) : NaN;
-  if (!(size >= 1 && size <= 1000))
-    throw new SettingsError(`The database pool must be from 1 to 1000 connections, not "${text}".`);
-  return size;
-}
-
-function parseSwitch(text: string | undefined, name: string): boolean {
-  if (text === undefined) return false;
+function onOff(text: string, from: string): boolean {
   if (/^(1|true|yes|on)$/i.test(text)) return true;
   if (/^(0|false|no|off)$/i.test(text)) return false;
-  throw new SettingsError(`${name} must be 1 or 0 (or true or false), not "${text}".`);
+  throw new SettingsError(`${from} must be 1 or 0 (or true or false), not "${text}".`);
 }
 
-function parseCount(text: string, what: string): number {
-  const n = /^\d{1,4}$/.test(text) ? Number(text) : NaN;
-  if (!(n >= 1 && n <= 1024))
-    throw new SettingsError(`The ${what} must be a whole number from 1 to 1024, not "${text}".`);
-  return n;
-}
+const LEADERBOARD_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
-function parsePort(text: string): number {
-  const port = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
-  if (!(port >= 0 && port <= 65535))
-    throw new SettingsError(`The port must be a number from 0 to 65535, not "${text}".`);
-  return port;
-}
-
-function parseLeaderboards(text: string): string[] {
+function leaderboardIds(text: string): readonly string[] {
   const ids = [
     ...new Set(
       text
@@ -268,4 +92,309 @@ function parseLeaderboards(text: string): string[] {
   }
   if (ids.length === 0) throw new SettingsError('At least one leaderboard id is needed.');
   return ids;
+}
+
+const TRUST_PROXY_FORM =
+  "Give the addresses or CIDR ranges of the proxies in front, comma-separated, as for nginx's set_real_ip_from " +
+  '(such as --trust-proxy 127.0.0.1 or --trust-proxy 10.0.0.0/8).';
+
+/** The addresses of the proxies in front; false trusts none. */
+function trustedProxies(text: string): false | string {
+  if (text === 'false' || text === '0') return false;
+  // A count of hops, or trusting every address, believes whoever connects: a client that reaches
+  // the port directly would pick the address its limits count.
+  if (/^\d+$/.test(text)) {
+    throw new SettingsError(
+      `--trust-proxy no longer takes a number of proxies ("${text}"): a client that reaches the port directly ` +
+        `could then send any address as its own. ${TRUST_PROXY_FORM}`,
+    );
+  }
+  if (text === 'true' || text === '*') {
+    throw new SettingsError(`--trust-proxy cannot trust every address ("${text}"). ${TRUST_PROXY_FORM}`);
+  }
+  const parts = text.split(',').map((p) => p.trim());
+  if (parts.some((p) => !/^[0-9A-Fa-f.:/]+$|^(loopback|linklocal|uniquelocal)$/.test(p))) {
+    throw new SettingsError(`--trust-proxy takes addresses and CIDR ranges, not "${text}". ${TRUST_PROXY_FORM}`);
+  }
+  return parts.join(',');
+}
+
+function logLevel(text: string): LogLevel {
+  const level = LOG_LEVELS.find((l) => l === text);
+  if (level === undefined)
+    throw new SettingsError(`The log level must be one of ${LOG_LEVELS.join(', ')}, not "${text}".`);
+  return level;
+}
+
+const count = (what: string) => integer(1, undefined, what);
+
+export const SETTINGS = {
+  port: {
+    flag: 'port',
+    env: 'PORT',
+    arg: '<n>',
+    default: 8080,
+    parse: integer(0, 65535, 'port', 'a number'),
+    help: 'port to listen on (`0`: any free port)',
+  },
+  host: {
+    flag: 'host',
+    env: 'HOST',
+    arg: '<address>',
+    default: '127.0.0.1',
+    parse: text,
+    help: 'address to listen on (`0.0.0.0` for all)',
+  },
+  dbPath: {
+    flag: 'db',
+    env: 'TAVOLUND_DB',
+    arg: '<file>',
+    default: 'data/leaderboard.sqlite',
+    parse: text,
+    help: 'SQLite file; its folder is created',
+  },
+  leaderboards: {
+    flag: 'leaderboards',
+    env: 'TAVOLUND_LEADERBOARDS',
+    arg: '<ids>',
+    default: ['eggs'] as readonly string[],
+    shown: '`eggs`',
+    parse: leaderboardIds,
+    help: 'comma-separated ids of the boards that exist',
+  },
+  staticDir: {
+    flag: 'static',
+    env: 'TAVOLUND_STATIC',
+    arg: '<folder>',
+    default: 'dist',
+    parse: text,
+    help: 'folder of the built game to serve',
+  },
+  /** A PostgreSQL server instead of the SQLite file, shared by any number of instances. */
+  databaseUrl: {
+    flag: 'database-url',
+    env: 'DATABASE_URL',
+    arg: '<url>',
+    shown: 'none: the SQLite file',
+    parse: url(['postgres:', 'postgresql:'], 'The database URL'),
+    help: '`postgres://user:password@host:port/database`: use PostgreSQL instead of the SQLite file, so that several instances can share one board',
+  },
+  /** Connections each instance keeps to PostgreSQL. */
+  databasePool: {
+    flag: 'database-pool',
+    env: 'TAVOLUND_DATABASE_POOL',
+    arg: '<n>',
+    default: 20,
+    parse: integer(1, 1000, 'database pool'),
+    help: 'connections each instance keeps to PostgreSQL',
+  },
+  /** Redis for what instances share: rate limits, rank sets, the read cache's version. */
+  redisUrl: {
+    flag: 'redis-url',
+    env: 'REDIS_URL',
+    arg: '<url>',
+    shown: 'none',
+    parse: url(['redis:', 'rediss:'], 'The Redis URL'),
+    help: '`redis://host:port`: rate limits, ranks and read caches shared by the instances; needs `--database-url`',
+  },
+  /** Take only runs whose replay reached their score; plain scores are refused. */
+  requireVerified: {
+    flag: 'require-verified',
+    env: 'TAVOLUND_REQUIRE_VERIFIED',
+    default: false,
+    shown: 'off',
+    parse: onOff,
+    help: 'take only scores sent with their run, replayed and verified; plain scores are refused with 403',
+  },
+  replayThreads: {
+    flag: 'replay-threads',
+    env: 'TAVOLUND_REPLAY_THREADS',
+    arg: '<n>',
+    shown: 'one fewer than the cores',
+    parse: integer(1, 1024, 'replay thread count'),
+    help: 'runs replayed at once by the replay pool',
+    group: 'replay',
+    key: 'threads',
+  },
+  ratePost: {
+    flag: 'rate-post',
+    env: 'TAVOLUND_RATE_POST',
+    arg: '<n>',
+    default: 30,
+    parse: count('submission limit'),
+    help: 'submissions per client address and window',
+    group: 'rateLimits',
+    key: 'post',
+  },
+  rateGet: {
+    flag: 'rate-get',
+    env: 'TAVOLUND_RATE_GET',
+    arg: '<n>',
+    default: 120,
+    parse: count('read limit'),
+    help: 'board reads per client address and window',
+    group: 'rateLimits',
+    key: 'get',
+  },
+  rateWindow: {
+    flag: 'rate-window',
+    env: 'TAVOLUND_RATE_WINDOW',
+    arg: '<s>',
+    default: 60_000,
+    shown: '`60`',
+    parse: (text: string) => 1000 * count('rate window')(text),
+    help: "the rate limits' window, in seconds",
+    group: 'rateLimits',
+    key: 'windowMs',
+  },
+  /** The proxies whose X-Forwarded-For to believe: their addresses and CIDR ranges, comma-separated. */
+  trustProxy: {
+    flag: 'trust-proxy',
+    env: 'TAVOLUND_TRUST_PROXY',
+    arg: '<list>',
+    default: false as false | string,
+    shown: 'none',
+    parse: trustedProxies,
+    help: "behind a reverse proxy: the proxies' addresses or CIDR ranges, comma-separated (as for nginx's `set_real_ip_from`); the limits then count the address a listed proxy forwards; a count of proxies is refused",
+  },
+  /** History older than this many days is pruned; best rows stay. Absent: kept for ever. */
+  historyDays: {
+    flag: 'history-days',
+    env: 'TAVOLUND_HISTORY_DAYS',
+    arg: '<n>',
+    shown: 'keep all history',
+    parse: count('history retention in days'),
+    help: "prune submission history older than n days, at start and hourly; the board's best rows stay",
+  },
+  logLevel: {
+    flag: 'log-level',
+    env: 'TAVOLUND_LOG_LEVEL',
+    arg: '<level>',
+    default: 'info' as LogLevel,
+    parse: logLevel,
+    help: `${LOG_LEVELS.map((l) => `\`${l}\``).join(', ')}: structured logs on standard output, without client addresses; \`debug\` adds a line for each request and its answer`,
+  },
+} as const satisfies Record<string, SettingSpec>;
+
+type Table = typeof SETTINGS;
+type Value<S> = S extends { parse: (...args: never[]) => infer T } ? T : never;
+type HasDefault<S> = S extends { default: unknown } ? true : false;
+type Placed<G> = {
+  [K in keyof Table as Table[K] extends { group: G; key: infer N extends string } ? N : never]: Table[K];
+};
+type Unplaced = { [K in keyof Table as Table[K] extends { group: string } ? never : K]: Table[K] };
+type Values<T> = { readonly [K in keyof T as HasDefault<T[K]> extends true ? K : never]: Value<T[K]> } & {
+  readonly [K in keyof T as HasDefault<T[K]> extends true ? never : K]?: Value<T[K]>;
+};
+
+export type RateLimits = Values<Placed<'rateLimits'>>;
+
+/** The replay pool's size and caps (see server/replay/pool.ts); only the thread count is a setting. */
+export type ReplaySettings = Values<Placed<'replay'>> & {
+  readonly maxQueue?: number;
+  readonly wallMs?: number;
+  readonly cpuMs?: number;
+  readonly heapMb?: number;
+  /** The worker module; tests swap in a stand-in. */
+  readonly worker?: URL;
+};
+
+export type Settings = Values<Unplaced> & { readonly rateLimits: RateLimits; readonly replay: ReplaySettings };
+
+const ENTRIES = Object.entries(SETTINGS) as [keyof Table, SettingSpec][];
+
+/** Places each value where Settings has it; an absent one is left out of its group, which is spread into options. */
+function assemble(values: ReadonlyMap<keyof Table, unknown>): Settings {
+  const settings: Record<string, unknown> = { rateLimits: {}, replay: {} };
+  for (const [name, spec] of ENTRIES) {
+    const value = values.get(name);
+    if (spec.group === undefined) settings[name] = value;
+    else if (value !== undefined) (settings[spec.group] as Record<string, unknown>)[spec.key ?? name] = value;
+  }
+  return settings as unknown as Settings;
+}
+
+export const DEFAULT_SETTINGS: Settings = assemble(new Map(ENTRIES.map(([name, spec]) => [name, spec.default])));
+
+function shownDefault(spec: SettingSpec): string {
+  if (spec.shown !== undefined) return spec.shown;
+  return String(spec.default);
+}
+
+/** Markdown's code marks read as plain quotes in a terminal. */
+const plain = (line: string): string => line.replace(/`/g, '');
+
+function wrap(words: string, width: number, indent: string): string {
+  const lines: string[] = [];
+  let line = '';
+  for (const word of words.split(' ')) {
+    if (line !== '' && indent.length + line.length + 1 + word.length > width) {
+      lines.push(line);
+      line = word;
+    } else line = line === '' ? word : `${line} ${word}`;
+  }
+  lines.push(line);
+  return lines.join(`\n${indent}`);
+}
+
+const HELP_COLUMN = 24;
+
+function usageLine(left: string, help: string): string {
+  const indent = ' '.repeat(HELP_COLUMN);
+  return `  ${left.padEnd(HELP_COLUMN - 3)} ${wrap(help, 104, indent)}`;
+}
+
+export const USAGE = [
+  'Usage: tsx server/main.ts [options]',
+  '',
+  ...ENTRIES.map(([, spec]) => {
+    const left = spec.arg === undefined ? `--${spec.flag}` : `--${spec.flag} ${spec.arg}`;
+    const env = spec.arg === undefined ? `${spec.env}=1` : spec.env;
+    return usageLine(left, plain(`${spec.help} (${env}, default ${shownDefault(spec)})`));
+  }),
+  usageLine('--help', 'show this text'),
+].join('\n');
+
+/** The settings as the README's table, in Markdown. */
+export function readmeTable(): string {
+  const cell = (s: string) => s.replace(/\|/g, '\\|');
+  const rows = ENTRIES.map(([, spec]) => {
+    const env = spec.arg === undefined ? `\`${spec.env}\` (\`1\` or \`0\`)` : `\`${spec.env}\``;
+    const shown = spec.shown ?? `\`${shownDefault(spec)}\``;
+    return `| \`--${spec.flag}\` | ${env} | ${cell(shown)} | ${cell(spec.help)} |`;
+  });
+  return ['| Flag | Environment | Default | What it sets |', '|---|---|---|---|', ...rows].join('\n');
+}
+
+/** Command line flags win over environment variables, which win over the defaults. */
+export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv): Settings | 'help' {
+  const options: Record<string, { type: 'string' | 'boolean' }> = { help: { type: 'boolean' } };
+  for (const [, spec] of ENTRIES) options[spec.flag] = { type: spec.arg === undefined ? 'boolean' : 'string' };
+  let flags: Record<string, string | boolean | undefined>;
+  try {
+    flags = parseArgs({ args: [...argv], strict: true, allowPositionals: false, options }).values as typeof flags;
+  } catch (error) {
+    throw new SettingsError(`${(error as Error).message}\n\n${USAGE}`);
+  }
+  if (flags.help === true) return 'help';
+
+  const values = new Map<keyof Table, unknown>();
+  for (const [name, spec] of ENTRIES) {
+    const flag = flags[spec.flag];
+    // A switch given on the command line is on, whatever its variable says.
+    if (flag === true) {
+      values.set(name, true);
+      continue;
+    }
+    const given = typeof flag === 'string' ? flag : env[spec.env];
+    const trimmed = given?.trim();
+    const from = typeof flag === 'string' ? `--${spec.flag}` : spec.env;
+    values.set(name, trimmed === undefined || trimmed === '' ? spec.default : spec.parse(trimmed, from));
+  }
+  if (values.get('redisUrl') !== undefined && values.get('databaseUrl') === undefined) {
+    throw new SettingsError(
+      '--redis-url needs --database-url: Redis serves instances that share a PostgreSQL database.',
+    );
+  }
+  return assemble(values);
 }

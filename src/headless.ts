@@ -1,6 +1,7 @@
 import { RecordingBackend, viewOf, type Game, type InstanceView, type SoundStart } from './engine';
-import { FrameClock, TICKS_PER_SECOND } from './engine/frameClock';
+import { FrameClock } from './engine/frameClock';
 import { RunRecorder } from './runlog/recorder';
+import { recordedStep } from './runlog/step';
 import { tappedServices } from './runlog/tappedServices';
 import { createFakeServices, type FakeServices } from './services/fakes';
 import type { Globals } from './shell/globals';
@@ -76,12 +77,7 @@ export function createGame(options: CreateGameOptions = {}): HeadlessGame {
   recorder?.attach(game);
   const frameClock = new FrameClock();
   const step = recorder
-    ? (dt = FRAME) => {
-        const ticks = frameClock.ticks(dt);
-        recorder.beforeStep(ticks);
-        game.step(ticks / TICKS_PER_SECOND);
-        recorder.afterStep();
-      }
+    ? (dt = FRAME) => recordedStep(game, frameClock.ticks(dt), recorder)
     : (dt = FRAME) => game.step(dt);
   return {
     step,

@@ -1,7 +1,6 @@
 // PixiJS compiles its shaders' uniform code with eval unless this is loaded; our pages forbid eval.
 import 'pixi.js/unsafe-eval';
 import * as math from './engine/math';
-import { FrameClock, TICKS_PER_SECOND } from './engine/frameClock';
 import { ModelledBackend, stateHash, viewOf } from './engine';
 import { BrowserConnectivity } from './platform/services/connectivity';
 import { BrowserDisplay } from './platform/services/display';
@@ -15,8 +14,12 @@ import { LoadingScreen } from './platform/dom/loadingScreen';
 import { el, ModalLayer } from './platform/dom/modal';
 import { isPhone } from './platform/dom/phone';
 import { closeApp } from './platform/dom/quit';
+import { showCrash } from './platform/dom/crash';
+import { TurnHint } from './platform/dom/turnHint';
+import { FrameLoop } from './platform/frameLoop';
+import { sendClientError } from './platform/services/clientErrors';
 import { whenIdle } from './platform/idle';
-import { HowlerSound, loadAudioManifest } from './platform/services/sound';
+import { HowlerSound, loadAudioManifest, muteAll } from './platform/services/sound';
 import { LocalStore } from './platform/services/store';
 import { TextFieldOverlay } from './platform/dom/textFields';
 import { Viewport } from './platform/dom/viewport';
@@ -24,14 +27,19 @@ import { RunWatcher } from './platform/watch/watchRun';
 import { loadAtlas } from './render/atlas';
 import type { DrawContext } from './render/nodes/node';
 import { Stage, usePixelArtDefaults } from './render/stage';
-import { openRunPlayback, RunRecorder, tappedServices } from './runlog';
+import { BUILD_ID, openRunPlayback, recordedStep, RunRecorder, tappedServices } from './runlog';
 import { Rehearsal } from './rehearsal';
 import { createRuntime } from './runtime';
 import { DEFAULT_SETTINGS } from './shell/settings';
+import type { SceneName } from './scenes';
+import { clientErrorReport } from './wire/clientErrors';
 import { soundLength } from './resources/sounds';
 
-/** The loop runs at most this often; a display at 120 Hz draws every other refresh. */
-const MIN_FRAME_S = 1 / 60 - 0.003;
+/**
+ * The scenes the turn hint holds: where time runs against the player. The menus and side
+ * screens wait for a tap that cannot come while the hint covers them.
+ */
+const HELD_BY_HINT: ReadonlySet<string> = new Set<SceneName>(['Game']);
 
 function required(id: string): HTMLElement {
   const e = document.getElementById(id);
@@ -70,6 +78,7 @@ async function start(): Promise<void> {
     open: openRunPlayback,
     units: { w: width, h: height },
     antialias: !phone,
+    held: () => turn.covering,
   });
   const freshSeed = () => crypto.getRandomValues(new Uint32Array(1))[0]!;
   // Every run is recorded, so that the service can replay it to check its score.
@@ -94,12 +103,12 @@ async function start(): Promise<void> {
   const canvas = stage.canvas;
   canvas.id = 'game';
   surface.prepend(canvas);
-  const turn = el('div', 'turn', 'Turn your phone to play');
-  turn.prepend(el('div', 'turn-icon'));
-  overlays.append(turn);
+  const turn = new TurnHint(overlays);
+  let crashed = false;
   const layout = () => {
     stage.place(viewport.left, viewport.top, viewport.width, viewport.height);
-    turn.hidden = !(phone && viewport.portrait);
+    turn.update(viewport.portrait);
+    muteAll(crashed || turn.covering);
   };
   viewport.onChange(layout);
   layout();
@@ -150,24 +159,14 @@ async function start(): Promise<void> {
   }
 
   const ctx = { atlas, hoverX: -1, hoverY: -1, dt: 0, textResolution: stage.textResolution } satisfies DrawContext;
-  let last = performance.now();
-  const frameClock = new FrameClock();
   loading.close();
-  const frame = (now: number) => {
-    const elapsed = (now - last) / 1000;
-    if (elapsed < MIN_FRAME_S) {
-      requestAnimationFrame(frame);
-      return;
-    }
-    last = now;
+  const step = ({ ticks, elapsed }: { ticks: number; elapsed: number }) => {
     const t0 = performance.now();
     // The game steps on whole ticks, the times a run log holds, so a replay steps alike.
-    const ticks = frameClock.ticks(elapsed);
-    recorder.beforeStep(ticks);
-    game.step(ticks / TICKS_PER_SECOND);
-    recorder.afterStep();
+    recordedStep(game, ticks, recorder);
     inputs.afterFrame();
     if (game.quitted) {
+      loop.stop();
       fields?.removeAll();
       closeApp(overlays);
       return;
@@ -175,10 +174,7 @@ async function start(): Promise<void> {
     if (store.failure && notes.length === 0) notes.push(store.failure);
     // A scene entered at the end of this step has not run its first frame: its raw layout
     // (texts the first frame replaces, marks it hides) is not for the player's eyes.
-    if (game.scene.frame === 0) {
-      requestAnimationFrame(frame);
-      return;
-    }
+    if (game.scene.frame === 0) return;
     fields?.sync();
     ctx.hoverX = inputs.hovering ? game.input.hover.x : -1;
     ctx.hoverY = inputs.hovering ? game.input.hover.y : -1;
@@ -191,9 +187,25 @@ async function start(): Promise<void> {
     // Running means, for the inspector and for finding slow frames by hand.
     timing.step += (t1 - t0 - timing.step) * 0.05;
     timing.draw += (t2 - t1 - timing.draw) * 0.05;
-    requestAnimationFrame(frame);
   };
-  requestAnimationFrame(frame);
+  // A fault in our own code (the rules themselves never fail) stops the game where the player
+  // sees it stop: the scores waiting are sent, the operator hears of it, the player is told.
+  const crash = (e: unknown) => {
+    crashed = true;
+    watcher.close();
+    muteAll(true);
+    // eslint-disable-next-line no-console -- the error itself, for whoever opens the console
+    console.error(e);
+    void services.leaderboard.flush();
+    void sendClientError(clientErrorReport(e, BUILD_ID, game.scene.name));
+    fields?.removeAll();
+    showCrash(overlays);
+  };
+  const loop = new FrameLoop(step, {
+    held: () => turn.covering && HELD_BY_HINT.has(game.scene.name),
+    failed: crash,
+  });
+  loop.start();
 }
 
 start().catch((e: unknown) => {

@@ -5,13 +5,12 @@ import { infoScene } from './screens/info';
 import { leaderScene } from './screens/leader';
 import { menuScene } from './screens/menu';
 import { settingsScene } from './screens/settings';
+import { SCENE_NAMES } from './shell/sceneNames';
 import { startupScene } from './shell/startup';
 
-/** The seven scenes, in registry order; the game starts with the first. */
-export const SCENE_NAMES = ['Null', 'Menu', 'Game', 'Leader', 'info', 'credits', 'Settings'] as const;
-export type SceneName = (typeof SCENE_NAMES)[number];
+export { SCENE_NAMES, type SceneName } from './shell/sceneNames';
 
-/** The scene registry, in the project's order: the one place above farm/ and screens/ that names them. */
+/** The scene registry, in the project's order (the game starts with the first): the one place above farm/ and screens/ that names them. */
 export const SCENES: readonly SceneDef[] = [
   startupScene,
   menuScene,

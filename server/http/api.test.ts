@@ -146,46 +146,66 @@ describe('ranking', () => {
 
 describe('refused requests', () => {
   const huge = JSON.stringify({ name: 'x'.repeat(2000), score: 1 });
-  const cases: { label: string; body: string; status: number; type?: string; board?: string }[] = [
-    { label: 'score as a string', body: '{"name":"a","score":"5"}', status: 400 },
-    { label: 'name as a number', body: '{"name":5,"score":5}', status: 400 },
-    { label: 'missing name', body: '{"score":5}', status: 400 },
-    { label: 'missing score', body: '{"name":"a"}', status: 400 },
-    { label: 'extra field', body: '{"name":"a","score":5,"admin":true}', status: 400 },
-    { label: 'fractional score', body: '{"name":"a","score":5.5}', status: 400 },
-    { label: 'negative score', body: '{"name":"a","score":-1}', status: 400 },
-    { label: 'score over a million', body: '{"name":"a","score":1000001}', status: 400 },
-    { label: 'name of 16 characters', body: '{"name":"abcdefghijklmnop","score":1}', status: 400 },
-    { label: 'bell character', body: '{"name":"a\\u0007b","score":1}', status: 400 },
-    { label: 'line break inside', body: '{"name":"a\\nb","score":1}', status: 400 },
-    { label: 'tab at the end', body: '{"name":"ab\\t","score":1}', status: 400 },
-    { label: 'right-to-left override', body: '{"name":"a\\u202eb","score":1}', status: 400 },
-    { label: 'unpaired surrogate', body: '{"name":"a\\ud800","score":1}', status: 400 },
-    { label: 'array body', body: '[1,2]', status: 400 },
-    { label: 'null body', body: 'null', status: 400 },
-    { label: 'broken JSON', body: '{"name":', status: 400 },
-    { label: 'empty body', body: '', status: 400 },
-    { label: 'prototype key', body: '{"__proto__":{"a":1},"name":"a","score":1}', status: 400 },
-    { label: 'plain text', body: 'name=a&score=1', status: 415, type: 'text/plain' },
-    { label: 'form data', body: 'name=a&score=1', status: 415, type: 'application/x-www-form-urlencoded' },
-    { label: 'body over 1 KiB', body: huge, status: 413 },
-    { label: 'unknown leaderboard', body: '{"name":"a","score":1}', status: 404, board: 'chickens' },
+  const cases: { label: string; code: string; body: string; status: number; type?: string; board?: string }[] = [
+    { label: 'score as a string', code: 'invalid_request', body: '{"name":"a","score":"5"}', status: 400 },
+    { label: 'name as a number', code: 'invalid_request', body: '{"name":5,"score":5}', status: 400 },
+    { label: 'missing name', code: 'invalid_request', body: '{"score":5}', status: 400 },
+    { label: 'missing score', code: 'invalid_request', body: '{"name":"a"}', status: 400 },
+    { label: 'extra field', code: 'invalid_request', body: '{"name":"a","score":5,"admin":true}', status: 400 },
+    { label: 'fractional score', code: 'invalid_request', body: '{"name":"a","score":5.5}', status: 400 },
+    { label: 'negative score', code: 'invalid_request', body: '{"name":"a","score":-1}', status: 400 },
+    { label: 'score over a million', code: 'invalid_request', body: '{"name":"a","score":1000001}', status: 400 },
+    {
+      label: 'name of 16 characters',
+      code: 'name_too_long',
+      body: '{"name":"abcdefghijklmnop","score":1}',
+      status: 400,
+    },
+    { label: 'bell character', code: 'name_not_allowed', body: '{"name":"a\\u0007b","score":1}', status: 400 },
+    { label: 'line break inside', code: 'name_not_allowed', body: '{"name":"a\\nb","score":1}', status: 400 },
+    { label: 'tab at the end', code: 'name_not_allowed', body: '{"name":"ab\\t","score":1}', status: 400 },
+    { label: 'right-to-left override', code: 'name_not_allowed', body: '{"name":"a\\u202eb","score":1}', status: 400 },
+    { label: 'unpaired surrogate', code: 'name_not_allowed', body: '{"name":"a\\ud800","score":1}', status: 400 },
+    { label: 'array body', code: 'invalid_request', body: '[1,2]', status: 400 },
+    { label: 'null body', code: 'invalid_request', body: 'null', status: 400 },
+    { label: 'broken JSON', code: 'invalid_json', body: '{"name":', status: 400 },
+    { label: 'empty body', code: 'empty_body', body: '', status: 400 },
+    { label: 'prototype key', code: 'invalid_json', body: '{"__proto__":{"a":1},"name":"a","score":1}', status: 400 },
+    { label: 'plain text', code: 'unsupported_media_type', body: 'name=a&score=1', status: 415, type: 'text/plain' },
+    {
+      label: 'form data',
+      code: 'unsupported_media_type',
+      body: 'name=a&score=1',
+      status: 415,
+      type: 'application/x-www-form-urlencoded',
+    },
+    { label: 'body over 1 KiB', code: 'body_too_large', body: huge, status: 413 },
+    {
+      label: 'unknown leaderboard',
+      code: 'unknown_board',
+      body: '{"name":"a","score":1}',
+      status: 404,
+      board: 'chickens',
+    },
   ];
 
-  it.each(cases)('$label → $status, with a sentence and nothing stored', async ({ body, status, type, board }) => {
-    const { url } = await start();
-    const response = await fetch(new URL(`api/leaderboards/${board ?? 'eggs'}/entries`, url), {
-      method: 'POST',
-      headers: { 'content-type': type ?? 'application/json' },
-      body,
-    });
-    expect(response.status).toBe(status);
-    expect(response.headers.get('content-type')).toMatch(/^application\/json/);
-    const json = (await response.json()) as { error: unknown };
-    expect(Object.keys(json)).toEqual(['error']);
-    expect(json.error).toMatch(/^[A-Z].{10,}\.$/);
-    expect(storedRows(testDb())).toEqual([]);
-  });
+  it.each(cases)(
+    '$label → $status $code, with a sentence and nothing stored',
+    async ({ body, status, code, type, board }) => {
+      const { url } = await start();
+      const response = await fetch(new URL(`api/leaderboards/${board ?? 'eggs'}/entries`, url), {
+        method: 'POST',
+        headers: { 'content-type': type ?? 'application/json' },
+        body,
+      });
+      expect(response.status).toBe(status);
+      expect(response.headers.get('content-type')).toMatch(/^application\/json/);
+      const json = (await response.json()) as { error: unknown };
+      expect(Object.keys(json)).toEqual(['error', 'code']);
+      expect(json).toMatchObject({ code, error: expect.stringMatching(/^[A-Z].{10,}\.$/) });
+      expect(storedRows(testDb())).toEqual([]);
+    },
+  );
 
   it.each([
     ['?limit=0', 400, 'eggs'],

@@ -7,10 +7,10 @@ import fastifyStatic from '@fastify/static';
 import type { Settings } from '../settings';
 import type { LeaderboardStore } from '../store/types';
 import { StoreUnavailableError } from '../store/unavailable';
-import type { ClientError } from './errors';
+import { errorAnswer, type ClientError } from './errorCatalogue';
 import { describeError } from './errors';
 import { cachePolicy, SECURITY_HEADERS } from './headers';
-import { answerBadUrl, answerClientError, MAX_URL_LENGTH, refuseLongUrl } from './edges';
+import { answerBadUrl, answerClientError, MAX_URL_LENGTH, refuseAtEdge } from './edges';
 import { healthRoutes } from './health';
 import { leaderboardRoutes } from './leaderboardRoutes';
 import { installMetrics, ServiceMetrics } from './metrics';
@@ -18,8 +18,6 @@ import { installRateLimits } from './rateLimit';
 import { runRoutes } from '../replay/routes';
 
 export const BODY_LIMIT = 1024;
-
-const UNAVAILABLE_MESSAGE = 'The leaderboard cannot be reached right now; please try again in a few seconds.';
 
 const NOT_BUILT_PAGE = 'Tavolund is not built yet. Run `npm run build`, then start the service again.\n';
 
@@ -53,11 +51,13 @@ export async function buildApp({
     // other line would have named.
     ...(logsRequests(logger) ? {} : { childLoggerFactory: (parent: FastifyBaseLogger) => parent }),
     // Behind a reverse proxy, request.ip (and so the rate limits) is the forwarded address.
-    trustProxy: trustedProxies(settings.trustProxy),
+    trustProxy: settings.trustProxy,
     bodyLimit: BODY_LIMIT,
     // An id longer than the router's default of 100 is just an unknown board (404).
     routerOptions: { maxParamLength: MAX_URL_LENGTH },
     clientErrorHandler: answerClientError,
+    // A request without Host is refused by refuseAtEdge, as JSON like any other refusal.
+    http: { requireHostHeader: false },
     frameworkErrors: answerBadUrl,
     // Fastify's defaults would turn "5" into 5 and drop unknown fields; we refuse both instead.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
@@ -70,14 +70,14 @@ export async function buildApp({
     // Nothing was stored: the client keeps the entry and sends it again (with the same id) later.
     if (error instanceof StoreUnavailableError) {
       reply.header('Retry-After', String(error.retryAfterSeconds));
-      return reply.code(503).send({ error: UNAVAILABLE_MESSAGE });
+      return reply.code(503).send(errorAnswer('unavailable'));
     }
     const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error(error);
-    return reply.code(status).send({ error: describeError(error, status) });
+    return reply.code(status).send(describeError(error, status));
   });
 
-  app.addHook('onRequest', refuseLongUrl);
+  app.addHook('onRequest', refuseAtEdge);
 
   app.addHook('onSend', (request, reply, payload, done) => {
     reply.headers(SECURITY_HEADERS);
@@ -109,7 +109,7 @@ export async function buildApp({
   }
 
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/api/')) return reply.code(404).send({ error: 'There is nothing at this address.' });
+    if (request.url.startsWith('/api/')) return reply.code(404).send(errorAnswer('not_found'));
     reply.type('text/plain; charset=utf-8');
     if (!built && (request.method === 'GET' || request.method === 'HEAD')) return reply.code(503).send(NOT_BUILT_PAGE);
     return reply.code(404).send('Not found.\n');
@@ -120,9 +120,4 @@ export async function buildApp({
 
 function logsRequests(logger: AppOptions['logger']): boolean {
   return typeof logger === 'object' && logger !== null && 'level' in logger && logger.level === 'debug';
-}
-
-/** A number of proxies in front trusts that many hops of X-Forwarded-For, nearest first. */
-function trustedProxies(trust: Settings['trustProxy']): boolean | string | ((address: string, hop: number) => boolean) {
-  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
 }

@@ -41,7 +41,8 @@ function raw(request: string): Promise<RawAnswer> {
       );
       resolve({ status: Number(statusLine.split(' ')[1]), headers, body: rest.join('\r\n\r\n') });
     });
-    socket.end(request);
+    // Left open, as a keep-alive client would: the service is the one to close.
+    socket.write(request);
   });
 }
 
@@ -52,59 +53,103 @@ const post = (board: string, body: string) =>
   `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`;
 
 describe('refusals at the edges', () => {
-  const cases: { label: string; request: string; status: number; error: RegExp }[] = [
+  const cases: { label: string; request: string; status: number; error: RegExp; code: string }[] = [
     {
       label: 'a URL that does not decode',
       request: get('/api/leaderboards/%E0%A4%A/entries'),
       status: 400,
       error: /address is not valid/,
+      code: 'bad_url',
     },
     {
       label: 'a long URL',
       request: get(`/api/leaderboards/eggs/entries?x=${'a'.repeat(3000)}`),
       status: 414,
       error: /too long/,
+      code: 'url_too_long',
     },
-    { label: "a URL past Node's header limit", request: get(`/${'a'.repeat(20_000)}`), status: 414, error: /too long/ },
+    {
+      label: "a URL past Node's header limit",
+      request: get(`/${'a'.repeat(20_000)}`),
+      status: 414,
+      error: /too long/,
+      code: 'url_too_long',
+    },
     {
       label: 'headers past the limit',
       request: get('/api/leaderboards/eggs/entries', `X-Big: ${'b'.repeat(20_000)}\r\n`),
       status: 431,
       error: /headers are too large/,
+      code: 'headers_too_large',
     },
-    { label: 'a request line that is not HTTP', request: 'HELLO THERE\r\n\r\n', status: 400, error: /not valid HTTP/ },
+    {
+      label: 'a request line that is not HTTP',
+      request: 'HELLO THERE\r\n\r\n',
+      status: 400,
+      error: /not valid HTTP/,
+      code: 'bad_http',
+    },
     {
       label: 'a board id of 101 characters',
       request: get(`/api/leaderboards/${'e'.repeat(101)}/entries`),
       status: 404,
       error: /does not exist/,
+      code: 'unknown_board',
     },
     {
       label: 'a board id of 1500 characters, posting',
       request: post('e'.repeat(1500), '{"name":"a","score":1}'),
       status: 404,
       error: /does not exist/,
+      code: 'unknown_board',
+    },
+    {
+      label: 'a board id of 3000 characters',
+      request: get(`/api/leaderboards/${'e'.repeat(3000)}/entries`),
+      status: 414,
+      error: /too long/,
+      code: 'url_too_long',
+    },
+    {
+      label: 'an HTTP/1.1 request without Host',
+      request: 'GET /api/leaderboards/eggs/entries HTTP/1.1\r\n\r\n',
+      status: 400,
+      error: /exactly one Host/,
+      code: 'bad_host',
+    },
+    {
+      label: 'two Host headers',
+      request: 'GET /api/leaderboards/eggs/entries HTTP/1.1\r\nHost: localhost\r\nhost: elsewhere\r\n\r\n',
+      status: 400,
+      error: /exactly one Host/,
+      code: 'bad_host',
     },
     {
       label: 'a name with an Arabic letter mark',
       request: post('eggs', '{"name":"a\\u061Cb","score":1}'),
       status: 400,
       error: /control character/,
+      code: 'name_not_allowed',
     },
   ];
 
+  it('takes an HTTP/1.0 request without Host', async () => {
+    expect((await raw('GET /api/leaderboards/eggs/entries HTTP/1.0\r\n\r\n')).status).toBe(200);
+  });
+
   it.each(cases)(
-    '$label → $status as JSON with the security headers, nothing stored',
-    async ({ request, status, error }) => {
+    '$label → $status as JSON with the security headers and Connection: close, nothing stored',
+    async ({ request, status, error, code }) => {
       const answer = await raw(request);
       expect(answer.status).toBe(status);
+      expect(answer.headers.connection).toBe('close');
       expect(answer.headers['content-type']).toMatch(/^application\/json/);
       expect(answer.headers['content-security-policy']).toContain("default-src 'self'");
       expect(answer.headers['x-content-type-options']).toBe('nosniff');
       expect(answer.headers['referrer-policy']).toBe('no-referrer');
       const json = JSON.parse(answer.body) as { error: string };
-      expect(Object.keys(json)).toEqual(['error']);
-      expect(json.error).toMatch(error);
+      expect(Object.keys(json)).toEqual(['error', 'code']);
+      expect(json).toMatchObject({ error: expect.stringMatching(error), code });
       expect(storedRows(path.join(dir, 'data', 'leaderboard.sqlite'))).toEqual([]);
     },
   );

@@ -1,22 +1,17 @@
 import type { FastifyError, FastifySchemaValidationError } from 'fastify';
+import type { ErrorAnswer } from '../../src/wire/errors';
 import { NAME_MAX_LENGTH, SCORE_MAX, SUBMISSION_ID_MAX_LENGTH } from '../../src/wire/leaderboard';
+import { ClientError, errorAnswer, type ErrorCode } from './errorCatalogue';
 
-/** A refusal whose message is already a sentence for the player or the developer. */
-export class ClientError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+export { ClientError } from './errorCatalogue';
 
-const BY_CODE: Record<string, string> = {
-  FST_ERR_CTP_BODY_TOO_LARGE: 'The request is too large; an entry needs only a name and a score.',
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Send the entry as JSON (Content-Type: application/json).',
-  FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON.',
-  FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty; send a JSON object with "name" and "score".',
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its Content-Length.',
+/** Fastify's own refusals, by their codes. */
+const BY_FASTIFY_CODE: Record<string, ErrorCode> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: 'body_too_large',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'unsupported_media_type',
+  FST_ERR_CTP_INVALID_JSON_BODY: 'invalid_json',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'empty_body',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'bad_content_length',
 };
 
 const SCORE_RANGE = `The score must be a whole number from 0 to ${SCORE_MAX}.`;
@@ -43,13 +38,13 @@ function describeIssue(context: string | undefined, issue: FastifySchemaValidati
   return 'The entry is not valid.';
 }
 
-/** The sentence sent back for a refused request; never a stack trace or library jargon. */
-export function describeError(error: FastifyError | ClientError, status: number): string {
-  if (error instanceof ClientError) return error.message;
+/** The answer sent back for a refused request; never a stack trace or library jargon. */
+export function describeError(error: FastifyError | ClientError, status: number): ErrorAnswer {
+  if (error instanceof ClientError) return { error: error.message, code: error.code };
   const first = error.validation?.[0];
-  if (first !== undefined) return describeIssue(error.validationContext, first);
-  const known = error.code === undefined ? undefined : BY_CODE[error.code];
-  if (known !== undefined) return known;
-  if (status >= 500) return 'Something went wrong on the server; please try again later.';
-  return 'The request could not be handled.';
+  if (first !== undefined) return errorAnswer('invalid_request', describeIssue(error.validationContext, first));
+  const known = error.code === undefined ? undefined : BY_FASTIFY_CODE[error.code];
+  if (known !== undefined) return errorAnswer(known);
+  if (status >= 500) return errorAnswer('internal');
+  return errorAnswer('bad_request');
 }

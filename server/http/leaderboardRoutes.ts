@@ -4,13 +4,13 @@ import {
   boardAnswerSchema,
   DEFAULT_ROWS,
   entryRequestSchema,
-  errorAnswerSchema,
   MAX_ROWS,
   submitAnswerSchema,
   type BoardAnswer,
   type EntryRequest,
   type SubmitAnswer,
 } from '../../src/wire/leaderboard';
+import { errorAnswerSchema } from '../../src/wire/errors';
 import type { LeaderboardStore } from '../store/types';
 import type { RateLimits } from '../settings';
 import { ClientError } from './errors';
@@ -50,7 +50,7 @@ export async function leaderboardRoutes(
     done: (error?: Error) => void,
   ) => {
     if (boards.has(request.params.id)) done();
-    else done(new ClientError(404, 'This leaderboard does not exist.'));
+    else done(new ClientError('unknown_board'));
   };
   const { windowMs } = rateLimits;
   const answers = new BoardAnswerText<ReturnType<FastifyReply['serialize']>>();
@@ -68,14 +68,11 @@ export async function leaderboardRoutes(
     },
     async (request, reply) => {
       if (requireVerified) {
-        throw new ClientError(
-          403,
-          'This board takes only verified runs: scores sent with the log of the run that reached them (POST …/runs).',
-        );
+        throw new ClientError('verified_only');
       }
       const board = request.params.id;
       const checked = checkName(request.body.name);
-      if (!checked.ok) throw new ClientError(400, checked.error);
+      if (!checked.ok) throw new ClientError(checked.code);
       const name = checked.name === '' ? await unusedPlayerName(store, board) : checked.name;
       const { score, id } = request.body;
       const stored = await store.submit({ board, name, score, at: new Date(), id });

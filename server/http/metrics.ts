@@ -2,6 +2,7 @@
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
 import { Counter, Gauge, Histogram, Registry } from 'prom-client';
+import { errorAnswer } from './errorCatalogue';
 import { RequestTally } from './requestTally';
 import { appendRouteHook } from './routeHooks';
 
@@ -94,7 +95,7 @@ export function installMetrics(app: FastifyInstance, metrics: ServiceMetrics): v
     // For a scraper on this machine; a request forwarded by a reverse proxy is a player's.
     const forwarded = request.headers['x-forwarded-for'] !== undefined || request.headers.forwarded !== undefined;
     if (forwarded || !LOOPBACK.test(request.socket.remoteAddress ?? '')) {
-      return reply.code(404).send({ error: 'There is nothing at this address.' });
+      return reply.code(404).send(errorAnswer('not_found'));
     }
     return reply.type(metrics.registry.contentType).send(await metrics.registry.metrics());
   });

@@ -2,7 +2,9 @@ import { randomInt } from 'node:crypto';
 import { NAME_MAX_LENGTH } from '../../src/wire/leaderboard';
 import { CONFUSABLES_PACKED } from './confusables';
 
-export type NameCheck = { readonly ok: true; readonly name: string } | { readonly ok: false; readonly error: string };
+export type NameCheck =
+  | { readonly ok: true; readonly name: string }
+  | { readonly ok: false; readonly code: 'name_not_allowed' | 'name_too_long' };
 
 // Control characters, line breaks the JSON may smuggle in, text-direction marks and overrides
 // that would make a name read differently on the board, and unpaired surrogates.
@@ -25,14 +27,14 @@ const graphemes = new Intl.Segmenter('und', { granularity: 'grapheme' });
 /** Trimmed, NFC-normalised, without invisible characters; an empty result means the player gave no name. */
 export function checkName(raw: string): NameCheck {
   if (FORBIDDEN.test(raw)) {
-    return { ok: false, error: 'The name contains a control character; use only letters, digits, spaces and symbols.' };
+    return { ok: false, code: 'name_not_allowed' };
   }
   let name = raw.normalize('NFC');
   if (IGNORABLE.test(name)) name = dropIgnorables(name);
   name = name.trim();
   // No name has more characters than UTF-16 units: most need no counting.
   if (name.length > NAME_MAX_LENGTH && [...name].length > NAME_MAX_LENGTH) {
-    return { ok: false, error: `The name may be at most ${NAME_MAX_LENGTH} characters long.` };
+    return { ok: false, code: 'name_too_long' };
   }
   return { ok: true, name: BASE.test(name) ? name : '' };
 }

@@ -2,7 +2,8 @@
 // rate-limit plugin's stores (its memory one, or the instances' shared one in Redis), from a
 // callback hook of our own: the plugin's hook costs a chain of promises, an object per request
 // and an IPv6 pattern over every address, as much as a cached board read.
-import type { FastifyInstance, onRequestHookHandler } from 'fastify';
+import { isIP } from 'node:net';
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import { PluginLocalStore } from '../store/redis/rateLimitStore';
 import { ClientError } from './errors';
@@ -37,7 +38,7 @@ export function installRateLimits(app: FastifyInstance, shared?: FastifyRateLimi
 function limiter(store: FastifyRateLimitStore, max: number, windowMs: number): onRequestHookHandler {
   return (request, reply, done) => {
     store.incr(
-      clientKey(request.ip),
+      clientKey(clientAddress(request)),
       (error, result) => {
         if (error !== null) return done(error);
         if (result === undefined) return done(new Error('The rate-limit store answered without a count.'));
@@ -49,14 +50,22 @@ function limiter(store: FastifyRateLimitStore, max: number, windowMs: number): o
           'x-ratelimit-remaining': 0,
           'x-ratelimit-reset': seconds,
         });
-        done(
-          new ClientError(429, `Too many requests from your address; please wait ${seconds} seconds and try again.`),
-        );
+        done(new ClientError('rate_limited', seconds));
       },
       windowMs,
       max,
     );
   };
+}
+
+/**
+ * The client's address: the one a trusted proxy forwarded, or the peer's own when the forwarded
+ * value is not an address (which would otherwise be a key of the client's choosing).
+ */
+export function clientAddress(request: FastifyRequest): string {
+  const forwarded = request.ip;
+  const peer = request.socket.remoteAddress ?? '';
+  return forwarded === peer || isIP(forwarded) !== 0 ? forwarded : peer;
 }
 
 /**

@@ -1,9 +1,22 @@
 import { Counter, Gauge, Histogram, type Registry } from 'prom-client';
 import type { ReplayPool } from './pool';
 
-/** Why a run was taken or refused; each is one label value of `tavolund_runs_total`. */
-export type RunOutcome =
-  'verified' | 'score_mismatch' | 'name_mismatch' | 'malformed' | 'too_large' | 'other_build' | 'too_costly' | 'busy';
+/** Why a run was taken or refused; each is one label value of `tavolund_runs_total` (a refusal's is its error code). */
+const RUN_OUTCOMES = [
+  'verified',
+  'score_mismatch',
+  'name_mismatch',
+  'malformed',
+  'too_large',
+  'other_build',
+  'too_costly',
+  'busy',
+] as const;
+export type RunOutcome = (typeof RUN_OUTCOMES)[number];
+
+export function isOutcome(code: string): code is RunOutcome {
+  return (RUN_OUTCOMES as readonly string[]).includes(code);
+}
 
 export interface RunMetrics {
   count(outcome: RunOutcome): void;

@@ -5,9 +5,10 @@ import { RUN_LOG_LIMITS } from '../../src/runlog/limits';
 import { SCORE_MAX } from '../../src/wire/leaderboard';
 import { unusedPlayerName } from '../http/leaderboardRoutes';
 import { checkName } from '../http/playerName';
+import { errorAnswer, ERRORS, type ErrorArgs, type ErrorCode } from '../http/errorCatalogue';
 import type { Settings } from '../settings';
 import type { LeaderboardStore } from '../store/types';
-import { runMetrics, type RunOutcome } from './metrics';
+import { isOutcome, runMetrics } from './metrics';
 import { PoolBusyError, ReplayCapError, ReplayPool } from './pool';
 
 const MAX_LOG_BYTES = RUN_LOG_LIMITS.compressedBytes;
@@ -36,9 +37,9 @@ export async function runRoutes(app: FastifyInstance, { store, settings, registr
   const metrics = runMetrics(registry, pool);
   const boards = new Set(settings.leaderboards);
   const { rateLimits } = settings;
-  const refuse = (reply: FastifyReply, status: number, outcome: RunOutcome | undefined, error: string) => {
-    if (outcome !== undefined) metrics.count(outcome);
-    return reply.code(status).send({ error });
+  const refuse = <C extends ErrorCode>(reply: FastifyReply, code: C, ...args: ErrorArgs<C>) => {
+    if (isOutcome(code)) metrics.count(code);
+    return reply.code(ERRORS[code].status).send(errorAnswer(code, ...args));
   };
 
   app.post<{ Params: { id: string }; Body: RunBody }>(
@@ -62,13 +63,11 @@ export async function runRoutes(app: FastifyInstance, { store, settings, registr
     },
     async (request, reply) => {
       const board = request.params.id;
-      if (!boards.has(board)) return refuse(reply, 404, undefined, 'This leaderboard does not exist.');
+      if (!boards.has(board)) return refuse(reply, 'unknown_board');
       const checked = checkName(request.body.name);
-      if (!checked.ok) return refuse(reply, 400, undefined, checked.error);
+      if (!checked.ok) return refuse(reply, checked.code);
       const log = Buffer.from(request.body.log, 'base64');
-      if (log.length > MAX_LOG_BYTES) {
-        return refuse(reply, 413, 'too_large', `The run log is larger than ${MAX_LOG_BYTES / 1024} KiB.`);
-      }
+      if (log.length > MAX_LOG_BYTES) return refuse(reply, 'too_large');
 
       const started = performance.now();
       let answer;
@@ -77,29 +76,24 @@ export async function runRoutes(app: FastifyInstance, { store, settings, registr
       } catch (error) {
         if (error instanceof PoolBusyError || (error instanceof ReplayCapError && error.cap === 'wall')) {
           reply.header('Retry-After', String(error.retryAfterS));
-          return refuse(reply, 503, 'busy', error.message);
+          return refuse(reply, 'busy', error.message);
         }
-        if (error instanceof ReplayCapError) return refuse(reply, 422, 'too_costly', error.message);
+        if (error instanceof ReplayCapError) return refuse(reply, 'too_costly', error.message);
         throw error;
       } finally {
         metrics.observeReplay((performance.now() - started) / 1000);
       }
       if (!answer.ok) {
         const outcome = answer.status === 413 ? 'too_large' : answer.reason === 'build' ? 'other_build' : 'malformed';
-        return refuse(reply, answer.status, outcome, answer.message);
+        return refuse(reply, outcome, answer.message);
       }
       const { score } = request.body;
       if (answer.score !== score) {
-        return refuse(
-          reply,
-          422,
-          'score_mismatch',
-          `The score does not match the run: its replay reaches ${answer.score}.`,
-        );
+        return refuse(reply, 'score_mismatch', answer.score);
       }
       const ran = checkName(answer.name);
       if (!ran.ok || ran.name !== checked.name) {
-        return refuse(reply, 422, 'name_mismatch', 'The name does not match the one the run sent its score under.');
+        return refuse(reply, 'name_mismatch');
       }
 
       const name = checked.name === '' ? await unusedPlayerName(store, board) : checked.name;
@@ -127,10 +121,10 @@ export async function runRoutes(app: FastifyInstance, { store, settings, registr
     },
     async (request, reply) => {
       const board = request.params.id;
-      if (!boards.has(board)) return refuse(reply, 404, undefined, 'This leaderboard does not exist.');
+      if (!boards.has(board)) return refuse(reply, 'unknown_board');
       const checked = checkName(request.params.name);
       const log = checked.ok ? await store.runLog(board, checked.name) : undefined;
-      if (log === undefined) return refuse(reply, 404, undefined, 'No checked run is kept for this name.');
+      if (log === undefined) return refuse(reply, 'no_run_kept');
       return reply.type('application/octet-stream').send(Buffer.from(log.buffer, log.byteOffset, log.byteLength));
     },
   );

@@ -118,7 +118,7 @@ describeWithServers(
         expect(refused.length).toBeGreaterThan(0);
         for (const s of refused) {
           expect(s.retryAfter).toMatch(/^\d+$/);
-          expect(s.body).toEqual({ error: expect.stringMatching(/try again/) });
+          expect(s.body).toEqual({ error: expect.stringMatching(/try again/), code: 'unavailable' });
         }
         // Never a false acknowledgement nor a server error: stored and acknowledged, or refused.
         expect(sent.filter((s) => s.status !== 201 && s.status !== 503)).toEqual([]);

@@ -1,24 +1,27 @@
-import { group, once, type Instance, type Rule, type Scene } from '../engine';
+import type { Instance } from '../engine';
+import { group, once, type FarmInstance, type FarmRule, type FarmScene, type FarmTimer } from './names';
 import { floatingNumber, playSfx, refuse } from './common';
 
-interface Bowl {
-  readonly object: 'water' | 'Futter';
+type BowlObject = 'water' | 'Futter';
+
+interface Bowl<O extends BowlObject> {
+  readonly object: O;
   /** The bowl's tap counter (note the feed bowl's lower-case k). */
-  readonly counter: 'Klick' | 'klick';
+  readonly counter: keyof FarmInstance<O>['vars'] & string;
   readonly full: string;
   /** Where its floating number appears. */
   readonly numberAt: readonly [number, number];
-  readonly drainTimer: string;
+  readonly drainTimer: FarmTimer;
 }
 
-const WATER: Bowl = { object: 'water', counter: 'Klick', full: 'voll', numberAt: [396, 488], drainTimer: 'wasserLeer' };
-const FEED: Bowl = { object: 'Futter', counter: 'klick', full: 'Voll', numberAt: [676, 472], drainTimer: 'FutterLeer' };
+const WATER: Bowl<'water'> = { object: 'water', counter: 'Klick', full: 'voll', numberAt: [396, 488], drainTimer: 'wasserLeer' };
+const FEED: Bowl<'Futter'> = { object: 'Futter', counter: 'klick', full: 'Voll', numberAt: [676, 472], drainTimer: 'FutterLeer' };
 
 const SHAKE = { duration: 0.5, amplitudeX: 5, amplitudeY: 5, angle: 5, interval: 0.08, endless: false } as const;
 
 const empty = (i: Instance) => i.animation === 'leer';
 
-function bowlWhere(s: Scene, b: Bowl, test: (i: Instance, b: Bowl) => boolean): Instance | false {
+function bowlWhere<O extends BowlObject>(s: FarmScene, b: Bowl<O>, test: (i: Instance, b: Bowl<O>) => boolean): Instance | false {
   const i = s.first(b.object);
   return i !== undefined && test(i, b) && i;
 }
@@ -27,10 +30,10 @@ function bowlWhere(s: Scene, b: Bowl, test: (i: Instance, b: Bowl) => boolean): 
 const refusedPress = (i: Instance) => !empty(i) && i.pressed;
 const pressOnEmpty = (i: Instance) => empty(i) && i.pressed;
 const refillTap = (i: Instance) => empty(i) && i.tapped;
-const filledUp = (i: Instance, b: Bowl) => Number(i.vars[b.counter]) >= 10;
+const filledUp = <O extends BowlObject>(i: Instance, b: Bowl<O>) => Number(i.vars[b.counter]) >= 10;
 
 /** Refused press, press on empty, refill tap and full again, for one bowl. */
-function bowlRules(b: Bowl, label: string): Rule[] {
+function bowlRules<O extends BowlObject>(b: Bowl<O>, label: string): FarmRule[] {
   return [
     once(
       `${label} refused`,

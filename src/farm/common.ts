@@ -1,21 +1,22 @@
-import { once, type Instance, type ObjectDef, type Rule, type Scene } from '../engine';
+import type { Instance, ObjectDef } from '../engine';
+import { once, type FarmInstance, type FarmObject, type FarmRule, type FarmScene } from './names';
 import { resetScore } from '../shell/globals';
 
 /** The scene's halt: the pause dialog is open. */
-export const halted = (s: Scene): boolean => s.vars.spielSTOPP === true;
+export const halted = (s: FarmScene): boolean => s.vars.spielSTOPP === true;
 
 /** The six tap targets that the pause and the hen's exhaustion switch off. */
 export const sixTapTargets = ['Chicken', 'huhn_icon', 'water', 'Futter', 'Horn', 'windrad'] as const;
 
-export function setTapTargets(s: Scene, on: boolean, targets: readonly string[] = sixTapTargets): void {
+export function setTapTargets(s: FarmScene, on: boolean, targets: readonly FarmObject[] = sixTapTargets): void {
   for (const name of targets) for (const i of s.all(name)) i.clickEnabled = on;
 }
 
 /** Volume of an effect: `SFX_vol`, scaled. */
-export const sfx = (s: Scene, factor = 1): number => s.globals.SFX_vol * factor;
+export const sfx = (s: FarmScene, factor = 1): number => s.globals.SFX_vol * factor;
 
 /** Play an effect once, on no channel, at `SFX_vol` and pitch 1. */
-export function playSfx(s: Scene, name: string): void {
+export function playSfx(s: FarmScene, name: string): void {
   s.sound.play(name, { volume: sfx(s), pitch: 1 });
 }
 
@@ -35,7 +36,7 @@ export function pop(inst: Instance, peak: number): void {
 const popped = (i: Instance) => i.tweenFinished('CookieWackel');
 
 /** Pop back (once): `CookieWackel` has finished on `object`. */
-export function popBack(name: string, object: string, rest: number): Rule {
+export function popBack(name: string, object: FarmObject, rest: number): FarmRule {
   return once(
     name,
     picker(object, popped),
@@ -46,7 +47,7 @@ export function popBack(name: string, object: string, rest: number): Rule {
 }
 
 /** Tint red for a moment: a refused tap. */
-export function flashRed(s: Scene, inst: Instance, red: string, seconds: number): void {
+export function flashRed(s: FarmScene, inst: Instance, red: string, seconds: number): void {
   inst.tint = red;
   s.after(
     seconds,
@@ -58,7 +59,7 @@ export function flashRed(s: Scene, inst: Instance, red: string, seconds: number)
 }
 
 /** A refused tap: the wrong sound, and the sprite red for a moment. */
-export function refuse(s: Scene, inst: Instance, red: string, seconds: number): void {
+export function refuse(s: FarmScene, inst: Instance, red: string, seconds: number): void {
   playSfx(s, 'wrong.mp3');
   flashRed(s, inst, red, seconds);
 }
@@ -70,7 +71,7 @@ const FLOATING_Z = 50;
  * A floating number (`Auffüll_TXT`): rises by itself at 160 units/s and fades to opacity 20
  * in 2 s, then is deleted.
  */
-export function floatingNumber(s: Scene, x: number, y: number, text: string): Instance {
+export function floatingNumber(s: FarmScene, x: number, y: number, text: string): Instance {
   const t = s.create('Auffüll_TXT', { x, y, z: FLOATING_Z, layer: '' });
   t.setText(text);
   t.tween('verschwind', 'opacity', 20, 2, { destroy: true });
@@ -82,13 +83,16 @@ export function floatingNumber(s: Scene, x: number, y: number, text: string): In
  * there is none. It refills one list of its own on every frame instead of making a new one,
  * so an action that keeps the picked instances past its frame copies them (`after` does).
  */
-export function picker(object: string, test: (i: Instance, s: Scene) => boolean): (s: Scene) => readonly Instance[] | false {
-  const out: Instance[] = [];
+export function picker<O extends FarmObject>(
+  object: O,
+  test: (i: FarmInstance<O>, s: FarmScene) => boolean,
+): (s: FarmScene) => readonly FarmInstance<O>[] | false {
+  const out: FarmInstance<O>[] = [];
   return (s) => s.pickInto(out, object, test).length > 0 && out;
 }
 
 /** Run `step` after `seconds`; if it falls due while the game is halted, it waits for the halt to end. */
-export function afterInPlay(s: Scene, seconds: number, step: () => void): void {
+export function afterInPlay(s: FarmScene, seconds: number, step: () => void): void {
   s.after(seconds, () => {
     if (halted(s)) afterInPlay(s, 0, step);
     else step();
@@ -100,7 +104,7 @@ export function afterInPlay(s: Scene, seconds: number, step: () => void): void {
  * for the frame's later rules, so an egg that finishes breaking on this frame is not counted
  * against the next playthrough.
  */
-export function leaveForMenu(s: Scene): void {
+export function leaveForMenu(s: FarmScene): void {
   s.after(0, () => resetScore(s.globals));
   s.goTo('Menu');
 }

@@ -1,27 +1,28 @@
-import { group, once, rule, type Instance, type Scene } from '../engine';
+import type { Instance } from '../engine';
+import { group, once, rule, type FarmObject, type FarmScene } from './names';
 import { picker, playSfx } from './common';
 
 /** Below this an egg has left the world: nothing but the sale zone lies under the farm. */
 const LOST_BELOW_Y = 1200;
 
-function touchesAny(s: Scene, egg: Instance, object: string): boolean {
+function touchesAny(s: FarmScene, egg: Instance, object: FarmObject): boolean {
   const list = s.all(object);
   for (let i = 0; i < list.length; i++) if (s.physics.touching(egg, list[i])) return true;
   return false;
 }
 
-function breakOn(s: Scene, eggs: readonly Instance[]): void {
+function breakOn(s: FarmScene, eggs: readonly Instance[]): void {
   for (let i = 0; i < eggs.length; i++) {
     eggs[i].setAnimation('putt');
     s.setPhysics(eggs[i], false);
   }
 }
 
-const inSaleZone = (egg: Instance, s: Scene) => s.overlapsAny(egg, 'Coinzähler');
+const inSaleZone = (egg: Instance, s: FarmScene) => s.overlapsAny(egg, 'Coinzähler');
 // The tests that pick eggs are made once, not on every frame: they take the scene as an argument.
-const onTheFloor = (e: Instance, s: Scene) => touchesAny(s, e, 'BetonBoden');
-const onTheTruck = (e: Instance, s: Scene) => touchesAny(s, e, 'LKWKollision');
-const lost = (e: Instance, s: Scene) => e.y > LOST_BELOW_Y && e.animation === 'ChickenEgg' && !inSaleZone(e, s);
+const onTheFloor = (e: Instance, s: FarmScene) => touchesAny(s, e, 'BetonBoden');
+const onTheTruck = (e: Instance, s: FarmScene) => touchesAny(s, e, 'LKWKollision');
+const lost = (e: Instance, s: FarmScene) => e.y > LOST_BELOW_Y && e.animation === 'ChickenEgg' && !inSaleZone(e, s);
 const isTapped = (e: Instance) => e.tapped;
 const tapBreakEnded = (e: Instance) => e.animationEnded('putt2');
 const breakEnded = (e: Instance) => e.animationEnded('putt');

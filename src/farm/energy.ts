@@ -1,6 +1,6 @@
-import { group, once, type Rule, type Scene } from '../engine';
+import { group, once, type FarmRule, type FarmScene, type FarmTimer } from './names';
 
-function drain(s: Scene, amount: number): void {
+function drain(s: FarmScene, amount: number): void {
   const bar = s.first('energy')?.bar;
   if (bar) bar.value -= amount;
 }
@@ -8,7 +8,7 @@ function drain(s: Scene, amount: number): void {
 /** An empty bowl starts its timer; each time it runs out, the hen loses energy and it starts again. */
 interface Need {
   readonly bowl: 'water' | 'Futter';
-  readonly timer: string;
+  readonly timer: FarmTimer;
   readonly every: number;
   readonly amount: number;
   readonly rules: readonly [empty: string, drain: string];
@@ -19,7 +19,7 @@ const NEEDS: readonly Need[] = [
   { bowl: 'Futter', timer: 'FutterLeer', every: 5, amount: 3, rules: ['D3 feed empty', 'D4 hunger'] },
 ];
 
-const needRules = (n: Need): Rule[] => [
+const needRules = (n: Need): FarmRule[] => [
   once(
     n.rules[0],
     (s) => s.first(n.bowl)?.animation === 'leer',

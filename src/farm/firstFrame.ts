@@ -1,9 +1,9 @@
-import { firstFrame, group, type Scene } from '../engine';
+import { firstFrame, group, type FarmObject, type FarmScene } from './names';
 import { sfx } from './common';
 import { FOX_RAID, nextRaider, ROBBER_RAID } from './raid';
 
 /** Zones, platforms and bodies that act without being seen. */
-const AUXILIARY = [
+const AUXILIARY: readonly FarmObject[] = [
   'boden',
   'HuhnKolision1',
   'HuhnKolision2',
@@ -17,7 +17,7 @@ const AUXILIARY = [
   'LkwVol_Col_point3',
 ];
 
-function attachAll(s: Scene, parentName: string, parts: readonly string[], onlyPosition: readonly string[] = []): void {
+function attachAll(s: FarmScene, parentName: FarmObject, parts: readonly FarmObject[], onlyPosition: readonly FarmObject[] = []): void {
   const parent = s.first(parentName);
   if (!parent) return;
   for (const name of parts) for (const i of s.all(name)) i.attachTo(parent, onlyPosition.includes(name));

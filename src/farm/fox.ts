@@ -1,12 +1,14 @@
-import { group, once, when, type Instance, type Rule, type Scene } from '../engine';
+import type { Instance } from '../engine';
+import { group, once, when, type FarmInstance, type FarmRule, type FarmScene } from './names';
 import { halted, picker, playSfx } from './common';
 import { countedTap, FOX_RAID, nextRaider, raiderDue, removals, type Raider } from './raid';
 
 const FOX = 'fuchs';
-const RAIDER: Raider = { scream: 'foxScream.mp3', counter: 'klicks', numberAt: [0, 0], cost: 1 };
+type Fox = FarmInstance<typeof FOX>;
+const RAIDER: Raider<typeof FOX> = { scream: 'foxScream.mp3', counter: 'klicks', numberAt: [0, 0], cost: 1 };
 
 // The conditions that pick foxes are made once, with their tests, not on every frame.
-const foxes = (test: (f: Instance, s: Scene) => boolean) => picker(FOX, test);
+const foxes = (test: (f: Fox, s: FarmScene) => boolean) => picker(FOX, test);
 
 /** Killed by an egg or by taps. */
 const dying = (f: Instance) => f.animation === 'tot' || f.animation === 'tot2';
@@ -20,39 +22,39 @@ const finished = (tween: string) => foxes((f) => f.tweenFinished(tween));
  * step it is on but takes no further one, so a fox left lying (its balance between 150 and
  * 250) stays where it fell instead of climbing on to bite; it still holds the once-rule.
  */
-function step(name: string, tween: string, take: (s: Scene, going: Instance[]) => void): Rule {
+function step(name: string, tween: string, take: (s: FarmScene, going: Instance[]) => void): FarmRule {
   return once(name, finished(tween), (s, chosen) => {
     const going = chosen.filter(notDying);
     if (going.length > 0) take(s, going);
   });
 }
 
-function truckSeeThrough(s: Scene, opacity: number): void {
+function truckSeeThrough(s: FarmScene, opacity: number): void {
   const trucks = s.all('LKW');
   for (let i = 0; i < trucks.length; i++) trucks[i].opacity = opacity;
 }
 
 /** A dead fox leaves the farm; the truck is solid again. */
-function leave(s: Scene, dead: readonly Instance[]): void {
+function leave(s: FarmScene, dead: readonly Instance[]): void {
   truckSeeThrough(s, 255);
   for (const f of dead) s.destroy(f);
 }
 
-const tapTaken = (s: Scene, tapped: readonly Instance[]) => countedTap(s, RAIDER, tapped);
+const tapTaken = (s: FarmScene, tapped: readonly Instance[]) => countedTap(s, RAIDER, tapped);
 
-const deadByEgg = (f: Instance) => f.animationEnded('tot');
-const deadByTaps = (f: Instance) => f.animationEnded('tot2');
-const comingPastTruck = (f: Instance, s: Scene) => f.vars.FuchsKommt === true && s.overlapsAny(f, 'LKW');
-const comingBesideTruck = (f: Instance, s: Scene) => f.vars.FuchsKommt === true && !s.overlapsAny(f, 'LKW');
+const deadByEgg = (f: Fox) => f.animationEnded('tot');
+const deadByTaps = (f: Fox) => f.animationEnded('tot2');
+const comingPastTruck = (f: Fox, s: FarmScene) => f.vars.FuchsKommt === true && s.overlapsAny(f, 'LKW');
+const comingBesideTruck = (f: Fox, s: FarmScene) => f.vars.FuchsKommt === true && !s.overlapsAny(f, 'LKW');
 const foxesOnTheLoft = foxes((f) => f.vars.FuchsOben === true);
-const bitingHen = (f: Instance, s: Scene) => {
+const bitingHen = (f: Fox, s: FarmScene) => {
   const hen = s.first('Chicken');
   return hen !== undefined && f.vars.FuchsOben === true && f.overlaps(hen);
 };
-const tappedInFront = (f: Instance) => f.z === 17 && f.tapped;
-const tappedOnTheLoft = (f: Instance) => f.z === 5 && f.tapped;
-const outOfTaps = (f: Instance) => (f.vars.klicks as number) <= 0;
-const fastEgg = (e: Instance, s: Scene) => s.physics.speed(e) > 2;
+const tappedInFront = (f: Fox) => f.z === 17 && f.tapped;
+const tappedOnTheLoft = (f: Fox) => f.z === 5 && f.tapped;
+const outOfTaps = (f: Fox) => f.vars.klicks <= 0;
+const fastEgg = (e: Instance, s: FarmScene) => s.physics.speed(e) > 2;
 
 interface EggHit {
   readonly eggs: Instance[];
@@ -60,7 +62,7 @@ interface EggHit {
 }
 
 /** Fast eggs that overlap a fox, and the foxes they overlap; allocates only on a hit. */
-function eggHits(s: Scene): EggHit | false {
+function eggHits(s: FarmScene): EggHit | false {
   const all = s.all(FOX);
   if (all.length === 0) return false;
   let hit: EggHit | null = null;
@@ -196,7 +198,7 @@ export const foxGroup = group(
   halted,
 );
 
-function chase(s: Scene, chosen: readonly Instance[], mirrored: boolean): void {
+function chase(s: FarmScene, chosen: readonly Instance[], mirrored: boolean): void {
   const hen = s.first('Chicken');
   if (!hen) return;
   for (const f of chosen) {

@@ -1,4 +1,5 @@
-import { group, once, when, type Instance, type Rule, type Scene } from '../engine';
+import type { Instance } from '../engine';
+import { group, once, when, type FarmObject, type FarmRule, type FarmScene } from './names';
 import { afterInPlay, flashRed, playSfx, pop, popBack, refuse, scaleFor, setTapTargets, sfx } from './common';
 import { hudRefresh } from './hud';
 import { Chicken, huhn_icon } from './objects';
@@ -11,12 +12,12 @@ const ICON_PEAK = (ICON_REST * 5) / 3.5;
 const WALK_FORCE = 200;
 
 /** A dying hen stays still in `tot` until she is removed: no rule moves her or changes her look. */
-const living = (s: Scene): Instance | false => {
+const living = (s: FarmScene): Instance | false => {
   const hen = s.first('Chicken');
   return hen !== undefined && hen.animation !== 'tot' && hen;
 };
 
-function sendToward(s: Scene, hen: Instance, zone: string): void {
+function sendToward(s: FarmScene, hen: Instance, zone: FarmObject): void {
   const target = s.first(zone);
   if (target) hen.addForceToward(target, WALK_FORCE);
 }
@@ -25,7 +26,7 @@ function sendToward(s: Scene, hen: Instance, zone: string): void {
  * A meal or drink is over: she walks on in her heading and the bowl is one level lower. Her
  * heading is left unless a halt let her walk on meanwhile and turn at the left zone.
  */
-function walkOnFrom(s: Scene, hen: Instance, bowl: Instance, seconds: number): void {
+function walkOnFrom(s: FarmScene, hen: Instance, bowl: Instance, seconds: number): void {
   afterInPlay(s, seconds, () => {
     // A bowl refilled meanwhile still loses a level: the level found is raised.
     if (bowl.alive) bowl.setAnimationIndex(bowl.animationIndex + 1);
@@ -42,11 +43,11 @@ function walkOnFrom(s: Scene, hen: Instance, bowl: Instance, seconds: number): v
   });
 }
 
-const bar = (s: Scene) => s.first('energy')?.bar;
+const bar = (s: FarmScene) => s.first('energy')?.bar;
 
 /** A way along her walk: the zone at its end, and whether she is drawn mirrored on it. */
 interface Way {
-  readonly end: string;
+  readonly end: FarmObject;
   readonly mirrored: boolean;
 }
 
@@ -54,7 +55,7 @@ const RIGHT: Way = { end: 'HuhnKolision2', mirrored: false };
 const LEFT: Way = { end: 'HuhnKolision1', mirrored: true };
 
 /** At the end of one way she turns onto the other, and the turn costs two coins. */
-function turn(name: string, from: Way, to: Way): Rule {
+function turn(name: string, from: Way, to: Way): FarmRule {
   return once(
     name,
     (s) => {
@@ -71,7 +72,7 @@ function turn(name: string, from: Way, to: Way): Rule {
 }
 
 /** With a coin, she walks on the way she faces. */
-function walk(name: string, way: Way): Rule {
+function walk(name: string, way: Way): FarmRule {
   return once(
     name,
     (s) => {

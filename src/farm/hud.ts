@@ -1,4 +1,4 @@
-import { rule } from '../engine';
+import { rule } from './names';
 
 /** The HUD counters show the score and the balance; the last rule of the hen's group. */
 export const hudRefresh = rule('HUD refresh', (s) => {

@@ -1,9 +1,10 @@
 import type { LayoutEntry } from '../engine';
+import type { FarmObject } from './names';
 
 const HUD = 'Anzeige';
 
 /** The farm as every entry builds it, in creation order (top-left corners, canvas units). */
-export const gameLayout: readonly LayoutEntry[] = [
+export const gameLayout: readonly LayoutEntry<FarmObject>[] = [
   { object: 'WolkenKolision', x: -1613, y: -588, width: 188, height: 1752, z: 2 },
   { object: 'Clouds', x: 2035, y: 45, z: -2, opacity: 204 },
   { object: 'scheune', x: -37, y: 124, width: 1996, height: 849, z: 1, animation: 'sch' },

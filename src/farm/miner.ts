@@ -1,4 +1,4 @@
-import { group, once } from '../engine';
+import { group, once } from './names';
 import { sfx } from './common';
 
 /** The little miner on the barn roof: a tap makes him fall behind the barn; a new one comes. */

@@ -1,7 +1,7 @@
-import type { ObjectDef, PhysicsSettings, TextStyle } from '../engine';
-import { sprite as catalogueSprite, text, type AnimationTiming } from '../shell/objects';
+import type { ObjectDef, PhysicsSettings, TextStyle, Vars } from '../engine';
+import { sprite as catalogueSprite, text, type AnimationTiming, type NoVars } from '../shell/objects';
 
-type SpriteExtras = Omit<ObjectDef, 'name' | 'kind' | 'art' | 'image' | 'animations'> & {
+type SpriteExtras<V extends Vars> = Omit<ObjectDef<string, V>, 'name' | 'kind' | 'art' | 'image' | 'animations'> & {
   readonly animations?: readonly AnimationTiming[];
   readonly kind?: 'sprite' | 'tiled';
 };
@@ -12,13 +12,13 @@ const anim = (name: string, speed: number, loop: boolean): AnimationTiming => ({
 const STILL = [anim('default', 0.08, false)];
 
 /** A sprite of the farm, drawn from the art catalogue under `Game/${name}`. */
-function sprite(name: string, extras: SpriteExtras = {}): ObjectDef {
+function sprite<Name extends string, V extends Vars = NoVars>(name: Name, extras: SpriteExtras<V> = {}): ObjectDef<Name, V> {
   const { animations = STILL, ...rest } = extras;
   return catalogueSprite('Game', name, animations, rest);
 }
 
 /** An invisible zone or platform: hit box the whole rectangle. */
-const zone = (name: string, extras: SpriteExtras = {}) => sprite(name, extras);
+const zone = <Name extends string>(name: Name, extras: SpriteExtras<NoVars> = {}) => sprite(name, extras);
 
 const staticBox: PhysicsSettings = { shape: 'box', dynamic: false };
 const dynamicCircle: PhysicsSettings = { shape: 'circle', dynamic: true };
@@ -154,7 +154,7 @@ export const egg_ICON = sprite('egg_ICON', { clickable: true });
 export const Eggs = text('Eggs', '100', hudCounter);
 export const Coin = sprite('Coin', { animations: [anim('Spin', 0.25, true)], clickable: true });
 export const Coins = text('Coins', '100', hudCounter);
-export const energy: ObjectDef = {
+export const energy: ObjectDef<'energy', NoVars> = {
   name: 'energy',
   kind: 'control',
   control: { type: 'bar', max: 100, initial: 100, label: true, labelSize: 30 },
@@ -227,8 +227,8 @@ export const Pause_txt = text('Pause_txt', 'PAUSE', {
   outline: 3,
 });
 
-/** Every object kind of the farm scene. */
-export const gameObjects: readonly ObjectDef[] = [
+/** Every object kind of the farm scene; their names are the names the farm's rules may use. */
+export const gameObjects = [
   WolkenKolision,
   Clouds,
   scheune,
@@ -291,4 +291,4 @@ export const gameObjects: readonly ObjectDef[] = [
   NO_txt,
   close,
   Pause_txt,
-];
+] as const satisfies readonly ObjectDef[];

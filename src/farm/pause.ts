@@ -1,10 +1,11 @@
-import { group, rule, type Instance, type Scene } from '../engine';
+import type { Instance } from '../engine';
+import { group, rule, type FarmObject, type FarmScene } from './names';
 import { leaveForMenu, setTapTargets } from './common';
 
 const OPEN = { x: 599, y: 245 } as const;
 const REST = { x: 196, y: -1023 } as const;
 
-function moveDialog(s: Scene, to: { readonly x: number; readonly y: number }): void {
+function moveDialog(s: FarmScene, to: { readonly x: number; readonly y: number }): void {
   for (const d of s.all('BackToMenu')) {
     d.x = to.x;
     d.y = to.y;
@@ -12,9 +13,9 @@ function moveDialog(s: Scene, to: { readonly x: number; readonly y: number }): v
 }
 
 const isTapped = (i: Instance) => i.tapped;
-const tapped = (s: Scene, object: string) => s.all(object).some(isTapped);
+const tapped = (s: FarmScene, object: FarmObject) => s.all(object).some(isTapped);
 
-function resume(s: Scene): void {
+function resume(s: FarmScene): void {
   moveDialog(s, REST);
   setTapTargets(s, true);
   s.vars.spielSTOPP = false;

@@ -1,12 +1,13 @@
-import type { Instance, Rule, Scene } from '../engine';
+import type { Instance } from '../engine';
+import type { FarmInstance, FarmRule, FarmScene, FarmTimer } from './names';
 import { floatingNumber, playSfx } from './common';
 
 type Range = readonly [number, number];
 
 /** When raiders come: the timer and scene variable of the delay, and the delays drawn. */
 export interface Raid {
-  readonly timer: string;
-  readonly delay: string;
+  readonly timer: FarmTimer;
+  readonly delay: 'randomFUCHS' | 'randomRäuber';
   /** The first raid of a farm visit. */
   readonly first: Range;
   /** After a raider is beaten on a farm of at most 150 coins. */
@@ -27,15 +28,15 @@ export const ROBBER_RAID: Raid = {
 };
 
 /** The timer starts counting toward the next raider, after a delay drawn from `range`. */
-export function nextRaider(s: Scene, raid: Raid, range: Range): void {
+export function nextRaider(s: FarmScene, raid: Raid, range: Range): void {
   s.resetTimer(raid.timer);
   s.vars[raid.delay] = s.random.int(range[0], range[1]);
 }
 
 /** The delay toward the next raider has passed. */
-export const raiderDue = (raid: Raid) => (s: Scene) => s.timerAtLeast(raid.timer, s.vars[raid.delay] as number);
+export const raiderDue = (raid: Raid) => (s: FarmScene) => s.timerAtLeast(raid.timer, s.vars[raid.delay]);
 
-type Builder = <T>(name: string, cond: (s: Scene) => T | false, action: (s: Scene, picked: T) => void) => Rule;
+type Builder = <T>(name: string, cond: (s: FarmScene) => T | false, action: (s: FarmScene, picked: T) => void) => FarmRule;
 
 /**
  * The two removal rules: the beaten raiders leave and the next delay is drawn, from the
@@ -44,10 +45,10 @@ type Builder = <T>(name: string, cond: (s: Scene) => T | false, action: (s: Scen
 export function removals(
   raid: Raid,
   build: Builder,
-  beaten: (s: Scene) => readonly Instance[] | false,
-  leave: (s: Scene, beaten: readonly Instance[]) => void,
-): Rule[] {
-  const remove = (range: Range) => (s: Scene, list: readonly Instance[]) => {
+  beaten: (s: FarmScene) => readonly Instance[] | false,
+  leave: (s: FarmScene, beaten: readonly Instance[]) => void,
+): FarmRule[] {
+  const remove = (range: Range) => (s: FarmScene, list: readonly Instance[]) => {
     leave(s, list);
     nextRaider(s, raid, range);
   };
@@ -57,11 +58,11 @@ export function removals(
   ];
 }
 
-/** How a raider takes a counted tap. */
-export interface Raider {
+/** How a raider (an instance of `O`) takes a counted tap. */
+export interface Raider<O extends 'fuchs' | 'räuber'> {
   readonly scream: string;
   /** The variable that counts the taps still needed. */
-  readonly counter: string;
+  readonly counter: keyof FarmInstance<O>['vars'] & string;
   /** Where the floating count appears, from the raider's corner. */
   readonly numberAt: Range;
   /** Coins a counted tap costs. */
@@ -72,7 +73,7 @@ export interface Raider {
  * A counted tap: red and a scream at once; 0.3 s later the tint goes, the count floats up
  * and goes down by one, and the tap's cost is taken even when the raider is gone by then.
  */
-export function countedTap(s: Scene, raider: Raider, tapped: readonly Instance[]): void {
+export function countedTap<O extends 'fuchs' | 'räuber'>(s: FarmScene, raider: Raider<O>, tapped: readonly Instance[]): void {
   for (const r of tapped) r.tint = '255;0;0';
   playSfx(s, raider.scream);
   s.after(

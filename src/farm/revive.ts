@@ -1,4 +1,5 @@
-import { group, once, rule, type Instance, type Scene } from '../engine';
+import type { Instance } from '../engine';
+import { group, once, rule, type FarmObject, type FarmScene } from './names';
 import { KEY_FIRST_START, STORE_GROUP } from '../shell/services';
 import { leaveForMenu } from './common';
 
@@ -6,15 +7,15 @@ const OFFER = ['Ads', 'ADS_txt', 'revive_ADS_txt'] as const;
 /** The sound channel of the truck's engine. */
 const TRUCK_ENGINE = 6;
 
-function showOffer(s: Scene, on: boolean): void {
+function showOffer(s: FarmScene, on: boolean): void {
   for (const name of OFFER) for (const i of s.all(name)) i.visible = on;
   for (const a of s.all('Ads')) a.clickEnabled = on;
 }
 
 const isTapped = (i: Instance) => i.tapped;
-const tapped = (s: Scene, object: string) => s.all(object).some(isTapped);
+const tapped = (s: FarmScene, object: FarmObject) => s.all(object).some(isTapped);
 
-const loadVideo = (s: Scene) => s.services.ads.loadRewarded(s.settings.rewardedUnit, false);
+const loadVideo = (s: FarmScene) => s.services.ads.loadRewarded(s.settings.rewardedUnit, false);
 
 export const reviveGroup = group('revive', [
   once(

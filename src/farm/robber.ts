@@ -1,23 +1,25 @@
-import { group, once, type Instance, type Scene } from '../engine';
+import type { Instance } from '../engine';
+import { group, once, type FarmInstance, type FarmScene } from './names';
 import { halted, picker, playSfx } from './common';
 import { countedTap, nextRaider, raiderDue, removals, ROBBER_RAID, type Raider } from './raid';
 
 const ROBBER = 'räuber';
+type Robber = FarmInstance<typeof ROBBER>;
 const HOOK = 'EnterHaken';
 const STEPS = 'räuberLÄAUF_timer';
-const RAIDER: Raider = { scream: 'RäuberSchrei.mp3', counter: 'Klicks', numberAt: [70, 70], cost: 0 };
+const RAIDER: Raider<typeof ROBBER> = { scream: 'RäuberSchrei.mp3', counter: 'Klicks', numberAt: [70, 70], cost: 0 };
 /** A robber who got away with the coins draws his next delay from a range of his own. */
 const FLED = [45, 120] as const;
 
 // The conditions that pick robbers and hooks are made once, with their tests, not on every frame.
-const robbers = (test: (r: Instance, s: Scene) => boolean) => picker(ROBBER, test);
-const hooks = (test: (h: Instance, s: Scene) => boolean) => picker(HOOK, test);
+const robbers = (test: (r: Robber, s: FarmScene) => boolean) => picker(ROBBER, test);
+const hooks = (test: (h: Instance, s: FarmScene) => boolean) => picker(HOOK, test);
 const alive = (r: Instance) => r.animation !== 'tot';
-const isWalking = (r: Instance) => r.animation === 'Walk_Site';
-const notWalking = (r: Instance) => r.animation !== 'Walk_Site';
+const isWalking = (r: Robber) => r.animation === 'Walk_Site';
+const notWalking = (r: Robber) => r.animation !== 'Walk_Site';
 const walking = robbers(isWalking);
-const tappedAlive = (r: Instance) => alive(r) && r.tapped;
-const outOfTaps = (r: Instance) => (r.vars.Klicks as number) <= 0 && alive(r);
+const tappedAlive = (r: Robber) => alive(r) && r.tapped;
+const outOfTaps = (r: Robber) => r.vars.Klicks <= 0 && alive(r);
 const finished = (tween: string) => (i: Instance) => i.tweenFinished(tween);
 const finishedAlive = (tween: string) => (i: Instance) => i.tweenFinished(tween) && alive(i);
 const up = finishedAlive('hoch');
@@ -30,7 +32,7 @@ const robbersBeatingAtTheBarn = robbers((r, s) => r.animation === 'SchlagNow' &&
 const robbersBeating = robbers((r) => r.animation === 'SchlagNow');
 
 /** A dead robber fades with his hook. */
-function fade(s: Scene, dead: readonly Instance[]): void {
+function fade(s: FarmScene, dead: readonly Instance[]): void {
   for (const r of dead) r.tween('verschwind', 'opacity', 10, 2, { destroy: true });
   for (const h of s.all(HOOK)) h.tween('verschw', 'opacity', 10, 1, { destroy: true });
 }

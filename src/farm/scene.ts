@@ -1,4 +1,4 @@
-import type { Group, SceneDef } from '../engine';
+import { defineScene, type Group } from '../engine';
 import { bowlsGroup } from './bowls';
 import { halted } from './common';
 import { eggsGroup } from './eggs';
@@ -8,6 +8,7 @@ import { foxGroup } from './fox';
 import { henGroup } from './hen';
 import { gameLayout } from './layout';
 import { minerGroup } from './miner';
+import { FARM_TIMERS, FARM_VARS, type FarmNames } from './names';
 import { gameObjects } from './objects';
 import { pauseGroup } from './pause';
 import { reviveGroup } from './revive';
@@ -17,17 +18,18 @@ import { truckGroup, truckHoldGroup } from './truck';
 import { windmillGroup } from './windmill';
 
 /** Skipped whole while the pause dialog is open. */
-const gated = (g: Group): Group => ({ ...g, gate: halted });
+const gated = (g: Group<FarmNames>): Group<FarmNames> => ({ ...g, gate: halted });
 
 /** The farm. */
-export const gameScene: SceneDef = {
+export const gameScene = defineScene<FarmNames>({
   name: 'Game',
   background: '74;144;226',
   stopsSound: false,
   layers: ['', 'Anzeige'],
   objects: gameObjects,
   layout: gameLayout,
-  vars: { konstante: 10, WindSpeed: 100, spielSTOPP: false, randomFUCHS: 0, randomRäuber: 0, LKW_Volume: 0 },
+  vars: FARM_VARS,
+  timers: FARM_TIMERS,
   sheet: [
     firstFramePartOne,
     firstFramePartTwo,
@@ -45,4 +47,4 @@ export const gameScene: SceneDef = {
     gated(robberGroup),
     minerGroup,
   ],
-};
+});

@@ -1,10 +1,11 @@
-import { group, once, type Instance, type Scene } from '../engine';
+import type { Instance } from '../engine';
+import { group, once, type FarmObject, type FarmScene } from './names';
 import { picker } from './common';
 
-const inWrapStrip = (i: Instance, s: Scene) => s.overlapsAny(i, 'WolkenKolision');
+const inWrapStrip = (i: Instance, s: FarmScene) => s.overlapsAny(i, 'WolkenKolision');
 
 /** What drifts left, and where it starts over on the right. */
-const DRIFTERS: readonly (readonly [rule: string, object: string, restartX: number])[] = [
+const DRIFTERS: readonly (readonly [rule: string, object: FarmObject, restartX: number])[] = [
   ['1 cloud wrap', 'Clouds', 2035],
   ['2 bird wrap', 'vogel', 3200],
 ];

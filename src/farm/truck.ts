@@ -1,4 +1,5 @@
-import { group, once, rule, when, type Instance, type Scene } from '../engine';
+import type { Instance } from '../engine';
+import { group, once, rule, when, type FarmObject, type FarmScene } from './names';
 import { halted, picker, pop, popBack, refuse, scaleFor, sfx } from './common';
 import { Horn, LKW } from './objects';
 
@@ -6,24 +7,24 @@ const HORN_REST = scaleFor(Horn, 178);
 const HORN_PEAK = (HORN_REST * 2) / 1.8;
 const ENGINE = 6;
 
-const truck = (s: Scene) => s.first('LKW');
-const horn = (s: Scene) => s.first('Horn');
+const truck = (s: FarmScene) => s.first('LKW');
+const horn = (s: FarmScene) => s.first('Horn');
 
 /** The truck's `LinearMovement` on or off. */
-function drive(s: Scene, on: boolean): void {
+function drive(s: FarmScene, on: boolean): void {
   const t = truck(s);
   if (t?.linear) t.linear.enabled = on;
 }
 
 const moving = (t: Instance | undefined) => t?.linear?.enabled === true;
 
-function engineAt(s: Scene, factor: number): void {
+function engineAt(s: FarmScene, factor: number): void {
   s.vars.LKW_Volume = sfx(s, factor);
   s.sound.setChannelVolume(ENGINE, s.vars.LKW_Volume);
   s.sound.resumeChannel(ENGINE);
 }
 
-function touching(s: Scene, object: string): Instance | false {
+function touching(s: FarmScene, object: FarmObject): Instance | false {
   const t = truck(s);
   return t !== undefined && s.overlapsAny(t, object) && t;
 }
@@ -34,7 +35,7 @@ function touching(s: Scene, object: string): Instance | false {
  */
 const eggsAtRest = picker('egg', (e, s) => e.animation !== 'putt' && s.physics.verticalSpeed(e) === 0);
 
-const hornTapped = (s: Scene) => {
+const hornTapped = (s: FarmScene) => {
   const h = horn(s);
   return h?.tapped && h.animation === 'Horn' && h;
 };
@@ -48,7 +49,7 @@ const hintRemoval = rule('hint removal', (s) => {
 });
 
 /** Where on its way the engine's volume changes, and to what share of `SFX_vol`. */
-const ENGINE_MARKERS: readonly (readonly [rule: string, marker: string, factor: number])[] = [
+const ENGINE_MARKERS: readonly (readonly [rule: string, marker: FarmObject, factor: number])[] = [
   ['T7 street', 'street', 0.6],
   ['T8 first marker', 'LkwVol_Col_point', 1],
   ['T9 second marker', 'LkwVol_Col_point2', 0.6],

@@ -1,4 +1,4 @@
-import { group, once, rule } from '../engine';
+import { group, once, rule } from './names';
 import { halted, sfx } from './common';
 
 export const windmillGroup = group('windmill', [

@@ -9,3 +9,4 @@ export { tappedServices } from './tappedServices';
 export type * from './types';
 export { openRunPlayback, type RunPlayback } from './playback';
 export { replayGame, RunStepper } from './stepper';
+export { recordedStep, type FrameTap } from './step';

@@ -1,9 +1,9 @@
 import { ModelledBackend, RecordingBackend, type Game, type SoundBackend } from '../engine';
-import { ticksToSeconds } from '../engine/frameClock';
 import { soundLength } from '../resources/sounds';
 import { createRuntime } from '../runtime';
 import { ReplayTap } from './replayTap';
 import { checkStart, RUN_SCENE } from './start';
+import { recordedStep, type FrameTap } from './step';
 import { tappedServices } from './tappedServices';
 import type { RunLog } from './types';
 
@@ -60,12 +60,18 @@ export class RunStepper {
   step(): number {
     if (this.done) return 0;
     const ticks = this.log.ticks[this.frame]!;
-    const { events } = this.log;
-    this.tap.frame = this.frame;
-    while (this.event < events.length && events[this.event]!.frame === this.frame)
-      this.game.input.apply(events[this.event++]!.event);
-    this.game.step(ticksToSeconds(ticks));
-    this.frame++;
+    recordedStep(this.game, ticks, this.feed);
     return ticks;
   }
+
+  /** Around each step: the frame's logged events and service answers, as the rules met them. */
+  private readonly feed: FrameTap = {
+    beforeStep: () => {
+      const { events } = this.log;
+      this.tap.frame = this.frame;
+      while (this.event < events.length && events[this.event]!.frame === this.frame)
+        this.game.input.apply(events[this.event++]!.event);
+    },
+    afterStep: () => void this.frame++,
+  };
 }

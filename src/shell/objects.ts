@@ -1,4 +1,4 @@
-import type { AnimationDef, ObjectDef, TextStyle } from '../engine';
+import type { AnimationDef, ObjectDef, TextStyle, Value, Vars } from '../engine';
 import { ART } from '../resources/art';
 
 /** How an animation plays; its frame count always comes from the art catalogue. */
@@ -9,7 +9,10 @@ export interface AnimationTiming {
   readonly loop?: boolean;
 }
 
-type SpriteExtras = Omit<ObjectDef, 'name' | 'kind' | 'art' | 'image' | 'animations'> & {
+/** The variables of an object that has none. */
+export type NoVars = Record<never, Value>;
+
+type SpriteExtras<V extends Vars> = Omit<ObjectDef<string, V>, 'name' | 'kind' | 'art' | 'image' | 'animations'> & {
   readonly kind?: 'sprite' | 'tiled';
 };
 
@@ -20,7 +23,12 @@ export const STILL: readonly AnimationTiming[] = [{ name: 'default' }];
  * A sprite object drawn from the art catalogue under `${scene}/${name}`, so that its image
  * size and frame counts are the ones the atlas holds. Without timings it shows `default`.
  */
-export function sprite(scene: string, name: string, timings: readonly AnimationTiming[] = STILL, extras: SpriteExtras = {}): ObjectDef {
+export function sprite<Name extends string, V extends Vars = NoVars>(
+  scene: string,
+  name: Name,
+  timings: readonly AnimationTiming[] = STILL,
+  extras: SpriteExtras<V> = {},
+): ObjectDef<Name, V> {
   const art = `${scene}/${name}`;
   const entry = ART[art];
   if (!entry) throw new Error(`No art for ${art}`);
@@ -34,12 +42,17 @@ export function sprite(scene: string, name: string, timings: readonly AnimationT
 }
 
 /** A sprite the player can tap. */
-export function button(scene: string, name: string, timings: readonly AnimationTiming[] = STILL): ObjectDef {
+export function button<Name extends string>(scene: string, name: Name, timings: readonly AnimationTiming[] = STILL): ObjectDef<Name, NoVars> {
   return sprite(scene, name, timings, { clickable: true });
 }
 
-type TextExtras = Omit<ObjectDef, 'name' | 'kind' | 'text' | 'textStyle'>;
+type TextExtras<V extends Vars> = Omit<ObjectDef<string, V>, 'name' | 'kind' | 'text' | 'textStyle'>;
 
-export function text(name: string, content: string, textStyle: TextStyle, extras: TextExtras = {}): ObjectDef {
+export function text<Name extends string, V extends Vars = NoVars>(
+  name: Name,
+  content: string,
+  textStyle: TextStyle,
+  extras: TextExtras<V> = {},
+): ObjectDef<Name, V> {
   return { ...extras, name, kind: 'text', text: content, textStyle };
 }

@@ -43,10 +43,6 @@ export interface BoardAnswer {
   readonly entries: readonly BoardEntry[];
 }
 
-export interface ErrorAnswer {
-  readonly error: string;
-}
-
 export const entryRequestSchema = {
   type: 'object',
   properties: {
@@ -86,12 +82,6 @@ export const boardAnswerSchema = {
   type: 'object',
   properties: { entries: { type: 'array', items: boardEntrySchema, maxItems: MAX_ROWS } },
   required: ['entries'],
-} as const;
-
-export const errorAnswerSchema = {
-  type: 'object',
-  properties: { error: { type: 'string' } },
-  required: ['error'],
 } as const;
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -46,6 +46,11 @@ export class OnlineLeaderboard implements LeaderboardService {
     }, RESEND_MS);
   }
 
+  /** Sends what waits in the outbox now, as when the game stops at a fault. */
+  flush(): Promise<void> {
+    return this.outbox.flush();
+  }
+
   submit(leaderboardId: string, score: number, name: string, run?: Promise<Uint8Array | null>): void {
     const seq = ++this.sendSeq;
     this.sendState = 'sending';

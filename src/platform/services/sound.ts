@@ -100,6 +100,11 @@ class HowlerHandle implements SoundHandle {
   }
 }
 
+/** Silences every sound of the page (the game's and a watched run's), or lets them be heard again. */
+export function muteAll(muted: boolean): void {
+  Howler.mute(muted);
+}
+
 /**
  * The engine's sound port over howler, on its Web Audio path. Every resource is a sprite of
  * its file (`[offset, duration, loop]`), so loops repeat exactly the sound without the

@@ -2,6 +2,7 @@ import type { Atlas } from '../../render/atlas';
 import type { DrawContext } from '../../render/nodes/node';
 import { Stage } from '../../render/stage';
 import { el, type Modal, type ModalLayer } from '../dom/modal';
+import { FrameLoop } from '../frameLoop';
 import { PlaybackSound, type OpenPlayback, type RunPlayback } from './runPlayback';
 import type { HowlerSound } from '../services/sound';
 
@@ -20,6 +21,8 @@ export interface WatchOptions {
   readonly open: OpenPlayback;
   readonly units: { readonly w: number; readonly h: number };
   readonly antialias: boolean;
+  /** While it holds (the turn hint covers the page), the playback waits. */
+  readonly held?: () => boolean;
 }
 
 /** The view that plays a kept run back over the leaderboard, with the game's own renderer and sound. */
@@ -66,12 +69,12 @@ export class RunWatcher {
 
     let closed = false;
     let speed = 1;
-    let raf = 0;
+    let loop: FrameLoop | undefined;
     const modal: Modal = { root, escape: () => end() };
     const end = () => {
       if (closed) return;
       closed = true;
-      cancelAnimationFrame(raf);
+      loop?.stop();
       this.sound?.stopAll();
       this.o.modals.hide(modal);
       this.current = undefined;
@@ -89,7 +92,7 @@ export class RunWatcher {
 
     const fail = (what: string, e: unknown) => {
       if (closed) return;
-      cancelAnimationFrame(raf);
+      loop?.stop();
       this.sound?.stopAll();
       const why = e instanceof Error ? e.message : String(e);
       status.textContent = `${what}: ${why}${/[.!?]$/.test(why) ? '' : '.'}`;
@@ -118,37 +121,30 @@ export class RunWatcher {
           };
           fit();
           const ctx = { atlas: this.o.atlas, hoverX: -1, hoverY: -1, dt: 0, textResolution: stage.textResolution };
-          let last = performance.now();
           let owed = 0;
           let played = 0;
-          const frame = (now: number) => {
-            if (closed) return;
-            const elapsed = Math.min((now - last) / 1000, 0.25);
-            last = now;
-            owed += elapsed * speed;
-            try {
+          loop = new FrameLoop(
+            ({ elapsed }) => {
+              owed += Math.min(elapsed, 0.25) * speed;
               for (let n = 0; n < MAX_STEPS * speed && playback.nextDt > 0 && owed >= playback.nextDt; n++) {
                 owed -= playback.nextDt;
                 played += playback.nextDt;
                 playback.step();
               }
-            } catch (e) {
-              fail('The run stopped playing back', e);
-              return;
-            }
-            if (playback.nextDt === 0) {
-              owed = 0;
-              status.textContent = 'End of the run.';
-            }
-            clock.textContent = `${minutes(played)}  ${Math.floor((100 * playback.frame) / Math.max(1, playback.frames))}%`;
-            if (screen.clientWidth !== Math.round(stage.canvas.clientWidth)) fit();
-            ctx.dt = elapsed * speed;
-            ctx.textResolution = stage.textResolution;
-            // The scene a change has just entered has not run its first frame yet: nothing to show.
-            if (playback.game.scene.frame > 0) stage.draw(playback.game.scene, ctx satisfies DrawContext);
-            raf = requestAnimationFrame(frame);
-          };
-          raf = requestAnimationFrame(frame);
+              if (playback.nextDt === 0) {
+                owed = 0;
+                status.textContent = 'End of the run.';
+              }
+              clock.textContent = `${minutes(played)}  ${Math.floor((100 * playback.frame) / Math.max(1, playback.frames))}%`;
+              if (screen.clientWidth !== Math.round(stage.canvas.clientWidth)) fit();
+              ctx.dt = Math.min(elapsed, 0.25) * speed;
+              ctx.textResolution = stage.textResolution;
+              // The scene a change has just entered has not run its first frame yet: nothing to show.
+              if (playback.game.scene.frame > 0) stage.draw(playback.game.scene, ctx satisfies DrawContext);
+            },
+            { held: this.o.held, failed: (e) => fail('The run stopped playing back', e) },
+          );
+          loop.start();
         },
         (e: unknown) =>
           e instanceof Unplayable
