@@ -4,7 +4,8 @@ import Fastify, { LogController } from 'fastify';
 import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import type { Settings } from '../settings';
+import { boardsOf, type Settings } from '../settings';
+import { BoardViews } from '../store/boardViews';
 import type { LeaderboardStore } from '../store/types';
 import { StoreUnavailableError } from '../store/unavailable';
 import { errorAnswer, type ClientError } from './errorCatalogue';
@@ -35,12 +36,18 @@ export interface AppOptions {
 /** The service without listening: the API, the built game and their headers. */
 export async function buildApp({
   settings,
-  store,
+  store: given,
   rateLimitStore,
   redisConnected,
   logger = false,
   metrics = new ServiceMetrics(),
 }: AppOptions): Promise<FastifyInstance> {
+  // Every route sees the boards through their views: a submission counts in its season's.
+  const store =
+    given instanceof BoardViews
+      ? given
+      : new BoardViews(given, boardsOf(settings), { ranking: settings.mixedRanking ? 'mixed' : 'verified' });
+  await store.prepare();
   const app = Fastify({
     logger,
     // Two lines per request would cost more than the request itself on a busy board: they are

@@ -94,10 +94,10 @@ export class BoardViews implements LeaderboardStore {
   }
 
   /** The view a read asks for; throws NoSuchView for a season the board does not have. */
-  async choose(board: string, pick: SeasonPick = 'current', everyEntry = false): Promise<ViewChoice> {
+  async choose(board: string, pick: SeasonPick = 'current', entries?: 'all' | 'only'): Promise<ViewChoice> {
     const known = this.boards.get(board);
     if (known === undefined) throw new NoSuchView('This leaderboard does not exist.');
-    const verifiedOnly = this.ranking === 'verified' && !everyEntry;
+    const verifiedOnly = entries === 'only' || (entries !== 'all' && this.ranking === 'verified');
     const { config, schedule } = known;
     const current = schedule.seasonAt(this.clock());
     if (pick === 'all' || (pick === 'current' && current === undefined)) {
@@ -111,7 +111,20 @@ export class BoardViews implements LeaderboardStore {
       throw new NoSuchView(`This board has no season "${pick}".`);
     }
     const view: ViewChoice = { key: seasonKey(board, season, verifiedOnly), season, verifiedOnly };
-    await this.ensureWhole(board, view);
+    if (pick === 'current' || pick === 'previous' || season.id === current.id) {
+      await this.ensureWhole(board, view);
+      return view;
+    }
+    // An archive is what the views kept of its season. Only a season the store has a view of is
+    // read: an id from before the board had views, or of a week nobody played, costs nothing.
+    if (!this.whole.has(view.key)) {
+      const listed = await this.inner.viewKeys(board);
+      // A season whose entries were none of them verified still has its verified view: empty.
+      if (!listed.includes(seasonKey(board, season, false))) {
+        throw new NoSuchView(`This board has no season "${pick}".`);
+      }
+      this.whole.add(view.key);
+    }
     return view;
   }
 
@@ -166,6 +179,9 @@ export class BoardViews implements LeaderboardStore {
   }
   buildView(view: ViewSpec): Promise<boolean> {
     return this.inner.buildView(view);
+  }
+  viewKeys(board: string): Promise<string[]> {
+    return this.inner.viewKeys(board);
   }
   rank(board: string, name: string): Promise<number | undefined> {
     return this.inner.rank(board, name);

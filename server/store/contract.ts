@@ -156,7 +156,7 @@ export function storeContract(name: string, makeStore: () => Promise<Leaderboard
       const boards = () =>
         new BoardViews(store, [{ id: 'eggs', reset: 'weekly', allTime: true }], { clock: () => now });
       const read = async (views: BoardViews, season: string, every = false) =>
-        triples(await store.top((await views.choose('eggs', season, every)).key, 100));
+        triples(await store.top((await views.choose('eggs', season, every ? 'all' : undefined)).key, 100));
 
       it("counts each entry in its arrival's season and in all time; the last season reads as it closed", async () => {
         now = sunday;
@@ -204,7 +204,7 @@ export function storeContract(name: string, makeStore: () => Promise<Leaderboard
         for (const season of ['current', 'all']) {
           const key = (await views.choose('eggs', season)).key;
           expect((await store.top(key, 10)).map((r) => [r.name, r.score, r.verified])).toEqual([['Anna', 40, true]]);
-          const every = (await views.choose('eggs', season, true)).key;
+          const every = (await views.choose('eggs', season, 'all')).key;
           expect((await store.top(every, 10)).map((r) => [r.name, r.score, r.verified])).toEqual([
             ['curl', 999_999, false],
             ['Anna', 90, false],

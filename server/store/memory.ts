@@ -49,7 +49,7 @@ export class MemoryStore implements LeaderboardStore {
     }
     board.set(s.name, row);
     for (const { key } of s.views ?? []) {
-      this.viewKeys(s.board).add(key);
+      this.keysOf(s.board).add(key);
       const view = this.board(key);
       const next = nextBest(view.get(s.name), s.score, verified, reached);
       if (next !== undefined) view.set(s.name, { ...next, name: s.name });
@@ -69,10 +69,15 @@ export class MemoryStore implements LeaderboardStore {
       .map((r, i) => ({ rank: from + i + 1, name: r.name, score: r.score, verified: r.verified }));
   }
 
+  async viewKeys(board: string): Promise<string[]> {
+    this.check();
+    return [...this.keysOf(board)];
+  }
+
   async buildView(spec: ViewSpec): Promise<boolean> {
     this.check();
     if (this.built.has(spec.key)) return false;
-    this.viewKeys(spec.board).add(spec.key);
+    this.keysOf(spec.board).add(spec.key);
     const view = this.board(spec.key);
     for (const h of this.history) {
       if (h.board !== spec.board || (spec.verifiedOnly && !h.verified)) continue;
@@ -104,7 +109,7 @@ export class MemoryStore implements LeaderboardStore {
   async removeName(board: string, name: string): Promise<number> {
     this.check();
     this.board(board).delete(name);
-    for (const key of this.viewKeys(board)) this.board(key).delete(name);
+    for (const key of this.keysOf(board)) this.board(key).delete(name);
     const before = this.history.length;
     this.history = this.history.filter((h) => h.board !== board || h.name !== name);
     return before - this.history.length;
@@ -144,7 +149,7 @@ export class MemoryStore implements LeaderboardStore {
     return [...this.board(board).values()].sort(compareStandings);
   }
 
-  private viewKeys(board: string): Set<string> {
+  private keysOf(board: string): Set<string> {
     let keys = this.views.get(board);
     if (keys === undefined) this.views.set(board, (keys = new Set()));
     return keys;

@@ -68,6 +68,8 @@ export interface LeaderboardStore {
    * built; a view recorded as built before is left as it is. Answers whether it was built now.
    */
   buildView(view: ViewSpec): Promise<boolean>;
+  /** The keys of a board's views that hold rows or were built. */
+  viewKeys(board: string): Promise<string[]>;
   /** The rank of a name's best, or undefined when the name has no row on the board. */
   rank(board: string, name: string): Promise<number | undefined>;
   hasName(board: string, name: string): Promise<boolean>;

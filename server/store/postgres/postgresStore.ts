@@ -231,7 +231,7 @@ export class PostgresStore implements LeaderboardStore {
   }
 
   /** The keys of a board's views, as board_views lists them. */
-  async viewsOf(board: string): Promise<string[]> {
+  async viewKeys(board: string): Promise<string[]> {
     return (await this.query<{ view: string }>(sql.VIEWS_OF, [board])).map((r) => r.view);
   }
 

@@ -63,6 +63,10 @@ export class RedisBackedStore implements LeaderboardStore {
     return this.database.ranked(rows, above);
   }
 
+  viewKeys(board: string): Promise<string[]> {
+    return this.database.viewKeys(board);
+  }
+
   async buildView(view: ViewSpec): Promise<boolean> {
     const built = await this.database.buildView(view);
     if (built) await this.index.invalidate(view.key);
@@ -83,7 +87,7 @@ export class RedisBackedStore implements LeaderboardStore {
   }
 
   async removeName(board: string, name: string): Promise<number> {
-    const views = await this.database.viewsOf(board);
+    const views = await this.database.viewKeys(board);
     const removed = await this.database.removeName(board, name);
     await Promise.all([board, ...views].map((key) => this.index.remove(key, name)));
     return removed;

@@ -223,6 +223,10 @@ export class BoardDatabase {
     return rank;
   }
 
+  viewKeys(board: string): string[] {
+    return [...this.viewsOf(board)];
+  }
+
   private viewsOf(board: string): Set<string> {
     let keys = this.views.get(board);
     if (keys === undefined) {

@@ -13,6 +13,7 @@ export type Request =
     }
   | { readonly seq: number; readonly op: 'around'; readonly board: string; readonly name: string; readonly n: number }
   | { readonly seq: number; readonly op: 'buildView'; readonly view: ViewSpec }
+  | { readonly seq: number; readonly op: 'viewKeys'; readonly board: string }
   | { readonly seq: number; readonly op: 'prune'; readonly before: Date }
   | { readonly seq: number; readonly op: 'ping' | 'close' };
 
@@ -22,6 +23,7 @@ export interface Answers {
   rank: number | undefined;
   around: BoardRow[];
   buildView: boolean;
+  viewKeys: string[];
   hasName: boolean;
   runLog: Uint8Array | undefined;
   removeName: number;

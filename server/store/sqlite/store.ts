@@ -100,6 +100,10 @@ export class SqliteStore implements LeaderboardStore {
     return this.ask({ op: 'around', board, name, n });
   }
 
+  viewKeys(board: string): Promise<string[]> {
+    return this.ask({ op: 'viewKeys', board });
+  }
+
   buildView(view: ViewSpec): Promise<boolean> {
     return this.ask({ op: 'buildView', view });
   }

@@ -19,7 +19,7 @@ const CHECKPOINT_IDLE_MS = 20;
 /** The longest submissions wait for the WAL to be copied; then they go on, and it starts over later. */
 const MAX_HOLD_MS = 200;
 /** What the writer still answers while submissions wait: reads, which change nothing. */
-const READS = new Set<Request['op']>(['top', 'rank', 'around', 'hasName', 'runLog', 'ping']);
+const READS = new Set<Request['op']>(['top', 'rank', 'around', 'viewKeys', 'hasName', 'runLog', 'ping']);
 
 const port = parentPort!;
 const post = (message: WriterMessage) => port.postMessage(message);
@@ -259,6 +259,8 @@ function answer(request: Request): Reply {
         return { seq: request.seq, value: db.top(request.board, request.limit) };
       case 'rank':
         return { seq: request.seq, value: db.rank(request.board, request.name) };
+      case 'viewKeys':
+        return { seq: request.seq, value: db.viewKeys(request.board) };
       case 'around':
         return { seq: request.seq, value: db.around(request.board, request.name, request.n) };
       case 'buildView': {
