@@ -33,7 +33,7 @@ interface SettingSpec<T = unknown> {
   /** Each parser gets a trimmed, non-empty text, and where it came from (flag or variable). */
   readonly parse: (text: string, from: string) => T;
   readonly help: string;
-  readonly group?: 'rateLimits' | 'replay';
+  readonly group?: 'rateLimits' | 'replay' | 'connections';
   readonly key?: string;
 }
 
@@ -169,6 +169,47 @@ function logLevel(text: string): LogLevel {
 
 const count = (what: string) => integer(1, undefined, what);
 
+/** Seconds, fractions allowed (tests use short deadlines), as milliseconds. */
+function seconds(max: number, what: string): (text: string) => number {
+  return (text) => {
+    const s = /^\d{1,5}(\.\d{1,3})?$/.test(text) ? Number(text) : NaN;
+    if (!(s > 0 && s <= max)) {
+      throw new SettingsError(`The ${what} must be a number of seconds above 0 and at most ${max}, not "${text}".`);
+    }
+    return Math.round(s * 1000);
+  };
+}
+
+/** Open descriptors the process may hold (its soft limit), or 1024 where that cannot be read. */
+export function descriptorLimit(): number {
+  try {
+    const limits = fs.readFileSync('/proc/self/limits', 'utf8');
+    const soft = /^Max open files\s+(\d+|unlimited)/m.exec(limits)?.[1];
+    if (soft !== undefined) return soft === 'unlimited' ? Number.MAX_SAFE_INTEGER : Number(soft);
+  } catch {
+    // Not Linux: the common soft limit.
+  }
+  return 1024;
+}
+
+// Connections in all, by default: most of the descriptors, the rest left to the database, the
+// replay threads and the log; and no more than one process serves well.
+const CONNECTIONS_CAP = 16_384;
+const defaultMaxConnections = (): number => Math.min(CONNECTIONS_CAP, Math.floor(descriptorLimit() * 0.8));
+
+function maxConnections(text: string): number {
+  const limit = descriptorLimit();
+  const n = integer(1, undefined, 'connection cap')(text);
+  if (n >= limit) {
+    throw new SettingsError(
+      `The connection cap (${n}) must be below the process's file-descriptor limit (${limit}): each connection ` +
+        'holds a descriptor, and the database and the replay threads need theirs. Raise the limit (ulimit -n) or ' +
+        'give a smaller cap.',
+    );
+  }
+  return n;
+}
+
 export const SETTINGS = {
   port: {
     flag: 'port',
@@ -295,6 +336,14 @@ export const SETTINGS = {
     group: 'rateLimits',
     key: 'get',
   },
+  rateClientErrors: {
+    flag: 'rate-client-errors',
+    env: 'TAVOLUND_RATE_CLIENT_ERRORS',
+    arg: '<n>',
+    default: 5,
+    parse: count('error report limit'),
+    help: "the game's error reports per client address and window",
+  },
   rateWindow: {
     flag: 'rate-window',
     env: 'TAVOLUND_RATE_WINDOW',
@@ -315,6 +364,60 @@ export const SETTINGS = {
     shown: 'none',
     parse: trustedProxies,
     help: "behind a reverse proxy: the proxies' addresses or CIDR ranges, comma-separated (as for nginx's `set_real_ip_from`); the limits then count the address a listed proxy forwards; a count of proxies is refused",
+  },
+  headerTimeout: {
+    flag: 'header-timeout',
+    env: 'TAVOLUND_HEADER_TIMEOUT',
+    arg: '<s>',
+    default: 10_000,
+    shown: '`10`',
+    parse: seconds(600, 'header deadline'),
+    help: "seconds a client has to send a request's headers; a slower one gets 408 and its connection is closed",
+    group: 'connections',
+    key: 'headersMs',
+  },
+  requestTimeout: {
+    flag: 'request-timeout',
+    env: 'TAVOLUND_REQUEST_TIMEOUT',
+    arg: '<s>',
+    default: 30_000,
+    shown: '`30`',
+    parse: seconds(600, 'request deadline'),
+    help: 'seconds a client has to send a whole request, body included (the answer may take longer: a run status waits up to 10 s); a slower one gets 408 and its connection is closed',
+    group: 'connections',
+    key: 'requestMs',
+  },
+  keepAliveTimeout: {
+    flag: 'keep-alive-timeout',
+    env: 'TAVOLUND_KEEP_ALIVE_TIMEOUT',
+    arg: '<s>',
+    default: 5_000,
+    shown: '`5`',
+    parse: seconds(600, 'keep-alive deadline'),
+    help: 'seconds an idle kept-alive connection stays open between requests',
+    group: 'connections',
+    key: 'keepAliveMs',
+  },
+  connectionsPerAddress: {
+    flag: 'connections-per-address',
+    env: 'TAVOLUND_CONNECTIONS_PER_ADDRESS',
+    arg: '<n>',
+    default: 64,
+    parse: count('connection cap per address'),
+    help: 'open connections one client address may hold (an IPv6 address by its /64); past it a new one is closed at once; the proxies of `--trust-proxy` are exempt',
+    group: 'connections',
+    key: 'perAddress',
+  },
+  maxConnections: {
+    flag: 'max-connections',
+    env: 'TAVOLUND_MAX_CONNECTIONS',
+    arg: '<n>',
+    default: defaultMaxConnections(),
+    shown: `four fifths of the file-descriptor limit, at most ${CONNECTIONS_CAP}`,
+    parse: maxConnections,
+    help: "open connections in all; past it a new one is closed at once; must be below the process's file-descriptor limit",
+    group: 'connections',
+    key: 'total',
   },
   /** History older than this many days is pruned; best rows stay. Absent: kept for ever. */
   historyDays: {
@@ -358,9 +461,13 @@ export type ReplaySettings = Values<Placed<'replay'>> & {
   readonly worker?: URL;
 };
 
+/** Deadlines (milliseconds) and caps on the clients' connections. */
+export type ConnectionSettings = Values<Placed<'connections'>>;
+
 export type Settings = Values<Unplaced> & {
   readonly rateLimits: RateLimits;
   readonly replay: ReplaySettings;
+  readonly connections: ConnectionSettings;
   /** The boards with their resets, when a setting gave any (see boardsOf). */
   readonly boards?: readonly BoardConfig[];
 };
@@ -374,7 +481,7 @@ const ENTRIES = Object.entries(SETTINGS) as [keyof Table, SettingSpec][];
 
 /** Places each value where Settings has it; an absent one is left out of its group, which is spread into options. */
 function assemble(values: ReadonlyMap<keyof Table, unknown>): Settings {
-  const settings: Record<string, unknown> = { rateLimits: {}, replay: {} };
+  const settings: Record<string, unknown> = { rateLimits: {}, replay: {}, connections: {} };
   for (const [name, spec] of ENTRIES) {
     const value = values.get(name);
     if (spec.group === undefined) settings[name] = value;
@@ -461,6 +568,9 @@ export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv): 
     const from = typeof flag === 'string' ? `--${spec.flag}` : spec.env;
     values.set(name, trimmed === undefined || trimmed === '' ? spec.default : spec.parse(trimmed, from));
     if (name === 'leaderboards' && trimmed !== undefined && trimmed !== '') boardsText = trimmed;
+  }
+  if ((values.get('headerTimeout') as number) > (values.get('requestTimeout') as number)) {
+    throw new SettingsError('The header deadline cannot be longer than the request deadline, which includes it.');
   }
   if (values.get('redisUrl') !== undefined && values.get('databaseUrl') === undefined) {
     throw new SettingsError(

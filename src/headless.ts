@@ -66,7 +66,9 @@ const FRAME = 1 / 60;
 export function createGame(options: CreateGameOptions = {}): HeadlessGame {
   const services = createFakeServices(options.services);
   let runSeed = options.seed ?? 1;
-  const recorder = options.record ? new RunRecorder({ nextSeed: () => (runSeed = (runSeed * 1103515245 + 12345) >>> 0) }) : null;
+  const recorder = options.record
+    ? new RunRecorder({ nextSeed: () => (runSeed = (runSeed * 1103515245 + 12345) >>> 0) })
+    : null;
   const game = createRuntime({
     services: recorder ? tappedServices(services, recorder) : services,
     sound: (clock) => new RecordingBackend(soundLength, clock),

@@ -4,50 +4,33 @@ import Fastify, { LogController } from 'fastify';
 import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import { boardsOf, type Settings } from '../settings';
-import { BoardViews } from '../store/boardViews';
-import type { LeaderboardStore } from '../store/types';
+import type { Settings } from '../settings';
 import { StoreUnavailableError } from '../store/unavailable';
 import { errorAnswer, type ClientError } from './errorCatalogue';
 import { describeError } from './errors';
 import { cachePolicy, SECURITY_HEADERS } from './headers';
+import { capConnections, deadlineOptions } from './connections';
 import { answerBadUrl, answerClientError, MAX_URL_LENGTH, refuseAtEdge } from './edges';
-import { healthRoutes } from './health';
-import { leaderboardRoutes } from './leaderboardRoutes';
-import { installMetrics, ServiceMetrics } from './metrics';
+import { installMetrics, type ServiceMetrics } from './metrics';
 import { installRateLimits } from './rateLimit';
-import { runRoutes } from '../replay/routes';
 
 export const BODY_LIMIT = 1024;
 
 const NOT_BUILT_PAGE = 'Tavolund is not built yet. Run `npm run build`, then start the service again.\n';
 
-export interface AppOptions {
+export interface HttpOptions {
   readonly settings: Settings;
-  readonly store: LeaderboardStore;
   readonly logger?: FastifyServerOptions['logger'];
   /** Shared by the instances (Redis); the plugin's in-memory store when absent. */
   readonly rateLimitStore?: FastifyRateLimitStoreCtor;
-  /** Whether Redis is in use, for /healthz, when there is one. */
-  readonly redisConnected?: () => boolean;
-  readonly metrics?: ServiceMetrics;
+  readonly metrics: ServiceMetrics;
 }
 
-/** The service without listening: the API, the built game and their headers. */
-export async function buildApp({
-  settings,
-  store: given,
-  rateLimitStore,
-  redisConnected,
-  logger = false,
-  metrics = new ServiceMetrics(),
-}: AppOptions): Promise<FastifyInstance> {
-  // Every route sees the boards through their views: a submission counts in its season's.
-  const store =
-    given instanceof BoardViews
-      ? given
-      : new BoardViews(given, boardsOf(settings), { ranking: settings.mixedRanking ? 'mixed' : 'verified' });
-  await store.prepare();
+/**
+ * The HTTP frame every route stands in: Fastify's options, one error answer for all routes,
+ * the headers, metrics and rate limits. Routes are registered on it, then serveGame ends it.
+ */
+export function httpFrame({ settings, rateLimitStore, logger = false, metrics }: HttpOptions): FastifyInstance {
   const app = Fastify({
     logger,
     // Two lines per request would cost more than the request itself on a busy board: they are
@@ -64,11 +47,17 @@ export async function buildApp({
     routerOptions: { maxParamLength: MAX_URL_LENGTH },
     clientErrorHandler: answerClientError,
     // A request without Host is refused by refuseAtEdge, as JSON like any other refusal.
-    http: { requireHostHeader: false },
+    http: { requireHostHeader: false, ...deadlineOptions(settings.connections) },
+    // Fastify's 0 would also turn off Node's own limit: a body sent a byte at a time held its
+    // connection for ever.
+    requestTimeout: settings.connections.requestMs,
+    keepAliveTimeout: settings.connections.keepAliveMs,
     frameworkErrors: answerBadUrl,
     // Fastify's defaults would turn "5" into 5 and drop unknown fields; we refuse both instead.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
+
+  capConnections(app.server, settings, metrics.registry);
 
   // Only JSON: a text/plain body is refused like any other type.
   app.removeContentTypeParser('text/plain');
@@ -96,17 +85,12 @@ export async function buildApp({
   installMetrics(app, metrics);
 
   installRateLimits(app, rateLimitStore);
+  return app;
+}
 
-  await app.register(leaderboardRoutes, {
-    store,
-    leaderboards: settings.leaderboards,
-    rateLimits: settings.rateLimits,
-    requireVerified: settings.requireVerified,
-  });
-  await app.register(healthRoutes, { store, redisConnected });
-  await app.register(runRoutes, { store, settings, registry: metrics.registry });
-
-  const staticRoot = path.resolve(settings.staticDir);
+/** The built game, and the answer for any address no route has: after every route. */
+export async function serveGame(app: FastifyInstance, staticDir: string): Promise<void> {
+  const staticRoot = path.resolve(staticDir);
   const built = fs.statSync(staticRoot, { throwIfNoEntry: false })?.isDirectory() === true;
   if (built) {
     // The build ships .br and .gz beside its text files. The plugin's own directory index
@@ -121,10 +105,8 @@ export async function buildApp({
     if (!built && (request.method === 'GET' || request.method === 'HEAD')) return reply.code(503).send(NOT_BUILT_PAGE);
     return reply.code(404).send('Not found.\n');
   });
-
-  return app;
 }
 
-function logsRequests(logger: AppOptions['logger']): boolean {
+function logsRequests(logger: HttpOptions['logger']): boolean {
   return typeof logger === 'object' && logger !== null && 'level' in logger && logger.level === 'debug';
 }

@@ -1,7 +1,8 @@
 // The leaderboard API: sending a score and reading a board.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import {
   boardAnswerSchema,
+  boardParamsSchema,
   DEFAULT_AROUND,
   DEFAULT_ROWS,
   MAX_AROUND,
@@ -16,13 +17,13 @@ import {
   type SubmitAnswer,
 } from '../../src/wire/leaderboard';
 import { errorAnswerSchema } from '../../src/wire/errors';
-import type { LeaderboardStore } from '../store/types';
 import { NoSuchView, type BoardViews, type ViewChoice } from '../store/boardViews';
 import type { Season } from '../store/seasons';
 import { resetName } from '../store/seasons';
 import type { RateLimits } from '../settings';
-import { ClientError } from './errors';
-import { checkName, randomPlayerName } from './playerName';
+import { knownBoard } from './boards';
+import { ClientError } from './errorCatalogue';
+import { checkName, unusedPlayerName } from './playerName';
 import { BoardAnswerText } from './answerText';
 
 // A text answer of this type is sent as it stands, not serialised again.
@@ -31,12 +32,6 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 interface BoardParams {
   id: string;
 }
-
-const paramsSchema = {
-  type: 'object',
-  properties: { id: { type: 'string' } },
-  required: ['id'],
-} as const;
 
 export interface LeaderboardRouteOptions {
   /** The store seen through the boards' views (seasons, verified only). */
@@ -51,16 +46,7 @@ export async function leaderboardRoutes(
   app: FastifyInstance,
   { store, leaderboards, rateLimits, requireVerified = false }: LeaderboardRouteOptions,
 ): Promise<void> {
-  const boards = new Set(leaderboards);
-  // A callback, not a promise: it runs on every request.
-  const knownBoard = (
-    request: FastifyRequest<{ Params: BoardParams }>,
-    _reply: unknown,
-    done: (error?: Error) => void,
-  ) => {
-    if (boards.has(request.params.id)) done();
-    else done(new ClientError('unknown_board'));
-  };
+  const boardCheck = knownBoard(leaderboards);
   const { windowMs } = rateLimits;
   const answers = new BoardAnswerText<ReturnType<FastifyReply['serialize']>>();
 
@@ -68,9 +54,9 @@ export async function leaderboardRoutes(
     '/api/leaderboards/:id/entries',
     {
       config: { rateLimit: { max: rateLimits.post, timeWindow: windowMs } },
-      preValidation: knownBoard,
+      preValidation: boardCheck,
       schema: {
-        params: paramsSchema,
+        params: boardParamsSchema,
         body: entryRequestSchema,
         response: { 201: submitAnswerSchema, '4xx': errorAnswerSchema },
       },
@@ -91,7 +77,7 @@ export async function leaderboardRoutes(
   );
 
   // What every read of a board shares: its rate limit, and the board must exist.
-  const aRead = { config: { rateLimit: { max: rateLimits.get, timeWindow: windowMs } }, preValidation: knownBoard };
+  const aRead = { config: { rateLimit: { max: rateLimits.get, timeWindow: windowMs } }, preValidation: boardCheck };
 
   const choose = async (board: string, { season, verified }: ViewQuery): Promise<ViewChoice> => {
     try {
@@ -107,7 +93,7 @@ export async function leaderboardRoutes(
     {
       ...aRead,
       schema: {
-        params: paramsSchema,
+        params: boardParamsSchema,
         querystring: {
           type: 'object',
           properties: { limit: { type: 'string', pattern: '^0*[1-9][0-9]{0,8}$' }, ...viewQuery },
@@ -134,7 +120,7 @@ export async function leaderboardRoutes(
     {
       ...aRead,
       schema: {
-        params: paramsSchema,
+        params: boardParamsSchema,
         querystring: {
           type: 'object',
           properties: {
@@ -163,7 +149,7 @@ export async function leaderboardRoutes(
     '/api/leaderboards/:id/seasons',
     {
       ...aRead,
-      schema: { params: paramsSchema, response: { 200: seasonsAnswerSchema, '4xx': errorAnswerSchema } },
+      schema: { params: boardParamsSchema, response: { 200: seasonsAnswerSchema, '4xx': errorAnswerSchema } },
     },
     async (request) => {
       const board = request.params.id;
@@ -195,11 +181,4 @@ const viewQuery = {
 function seasonInfo(season: Season | undefined): SeasonInfo | undefined {
   if (season === undefined) return undefined;
   return { id: season.id, start: season.start.toISOString(), end: season.end.toISOString() };
-}
-
-/** Avoids handing a nameless player the name of someone already on the board, while that is cheap. */
-export async function unusedPlayerName(store: LeaderboardStore, board: string): Promise<string> {
-  let name = randomPlayerName();
-  for (let tries = 1; tries < 5 && (await store.hasName(board, name)); tries++) name = randomPlayerName();
-  return name;
 }

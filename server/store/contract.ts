@@ -3,8 +3,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BoardViews } from './boardViews';
-import { MemoryStore } from './memory';
-import type { BoardRow, LeaderboardStore, Submission } from './types';
+import type { BoardRow, LeaderboardStore, Submission, SubmitResult } from './types';
 
 const DAY = 86_400_000;
 const T0 = new Date('2026-01-01T00:00:00Z');
@@ -19,6 +18,59 @@ async function shown(store: LeaderboardStore, board: string): Promise<[number, s
 }
 
 const triples = (rows: readonly BoardRow[]) => rows.map((r): [number, string, number] => [r.rank, r.name, r.score]);
+
+/**
+ * The rules read straight off the history, apart from every store (and from ranking.ts, which
+ * they share): a name's best is the highest score it sent; it dates from the first submission
+ * of that score, and is verified when any submission of it was. Ranks sort the bests.
+ */
+class HistoryModel {
+  private readonly history: Submission[] = [];
+
+  submit(s: Submission): SubmitResult {
+    const first = s.id === undefined ? undefined : this.history.find((h) => h.board === s.board && h.id === s.id);
+    // A submission's views rank it too, each as a board of its own.
+    const rankedIn = s.views?.find((v) => v.ranked)?.key ?? s.board;
+    if (first !== undefined)
+      return { duplicate: true, name: first.name, score: first.score, rank: this.rank(rankedIn, first.name) ?? 1 };
+    this.history.push(s);
+    return { duplicate: false, name: s.name, score: s.score, rank: this.rank(rankedIn, s.name)! };
+  }
+
+  removeName(board: string, name: string): number {
+    const mine = (h: Submission) => h.board === board && h.name === name;
+    const removed = this.history.filter(mine).length;
+    this.history.splice(0, this.history.length, ...this.history.filter((h) => !mine(h)));
+    return removed;
+  }
+
+  top(board: string, limit: number): BoardRow[] {
+    return this.board(board).slice(0, limit);
+  }
+
+  around(board: string, name: string, n: number): BoardRow[] {
+    const rows = this.board(board);
+    const at = rows.findIndex((r) => r.name === name);
+    return at < 0 ? [] : rows.slice(Math.max(0, at - n), at + n + 1);
+  }
+
+  rank(board: string, name: string): number | undefined {
+    return this.board(board).find((r) => r.name === name)?.rank;
+  }
+
+  private board(board: string): BoardRow[] {
+    const rows = this.history.filter((h) => h.board === board || h.views?.some((v) => v.key === board));
+    const names = [...new Set(rows.map((h) => h.name))];
+    const bests = names.map((name) => {
+      const own = rows.filter((h) => h.name === name);
+      const score = Math.max(...own.map((h) => h.score));
+      const atBest = own.filter((h) => h.score === score);
+      return { name, score, since: rows.indexOf(atBest[0]!), verified: atBest.some((h) => h.verified === true) };
+    });
+    bests.sort((a, b) => b.score - a.score || a.since - b.since);
+    return bests.map((b, i) => ({ rank: i + 1, name: b.name, score: b.score, verified: b.verified }));
+  }
+}
 
 export function storeContract(name: string, makeStore: () => Promise<LeaderboardStore>): void {
   describe(`${name} store`, () => {
@@ -289,7 +341,7 @@ export function storeContract(name: string, makeStore: () => Promise<Leaderboard
       expect(await store.healthy()).toBe(true);
     });
 
-    it('agrees with the plain model of the rules for any sequence of submissions', async () => {
+    it('agrees with the rules read off the history for any sequence of submissions and removals', async () => {
       let run = 0;
       const step = fc.oneof(
         {
@@ -319,24 +371,24 @@ export function storeContract(name: string, makeStore: () => Promise<Leaderboard
         fc.asyncProperty(fc.array(step, { maxLength: 40 }), async (steps) => {
           // Each run gets boards of its own on the same store.
           const prefix = `run${++run}-`;
-          const model = new MemoryStore();
+          const model = new HistoryModel();
           for (const s of steps) {
             const board = prefix + s.board;
             if (s.kind === 'remove') {
-              expect(await store.removeName(board, s.name)).toBe(await model.removeName(board, s.name));
+              expect(await store.removeName(board, s.name)).toBe(model.removeName(board, s.name));
               continue;
             }
             const views = s.views.map((v, i) => ({ key: `${board}~${v}`, ranked: i === s.ranked }));
             const submission = entry(board, s.name, s.score, { id: s.id, verified: s.verified, views });
-            expect(await store.submit(submission)).toEqual(await model.submit(submission));
+            expect(await store.submit(submission)).toEqual(model.submit(submission));
           }
           for (const board of ['a', 'b', 'a~x', 'b~y'].map((b) => prefix + b)) {
-            expect(await store.top(board, 100)).toEqual(await model.top(board, 100));
+            expect(await store.top(board, 100)).toEqual(model.top(board, 100));
             for (const who of ['Anna', 'Cleo', 'Nobody'])
-              expect(await store.around(board, who, 2)).toEqual(await model.around(board, who, 2));
-            expect(await store.top(board, 2)).toEqual(await model.top(board, 2));
+              expect(await store.around(board, who, 2)).toEqual(model.around(board, who, 2));
+            expect(await store.top(board, 2)).toEqual(model.top(board, 2));
             for (const who of ['Anna', 'Bert', 'Cleo', 'Dora', 'Emil', 'anna', 'Nobody']) {
-              expect(await store.rank(board, who)).toBe(await model.rank(board, who));
+              expect(await store.rank(board, who)).toBe(model.rank(board, who));
             }
           }
         }),

@@ -68,6 +68,13 @@ export interface SeasonsAnswer {
 export const MAX_AROUND = 10;
 export const DEFAULT_AROUND = 3;
 
+/** The :id of every address under /api/leaderboards/. */
+export const boardParamsSchema = {
+  type: 'object',
+  properties: { id: { type: 'string' } },
+  required: ['id'],
+} as const;
+
 export const entryRequestSchema = {
   type: 'object',
   properties: {

@@ -26,25 +26,33 @@ export function assertBuilt(): void {
   if (!fs.existsSync(path.join(DIST, 'index.html'))) throw new Error('No build in dist/: run `npm run build` first.');
 }
 
+export interface ServerOptions {
+  /** Receives the service's log lines (JSON, level info and up); without it the service logs nothing. */
+  readonly log?: (line: string) => void;
+}
+
 /** The real service (API and built game) on a free loopback port with a throw-away database. */
-export async function startServer(): Promise<GameServer> {
+export async function startServer(o: ServerOptions = {}): Promise<GameServer> {
   assertBuilt();
   if (fs.existsSync(path.join(ROOT, 'server', 'service.ts'))) {
     // Loaded only when present: the service is built beside the game.
     const { startService } = await import('../../server/service');
     const { DEFAULT_SETTINGS } = await import('../../server/settings');
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavolund-browser-'));
-    const running = await startService({
-      ...DEFAULT_SETTINGS,
-      port: 0,
-      host: '127.0.0.1',
-      dbPath: path.join(dir, 'leaderboard.sqlite'),
-      staticDir: DIST,
-      // The tests fetch the board more often than one player would.
-      rateLimits: { ...DEFAULT_SETTINGS.rateLimits, post: 1000, get: 1000 },
-      // The browser tests send a few runs at a time: two replay workers, not one per core.
-      replay: { threads: 2 },
-    });
+    const running = await startService(
+      {
+        ...DEFAULT_SETTINGS,
+        port: 0,
+        host: '127.0.0.1',
+        dbPath: path.join(dir, 'leaderboard.sqlite'),
+        staticDir: DIST,
+        // The tests fetch the board more often than one player would.
+        rateLimits: { ...DEFAULT_SETTINGS.rateLimits, post: 1000, get: 1000 },
+        // The browser tests send a few runs at a time: two replay workers, not one per core.
+        replay: { threads: 2 },
+      },
+      o.log && { level: 'info', stream: { write: o.log } },
+    );
     return {
       url: running.url,
       close: async () => {
@@ -90,10 +98,10 @@ async function startStaticServer(): Promise<GameServer> {
 
 /** Debian's Chromium, or the one CHROMIUM_PATH names. */
 /** The game's service and a browser, shared by the tests of one file: started before them, closed after. */
-export function useBrowser(): { readonly server: GameServer; readonly browser: Browser } {
+export function useBrowser(o: ServerOptions = {}): { readonly server: GameServer; readonly browser: Browser } {
   const env = {} as { server: GameServer; browser: Browser };
   beforeAll(async () => {
-    env.server = await startServer();
+    env.server = await startServer(o);
     env.browser = await launch();
   });
   afterAll(async () => {
