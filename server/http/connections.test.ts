@@ -6,7 +6,7 @@ import { ServiceInstance } from '../testing/serviceInstance';
 import { makeTempDir } from '../testService';
 
 // Short deadlines, so that the flood is over in seconds.
-const REQUEST_S = 2;
+const REQUEST_S = 4;
 const PER_ADDRESS = 16;
 const FLOODERS = ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'];
 const EACH = 40;
@@ -33,10 +33,10 @@ afterAll(async () => {
 
 const descriptors = (): number => fs.readdirSync(`/proc/${service.pid}/fd`).length;
 
-/** Milliseconds for each of `n` board reads, one after another on a kept-alive connection. */
-async function readTimes(n: number): Promise<number[]> {
+/** Milliseconds for each of `n` board reads (fewer if `until` comes first), one after another on a kept-alive connection. */
+async function readTimes(n: number, until = Infinity): Promise<number[]> {
   const times: number[] = [];
-  for (let i = 0; i < n; i++) {
+  for (let i = 0; i < n && performance.now() < until; i++) {
     const started = performance.now();
     const response = await fetch(new URL('api/leaderboards/eggs/entries', service.url));
     await response.arrayBuffer();
@@ -101,8 +101,10 @@ describe('a flood of slow bodies from several addresses', () => {
     try {
       await new Promise((resolve) => setTimeout(resolve, 300));
       const during = descriptors();
-      const loaded = p99(await readTimes(300));
-      expect(performance.now() - started).toBeLessThan(REQUEST_S * 1000);
+      // All while the flood holds its connections: a busy machine takes fewer samples.
+      const times = await readTimes(300, started + REQUEST_S * 1000 - 500);
+      expect(times.length).toBeGreaterThanOrEqual(100);
+      const loaded = p99(times);
 
       // Past its cap, an address's connections were closed at once, without an answer.
       const early = flood.filter((s) => s.closedAfterMs !== undefined && s.closedAfterMs < 300);

@@ -4,7 +4,7 @@
 // under a key of its own (board~view), so that a read or a submission costs the same however many
 // seasons have passed. Any store does the writing (see Submission.views); this picks the views.
 import { scheduleOf, type Reset, type Schedule, type Season } from './seasons';
-import type { BoardRow, LeaderboardStore, Submission, SubmitResult, ViewKey, ViewSpec } from './types';
+import type { BoardRow, LeaderboardStore, Submission, SubmitResult, TicketClaim, ViewKey, ViewSpec } from './types';
 
 export interface BoardConfig {
   readonly id: string;
@@ -45,6 +45,7 @@ interface Board {
 /** Why a view cannot be read; the routes answer it as 404. */
 export class NoSuchView extends Error {}
 
+// Every other call goes to the store as it is: a method added to LeaderboardStore needs its line here.
 export class BoardViews implements LeaderboardStore {
   readonly ranking: Ranking;
   private readonly boards = new Map<string, Board>();
@@ -197,6 +198,12 @@ export class BoardViews implements LeaderboardStore {
   }
   runLog(board: string, name: string): Promise<Uint8Array | undefined> {
     return this.inner.runLog(board, name);
+  }
+  keepSecret(name: string, candidate: string): Promise<string> {
+    return this.inner.keepSecret(name, candidate);
+  }
+  claimTicket(ticket: string, board: string, runId: string, at: Date): Promise<TicketClaim> {
+    return this.inner.claimTicket(ticket, board, runId, at);
   }
   healthy(): Promise<boolean> {
     return this.inner.healthy();

@@ -1,6 +1,6 @@
 // Messages between the service's thread and the writer thread that owns the connection.
 import type { MessagePort } from 'node:worker_threads';
-import type { BoardRow, Submission, SubmitResult, ViewSpec } from '../types';
+import type { BoardRow, Submission, SubmitResult, TicketClaim, ViewSpec } from '../types';
 
 export type Request =
   | { readonly seq: number; readonly op: 'submit'; readonly submission: Submission }
@@ -15,6 +15,15 @@ export type Request =
   | { readonly seq: number; readonly op: 'buildView'; readonly view: ViewSpec }
   | { readonly seq: number; readonly op: 'viewKeys'; readonly board: string }
   | { readonly seq: number; readonly op: 'prune'; readonly before: Date }
+  | { readonly seq: number; readonly op: 'keepSecret'; readonly name: string; readonly candidate: string }
+  | {
+      readonly seq: number;
+      readonly op: 'claimTicket';
+      readonly ticket: string;
+      readonly board: string;
+      readonly runId: string;
+      readonly at: Date;
+    }
   | { readonly seq: number; readonly op: 'ping' | 'close' };
 
 export interface Answers {
@@ -28,6 +37,8 @@ export interface Answers {
   runLog: Uint8Array | undefined;
   removeName: number;
   prune: number;
+  keepSecret: string;
+  claimTicket: TicketClaim;
   ping: boolean;
   close: undefined;
 }

@@ -23,6 +23,8 @@ export type WriterDatabase = Pick<
   | 'hasName'
   | 'runLog'
   | 'removeName'
+  | 'keepSecret'
+  | 'claimTicket'
   | 'healthy'
   | 'dataVersion'
   | 'forgetIndexes'
@@ -145,7 +147,14 @@ export class WriterLoop {
         continue;
       }
       // A change to the board takes effect after the submissions before it.
-      if (request.op === 'removeName' || request.op === 'buildView' || request.op === 'close') writeBatch();
+      if (
+        request.op === 'removeName' ||
+        request.op === 'buildView' ||
+        request.op === 'claimTicket' ||
+        request.op === 'keepSecret' ||
+        request.op === 'close'
+      )
+        writeBatch();
       if (request.op === 'removeName') changedTops.add(request.board);
       if (request.op === 'buildView') changedTops.add(request.view.key);
       if (request.op === 'prune') {
@@ -209,6 +218,16 @@ export class WriterLoop {
         }
         case 'ping':
           return { seq: request.seq, value: db.healthy() };
+        case 'keepSecret': {
+          const value = db.keepSecret(request.name, request.candidate);
+          this.committed();
+          return { seq: request.seq, value };
+        }
+        case 'claimTicket': {
+          const claim = db.claimTicket(request.ticket, request.board, request.runId, request.at);
+          this.committed();
+          return { seq: request.seq, value: claim };
+        }
         default:
           return { seq: request.seq, error: `The writer does not answer "${request.op}" here.` };
       }
