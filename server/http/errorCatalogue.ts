@@ -78,6 +78,7 @@ export const ERRORS = {
     message: ({ playedS, dealtS }: { playedS: number; dealtS: number }) =>
       `The run arrived sooner than it could have been played: it holds ${playedS} s of play, and its farm was dealt ${dealtS} s ago.`,
   },
+  no_such_row: { status: 404, message: 'There is no such row on this board: it may have changed since it was shown.' },
   no_ticket: {
     status: 403,
     message: 'This board takes only verified runs: runs played on a farm it dealt, and this run has no ticket.',

@@ -4,7 +4,17 @@
 // under a key of its own (board~view), so that a read or a submission costs the same however many
 // seasons have passed. Any store does the writing (see Submission.views); this picks the views.
 import { scheduleOf, type Reset, type Schedule, type Season } from './seasons';
-import type { BoardRow, LeaderboardStore, Submission, SubmitResult, TicketClaim, ViewKey, ViewSpec } from './types';
+import type {
+  BoardRow,
+  LeaderboardStore,
+  ReportedRun,
+  RunReport,
+  Submission,
+  SubmitResult,
+  TicketClaim,
+  ViewKey,
+  ViewSpec,
+} from './types';
 
 export interface BoardConfig {
   readonly id: string;
@@ -204,6 +214,15 @@ export class BoardViews implements LeaderboardStore {
   }
   claimTicket(ticket: string, board: string, runId: string, at: Date): Promise<TicketClaim> {
     return this.inner.claimTicket(ticket, board, runId, at);
+  }
+  reportRun(report: RunReport): Promise<boolean> {
+    return this.inner.reportRun(report);
+  }
+  reports(board: string): Promise<ReportedRun[]> {
+    return this.inner.reports(board);
+  }
+  hideName(board: string, name: string): Promise<boolean> {
+    return this.inner.hideName(board, name);
   }
   healthy(): Promise<boolean> {
     return this.inner.healthy();

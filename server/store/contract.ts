@@ -3,7 +3,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BoardViews } from './boardViews';
-import type { BoardRow, LeaderboardStore, Submission, SubmitResult } from './types';
+import { FLAGGED_BY_SERVICE, type BoardRow, type LeaderboardStore, type Submission, type SubmitResult } from './types';
 
 const DAY = 86_400_000;
 const T0 = new Date('2026-01-01T00:00:00Z');
@@ -300,9 +300,10 @@ export function storeContract(name: string, makeStore: () => Promise<Leaderboard
         ]);
         expect(await store.buildView({ board: 'eggs', key: 'eggs~v', verifiedOnly: true })).toBe(false);
         await store.removeName('eggs', 'Cleo');
+        expect(await store.hideName('eggs', 'Anna')).toBe(true);
         for (const every of [false, true]) {
-          expect((await read(views, 'current', every)).map(([, name]) => name)).not.toContain('Cleo');
-          expect((await read(views, 'all', every)).map(([, name]) => name)).not.toContain('Cleo');
+          for (const season of ['current', 'all'])
+            expect((await read(views, season, every)).map(([, name]) => name)).toEqual(every ? ['Bert'] : []);
         }
       });
     });
@@ -355,6 +356,39 @@ export function storeContract(name: string, makeStore: () => Promise<Leaderboard
       expect(new Set(kept).size).toBe(1);
       expect(await store.keepSecret('ticket-key', 'z')).toBe(kept[0]);
       expect(await store.keepSecret('other', 'z')).toBe('z');
+    });
+
+    it('counts a report once per reporter and row, lists flagged and reported rows, and hides a row keeping its history', async () => {
+      const report = (name: string, score: number, reporter: string, at = T0) =>
+        store.reportRun({ board: 'eggs', name, score, reporter, at });
+      expect(await report('Anna', 90, 'a1')).toBe(true);
+      expect(await report('Anna', 90, 'a1')).toBe(false);
+      expect(await report('Anna', 90, 'a2', new Date(T0.getTime() + DAY))).toBe(true);
+      expect(await report('Anna', 90, FLAGGED_BY_SERVICE)).toBe(true);
+      expect(await report('Bert', 50, FLAGGED_BY_SERVICE)).toBe(true);
+      expect(await report('Anna', 95, 'a1')).toBe(true);
+      await store.reportRun({ board: 'weekly', name: 'Anna', score: 90, reporter: 'a3', at: T0 });
+      expect(await store.reports('eggs')).toEqual([
+        { name: 'Anna', score: 90, reports: 2, flagged: true, last: new Date(T0.getTime() + DAY) },
+        { name: 'Anna', score: 95, reports: 1, flagged: false, last: T0 },
+        { name: 'Bert', score: 50, reports: 0, flagged: true, last: T0 },
+      ]);
+
+      for (const [who, score] of [
+        ['Anna', 90],
+        ['Bert', 50],
+        ['Cleo', 20],
+      ] as const)
+        await store.submit(entry('eggs', who, score));
+      expect(await store.hideName('eggs', 'Anna')).toBe(true);
+      expect(await store.hideName('eggs', 'Anna')).toBe(false);
+      expect(await shown(store, 'eggs')).toEqual([
+        [1, 'Bert', 50],
+        [2, 'Cleo', 20],
+      ]);
+      expect(await store.rank('eggs', 'Anna')).toBeUndefined();
+      // Her history stays: removing the name still finds her submission.
+      expect(await store.removeName('eggs', 'Anna')).toBe(1);
     });
 
     it('answers healthy while open', async () => {

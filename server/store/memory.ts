@@ -1,6 +1,16 @@
 // The ranking rules in plain maps and arrays: the model the stores are checked against.
 import { compareStandings, keepsRunLog, mergeBest, nextBest, type Best } from './ranking';
-import type { BoardRow, LeaderboardStore, Submission, SubmitResult, TicketClaim, ViewSpec } from './types';
+import {
+  FLAGGED_BY_SERVICE,
+  type BoardRow,
+  type LeaderboardStore,
+  type ReportedRun,
+  type RunReport,
+  type Submission,
+  type SubmitResult,
+  type TicketClaim,
+  type ViewSpec,
+} from './types';
 
 interface Row extends Best {
   readonly name: string;
@@ -35,7 +45,28 @@ export class MemoryStore implements LeaderboardStore {
     return this.secrets.get(name)!;
   }
 
-  async claimTicket(ticket: string, _board: string, runId: string): Promise<TicketClaim> {
+  private readonly filed = new Map<string, RunReport>();
+
+  async reportRun(r: RunReport): Promise<boolean> {
+    this.check();
+    const key = JSON.stringify([r.board, r.name, r.score, r.reporter]);
+    if (this.filed.has(key)) return false;
+    this.filed.set(key, r);
+    return true;
+  }
+
+  async reports(board: string): Promise<ReportedRun[]> {
+    this.check();
+    return groupReports([...this.filed.values()].filter((r) => r.board === board));
+  }
+
+  async hideName(board: string, name: string): Promise<boolean> {
+    this.check();
+    for (const key of this.keysOf(board)) this.board(key).delete(name);
+    return this.board(board).delete(name);
+  }
+
+  async claimTicket(ticket: string, _board: string, runId: string, _at?: Date): Promise<TicketClaim> {
     this.check();
     const holder = this.tickets.get(ticket);
     if (holder === undefined) this.tickets.set(ticket, runId);
@@ -179,4 +210,18 @@ export class MemoryStore implements LeaderboardStore {
   private check(): void {
     if (this.closed) throw new Error('The store is closed.');
   }
+}
+
+/** Reports grouped by row, most reported first: the model of the stores' queries. */
+export function groupReports(filed: readonly RunReport[]): ReportedRun[] {
+  const rows = new Map<string, { name: string; score: number; reports: number; flagged: boolean; last: Date }>();
+  for (const r of filed) {
+    const key = JSON.stringify([r.name, r.score]);
+    const row = rows.get(key) ?? { name: r.name, score: r.score, reports: 0, flagged: false, last: r.at };
+    if (r.reporter === FLAGGED_BY_SERVICE) row.flagged = true;
+    else row.reports++;
+    if (r.at > row.last) row.last = r.at;
+    rows.set(key, row);
+  }
+  return [...rows.values()].sort((a, b) => b.reports - a.reports || b.score - a.score || a.name.localeCompare(b.name));
 }

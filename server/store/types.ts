@@ -57,6 +57,28 @@ export interface SubmitResult {
 /** What claiming a ticket for a run found: the first claim, the same run again, or another run's ticket. */
 export type TicketClaim = 'claimed' | 'same' | 'taken';
 
+/** A report of a name's row (its run), by one reporter: a keyed hash of an address, or the service's own flag. */
+export interface RunReport {
+  readonly board: string;
+  readonly name: string;
+  readonly score: number;
+  readonly reporter: string;
+  readonly at: Date;
+}
+
+/** A reported or flagged row, for an operator's review. */
+export interface ReportedRun {
+  readonly name: string;
+  readonly score: number;
+  /** Reporters other than the service's flag. */
+  readonly reports: number;
+  readonly flagged: boolean;
+  readonly last: Date;
+}
+
+/** The reporter a run flagged by the service itself is filed under (no address hash looks like it). */
+export const FLAGGED_BY_SERVICE = 'flagged';
+
 export interface LeaderboardStore {
   /** Resolves only after the commit that holds the submission is durable. */
   submit(submission: Submission): Promise<SubmitResult>;
@@ -89,6 +111,12 @@ export interface LeaderboardStore {
   keepSecret(name: string, candidate: string): Promise<string>;
   /** Ties a ticket to the one run it may carry; durable before it answers. */
   claimTicket(ticket: string, board: string, runId: string, at: Date): Promise<TicketClaim>;
+  /** Files a report; answers false when this reporter had reported this row (name and score) before. */
+  reportRun(report: RunReport): Promise<boolean>;
+  /** The board's reported and flagged rows, most reported first. */
+  reports(board: string): Promise<ReportedRun[]>;
+  /** Takes a name's row off the board, keeping its history; answers whether it had one. */
+  hideName(board: string, name: string): Promise<boolean>;
   /** True when the database answers. */
   healthy(): Promise<boolean>;
   close(): Promise<void>;

@@ -1,5 +1,15 @@
 import type pg from 'pg';
-import type { BoardRow, LeaderboardStore, Submission, SubmitResult, TicketClaim, ViewSpec } from '../types';
+import {
+  FLAGGED_BY_SERVICE,
+  type BoardRow,
+  type LeaderboardStore,
+  type ReportedRun,
+  type RunReport,
+  type Submission,
+  type SubmitResult,
+  type TicketClaim,
+  type ViewSpec,
+} from '../types';
 import { SubmissionBatcher } from './batcher';
 import { migrate } from './migrate';
 import { createPool } from './pool';
@@ -243,6 +253,31 @@ export class PostgresStore implements LeaderboardStore {
   async runLog(board: string, name: string): Promise<Uint8Array | undefined> {
     const rows = await this.query<{ log: Buffer }>(sql.RUN_LOG, [board, name]);
     return rows.length === 0 ? undefined : Uint8Array.from(rows[0]!.log);
+  }
+
+  async reportRun(r: RunReport): Promise<boolean> {
+    const rows = await this.query(sql.REPORT_RUN, [r.board, r.name, r.score, r.reporter, r.at]);
+    return rows.length === 1;
+  }
+
+  async reports(board: string): Promise<ReportedRun[]> {
+    const rows = await this.query<{ name: string; score: number; reports: string; flagged: boolean; last: Date }>(
+      sql.REPORTS,
+      [board, FLAGGED_BY_SERVICE],
+    );
+    return rows.map((r) => ({
+      name: r.name,
+      score: r.score,
+      reports: int(r.reports),
+      flagged: r.flagged,
+      last: r.last,
+    }));
+  }
+
+  async hideName(board: string, name: string): Promise<boolean> {
+    const views = await this.viewKeys(board);
+    if (views.length > 0) await this.run(sql.REMOVE_FROM_VIEWS, [views, name]);
+    return ((await this.run(sql.HIDE_NAME, [board, name])).rowCount ?? 0) > 0;
   }
 
   async keepSecret(name: string, candidate: string): Promise<string> {

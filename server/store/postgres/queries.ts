@@ -201,3 +201,24 @@ export const CLAIM_TICKET = statement(
   )
   SELECT run_id, claimed FROM made UNION ALL SELECT run_id, false FROM run_tickets WHERE ticket = $1`,
 );
+
+/** $1 board, $2 name, $3 score, $4 reporter, $5 time: answers a row when the report was new. */
+export const REPORT_RUN = statement(
+  'report_run',
+  `
+  INSERT INTO run_reports (board, name, score, reporter, reported_at) VALUES ($1, $2, $3, $4, $5)
+  ON CONFLICT DO NOTHING RETURNING 1 AS counted`,
+);
+
+/** $1 board, $2 the service's own reporter: each reported row, most reported first. */
+export const REPORTS = statement(
+  'reports',
+  `
+  SELECT name, score, count(*) FILTER (WHERE reporter <> $2) AS reports, bool_or(reporter = $2) AS flagged,
+    max(reported_at) AS last
+  FROM run_reports WHERE board = $1 GROUP BY name, score
+  ORDER BY reports DESC, score DESC, name`,
+);
+
+/** $1 board, $2 name: the row goes, its history stays. */
+export const HIDE_NAME = statement('hide_name', 'DELETE FROM best WHERE board = $1 AND name = $2');

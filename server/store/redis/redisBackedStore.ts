@@ -1,7 +1,16 @@
 import type { Redis } from 'ioredis';
 import { MAX_ROWS } from '../../../src/wire/leaderboard';
 import type { PostgresStore } from '../postgres/postgresStore';
-import type { BoardRow, LeaderboardStore, Submission, SubmitResult, TicketClaim, ViewSpec } from '../types';
+import type {
+  BoardRow,
+  LeaderboardStore,
+  ReportedRun,
+  RunReport,
+  Submission,
+  SubmitResult,
+  TicketClaim,
+  ViewSpec,
+} from '../types';
 import { BoardIndex } from './boardIndex';
 import { TopCache } from './topCache';
 
@@ -99,6 +108,21 @@ export class RedisBackedStore implements LeaderboardStore {
 
   runLog(board: string, name: string): Promise<Uint8Array | undefined> {
     return this.database.runLog(board, name);
+  }
+
+  reportRun(report: RunReport): Promise<boolean> {
+    return this.database.reportRun(report);
+  }
+
+  reports(board: string): Promise<ReportedRun[]> {
+    return this.database.reports(board);
+  }
+
+  async hideName(board: string, name: string): Promise<boolean> {
+    const views = await this.database.viewKeys(board);
+    const hidden = await this.database.hideName(board, name);
+    await Promise.all([board, ...views].map((key) => this.index.remove(key, name)));
+    return hidden;
   }
 
   keepSecret(name: string, candidate: string): Promise<string> {

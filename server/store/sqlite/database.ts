@@ -6,7 +6,16 @@ import Database from 'better-sqlite3';
 import { MAX_ROWS } from '../../../src/wire/leaderboard';
 import { keepsRunLog, nextBest, standingKey, standingOfKey, type Best } from '../ranking';
 import { RankIndex } from '../rankIndex';
-import type { BoardRow, Submission, SubmitResult, TicketClaim, ViewSpec } from '../types';
+import {
+  FLAGGED_BY_SERVICE,
+  type BoardRow,
+  type ReportedRun,
+  type RunReport,
+  type Submission,
+  type SubmitResult,
+  type TicketClaim,
+  type ViewSpec,
+} from '../types';
 import { migrate } from './schema';
 
 export type BatchResult = SubmitResult | { readonly error: string };
@@ -125,6 +134,16 @@ export class BoardDatabase {
         'INSERT OR IGNORE INTO run_tickets (ticket, leaderboard, run_id, claimed_at) VALUES (?, ?, ?, ?)',
       ),
       ticketRun: db.prepare<[string], { run_id: string }>('SELECT run_id FROM run_tickets WHERE ticket = ?'),
+      addReport: db.prepare<[string, string, number, string, string]>(
+        'INSERT OR IGNORE INTO run_reports (leaderboard, name, score, reporter, reported_at) VALUES (?, ?, ?, ?, ?)',
+      ),
+      reports: db.prepare<
+        [string, string, string],
+        { name: string; score: number; reports: number; flagged: number; last: string }
+      >(`
+        SELECT name, score, SUM(reporter <> ?) AS reports, MAX(reporter = ?) AS flagged, MAX(reported_at) AS last
+        FROM run_reports WHERE leaderboard = ? GROUP BY name, score
+        ORDER BY reports DESC, score DESC, name`),
     };
     // Each submission in its own savepoint, so one that fails does not take its batch with it.
     this.submitOne = db.transaction((s: Submission, changed: Set<string>) => this.store(s, changed));
@@ -429,6 +448,39 @@ export class BoardDatabase {
   keepSecret(name: string, candidate: string): string {
     this.statements.addSecret.run(name, candidate);
     return this.statements.secret.get(name)!.value;
+  }
+
+  reportRun(r: RunReport): boolean {
+    return this.statements.addReport.run(r.board, r.name, r.score, r.reporter, r.at.toISOString()).changes === 1;
+  }
+
+  reports(board: string): ReportedRun[] {
+    return this.statements.reports
+      .all(FLAGGED_BY_SERVICE, FLAGGED_BY_SERVICE, board)
+      .map((r) => ({
+        name: r.name,
+        score: r.score,
+        reports: r.reports,
+        flagged: r.flagged === 1,
+        last: new Date(r.last),
+      }));
+  }
+
+  /** The name's row leaves the board (and the rank index); its history stays. */
+  hideName(board: string, name: string): boolean {
+    const st = this.statements;
+    const best = st.best.get(board, name);
+    if (best === undefined) return false;
+    st.removeBest.run(board, name);
+    this.indexes.get(board)?.delete(standingKey(best));
+    // Off every season and ranking of the board too.
+    for (const key of this.viewsOf(board)) {
+      const row = st.best.get(key, name);
+      if (row === undefined) continue;
+      st.removeBest.run(key, name);
+      this.indexes.get(key)?.delete(standingKey(row));
+    }
+    return true;
   }
 
   claimTicket(ticket: string, board: string, runId: string, at: Date): TicketClaim {

@@ -1,13 +1,13 @@
 // Messages between the service's thread and the writer thread that owns the connection.
 import type { MessagePort } from 'node:worker_threads';
-import type { BoardRow, Submission, SubmitResult, TicketClaim, ViewSpec } from '../types';
+import type { BoardRow, ReportedRun, RunReport, Submission, SubmitResult, TicketClaim, ViewSpec } from '../types';
 
 export type Request =
   | { readonly seq: number; readonly op: 'submit'; readonly submission: Submission }
   | { readonly seq: number; readonly op: 'top'; readonly board: string; readonly limit: number }
   | {
       readonly seq: number;
-      readonly op: 'rank' | 'hasName' | 'runLog' | 'removeName';
+      readonly op: 'rank' | 'hasName' | 'runLog' | 'removeName' | 'hideName';
       readonly board: string;
       readonly name: string;
     }
@@ -15,6 +15,8 @@ export type Request =
   | { readonly seq: number; readonly op: 'buildView'; readonly view: ViewSpec }
   | { readonly seq: number; readonly op: 'viewKeys'; readonly board: string }
   | { readonly seq: number; readonly op: 'prune'; readonly before: Date }
+  | { readonly seq: number; readonly op: 'reportRun'; readonly report: RunReport }
+  | { readonly seq: number; readonly op: 'reports'; readonly board: string }
   | { readonly seq: number; readonly op: 'keepSecret'; readonly name: string; readonly candidate: string }
   | {
       readonly seq: number;
@@ -38,6 +40,9 @@ export interface Answers {
   removeName: number;
   prune: number;
   keepSecret: string;
+  reportRun: boolean;
+  reports: ReportedRun[];
+  hideName: boolean;
   claimTicket: TicketClaim;
   ping: boolean;
   close: undefined;

@@ -2,7 +2,16 @@
 import type { MessagePort, Worker } from 'node:worker_threads';
 import { tsThread } from '../../tsThread';
 import { MAX_ROWS } from '../../../src/wire/leaderboard';
-import type { BoardRow, LeaderboardStore, Submission, SubmitResult, TicketClaim, ViewSpec } from '../types';
+import type {
+  BoardRow,
+  LeaderboardStore,
+  ReportedRun,
+  RunReport,
+  Submission,
+  SubmitResult,
+  TicketClaim,
+  ViewSpec,
+} from '../types';
 import type { Answers, Commit, Request, SyncMessage, WriterMessage } from './protocol';
 import { SyncGate } from './syncGate';
 import { StoreUnavailableError } from '../unavailable';
@@ -122,6 +131,18 @@ export class SqliteStore implements LeaderboardStore {
 
   runLog(board: string, name: string): Promise<Uint8Array | undefined> {
     return this.ask({ op: 'runLog', board, name });
+  }
+
+  reportRun(report: RunReport): Promise<boolean> {
+    return this.ask({ op: 'reportRun', report });
+  }
+
+  reports(board: string): Promise<ReportedRun[]> {
+    return this.ask({ op: 'reports', board });
+  }
+
+  hideName(board: string, name: string): Promise<boolean> {
+    return this.ask({ op: 'hideName', board, name });
   }
 
   keepSecret(name: string, candidate: string): Promise<string> {

@@ -9,7 +9,18 @@ import type { Commit, Reply, Request, WriterMessage } from './protocol';
 /** More submissions than this wait for the next transaction. */
 const MAX_BATCH = 1024;
 /** What the writer still answers while submissions wait: reads, which change nothing. */
-const READS = new Set<Request['op']>(['top', 'rank', 'around', 'viewKeys', 'hasName', 'runLog', 'ping']);
+const READS = new Set<Request['op']>(['top', 'rank', 'hasName', 'runLog', 'reports', 'around', 'viewKeys', 'ping']);
+
+/** Requests that change the file besides submissions: they take effect after the submissions before them. */
+const WRITES_AFTER_SUBMISSIONS = new Set<Request['op']>([
+  'removeName',
+  'hideName',
+  'claimTicket',
+  'keepSecret',
+  'reportRun',
+  'buildView',
+  'close',
+]);
 
 export type WriterDatabase = Pick<
   BoardDatabase,
@@ -25,6 +36,9 @@ export type WriterDatabase = Pick<
   | 'removeName'
   | 'keepSecret'
   | 'claimTicket'
+  | 'reportRun'
+  | 'reports'
+  | 'hideName'
   | 'healthy'
   | 'dataVersion'
   | 'forgetIndexes'
@@ -147,15 +161,8 @@ export class WriterLoop {
         continue;
       }
       // A change to the board takes effect after the submissions before it.
-      if (
-        request.op === 'removeName' ||
-        request.op === 'buildView' ||
-        request.op === 'claimTicket' ||
-        request.op === 'keepSecret' ||
-        request.op === 'close'
-      )
-        writeBatch();
-      if (request.op === 'removeName') changedTops.add(request.board);
+      if (WRITES_AFTER_SUBMISSIONS.has(request.op)) writeBatch();
+      if (request.op === 'removeName' || request.op === 'hideName') changedTops.add(request.board);
       if (request.op === 'buildView') changedTops.add(request.view.key);
       if (request.op === 'prune') {
         this.prunes.push({ seq: request.seq, before: request.before, removed: 0 });
@@ -218,6 +225,18 @@ export class WriterLoop {
         }
         case 'ping':
           return { seq: request.seq, value: db.healthy() };
+        case 'reports':
+          return { seq: request.seq, value: db.reports(request.board) };
+        case 'reportRun': {
+          const counted = db.reportRun(request.report);
+          this.committed();
+          return { seq: request.seq, value: counted };
+        }
+        case 'hideName': {
+          const hidden = db.hideName(request.board, request.name);
+          this.committed();
+          return { seq: request.seq, value: hidden };
+        }
         case 'keepSecret': {
           const value = db.keepSecret(request.name, request.candidate);
           this.committed();
