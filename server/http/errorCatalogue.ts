@@ -14,6 +14,8 @@ export const ERRORS = {
   not_found: { status: 404, message: 'There is nothing at this address.' },
   unknown_board: { status: 404, message: 'This leaderboard does not exist.' },
   no_run_kept: { status: 404, message: 'No checked run is kept for this name.' },
+  no_season: { status: 404, message: given },
+  not_on_board: { status: 404, message: 'This name has no entry in this ranking.' },
   bad_url: { status: 400, message: 'The request address is not valid.' },
   url_too_long: {
     status: 414,

@@ -57,7 +57,7 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 2,
-    description: 'the service\'s own secrets, and the run each ticket carried',
+    description: "the service's own secrets, and the run each ticket carried",
     sql: `
       CREATE TABLE service_secrets (
         name text PRIMARY KEY,
@@ -75,7 +75,7 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 3,
-    description: 'reports of runs, and the service\'s own flags, for review',
+    description: "reports of runs, and the service's own flags, for review",
     sql: `
       -- One row per reporter and reported row: a report counts once per address.
       CREATE TABLE run_reports (
@@ -85,6 +85,19 @@ export const MIGRATIONS: readonly Migration[] = [
         reporter text NOT NULL,
         reported_at timestamptz NOT NULL,
         PRIMARY KEY (board, name, score, reporter)
+      );
+    `,
+  },
+  {
+    version: 4,
+    description: "a board's views (seasons, verified only): their keys, and which were filled from history",
+    sql: `
+      -- The views' best rows are in best, under keys of their own (board~view).
+      CREATE TABLE board_views (
+        board text NOT NULL,
+        view text NOT NULL,
+        built boolean NOT NULL DEFAULT false,
+        PRIMARY KEY (board, view)
       );
     `,
   },

@@ -1,6 +1,6 @@
 // Messages between the service's thread and the writer thread that owns the connection.
 import type { MessagePort } from 'node:worker_threads';
-import type { BoardRow, ReportedRun, RunReport, Submission, SubmitResult, TicketClaim } from '../types';
+import type { BoardRow, ReportedRun, RunReport, Submission, SubmitResult, TicketClaim, ViewSpec } from '../types';
 
 export type Request =
   | { readonly seq: number; readonly op: 'submit'; readonly submission: Submission }
@@ -11,6 +11,9 @@ export type Request =
       readonly board: string;
       readonly name: string;
     }
+  | { readonly seq: number; readonly op: 'around'; readonly board: string; readonly name: string; readonly n: number }
+  | { readonly seq: number; readonly op: 'buildView'; readonly view: ViewSpec }
+  | { readonly seq: number; readonly op: 'viewKeys'; readonly board: string }
   | { readonly seq: number; readonly op: 'prune'; readonly before: Date }
   | { readonly seq: number; readonly op: 'reportRun'; readonly report: RunReport }
   | { readonly seq: number; readonly op: 'reports'; readonly board: string }
@@ -29,6 +32,9 @@ export interface Answers {
   submit: SubmitResult;
   top: BoardRow[];
   rank: number | undefined;
+  around: BoardRow[];
+  buildView: boolean;
+  viewKeys: string[];
   hasName: boolean;
   runLog: Uint8Array | undefined;
   removeName: number;

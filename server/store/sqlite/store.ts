@@ -2,7 +2,16 @@
 import type { MessagePort, Worker } from 'node:worker_threads';
 import { tsThread } from '../../tsThread';
 import { MAX_ROWS } from '../../../src/wire/leaderboard';
-import type { BoardRow, LeaderboardStore, ReportedRun, RunReport, Submission, SubmitResult, TicketClaim } from '../types';
+import type {
+  BoardRow,
+  LeaderboardStore,
+  ReportedRun,
+  RunReport,
+  Submission,
+  SubmitResult,
+  TicketClaim,
+  ViewSpec,
+} from '../types';
 import type { Answers, Commit, Request, SyncMessage, WriterMessage } from './protocol';
 import { SyncGate } from './syncGate';
 import { StoreUnavailableError } from '../unavailable';
@@ -94,6 +103,18 @@ export class SqliteStore implements LeaderboardStore {
 
   rank(board: string, name: string): Promise<number | undefined> {
     return this.ask({ op: 'rank', board, name });
+  }
+
+  around(board: string, name: string, n: number): Promise<BoardRow[]> {
+    return this.ask({ op: 'around', board, name, n });
+  }
+
+  viewKeys(board: string): Promise<string[]> {
+    return this.ask({ op: 'viewKeys', board });
+  }
+
+  buildView(view: ViewSpec): Promise<boolean> {
+    return this.ask({ op: 'buildView', view });
   }
 
   hasName(board: string, name: string): Promise<boolean> {
@@ -216,6 +237,9 @@ export class SqliteStore implements LeaderboardStore {
   private forgetTop(board: string): void {
     this.generation++;
     this.tops.delete(board);
+    // A name removed from a board leaves its views too (their keys are board~view).
+    if (!board.includes('~'))
+      for (const key of this.tops.keys()) if (key.startsWith(`${board}~`)) this.tops.delete(key);
   }
 
   private forgetTops(): void {
