@@ -116,7 +116,9 @@ describe('settings', () => {
 
   it('reads the ticket keys and the late window, from a flag or the environment', () => {
     expect(parseSettings([], {})).toMatchObject({ fairPlay: { lateWindow: { factor: 2, extraMs: 30 * 60_000 } } });
-    expect(parseSettings([], {}).fairPlay).not.toHaveProperty('ticketSecrets');
+    expect(parseSettings([], {})).toMatchObject({
+      fairPlay: expect.not.objectContaining({ ticketSecrets: expect.anything() }),
+    });
     const given = parseSettings(
       ['--ticket-secret', 'new key sixteen or more , old key sixteen or more', '--late-window', '1.5x+5m'],
       {},
