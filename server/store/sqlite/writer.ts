@@ -6,7 +6,7 @@
 import { MessageChannel, parentPort, workerData } from 'node:worker_threads';
 import { tsThread } from '../../tsThread';
 import { BoardDatabase } from './database';
-import type { CheckpointReport, Request, WriterMessage } from './protocol';
+import type { CheckpointFailure, CheckpointReport, Request, WriterMessage } from './protocol';
 import { WriterLoop } from './writerLoop';
 
 /** How often the thread looks for writes by another connection (an admin command, a restore). */
@@ -36,9 +36,50 @@ try {
  * Checkpoints on a thread of their own. Under a steady stream of commits a passive checkpoint
  * may never find the WAL all copied, and only then can a commit start it over: once it has grown
  * past `walRestartPages`, commits wait for one checkpoint of what is left (a few milliseconds).
- * Should the thread fail, the commits here checkpoint again.
+ * A checkpoint that fails (a full disk) is tried again by the thread, less and less often; should
+ * the thread itself stop, the commits here checkpoint until a new one, started after a backoff, is up.
  */
 function startCheckpointer(holdCommits: (hold: boolean) => void): { stop(): Promise<void> } {
+  let current: { stop(): Promise<void> } | undefined;
+  let stopping = false;
+  let restarts = 0;
+  let streak = 0;
+  let restartTimer: NodeJS.Timeout | undefined;
+  const failed = (error: string) => post({ type: 'checkpointFailed', error, streak: ++streak });
+  const resumed = () => {
+    if (streak === 0) return;
+    streak = 0;
+    restarts = 0;
+    post({ type: 'checkpointResumed' });
+  };
+  const launch = (): void => {
+    current = checkpointerThread(holdCommits, failed, resumed, (why) => {
+      if (stopping || !db.isOpen) return;
+      failed(why);
+      const delay = Math.min(CHECKPOINTER_MAX_BACKOFF_MS, CHECKPOINTER_BACKOFF_MS * 2 ** restarts++);
+      restartTimer = setTimeout(launch, delay);
+    });
+  };
+  launch();
+  return {
+    stop: () => {
+      stopping = true;
+      clearTimeout(restartTimer);
+      return current?.stop() ?? Promise.resolve();
+    },
+  };
+}
+
+/** Between starts of a checkpointer thread that stopped: doubled each time, up to the limit. */
+const CHECKPOINTER_BACKOFF_MS = 1000;
+const CHECKPOINTER_MAX_BACKOFF_MS = 60_000;
+
+function checkpointerThread(
+  holdCommits: (hold: boolean) => void,
+  failed: (error: string) => void,
+  resumed: () => void,
+  stopped: (why: string) => void,
+): { stop(): Promise<void> } {
   let started = false;
   const worker = tsThread(CHECKPOINTER, {
     file,
@@ -56,11 +97,18 @@ function startCheckpointer(holdCommits: (hold: boolean) => void): { stop(): Prom
     holdCommits(false);
   };
   const askNow = () => worker.postMessage(++asked);
-  worker.on('message', (report: CheckpointReport) => {
+  worker.on('message', (report: CheckpointReport | CheckpointFailure) => {
+    if ('failed' in report) {
+      // Commits do not wait for a checkpoint that cannot be made.
+      release();
+      failed(report.failed);
+      return;
+    }
     // Commits stop checkpointing once the thread is up (it starts in about a second).
     if (!started) {
       started = true;
       db.inlineCheckpoints(false);
+      resumed();
     }
     if (heldSince === 0) {
       if (report.log > walRestartPages) {
@@ -80,12 +128,9 @@ function startCheckpointer(holdCommits: (hold: boolean) => void): { stop(): Prom
     worker.once('exit', (code) => {
       release();
       if (!stopping && db.isOpen) {
-        // Until the thread was up, commits checkpointed as SQLite does by itself.
-        if (started) db.inlineCheckpoints(true);
-        post({
-          type: 'warning',
-          message: `The WAL checkpoints of ${file} stopped (${failure || `exit code ${code}`}); commits run them again, now and then a few milliseconds late.`,
-        });
+        // Until a thread is up again, commits checkpoint as SQLite does by itself.
+        db.inlineCheckpoints(true);
+        stopped(`the checkpointer thread stopped (${failure || `exit code ${code}`})`);
       }
       resolve();
     });
@@ -138,7 +183,10 @@ const loop = new WriterLoop({
   },
 });
 const checkpointer = startCheckpointer((hold) => loop.hold(hold));
-const externalCheck = setInterval(() => loop.checkOtherWriters(), EXTERNAL_CHECK_MS);
+const externalCheck = setInterval(() => {
+  loop.checkOtherWriters();
+  loop.probe();
+}, EXTERNAL_CHECK_MS);
 port.on('message', (requests: Request[]) => loop.take(requests));
 
 syncer.once('message', () => {
