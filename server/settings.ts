@@ -31,7 +31,7 @@ interface SettingSpec<T = unknown> {
   /** Each parser gets a trimmed, non-empty text, and where it came from (flag or variable). */
   readonly parse: (text: string, from: string) => T;
   readonly help: string;
-  readonly group?: 'rateLimits' | 'replay' | 'connections';
+  readonly group?: 'rateLimits' | 'replay' | 'connections' | 'fairPlay';
   readonly key?: string;
 }
 
@@ -128,6 +128,26 @@ function logLevel(text: string): LogLevel {
 }
 
 const count = (what: string) => integer(1, undefined, what);
+
+function ticketSecrets(text: string): readonly string[] {
+  const keys = text.split(',').map((k) => k.trim());
+  // A short key can be found by trying: then anyone could deal their own tickets.
+  if (keys.some((k) => k.length < 16)) throw new SettingsError('Each ticket secret must be at least 16 characters long.');
+  return keys;
+}
+
+/** How long after its ticket a run may arrive and still earn the verified mark: factor × its game time + extra. */
+export interface LateWindow {
+  readonly factor: number;
+  readonly extraMs: number;
+}
+
+function lateWindow(text: string): LateWindow {
+  const m = /^(\d{1,2}(?:\.\d{1,3})?)x\+(\d{1,4})m$/.exec(text);
+  if (m === null || !(Number(m[1]) >= 1))
+    throw new SettingsError(`The late window is written like 2x+30m (a factor of 1 or more, whole minutes), not "${text}".`);
+  return { factor: Number(m[1]), extraMs: Number(m[2]) * 60_000 };
+}
 
 /** Seconds, fractions allowed (tests use short deadlines), as milliseconds. */
 function seconds(max: number, what: string): (text: string) => number {
@@ -257,6 +277,27 @@ export const SETTINGS = {
     help: 'runs replayed at once by the replay pool',
     group: 'replay',
     key: 'threads',
+  },
+  ticketSecret: {
+    flag: 'ticket-secret',
+    env: 'TAVOLUND_TICKET_SECRET',
+    arg: '<keys>',
+    shown: 'a key the service makes once and keeps in its database (shared by instances on one PostgreSQL)',
+    parse: ticketSecrets,
+    help: 'the key that signs run tickets, 16 characters or more; comma-separated to rotate: the first signs, the others still check the tickets they signed before this start, for one late window',
+    group: 'fairPlay',
+    key: 'ticketSecrets',
+  },
+  lateWindow: {
+    flag: 'late-window',
+    env: 'TAVOLUND_LATE_WINDOW',
+    arg: '<f>x+<m>m',
+    default: { factor: 2, extraMs: 30 * 60_000 } as LateWindow,
+    shown: '`2x+30m`',
+    parse: lateWindow,
+    help: 'a run arriving later after its ticket than f times its game time plus m minutes is still replayed, but stored unverified (time enough to search a run offline)',
+    group: 'fairPlay',
+    key: 'lateWindow',
   },
   ratePost: {
     flag: 'rate-post',
@@ -423,17 +464,24 @@ export type ReplaySettings = Values<Placed<'replay'>> & {
 /** Deadlines (milliseconds) and caps on the clients' connections. */
 export type ConnectionSettings = Values<Placed<'connections'>>;
 
+/** What a run must show to earn the verified mark (see server/fairplay). */
+export type FairPlaySettings = Values<Placed<'fairPlay'>> & {
+  /** The service's clock in ms since the epoch, which stamps arrivals and deals tickets; tests move it. */
+  readonly now?: () => number;
+};
+
 export type Settings = Values<Unplaced> & {
   readonly rateLimits: RateLimits;
   readonly replay: ReplaySettings;
   readonly connections: ConnectionSettings;
+  readonly fairPlay: FairPlaySettings;
 };
 
 const ENTRIES = Object.entries(SETTINGS) as [keyof Table, SettingSpec][];
 
 /** Places each value where Settings has it; an absent one is left out of its group, which is spread into options. */
 function assemble(values: ReadonlyMap<keyof Table, unknown>): Settings {
-  const settings: Record<string, unknown> = { rateLimits: {}, replay: {}, connections: {} };
+  const settings: Record<string, unknown> = { rateLimits: {}, replay: {}, connections: {}, fairPlay: {} };
   for (const [name, spec] of ENTRIES) {
     const value = values.get(name);
     if (spec.group === undefined) settings[name] = value;

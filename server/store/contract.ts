@@ -189,6 +189,24 @@ export function storeContract(name: string, makeStore: () => Promise<Leaderboard
       expect(await store.runLog('eggs', 'Cleo')).toBeUndefined();
     });
 
+    it('gives each ticket one run, also to claims at once, and keeps one secret per name whoever makes it', async () => {
+      const claims = await Promise.all(
+        Array.from({ length: 12 }, (_, i) => store.claimTicket('t-1', 'eggs', `run-${i % 3}`, T0)),
+      );
+      const winner = claims.indexOf('claimed');
+      expect(claims.filter((c) => c === 'claimed')).toHaveLength(1);
+      claims.forEach((c, i) => {
+        if (i !== winner) expect(c).toBe(i % 3 === winner % 3 ? 'same' : 'taken');
+      });
+      expect(await store.claimTicket('t-2', 'eggs', 'run-1', T0)).toBe('claimed');
+      expect(await store.claimTicket('t-1', 'eggs', `run-${winner % 3}`, T0)).toBe('same');
+
+      const kept = await Promise.all(['a', 'b', 'c', 'd'].map((candidate) => store.keepSecret('ticket-key', candidate)));
+      expect(new Set(kept).size).toBe(1);
+      expect(await store.keepSecret('ticket-key', 'z')).toBe(kept[0]);
+      expect(await store.keepSecret('other', 'z')).toBe('z');
+    });
+
     it('answers healthy while open', async () => {
       expect(await store.healthy()).toBe(true);
     });

@@ -18,6 +18,11 @@ export const VIEWPORT = { width: 1280, height: 640 };
 
 export interface GameServer {
   readonly url: string;
+  /**
+   * Moves the service's clock on: a run recorded headlessly on a ticket (faster than real time)
+   * is then sent when a person could have played it.
+   */
+  advance(ms: number): void;
   close(): Promise<void>;
 }
 
@@ -39,6 +44,7 @@ export async function startServer(o: ServerOptions = {}): Promise<GameServer> {
     const { startService } = await import('../../server/service');
     const { DEFAULT_SETTINGS } = await import('../../server/settings');
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavolund-browser-'));
+    let ahead = 0;
     const running = await startService(
       {
         ...DEFAULT_SETTINGS,
@@ -50,11 +56,13 @@ export async function startServer(o: ServerOptions = {}): Promise<GameServer> {
         rateLimits: { ...DEFAULT_SETTINGS.rateLimits, post: 1000, get: 1000 },
         // The browser tests send a few runs at a time: two replay workers, not one per core.
         replay: { threads: 2 },
+        fairPlay: { ...DEFAULT_SETTINGS.fairPlay, now: () => Date.now() + ahead },
       },
       o.log && { level: 'info', stream: { write: o.log } },
     );
     return {
       url: running.url,
+      advance: (ms) => void (ahead += ms),
       close: async () => {
         await running.close();
         fs.rmSync(dir, { recursive: true, force: true });
@@ -92,6 +100,7 @@ async function startStaticServer(): Promise<GameServer> {
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/`,
+    advance: () => undefined,
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }

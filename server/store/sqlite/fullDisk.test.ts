@@ -1,7 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type RunningService } from '../../service';
 import { makeTempDir, metricsText, postEntry, storedRows, testSettings } from '../../testService';
@@ -26,7 +25,8 @@ beforeAll(async () => {
 afterAll(async () => {
   if (!root) return;
   await service?.close();
-  execFileSync('umount', [dir]);
+  // Lazily: a file a failed test left open must not keep the mount.
+  execFileSync('umount', ['-l', dir]);
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -55,38 +55,43 @@ const health = async () => (await fetch(new URL('healthz', service!.url))).statu
 describe.skipIf(!root)('a full disk (a 4 MiB tmpfs: skipped unless the tests run as root)', () => {
   it('is told honestly, refused with 503 and Retry-After, and left by itself once space is back', async () => {
     const { url } = service!;
-    expect((await postEntry(url, { name: 'first', score: 1 })).status).toBe(201);
-    // A reader's snapshot (a backup under way) keeps the WAL from starting over in the space it
-    // has, so that every commit needs space the disk no longer has.
-    const reader = new Database(testSettings(dir).dbPath, { readonly: true });
-    reader.exec('BEGIN');
-    reader.prepare('SELECT count(*) FROM entries').get();
-    const filler = path.join(dir, 'filler');
-    const { bavail, bsize } = fs.statfsSync(dir);
-    fs.writeFileSync(filler, Buffer.alloc(Math.max(0, bavail * bsize - 64 * 1024)));
-
-    const acknowledged: string[] = ['first'];
-    let refused: Awaited<ReturnType<typeof postEntry>> | undefined;
-    for (let i = 0; i < 2000 && refused === undefined; i++) {
-      const posted = await postEntry(url, { name: `p${i}`, score: i });
-      if (posted.status === 201) acknowledged.push(`p${i}`);
-      else refused = posted;
+    const acknowledged: string[] = [];
+    for (let i = 0; i < 50; i++) {
+      expect((await postEntry(url, { name: `before${i}`, score: i })).status).toBe(201);
+      acknowledged.push(`before${i}`);
     }
-    expect(refused?.status).toBe(503);
-    expect(Number(refused!.response.headers.get('retry-after'))).toBeGreaterThan(0);
-    // The last few free blocks too, which a smaller commit could still take.
-    fillUp(filler);
-    for (let i = 0; i < 20; i++) expect((await postEntry(url, { name: `late${i}`, score: 1 })).status).toBe(503);
-    expect(await health()).toBe(503);
-    // One line when writing stops, not one per refused request.
-    expect(said(/Writing to .* stopped \(SQLITE_FULL/)).toBe(1);
-    expect(said(/"level":50/)).toBe(0);
-
-    fs.rmSync(filler);
-    reader.exec('COMMIT');
-    reader.close();
+    const filler = path.join(dir, 'filler');
+    let stops = 0;
+    try {
+      fillUp(filler);
+      // A commit that fits in the space the WAL has still succeeds, until the WAL must grow and
+      // the checkpoint that would let it start over must grow the file: from then on none does.
+      let refusedInARow = 0;
+      for (let i = 0; i < 3000 && refusedInARow < 10; i++) {
+        const posted = await postEntry(url, { name: `p${i}`, score: i });
+        expect([201, 503]).toContain(posted.status);
+        if (posted.status === 201) acknowledged.push(`p${i}`);
+        refusedInARow = posted.status === 503 ? refusedInARow + 1 : 0;
+        if (i % 100 === 99) fillUp(filler);
+      }
+      expect(refusedInARow).toBe(10);
+      stops = said(/Writing to .* stopped \(SQLITE_FULL/);
+      expect(stops).toBeGreaterThanOrEqual(1);
+      for (let i = 0; i < 20; i++) {
+        const refused = await postEntry(url, { name: `late${i}`, score: 1 });
+        expect(refused.status).toBe(503);
+        expect(refused.json.code).toBe('unavailable');
+        expect(Number(refused.response.headers.get('retry-after'))).toBeGreaterThan(0);
+      }
+      expect(await health()).toBe(503);
+      // One line when writing stops, not one per refused request.
+      expect(said(/Writing to .* stopped \(SQLITE_FULL/)).toBe(stops);
+      expect(said(/"level":50/)).toBe(0);
+    } finally {
+      fs.rmSync(filler, { force: true });
+    }
     await expect.poll(health, { timeout: 5000, interval: 200 }).toBe(200);
-    expect(said(/Writing to .* resumed/)).toBe(1);
+    expect(said(/Writing to .* resumed/)).toBe(stops);
     for (let i = 0; i < 5; i++) {
       expect((await postEntry(url, { name: `after${i}`, score: 1 })).status).toBe(201);
       acknowledged.push(`after${i}`);

@@ -20,6 +20,8 @@ export type WriterDatabase = Pick<
   | 'hasName'
   | 'runLog'
   | 'removeName'
+  | 'keepSecret'
+  | 'claimTicket'
   | 'healthy'
   | 'dataVersion'
   | 'forgetIndexes'
@@ -168,7 +170,8 @@ export class WriterLoop {
         continue;
       }
       // A change to the board takes effect after the submissions before it.
-      if (request.op === 'removeName' || request.op === 'close') writeBatch();
+      if (request.op === 'removeName' || request.op === 'claimTicket' || request.op === 'keepSecret' || request.op === 'close')
+        writeBatch();
       if (request.op === 'removeName') changedTops.add(request.board);
       if (request.op === 'prune') {
         this.prunes.push({ seq: request.seq, before: request.before, removed: 0 });
@@ -222,6 +225,16 @@ export class WriterLoop {
         }
         case 'ping':
           return { seq: request.seq, value: db.healthy() };
+        case 'keepSecret': {
+          const value = db.keepSecret(request.name, request.candidate);
+          this.committed();
+          return { seq: request.seq, value };
+        }
+        case 'claimTicket': {
+          const claim = db.claimTicket(request.ticket, request.board, request.runId, request.at);
+          this.committed();
+          return { seq: request.seq, value: claim };
+        }
         default:
           return { seq: request.seq, error: `The writer does not answer "${request.op}" here.` };
       }
