@@ -134,6 +134,10 @@ export class BoardDatabase {
         'INSERT OR IGNORE INTO run_tickets (ticket, leaderboard, run_id, claimed_at) VALUES (?, ?, ?, ?)',
       ),
       ticketRun: db.prepare<[string], { run_id: string }>('SELECT run_id FROM run_tickets WHERE ticket = ?'),
+      oldestTickets: db.prepare<[number], { rowid: number; claimed_at: string }>(
+        'SELECT rowid, claimed_at FROM run_tickets ORDER BY rowid LIMIT ?',
+      ),
+      pruneTickets: db.prepare<[number]>('DELETE FROM run_tickets WHERE rowid <= ?'),
       addReport: db.prepare<[string, string, number, string, string]>(
         'INSERT OR IGNORE INTO run_reports (leaderboard, name, score, reporter, reported_at) VALUES (?, ?, ?, ?, ?)',
       ),
@@ -444,7 +448,18 @@ export class BoardDatabase {
     const newer = rows.findIndex((r) => r.submitted_at >= cutoff);
     const old = newer < 0 ? rows.length : newer;
     const removed = old === 0 ? 0 : this.statements.pruneRange.run(0, rows[old - 1]!.id).changes;
-    return { removed, done: newer >= 0 || rows.length < chunk };
+    if (!(newer >= 0 || rows.length < chunk)) return { removed, done: false };
+    // Then the tickets of those runs, in the order they were claimed, as far as history went.
+    return { removed, done: this.pruneTickets(cutoff, chunk) };
+  }
+
+  /** One chunk of the claimed tickets older than the cutoff; true when none older is left. */
+  private pruneTickets(cutoff: string, chunk: number): boolean {
+    const rows = this.statements.oldestTickets.all(chunk);
+    const newer = rows.findIndex((r) => r.claimed_at >= cutoff);
+    const old = newer < 0 ? rows.length : newer;
+    if (old > 0) this.statements.pruneTickets.run(rows[old - 1]!.rowid);
+    return newer >= 0 || rows.length < chunk;
   }
 
   keepSecret(name: string, candidate: string): string {
