@@ -16,7 +16,7 @@ import {
   type TicketClaim,
   type ViewSpec,
 } from '../types';
-import { migrate } from './schema';
+import { migrate, SCHEMA_VERSION } from './schema';
 
 export type BatchResult = SubmitResult | { readonly error: string };
 
@@ -168,6 +168,8 @@ export class BoardDatabase {
             } catch (error) {
               // The savepoint rolled back this submission's rows, but not its index change.
               this.indexes.delete(s.board);
+              // A full disk or a failing one is no fault of this submission: the batch fails.
+              if (isDiskError(error)) throw error;
               return { error: (error as Error).message };
             }
           }),
@@ -513,6 +515,14 @@ export class BoardDatabase {
     return this.db.open && this.statements.ping.get()?.ok === 1;
   }
 
+  /**
+   * A commit that changes nothing but still writes a page to the WAL: whether the file can be
+   * written again, while no submission comes to find out.
+   */
+  probeWrite(): void {
+    this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  }
+
   get isOpen(): boolean {
     return this.db.open;
   }
@@ -531,4 +541,10 @@ export class BoardDatabase {
   close(): void {
     if (this.db.open) this.db.close();
   }
+}
+
+/** SQLite's codes for a disk that is full or fails, as opposed to a fault of the request. */
+export function isDiskError(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' && /^SQLITE_(FULL|IOERR)/.test(code);
 }
