@@ -1,6 +1,6 @@
 // The running service: the store opened, the app listening, and the order in which both stop.
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
-import { buildApp } from './http/app';
+import { buildApp } from './app';
 import { ServiceMetrics } from './http/metrics';
 import { keepHistory } from './retention';
 import type { Settings } from './settings';

@@ -80,3 +80,14 @@ export async function getEntries(
   const response = await fetch(new URL(`api/leaderboards/${board}/entries${query}`, base));
   return { status: response.status, json: (await response.json()) as Record<string, unknown>, response };
 }
+
+export function postRun(base: string, body: unknown, board = 'eggs'): Promise<Posted> {
+  return postJson(base, `api/leaderboards/${board}/runs`, body);
+}
+
+/** How many runs /metrics has counted with this outcome. */
+export async function runCount(base: string, outcome: string): Promise<number> {
+  const text = await (await fetch(new URL('metrics', base))).text();
+  const line = text.split('\n').find((l) => l.startsWith(`tavolund_runs_total{outcome="${outcome}"}`));
+  return line === undefined ? 0 : Number(line.slice(line.lastIndexOf(' ') + 1));
+}

@@ -5,42 +5,31 @@ import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyServerOpt
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Settings } from '../settings';
-import type { LeaderboardStore } from '../store/types';
 import { StoreUnavailableError } from '../store/unavailable';
 import { errorAnswer, type ClientError } from './errorCatalogue';
 import { describeError } from './errors';
 import { cachePolicy, SECURITY_HEADERS } from './headers';
 import { answerBadUrl, answerClientError, MAX_URL_LENGTH, refuseAtEdge } from './edges';
-import { healthRoutes } from './health';
-import { leaderboardRoutes } from './leaderboardRoutes';
-import { installMetrics, ServiceMetrics } from './metrics';
+import { installMetrics, type ServiceMetrics } from './metrics';
 import { installRateLimits } from './rateLimit';
-import { runRoutes } from '../replay/routes';
 
 export const BODY_LIMIT = 1024;
 
 const NOT_BUILT_PAGE = 'Tavolund is not built yet. Run `npm run build`, then start the service again.\n';
 
-export interface AppOptions {
+export interface HttpOptions {
   readonly settings: Settings;
-  readonly store: LeaderboardStore;
   readonly logger?: FastifyServerOptions['logger'];
   /** Shared by the instances (Redis); the plugin's in-memory store when absent. */
   readonly rateLimitStore?: FastifyRateLimitStoreCtor;
-  /** Whether Redis is in use, for /healthz, when there is one. */
-  readonly redisConnected?: () => boolean;
-  readonly metrics?: ServiceMetrics;
+  readonly metrics: ServiceMetrics;
 }
 
-/** The service without listening: the API, the built game and their headers. */
-export async function buildApp({
-  settings,
-  store,
-  rateLimitStore,
-  redisConnected,
-  logger = false,
-  metrics = new ServiceMetrics(),
-}: AppOptions): Promise<FastifyInstance> {
+/**
+ * The HTTP frame every route stands in: Fastify's options, one error answer for all routes,
+ * the headers, metrics and rate limits. Routes are registered on it, then serveGame ends it.
+ */
+export function httpFrame({ settings, rateLimitStore, logger = false, metrics }: HttpOptions): FastifyInstance {
   const app = Fastify({
     logger,
     // Two lines per request would cost more than the request itself on a busy board: they are
@@ -89,17 +78,12 @@ export async function buildApp({
   installMetrics(app, metrics);
 
   installRateLimits(app, rateLimitStore);
+  return app;
+}
 
-  await app.register(leaderboardRoutes, {
-    store,
-    leaderboards: settings.leaderboards,
-    rateLimits: settings.rateLimits,
-    requireVerified: settings.requireVerified,
-  });
-  await app.register(healthRoutes, { store, redisConnected });
-  await app.register(runRoutes, { store, settings, registry: metrics.registry });
-
-  const staticRoot = path.resolve(settings.staticDir);
+/** The built game, and the answer for any address no route has: after every route. */
+export async function serveGame(app: FastifyInstance, staticDir: string): Promise<void> {
+  const staticRoot = path.resolve(staticDir);
   const built = fs.statSync(staticRoot, { throwIfNoEntry: false })?.isDirectory() === true;
   if (built) {
     // The build ships .br and .gz beside its text files. The plugin's own directory index
@@ -114,10 +98,8 @@ export async function buildApp({
     if (!built && (request.method === 'GET' || request.method === 'HEAD')) return reply.code(503).send(NOT_BUILT_PAGE);
     return reply.code(404).send('Not found.\n');
   });
-
-  return app;
 }
 
-function logsRequests(logger: AppOptions['logger']): boolean {
+function logsRequests(logger: HttpOptions['logger']): boolean {
   return typeof logger === 'object' && logger !== null && 'level' in logger && logger.level === 'debug';
 }

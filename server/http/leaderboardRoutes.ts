@@ -1,7 +1,8 @@
 // The leaderboard API: sending a score and reading a board.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import {
   boardAnswerSchema,
+  boardParamsSchema,
   DEFAULT_ROWS,
   entryRequestSchema,
   MAX_ROWS,
@@ -13,8 +14,9 @@ import {
 import { errorAnswerSchema } from '../../src/wire/errors';
 import type { LeaderboardStore } from '../store/types';
 import type { RateLimits } from '../settings';
-import { ClientError } from './errors';
-import { checkName, randomPlayerName } from './playerName';
+import { knownBoard } from './boards';
+import { ClientError } from './errorCatalogue';
+import { checkName, unusedPlayerName } from './playerName';
 import { BoardAnswerText } from './answerText';
 
 // A text answer of this type is sent as it stands, not serialised again.
@@ -23,12 +25,6 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 interface BoardParams {
   id: string;
 }
-
-const paramsSchema = {
-  type: 'object',
-  properties: { id: { type: 'string' } },
-  required: ['id'],
-} as const;
 
 export interface LeaderboardRouteOptions {
   readonly store: LeaderboardStore;
@@ -42,16 +38,7 @@ export async function leaderboardRoutes(
   app: FastifyInstance,
   { store, leaderboards, rateLimits, requireVerified = false }: LeaderboardRouteOptions,
 ): Promise<void> {
-  const boards = new Set(leaderboards);
-  // A callback, not a promise: it runs on every request.
-  const knownBoard = (
-    request: FastifyRequest<{ Params: BoardParams }>,
-    _reply: unknown,
-    done: (error?: Error) => void,
-  ) => {
-    if (boards.has(request.params.id)) done();
-    else done(new ClientError('unknown_board'));
-  };
+  const boardCheck = knownBoard(leaderboards);
   const { windowMs } = rateLimits;
   const answers = new BoardAnswerText<ReturnType<FastifyReply['serialize']>>();
 
@@ -59,9 +46,9 @@ export async function leaderboardRoutes(
     '/api/leaderboards/:id/entries',
     {
       config: { rateLimit: { max: rateLimits.post, timeWindow: windowMs } },
-      preValidation: knownBoard,
+      preValidation: boardCheck,
       schema: {
-        params: paramsSchema,
+        params: boardParamsSchema,
         body: entryRequestSchema,
         response: { 201: submitAnswerSchema, '4xx': errorAnswerSchema },
       },
@@ -85,9 +72,9 @@ export async function leaderboardRoutes(
     '/api/leaderboards/:id/entries',
     {
       config: { rateLimit: { max: rateLimits.get, timeWindow: windowMs } },
-      preValidation: knownBoard,
+      preValidation: boardCheck,
       schema: {
-        params: paramsSchema,
+        params: boardParamsSchema,
         querystring: { type: 'object', properties: { limit: { type: 'string', pattern: '^0*[1-9][0-9]{0,8}$' } } },
         response: { 200: boardAnswerSchema, '4xx': errorAnswerSchema },
       },
@@ -102,11 +89,4 @@ export async function leaderboardRoutes(
       return reply.type(JSON_TYPE).send(text);
     },
   );
-}
-
-/** Avoids handing a nameless player the name of someone already on the board, while that is cheap. */
-export async function unusedPlayerName(store: LeaderboardStore, board: string): Promise<string> {
-  let name = randomPlayerName();
-  for (let tries = 1; tries < 5 && (await store.hasName(board, name)); tries++) name = randomPlayerName();
-  return name;
 }

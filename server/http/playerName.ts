@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import type { LeaderboardStore } from '../store/types';
 import { NAME_MAX_LENGTH } from '../../src/wire/leaderboard';
 import { CONFUSABLES_PACKED } from './confusables';
 
@@ -87,4 +88,11 @@ export function nameKey(name: string): string {
 /** The name the board gives a player who sent none. */
 export function randomPlayerName(): string {
   return `Player${String(randomInt(100_000)).padStart(5, '0')}`;
+}
+
+/** Avoids handing a nameless player the name of someone already on the board, while that is cheap. */
+export async function unusedPlayerName(store: LeaderboardStore, board: string): Promise<string> {
+  let name = randomPlayerName();
+  for (let tries = 1; tries < 5 && (await store.hasName(board, name)); tries++) name = randomPlayerName();
+  return name;
 }

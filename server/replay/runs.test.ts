@@ -5,9 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeRunLog, encodeRunLog, replayRunLog, type RunLog } from '../../src/runlog';
 import { recordedRun } from '../../tests/unit/runlog/fixture';
 import type { RunningService } from '../service';
-import { getEntries, makeTempDir, postEntry, startTestService, storedRows } from '../testService';
+import { getEntries, makeTempDir, postEntry, postRun, runCount, startTestService, storedRows } from '../testService';
 import { MODE } from './pool.fixture';
-import { postRun, runCount } from './testRuns';
 
 // One recorded headless run (a revival, a death, the score sent home) and variants of its log.
 const { run, score } = recordedRun();
@@ -96,7 +95,7 @@ describe('submitting a run with its log', () => {
     const before = await runCount(service.url, outcome);
     const answer = await postRun(service.url, await body());
     expect(answer.status).toBe(status);
-    expect(typeof answer.json.error).toBe('string');
+    expect(answer.json).toEqual({ error: expect.any(String), code: outcome });
     expect(await runCount(service.url, outcome)).toBe(before + 1);
     expect((await getEntries(service.url)).json.entries).toEqual([]);
   });

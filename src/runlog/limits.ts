@@ -1,3 +1,5 @@
+import { RUN_LOG_MAX_BYTES } from '../wire/runs';
+
 /** What a run log may hold: a service decodes nothing past these. */
 export interface RunLogLimits {
   /** Bytes as sent. */
@@ -25,7 +27,7 @@ export const FRAME_MARGIN = 1.25;
 
 /** Room for an hour of game time; a 30-minute run packs to well under 256 KB. */
 export const RUN_LOG_LIMITS: RunLogLimits = {
-  compressedBytes: 512 * 1024,
+  compressedBytes: RUN_LOG_MAX_BYTES,
   decompressedBytes: 8 * 1024 * 1024,
   frames: Math.ceil(RUN_SECONDS * STEPS_PER_SECOND * FRAME_MARGIN),
   seconds: RUN_SECONDS,

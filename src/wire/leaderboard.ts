@@ -43,6 +43,13 @@ export interface BoardAnswer {
   readonly entries: readonly BoardEntry[];
 }
 
+/** The :id of every address under /api/leaderboards/. */
+export const boardParamsSchema = {
+  type: 'object',
+  properties: { id: { type: 'string' } },
+  required: ['id'],
+} as const;
+
 export const entryRequestSchema = {
   type: 'object',
   properties: {

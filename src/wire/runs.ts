@@ -1,5 +1,37 @@
 // The run protocol between the game, the HTTP instances and the verifiers: tickets, the run id
 // and a run's status. One shape for the embedded default and for a verifier tier on Redis.
+import { SCORE_MAX } from './leaderboard';
+
+/** The most a run log may weigh as sent (compressed); src/runlog's limits take it from here. */
+export const RUN_LOG_MAX_BYTES = 512 * 1024;
+
+/** POST /api/leaderboards/:id/runs: the score with the compressed log of the run, in base64. */
+export interface RunRequest {
+  readonly name: string;
+  readonly score: number;
+  readonly log: string;
+}
+
+// Base64 carries 3 bytes in 4 characters; the name, score and field names fit in the rest.
+export const RUN_BODY_LIMIT = Math.ceil(RUN_LOG_MAX_BYTES / 3) * 4 + 2048;
+
+export const runRequestSchema = {
+  type: 'object',
+  properties: {
+    name: { type: 'string', maxLength: 64 },
+    score: { type: 'integer', minimum: 0, maximum: SCORE_MAX },
+    log: { type: 'string', minLength: 4, maxLength: RUN_BODY_LIMIT, pattern: '^[A-Za-z0-9+/]*={0,2}$' },
+  },
+  required: ['name', 'score', 'log'],
+  additionalProperties: false,
+} as const;
+
+/** GET /api/leaderboards/:id/runs/:name: a kept run's log. */
+export const runLogParamsSchema = {
+  type: 'object',
+  properties: { id: { type: 'string' }, name: { type: 'string', maxLength: 64 } },
+  required: ['id', 'name'],
+} as const;
 
 /**
  * POST /api/leaderboards/:id/runs/tickets answers one of these. `sig` is the HMAC-SHA256 (hex)

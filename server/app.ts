@@ -1,0 +1,37 @@
+// The composition root: the HTTP frame, and the routes of the board and of runs registered in it.
+// The route modules stand on http/ and know nothing of each other; only this file knows them all.
+import type { FastifyInstance } from 'fastify';
+import { httpFrame, serveGame, type HttpOptions } from './http/app';
+import { healthRoutes } from './http/health';
+import { leaderboardRoutes } from './http/leaderboardRoutes';
+import { ServiceMetrics } from './http/metrics';
+import { runRoutes } from './replay/routes';
+import type { LeaderboardStore } from './store/types';
+
+export interface AppOptions extends Omit<HttpOptions, 'metrics'> {
+  readonly store: LeaderboardStore;
+  /** Whether Redis is in use, for /healthz, when there is one. */
+  readonly redisConnected?: () => boolean;
+  readonly metrics?: ServiceMetrics;
+}
+
+/** The service without listening: the API, the built game and their headers. */
+export async function buildApp({
+  store,
+  redisConnected,
+  metrics = new ServiceMetrics(),
+  ...http
+}: AppOptions): Promise<FastifyInstance> {
+  const { settings } = http;
+  const app = httpFrame({ ...http, metrics });
+  await app.register(leaderboardRoutes, {
+    store,
+    leaderboards: settings.leaderboards,
+    rateLimits: settings.rateLimits,
+    requireVerified: settings.requireVerified,
+  });
+  await app.register(healthRoutes, { store, redisConnected });
+  await app.register(runRoutes, { store, settings, registry: metrics.registry });
+  await serveGame(app, settings.staticDir);
+  return app;
+}
