@@ -2,7 +2,7 @@
 import { Box, Circle, World } from 'planck';
 import { GRAVITY, UNITS_PER_METRE } from '../src/engine/physics';
 import { Random } from '../src/engine/random';
-import { encodeRunLog, replayDecoded, type RunLog } from '../src/runlog';
+import { encodeRunLog, measureRunInput, RaidWatch, replayDecoded, replayRunLog, type RunLog } from '../src/runlog';
 import { openApp, Player, playFromMenu, starve } from '../tests/unit/play/player';
 
 /** A player whose frames take as long as a browser's do: 60 Hz with a few milliseconds of jitter. */
@@ -49,19 +49,63 @@ function barePlanck(seconds: number): number {
   return seconds / ((performance.now() - t) / 1000);
 }
 
+const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+
 export async function benchReplay(): Promise<void> {
   const minutes = 30;
   const log = recordRun(minutes);
   const bytes = await encodeRunLog(log);
-  const start = performance.now();
-  const result = replayDecoded(log);
-  const wall = (performance.now() - start) / 1000;
-  const speed = result.simulatedSeconds / wall;
-  console.log('\nreplay (one core)');
+  // Replays and bare planck take turns, so both see the machine as it is in these seconds.
+  const speeds: number[] = [];
+  const perCpu: number[] = [];
+  const bare: number[] = [];
+  let result: Awaited<ReturnType<typeof replayRunLog>> | null = null;
+  for (let i = 0; i < 3; i++) {
+    const cpu = process.cpuUsage();
+    const start = performance.now();
+    result = await replayRunLog(bytes);
+    const wall = (performance.now() - start) / 1000;
+    const used = process.cpuUsage(cpu);
+    speeds.push(result.simulatedSeconds / wall);
+    perCpu.push(result.simulatedSeconds / 60 / ((used.user + used.system) / 1e6));
+    bare.push(barePlanck(result.simulatedSeconds));
+  }
+  const r = result!;
+  // The input's measurement rides in every replay; a second one beside it shows what it costs.
+  const cost: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    let start = performance.now();
+    replayDecoded(log);
+    const plain = performance.now() - start;
+    start = performance.now();
+    const raids = new RaidWatch();
+    let total = 0;
+    let frame = 0;
+    replayDecoded(log, {
+      onFrame: (game) => {
+        const began = total;
+        total += log.ticks[frame++];
+        raids.frame(game.scene, began, total);
+      },
+    });
+    measureRunInput(log.ticks, log.events, raids.reactions);
+    cost.push((performance.now() - start - plain) / plain);
+  }
+  const speed = median(speeds);
+  const floor = median(bare);
+  console.log('\nreplay (one core, median of 3, decoding included)');
   console.log(
-    `  a ${(result.simulatedSeconds / 60).toFixed(1)}-minute run: ${result.frames} frames, ${log.events.length} input events, ${log.reads.length} service answers, score ${result.score}`,
+    `  a ${(r.simulatedSeconds / 60).toFixed(1)}-minute run: ${r.frames} frames, ${log.events.length} input events, ${log.reads.length} service answers, score ${r.score}`,
   );
   console.log(`  log size: ${(bytes.length / 1024).toFixed(1)} KiB as sent (goal at most 256 KiB for 30 minutes)`);
-  console.log(`  replay speed: ${speed.toFixed(0)}x game time (goal at least 300x)`);
-  console.log(`  bare planck, the farm's bodies at 60 steps a second: ${barePlanck(result.simulatedSeconds).toFixed(0)}x`);
+  console.log(`  replay speed: ${speed.toFixed(0)}x game time`);
+  console.log(`  bare planck, the farm's bodies at 60 steps a second: ${floor.toFixed(0)}x`);
+  console.log(`  replay over bare planck: ${(speed / floor).toFixed(2)}x (goal at least 0.7x)`);
+  console.log(`  verified game-minutes per CPU-second: ${median(perCpu).toFixed(1)}`);
+  const f = r.input;
+  console.log(
+    `  the run's input: ${f.taps} taps, at most ${f.mostTapsIn1s} in 1 s, ${f.tapRate30s.toFixed(1)}/s over 30 s, ${f.tapRate10min.toFixed(1)}/s over 10 min, ` +
+      `${f.reactionsMs.length} raids answered (median ${f.medianReactionMs?.toFixed(0) ?? '-'} ms), least gap variation ${f.leastGapVariation?.toFixed(3) ?? '-'}`,
+  );
+  console.log(`  measuring the input costs ${(median(cost) * 100).toFixed(1)} % of the replay (goal: small beside it)`);
 }

@@ -59,13 +59,13 @@ function prefill(file: string, rows: number): void {
 }
 
 /** The event loop's p99 delay since the previous scrape, from the service's own /metrics. */
-async function loopDelayP99(url: string): Promise<number> {
-  const text = await (await fetch(new URL('metrics', url))).text();
+async function loopDelayP99(metricsUrl: string): Promise<number> {
+  const text = await (await fetch(metricsUrl)).text();
   return 1000 * Number(/tavolund_event_loop_delay_seconds\{quantile="0.99"\} (\S+)/.exec(text)?.[1] ?? NaN);
 }
 
-async function batchMean(url: string): Promise<number> {
-  const text = await (await fetch(new URL('metrics', url))).text();
+async function batchMean(metricsUrl: string): Promise<number> {
+  const text = await (await fetch(metricsUrl)).text();
   const sum = Number(/tavolund_commit_batch_size_sum (\S+)/.exec(text)?.[1]);
   const count = Number(/tavolund_commit_batch_size_count (\S+)/.exec(text)?.[1]);
   return sum / count;
@@ -128,10 +128,10 @@ async function measure(file: string, bareUrl: string): Promise<Figures> {
     const posts: { post: Load; barePost: Reference; loopP99: number; batch: number }[] = [];
     let before = await bareLoad(bareUrl, 'POST');
     for (let round = 0; round < ROUNDS; round++) {
-      await loopDelayP99(instance.url);
+      await loopDelayP99(instance.metricsUrl);
       const post = await load(instance.url, 'POST');
-      const loopP99 = await loopDelayP99(instance.url);
-      const batch = await batchMean(instance.url);
+      const loopP99 = await loopDelayP99(instance.metricsUrl);
+      const batch = await batchMean(instance.metricsUrl);
       const after = await bareLoad(bareUrl, 'POST');
       posts.push({ post, barePost: between(before, after), loopP99, batch });
       before = after;

@@ -1,7 +1,9 @@
-// The composition root: the HTTP frame, and the routes of the board and of runs registered in it.
+// The composition root: the HTTP frame, and the routes of the board, of runs and of the game's
+// fault reports registered in it.
 // The route modules stand on http/ and know nothing of each other; only this file knows them all.
 import type { FastifyInstance } from 'fastify';
 import { httpFrame, serveGame, type HttpOptions } from './http/app';
+import { clientErrorRoutes } from './http/clientErrors';
 import { healthRoutes } from './http/health';
 import { leaderboardRoutes } from './http/leaderboardRoutes';
 import { ServiceMetrics } from './http/metrics';
@@ -32,6 +34,11 @@ export async function buildApp({
   });
   await app.register(healthRoutes, { store, redisConnected });
   await app.register(runRoutes, { store, settings, registry: metrics.registry });
+  await app.register(clientErrorRoutes, {
+    registry: metrics.registry,
+    max: settings.rateClientErrors,
+    windowMs: settings.rateLimits.windowMs,
+  });
   await serveGame(app, settings.staticDir);
   return app;
 }

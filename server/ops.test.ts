@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { admin } from './admin';
 import { backupDatabase } from './backup';
+import { lateness } from './http/metrics';
 import type { RunningService } from './service';
 import { SqliteStore } from './store/sqlite/store';
 import { getEntries, makeTempDir, postEntry, startTestService, storedRows } from './testService';
@@ -96,13 +97,22 @@ describe('operating the service', () => {
     expect(statuses.filter((s) => s === 429)).toHaveLength(32 - accepted);
   });
 
-  it('answers /metrics to a local scraper in Prometheus text, and not through a proxy', async () => {
-    const { url } = await start();
+  it('answers /metrics in Prometheus text on a loopback listener of its own, and not at all on the public port', async () => {
+    const { url, metricsUrl } = await start();
+    // Whatever a proxy in front sends or leaves out, the public port has none.
+    const sent: Record<string, string>[] = [{}, { 'x-real-ip': '203.0.113.9' }, { 'x-forwarded-for': '203.0.113.9' }];
+    for (const headers of sent) {
+      const publicAnswer = await fetch(new URL('metrics', url), { headers });
+      // Not built here: any page answers 503, as /metrics does now.
+      expect(publicAnswer.status).toBe(503);
+      expect(await publicAnswer.text()).not.toContain('tavolund_');
+    }
+    expect(new URL(metricsUrl!).hostname).toBe('127.0.0.1');
     await postEntry(url, { name: 'Anna', score: 9 });
     await postEntry(url, { name: 'Bert', score: 9 });
     await getEntries(url);
     await fetch(new URL('api/nothing', url));
-    const response = await fetch(new URL('metrics', url));
+    const response = await fetch(metricsUrl!);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toMatch(/^text\/plain/);
     const text = await response.text();
@@ -121,12 +131,18 @@ describe('operating the service', () => {
     expect(text).toContain('tavolund_http_requests_total{method="GET",route="unmatched",status="404"} 1');
     expect(text).toContain('tavolund_submissions_committed_total 2');
     expect(text).toMatch(/tavolund_commit_batch_size_count \d/);
-    expect(text).toMatch(/tavolund_event_loop_delay_seconds\{quantile="0.99"\} [\d.e-]+/);
-    // How late the loop ran, not the 10 ms between samples: a loop this idle is barely late.
-    const median = Number(/tavolund_event_loop_delay_seconds\{quantile="0.5"\} (\S+)/.exec(text)?.[1]);
-    expect(median).toBeLessThan(0.008);
-    const proxied = await fetch(new URL('metrics', url), { headers: { 'x-forwarded-for': '203.0.113.9' } });
-    expect(proxied.status).toBe(404);
+    // How late the loop ran is a figure for the bench (beside bare Fastify's); here, that it is reported.
+    const delays = ['0.5', '0.99', '1'].map((q) =>
+      Number(new RegExp(`tavolund_event_loop_delay_seconds\\{quantile="${q}"\\} (\\S+)`).exec(text)?.[1]),
+    );
+    expect(delays.every((d) => Number.isFinite(d) && d >= 0)).toBe(true);
+    expect([...delays].sort((a, b) => a - b)).toEqual(delays);
+    expect((await fetch(new URL('other', metricsUrl))).status).toBe(404);
+  });
+
+  it('serves no metrics without --metrics-port', async () => {
+    const service = await start({ metricsPort: undefined });
+    expect(service.metricsUrl).toBeUndefined();
   });
 
   it('prunes history older than the retention at start, keeping every best row', async () => {
@@ -144,5 +160,17 @@ describe('operating the service', () => {
       { rank: 1, name: 'Anna', score: 50, verified: false },
       { rank: 2, name: 'Bert', score: 50, verified: false },
     ]);
+  });
+});
+
+describe('the event loop delay', () => {
+  // Node counts each whole interval between the 10 ms timer's wakeups: that much is not lateness.
+  it.each([
+    [0, 50e6, 0],
+    [100, 10e6, 0],
+    [100, 9.5e6, 0],
+    [100, 12.5e6, 0.0025],
+  ])('%i samples at %d ns read as %d s late', (samples, intervalNs, seconds) => {
+    expect(lateness(samples, intervalNs)).toBeCloseTo(seconds, 9);
   });
 });

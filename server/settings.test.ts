@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_SETTINGS, parseSettings, SETTINGS, SettingsError, USAGE } from './settings';
+import { DEFAULT_SETTINGS, descriptorLimit, parseSettings, SETTINGS, SettingsError, USAGE } from './settings';
 import { README, withSettingsTable } from './settingsTable';
 
 describe('settings', () => {
@@ -60,6 +60,9 @@ describe('settings', () => {
       parseSettings(['--rate-get', '600', '--rate-window', '10', '--trust-proxy', '::1', '--log-level', 'warn'], env),
     ).toMatchObject({ rateLimits: { post: 5, get: 600, windowMs: 10_000 }, trustProxy: '::1', logLevel: 'warn' });
     expect(parseSettings([], {})).not.toHaveProperty('historyDays', expect.anything());
+    expect(parseSettings(['--header-timeout', '0.5', '--connections-per-address', '8'], {})).toMatchObject({
+      connections: { headersMs: 500, requestMs: 30_000, keepAliveMs: 5_000, perAddress: 8 },
+    });
   });
 
   it.each([
@@ -71,6 +74,9 @@ describe('settings', () => {
     [['--trust-proxy', 'proxy.example'], /addresses and CIDR ranges/],
     [['--history-days', 'a week'], /history retention/],
     [['--log-level', 'loud'], /log level must be one of/],
+    [['--request-timeout', '0'], /request deadline must be a number of seconds above 0/],
+    [['--header-timeout', '20', '--request-timeout', '15'], /header deadline cannot be longer/],
+    [['--max-connections', String(descriptorLimit())], /below the process's file-descriptor limit/],
   ])('refuses %j', (argv, message) => {
     expect(() => parseSettings(argv, {})).toThrow(message);
   });

@@ -11,6 +11,7 @@
 //     with `shown` saying in words what absent means;
 //   - `group` and `key` to place it inside a nested object of Settings (rateLimits, replay).
 // The README's table is then stale until it is regenerated: `npm run settings-table`.
+import fs from 'node:fs';
 import { parseArgs } from 'node:util';
 
 /** A setting that cannot be used; the message is meant for the person starting the service. */
@@ -30,7 +31,7 @@ interface SettingSpec<T = unknown> {
   /** Each parser gets a trimmed, non-empty text, and where it came from (flag or variable). */
   readonly parse: (text: string, from: string) => T;
   readonly help: string;
-  readonly group?: 'rateLimits' | 'replay';
+  readonly group?: 'rateLimits' | 'replay' | 'connections' | 'fairPlay';
   readonly key?: string;
 }
 
@@ -128,6 +129,67 @@ function logLevel(text: string): LogLevel {
 
 const count = (what: string) => integer(1, undefined, what);
 
+function ticketSecrets(text: string): readonly string[] {
+  const keys = text.split(',').map((k) => k.trim());
+  // A short key can be found by trying: then anyone could deal their own tickets.
+  if (keys.some((k) => k.length < 16)) throw new SettingsError('Each ticket secret must be at least 16 characters long.');
+  return keys;
+}
+
+/** How long after its ticket a run may arrive and still earn the verified mark: factor × its game time + extra. */
+export interface LateWindow {
+  readonly factor: number;
+  readonly extraMs: number;
+}
+
+function lateWindow(text: string): LateWindow {
+  const m = /^(\d{1,2}(?:\.\d{1,3})?)x\+(\d{1,4})m$/.exec(text);
+  if (m === null || !(Number(m[1]) >= 1))
+    throw new SettingsError(`The late window is written like 2x+30m (a factor of 1 or more, whole minutes), not "${text}".`);
+  return { factor: Number(m[1]), extraMs: Number(m[2]) * 60_000 };
+}
+
+/** Seconds, fractions allowed (tests use short deadlines), as milliseconds. */
+function seconds(max: number, what: string): (text: string) => number {
+  return (text) => {
+    const s = /^\d{1,5}(\.\d{1,3})?$/.test(text) ? Number(text) : NaN;
+    if (!(s > 0 && s <= max)) {
+      throw new SettingsError(`The ${what} must be a number of seconds above 0 and at most ${max}, not "${text}".`);
+    }
+    return Math.round(s * 1000);
+  };
+}
+
+/** Open descriptors the process may hold (its soft limit), or 1024 where that cannot be read. */
+export function descriptorLimit(): number {
+  try {
+    const limits = fs.readFileSync('/proc/self/limits', 'utf8');
+    const soft = /^Max open files\s+(\d+|unlimited)/m.exec(limits)?.[1];
+    if (soft !== undefined) return soft === 'unlimited' ? Number.MAX_SAFE_INTEGER : Number(soft);
+  } catch {
+    // Not Linux: the common soft limit.
+  }
+  return 1024;
+}
+
+// Connections in all, by default: most of the descriptors, the rest left to the database, the
+// replay threads and the log; and no more than one process serves well.
+const CONNECTIONS_CAP = 16_384;
+const defaultMaxConnections = (): number => Math.min(CONNECTIONS_CAP, Math.floor(descriptorLimit() * 0.8));
+
+function maxConnections(text: string): number {
+  const limit = descriptorLimit();
+  const n = integer(1, undefined, 'connection cap')(text);
+  if (n >= limit) {
+    throw new SettingsError(
+      `The connection cap (${n}) must be below the process's file-descriptor limit (${limit}): each connection ` +
+        'holds a descriptor, and the database and the replay threads need theirs. Raise the limit (ulimit -n) or ' +
+        'give a smaller cap.',
+    );
+  }
+  return n;
+}
+
 export const SETTINGS = {
   port: {
     flag: 'port',
@@ -216,6 +278,27 @@ export const SETTINGS = {
     group: 'replay',
     key: 'threads',
   },
+  ticketSecret: {
+    flag: 'ticket-secret',
+    env: 'TAVOLUND_TICKET_SECRET',
+    arg: '<keys>',
+    shown: 'a key the service makes once and keeps in its database (shared by instances on one PostgreSQL)',
+    parse: ticketSecrets,
+    help: 'the key that signs run tickets, 16 characters or more; comma-separated to rotate: the first signs, the others still check the tickets they signed before this start, for one late window',
+    group: 'fairPlay',
+    key: 'ticketSecrets',
+  },
+  lateWindow: {
+    flag: 'late-window',
+    env: 'TAVOLUND_LATE_WINDOW',
+    arg: '<f>x+<m>m',
+    default: { factor: 2, extraMs: 30 * 60_000 } as LateWindow,
+    shown: '`2x+30m`',
+    parse: lateWindow,
+    help: 'a run arriving later after its ticket than f times its game time plus m minutes is still replayed, but stored unverified (time enough to search a run offline)',
+    group: 'fairPlay',
+    key: 'lateWindow',
+  },
   ratePost: {
     flag: 'rate-post',
     env: 'TAVOLUND_RATE_POST',
@@ -235,6 +318,14 @@ export const SETTINGS = {
     help: 'board reads per client address and window',
     group: 'rateLimits',
     key: 'get',
+  },
+  rateClientErrors: {
+    flag: 'rate-client-errors',
+    env: 'TAVOLUND_RATE_CLIENT_ERRORS',
+    arg: '<n>',
+    default: 5,
+    parse: count('error report limit'),
+    help: "the game's error reports per client address and window",
   },
   rateWindow: {
     flag: 'rate-window',
@@ -256,6 +347,77 @@ export const SETTINGS = {
     shown: 'none',
     parse: trustedProxies,
     help: "behind a reverse proxy: the proxies' addresses or CIDR ranges, comma-separated (as for nginx's `set_real_ip_from`); the limits then count the address a listed proxy forwards; a count of proxies is refused",
+  },
+  headerTimeout: {
+    flag: 'header-timeout',
+    env: 'TAVOLUND_HEADER_TIMEOUT',
+    arg: '<s>',
+    default: 10_000,
+    shown: '`10`',
+    parse: seconds(600, 'header deadline'),
+    help: "seconds a client has to send a request's headers; a slower one gets 408 and its connection is closed",
+    group: 'connections',
+    key: 'headersMs',
+  },
+  requestTimeout: {
+    flag: 'request-timeout',
+    env: 'TAVOLUND_REQUEST_TIMEOUT',
+    arg: '<s>',
+    default: 30_000,
+    shown: '`30`',
+    parse: seconds(600, 'request deadline'),
+    help: 'seconds a client has to send a whole request, body included (the answer may take longer: a run status waits up to 10 s); a slower one gets 408 and its connection is closed',
+    group: 'connections',
+    key: 'requestMs',
+  },
+  keepAliveTimeout: {
+    flag: 'keep-alive-timeout',
+    env: 'TAVOLUND_KEEP_ALIVE_TIMEOUT',
+    arg: '<s>',
+    default: 5_000,
+    shown: '`5`',
+    parse: seconds(600, 'keep-alive deadline'),
+    help: 'seconds an idle kept-alive connection stays open between requests',
+    group: 'connections',
+    key: 'keepAliveMs',
+  },
+  connectionsPerAddress: {
+    flag: 'connections-per-address',
+    env: 'TAVOLUND_CONNECTIONS_PER_ADDRESS',
+    arg: '<n>',
+    default: 64,
+    parse: count('connection cap per address'),
+    help: 'open connections one client address may hold (an IPv6 address by its /64); past it a new one is closed at once; the proxies of `--trust-proxy` are exempt',
+    group: 'connections',
+    key: 'perAddress',
+  },
+  maxConnections: {
+    flag: 'max-connections',
+    env: 'TAVOLUND_MAX_CONNECTIONS',
+    arg: '<n>',
+    default: defaultMaxConnections(),
+    shown: `four fifths of the file-descriptor limit, at most ${CONNECTIONS_CAP}`,
+    parse: maxConnections,
+    help: "open connections in all; past it a new one is closed at once; must be below the process's file-descriptor limit",
+    group: 'connections',
+    key: 'total',
+  },
+  /** /metrics on a listener of its own; absent: no metrics served. */
+  metricsPort: {
+    flag: 'metrics-port',
+    env: 'TAVOLUND_METRICS_PORT',
+    arg: '<n>',
+    shown: 'off',
+    parse: integer(0, 65535, 'metrics port', 'a number'),
+    help: 'serve `/metrics` (Prometheus text) on this port of its own (`0`: any free port), never on the public one',
+  },
+  metricsHost: {
+    flag: 'metrics-host',
+    env: 'TAVOLUND_METRICS_HOST',
+    arg: '<address>',
+    default: '127.0.0.1',
+    parse: text,
+    help: 'address the metrics listener binds to: loopback unless a scraper elsewhere must reach it',
   },
   /** History older than this many days is pruned; best rows stay. Absent: kept for ever. */
   historyDays: {
@@ -299,13 +461,27 @@ export type ReplaySettings = Values<Placed<'replay'>> & {
   readonly worker?: URL;
 };
 
-export type Settings = Values<Unplaced> & { readonly rateLimits: RateLimits; readonly replay: ReplaySettings };
+/** Deadlines (milliseconds) and caps on the clients' connections. */
+export type ConnectionSettings = Values<Placed<'connections'>>;
+
+/** What a run must show to earn the verified mark (see server/fairplay). */
+export type FairPlaySettings = Values<Placed<'fairPlay'>> & {
+  /** The service's clock in ms since the epoch, which stamps arrivals and deals tickets; tests move it. */
+  readonly now?: () => number;
+};
+
+export type Settings = Values<Unplaced> & {
+  readonly rateLimits: RateLimits;
+  readonly replay: ReplaySettings;
+  readonly connections: ConnectionSettings;
+  readonly fairPlay: FairPlaySettings;
+};
 
 const ENTRIES = Object.entries(SETTINGS) as [keyof Table, SettingSpec][];
 
 /** Places each value where Settings has it; an absent one is left out of its group, which is spread into options. */
 function assemble(values: ReadonlyMap<keyof Table, unknown>): Settings {
-  const settings: Record<string, unknown> = { rateLimits: {}, replay: {} };
+  const settings: Record<string, unknown> = { rateLimits: {}, replay: {}, connections: {}, fairPlay: {} };
   for (const [name, spec] of ENTRIES) {
     const value = values.get(name);
     if (spec.group === undefined) settings[name] = value;
@@ -390,6 +566,9 @@ export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv): 
     const trimmed = given?.trim();
     const from = typeof flag === 'string' ? `--${spec.flag}` : spec.env;
     values.set(name, trimmed === undefined || trimmed === '' ? spec.default : spec.parse(trimmed, from));
+  }
+  if ((values.get('headerTimeout') as number) > (values.get('requestTimeout') as number)) {
+    throw new SettingsError('The header deadline cannot be longer than the request deadline, which includes it.');
   }
   if (values.get('redisUrl') !== undefined && values.get('databaseUrl') === undefined) {
     throw new SettingsError(

@@ -20,6 +20,7 @@ export function testSettings(dir: string, overrides: Partial<Settings> = {}): Se
     dbPath: path.join(dir, 'data', 'leaderboard.sqlite'),
     staticDir: path.join(dir, 'not-built'),
     rateLimits: { post: 10_000, get: 10_000, windowMs: 60_000 },
+    metricsPort: 0,
     ...overrides,
   };
 }
@@ -85,9 +86,15 @@ export function postRun(base: string, body: unknown, board = 'eggs'): Promise<Po
   return postJson(base, `api/leaderboards/${board}/runs`, body);
 }
 
+/** The service's /metrics text, from its listener of its own. */
+export async function metricsText(service: Pick<RunningService, 'metricsUrl'>): Promise<string> {
+  if (service.metricsUrl === undefined) throw new Error('The service was started without --metrics-port.');
+  return (await fetch(service.metricsUrl)).text();
+}
+
 /** How many runs /metrics has counted with this outcome. */
-export async function runCount(base: string, outcome: string): Promise<number> {
-  const text = await (await fetch(new URL('metrics', base))).text();
+export async function runCount(service: Pick<RunningService, 'metricsUrl'>, outcome: string): Promise<number> {
+  const text = await metricsText(service);
   const line = text.split('\n').find((l) => l.startsWith(`tavolund_runs_total{outcome="${outcome}"}`));
   return line === undefined ? 0 : Number(line.slice(line.lastIndexOf(' ') + 1));
 }

@@ -9,6 +9,7 @@ import { StoreUnavailableError } from '../store/unavailable';
 import { errorAnswer, type ClientError } from './errorCatalogue';
 import { describeError } from './errors';
 import { cachePolicy, SECURITY_HEADERS } from './headers';
+import { capConnections, deadlineOptions } from './connections';
 import { answerBadUrl, answerClientError, MAX_URL_LENGTH, refuseAtEdge } from './edges';
 import { installMetrics, type ServiceMetrics } from './metrics';
 import { installRateLimits } from './rateLimit';
@@ -46,11 +47,17 @@ export function httpFrame({ settings, rateLimitStore, logger = false, metrics }:
     routerOptions: { maxParamLength: MAX_URL_LENGTH },
     clientErrorHandler: answerClientError,
     // A request without Host is refused by refuseAtEdge, as JSON like any other refusal.
-    http: { requireHostHeader: false },
+    http: { requireHostHeader: false, ...deadlineOptions(settings.connections) },
+    // Fastify's 0 would also turn off Node's own limit: a body sent a byte at a time held its
+    // connection for ever.
+    requestTimeout: settings.connections.requestMs,
+    keepAliveTimeout: settings.connections.keepAliveMs,
     frameworkErrors: answerBadUrl,
     // Fastify's defaults would turn "5" into 5 and drop unknown fields; we refuse both instead.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
+
+  capConnections(app.server, settings, metrics.registry);
 
   // Only JSON: a text/plain body is refused like any other type.
   app.removeContentTypeParser('text/plain');

@@ -66,6 +66,25 @@ export const ERRORS = {
   name_mismatch: { status: 422, message: 'The name does not match the one the run sent its score under.' },
   busy: { status: 503, message: given },
 
+  // Fair play: the run's ticket, and its time
+  ticket_forged: { status: 403, message: "The run's ticket was not dealt by this service." },
+  ticket_other_board: { status: 403, message: "The run's ticket was dealt for another leaderboard." },
+  ticket_seed: { status: 422, message: "The run was not played on its ticket's farm: the seeds differ." },
+  ticket_used: { status: 409, message: "The run's ticket was already used by another run." },
+  too_early: {
+    status: 422,
+    message: ({ playedS, dealtS }: { playedS: number; dealtS: number }) =>
+      `The run arrived sooner than it could have been played: it holds ${playedS} s of play, and its farm was dealt ${dealtS} s ago.`,
+  },
+  no_ticket: {
+    status: 403,
+    message: 'This board takes only verified runs: runs played on a farm it dealt, and this run has no ticket.',
+  },
+  late: {
+    status: 403,
+    message: 'This board takes only verified runs: runs sent soon after they were played, and this one came too late.',
+  },
+
   // The service itself
   unavailable: {
     status: 503,

@@ -1,15 +1,12 @@
-// GET /metrics in Prometheus' text format, for the operator's scraper, not for players.
+// The service's figures in Prometheus' text format, for the operator's scraper (see metricsListener.ts).
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
 import { Counter, Gauge, Histogram, Registry } from 'prom-client';
-import { errorAnswer } from './errorCatalogue';
 import { RequestTally } from './requestTally';
 import { appendRouteHook } from './routeHooks';
 
 // Node records each whole interval between the timer's wakeups, so an idle loop reads as this.
 const LOOP_SAMPLE_MS = 10;
-
-const LOOPBACK = /^(127\.|::1$|::ffff:127\.)/;
 
 export class ServiceMetrics {
   readonly registry = new Registry();
@@ -90,13 +87,5 @@ export function installMetrics(app: FastifyInstance, metrics: ServiceMetrics): v
   app.addHook('onResponse', (request, reply, done) => {
     if (request.is404) unmatched.record(request.method, reply.statusCode, reply.elapsedTime / 1000);
     done();
-  });
-  app.get('/metrics', async (request, reply) => {
-    // For a scraper on this machine; a request forwarded by a reverse proxy is a player's.
-    const forwarded = request.headers['x-forwarded-for'] !== undefined || request.headers.forwarded !== undefined;
-    if (forwarded || !LOOPBACK.test(request.socket.remoteAddress ?? '')) {
-      return reply.code(404).send(errorAnswer('not_found'));
-    }
-    return reply.type(metrics.registry.contentType).send(await metrics.registry.metrics());
   });
 }

@@ -4,6 +4,17 @@ import type { ReplayPool } from './pool';
 /** Why a run was taken or refused; each is one label value of `tavolund_runs_total` (a refusal's is its error code). */
 const RUN_OUTCOMES = [
   'verified',
+  // Stored without the mark: no ticket, or sent after its window.
+  'unverified',
+  // Also counted verified: far above the board, listed for review.
+  'flagged',
+  'ticket_forged',
+  'ticket_other_board',
+  'ticket_seed',
+  'ticket_used',
+  'too_early',
+  'no_ticket',
+  'late',
   'score_mismatch',
   'name_mismatch',
   'malformed',
@@ -26,7 +37,7 @@ export interface RunMetrics {
 export function runMetrics(registry: Registry, pool: ReplayPool): RunMetrics {
   const runs = new Counter({
     name: 'tavolund_runs_total',
-    help: 'Submitted runs by outcome of their replay (score_mismatch: the claimed score differs from the replayed one).',
+    help: 'Submitted runs by outcome: verified; unverified (no ticket, or late); flagged (verified too, far above the board, for review); or the code of their refusal (score_mismatch: the claimed score differs from the replayed one).',
     labelNames: ['outcome'] as const,
     registers: [registry],
   });

@@ -1,9 +1,9 @@
-import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Registry } from 'prom-client';
 import { RUN_LOG_LIMITS } from '../../src/runlog/limits';
 import { boardParamsSchema } from '../../src/wire/leaderboard';
 import { RUN_BODY_LIMIT, runLogParamsSchema, runRequestSchema, type RunRequest } from '../../src/wire/runs';
+import { openFairPlay } from '../fairplay';
 import { knownBoard } from '../http/boards';
 import { ClientError, type ErrorArgs, type ErrorCode } from '../http/errorCatalogue';
 import { checkName, unusedPlayerName } from '../http/playerName';
@@ -35,6 +35,11 @@ export async function runRoutes(app: FastifyInstance, { store, settings, registr
     if (isOutcome(code)) metrics.count(code);
     return new ClientError(code, ...args);
   };
+  const counted = (refusal: ClientError): ClientError => {
+    if (isOutcome(refusal.code)) metrics.count(refusal.code);
+    return refusal;
+  };
+  const fair = await openFairPlay(app, store, settings, boardCheck);
 
   app.post<{ Params: { id: string }; Body: RunRequest }>(
     '/api/leaderboards/:id/runs',
@@ -45,11 +50,14 @@ export async function runRoutes(app: FastifyInstance, { store, settings, registr
       schema: { params: boardParamsSchema, body: runRequestSchema },
     },
     async (request, reply) => {
+      const arrivedAt = fair.now();
       const board = request.params.id;
       const checked = checkName(request.body.name);
       if (!checked.ok) throw refused(checked.code);
       const log = Buffer.from(request.body.log, 'base64');
       if (log.length > MAX_LOG_BYTES) throw refused('too_large');
+      const posted = await fair.atPosting(board, log, arrivedAt);
+      if (!posted.ok) throw counted(posted.refusal);
 
       const started = performance.now();
       let answer;
@@ -70,22 +78,21 @@ export async function runRoutes(app: FastifyInstance, { store, settings, registr
         throw refused(outcome, answer.message);
       }
       const { score } = request.body;
-      if (answer.score !== score) {
-        throw refused('score_mismatch', answer.score);
-      }
-      const ran = checkName(answer.name);
-      if (!ran.ok || ran.name !== checked.name) {
-        throw refused('name_mismatch');
-      }
+      const verdict = await fair.verdict(board, posted.run, answer, { score, name: checked.name });
+      if (!verdict.ok) throw counted(verdict.refusal);
+      const { verified } = verdict;
 
       const name = checked.name === '' ? await unusedPlayerName(store, board) : checked.name;
-      // One run, one entry: a resend of a stored run (its answer was lost on the way) gets the same answer.
-      const id = `run:${createHash('sha256').update(log).digest('base64url')}`;
-      const stored = await store.submit({ board, name, score, at: new Date(), id, verified: true, runLog: log });
-      if (!stored.duplicate) metrics.count('verified');
+      // One run, one entry: a resend of a stored run (its answer was lost on the way), however
+      // compressed, gets the same answer.
+      const id = `run:${posted.run.runId}`;
+      const at = new Date(arrivedAt);
+      const stored = await store.submit({ board, name, score, at, id, verified, runLog: log });
+      if (!stored.duplicate) metrics.count(verified ? 'verified' : 'unverified');
+      if (!stored.duplicate && verdict.flagged) metrics.count('flagged');
       return reply
         .code(201)
-        .send({ entry: { name: stored.name, score: stored.score, rank: stored.rank, verified: true } });
+        .send({ entry: { name: stored.name, score: stored.score, rank: stored.rank, verified } });
     },
   );
 

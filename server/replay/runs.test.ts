@@ -7,18 +7,27 @@ import { recordedRun } from '../../tests/unit/runlog/fixture';
 import type { RunningService } from '../service';
 import { getEntries, makeTempDir, postEntry, postRun, runCount, startTestService, storedRows } from '../testService';
 import { MODE } from './pool.fixture';
+import { dealTicket, TestClock } from '../fairplay/testRuns';
+import { DEFAULT_SETTINGS } from '../settings';
 
-// One recorded headless run (a revival, a death, the score sent home) and variants of its log.
-const { run, score } = recordedRun();
+// One recorded headless run (a revival, a death, the score sent home) on a ticket of the
+// service's, and variants of its log.
+let score: number;
 let bytes: Uint8Array;
 let log: RunLog;
+
+/** The log without its ticket: edited runs are sent as no ticket of theirs would let them be. */
+function untied(edited: RunLog): RunLog {
+  const { ticket: _ticket, ...rest } = edited;
+  return rest;
+}
 
 /** The log with one pointer press (and its release) at the hen taken out: one egg fewer or more. */
 function withoutOneHenTap(): RunLog {
   const events = [...log.events];
   const down = events.findIndex((e) => e.event.kind === 'pointer' && e.event.type === 'down' && e.frame > 60);
   const up = events.findIndex((e, i) => i > down && e.event.kind === 'pointer' && e.event.type === 'up');
-  return { ...log, events: events.filter((_, i) => i !== down && i !== up) };
+  return untied({ ...log, events: events.filter((_, i) => i !== down && i !== up) });
 }
 
 /** The log with the pointer passing over the sky early on: nothing the rules look at. */
@@ -31,11 +40,18 @@ function withAHarmlessMove(): RunLog {
 let dir: string;
 let service: RunningService;
 
+const clock = new TestClock();
+
 beforeAll(async () => {
-  bytes = (await run.bytes)!;
-  log = await decodeRunLog(bytes);
   dir = await makeTempDir();
-  service = await startTestService(dir, { replay: { threads: 2 } });
+  service = await startTestService(dir, { replay: { threads: 2 }, fairPlay: { ...DEFAULT_SETTINGS.fairPlay, now: clock.now } });
+  const ticket = await dealTicket(service.url);
+  const recorded = recordedRun(3, ticket);
+  score = recorded.score;
+  bytes = (await recorded.run.bytes)!;
+  log = await decodeRunLog(bytes);
+  // Sent when a person could have played it.
+  clock.t += (recorded.run.log.ticks.length / 60 + 10) * 1000;
 });
 
 afterAll(async () => {
@@ -74,7 +90,7 @@ describe('submitting a run with its log', () => {
       body: async () => ({
         name: 'Hanna',
         score,
-        log: b64(await encodeRunLog({ ...log, buildId: 'tavolund-0.9.0-sim0' })),
+        log: b64(await encodeRunLog(untied({ ...log, buildId: 'tavolund-0.9.0-sim0' }))),
       }),
       status: 422,
       outcome: 'other_build',
@@ -92,11 +108,11 @@ describe('submitting a run with its log', () => {
       outcome: 'name_mismatch',
     },
   ])('refuses $label with $status, stores nothing and counts it', async ({ body, status, outcome }) => {
-    const before = await runCount(service.url, outcome);
+    const before = await runCount(service, outcome);
     const answer = await postRun(service.url, await body());
     expect(answer.status).toBe(status);
     expect(answer.json).toEqual({ error: expect.any(String), code: outcome });
-    expect(await runCount(service.url, outcome)).toBe(before + 1);
+    expect(await runCount(service, outcome)).toBe(before + 1);
     expect((await getEntries(service.url)).json.entries).toEqual([]);
   });
 
@@ -115,12 +131,12 @@ describe('submitting a run with its log', () => {
     expect((await fetch(new URL('api/leaderboards/eggs/runs/Claimed', service.url))).status).toBe(404);
   });
 
-  it('takes an edited log whose replay still reaches the claimed score: it is a valid run', async () => {
-    const edited = await encodeRunLog(withAHarmlessMove());
+  it('takes an edited log whose replay still reaches the claimed score: it is a valid run, though not on its ticket', async () => {
+    const edited = await encodeRunLog(untied(withAHarmlessMove()));
     expect(edited).not.toEqual(bytes);
     const answer = await postRun(service.url, { name: 'Hanna', score, log: b64(edited) });
     expect(answer.status).toBe(201);
-    expect(answer.json.entry).toMatchObject({ name: 'Hanna', score, verified: true });
+    expect(answer.json.entry).toMatchObject({ name: 'Hanna', score, verified: false });
   });
 
   it('answers a resend of a stored run as before and stores it once', async () => {
@@ -138,13 +154,16 @@ describe('a flood of runs', () => {
     const worker = new URL('./pool.fixture.ts', import.meta.url);
     const flooded = await startTestService(floodDir, { replay: { worker, threads: 1, maxQueue: 0, wallMs: 1500 } });
     try {
-      const slow = { name: 'Slow', score: 0, log: b64(Uint8Array.of(MODE.sleep, 0, 0, 0)) };
+      // A real log (it passes the checks at posting), which the stand-in worker sleeps on.
+      const real = await encodeRunLog(untied(log));
+      expect(real[0]).toBe(MODE.gzipSleeps);
+      const slow = { name: 'Slow', score: 0, log: b64(real) };
       const [first, second] = await Promise.all([postRun(flooded.url, slow), postRun(flooded.url, slow)]);
       for (const answer of [first, second]) {
         expect(answer.status).toBe(503);
         expect(Number(answer.response.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
       }
-      expect(await runCount(flooded.url, 'busy')).toBe(2);
+      expect(await runCount(flooded, 'busy')).toBe(2);
       expect((await getEntries(flooded.url)).json.entries).toEqual([]);
     } finally {
       await flooded.close();

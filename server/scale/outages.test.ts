@@ -6,7 +6,25 @@ import { TestPostgres } from '../testing/postgresServer';
 import { TestRedis } from '../testing/redisServer';
 import { Cluster, modelBoard, readBoard, seeded } from './cluster';
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+// Each step waits for what it needs to have happened, counted in answers, never for a while:
+// on a busy machine it takes longer, and is as sure. The bound only ends a run that would hang.
+const WAIT_MS = 30_000;
+
+type Load = ReturnType<typeof startLoad>;
+
+/** Until the load has had `count` answers like `which` since it had sent `from`. */
+async function untilAnswers(load: Load, from: number, count: number, which: (s: Sent) => boolean, what: string) {
+  await expect
+    .poll(() => load.sent().slice(from).filter(which).length, { timeout: WAIT_MS, interval: 20, message: what })
+    .toBeGreaterThanOrEqual(count);
+}
+
+const acknowledged = (s: Sent) => s.status === 201;
+
+async function healthOf(url: string): Promise<[number, unknown]> {
+  const health = await fetch(new URL('healthz', url));
+  return [health.status, await health.json()];
+}
 
 /** Load that runs until told to stop; `stop()` answers everything it sent. */
 let stopLoad: (() => Promise<Sent[]>) | undefined;
@@ -33,7 +51,7 @@ function startLoad(of: Cluster, seed: number): { sent: () => readonly Sent[]; st
   return { sent: () => log, stop };
 }
 
-// Child processes start slowly on a busy machine; each case is bounded by its own counts and sleeps.
+// Child processes start slowly on a busy machine; each case is bounded by its own counts and waits.
 const CASE_TIMEOUT_MS = 180_000;
 
 describeWithServers(
@@ -74,20 +92,38 @@ describeWithServers(
       await cluster.start(3);
       const load = startLoad(cluster, 30);
       const down = new Set<string>();
+      await untilAnswers(load, 0, 50, acknowledged, 'acknowledged before the first kill');
       for (let round = 0; round < 4; round++) {
-        await sleep(400);
         const victim = round % 3;
         const gone = cluster.instances[victim]!;
         down.add(gone.url);
         await gone.crash();
         const before = load.sent().length;
-        await sleep(400);
+        // While one is dead, the others go on acknowledging; and some requests met the dead one.
+        await untilAnswers(
+          load,
+          before,
+          30,
+          (s) => acknowledged(s) && s.target !== gone.url,
+          'the others acknowledging',
+        );
+        await untilAnswers(
+          load,
+          before,
+          1,
+          (s) => s.status === 0 && s.target === gone.url,
+          'a request meeting the dead one',
+        );
         await cluster.replace(victim);
-        const meanwhile = load.sent().slice(before);
-        // While one was dead, the others went on acknowledging.
-        expect(meanwhile.filter((s) => s.status === 201 && s.target !== gone.url).length).toBeGreaterThan(0);
+        const back = cluster.instances[victim]!.url;
+        await untilAnswers(
+          load,
+          before,
+          10,
+          (s) => acknowledged(s) && s.target === back,
+          'the new instance acknowledging',
+        );
       }
-      await sleep(300);
       const sent = await load.stop();
       // An instance that is cut off answers nothing; one that answers only ever acknowledges.
       expect(sent.filter((s) => s.status !== 201 && !(s.status === 0 && down.has(s.target)))).toEqual([]);
@@ -101,17 +137,17 @@ describeWithServers(
         cluster = await Cluster.create(postgres, redis);
         await cluster.start(2);
         const load = startLoad(cluster, 40);
-        await sleep(500);
+        await untilAnswers(load, 0, 50, acknowledged, 'acknowledged before the outage');
         await postgres.halt(mode);
-        await sleep(300);
-        for (const url of cluster.urls) expect((await fetch(new URL('healthz', url))).status).toBe(503);
-        await sleep(700);
+        const halted = load.sent().length;
+        for (const url of cluster.urls) {
+          await expect.poll(async () => (await healthOf(url))[0], { timeout: WAIT_MS }).toBe(503);
+        }
+        await untilAnswers(load, halted, 10, (s) => s.status === 503, 'refusals while PostgreSQL is down');
         await postgres.resume();
-        await expect
-          .poll(async () => (await fetch(new URL('healthz', cluster!.urls[0]))).status, { timeout: 15_000 })
-          .toBe(200);
+        await expect.poll(async () => (await healthOf(cluster!.urls[0]!))[0], { timeout: WAIT_MS }).toBe(200);
         const recovered = load.sent().length;
-        await sleep(500);
+        await untilAnswers(load, recovered, 20, acknowledged, 'acknowledged after the recovery');
         const sent = await load.stop();
         expect(sent.slice(recovered).filter((s) => s.status === 201).length).toBeGreaterThan(0);
         const refused = sent.filter((s) => s.status === 503);
@@ -140,17 +176,21 @@ describeWithServers(
       cluster = await Cluster.create(postgres, redis);
       await cluster.start(3);
       const load = startLoad(cluster, 50);
-      await sleep(300);
+      await untilAnswers(load, 0, 30, acknowledged, 'acknowledged before the outage');
       await redis.halt();
       const during = load.sent().length;
-      await sleep(800);
       for (const url of cluster.urls) {
-        const health = await fetch(new URL('healthz', url));
-        expect([health.status, await health.json()]).toEqual([200, { status: 'ok', redis: 'unreachable' }]);
-        expect((await readBoard(url)).length).toBeGreaterThan(0);
+        await expect
+          .poll(() => healthOf(url), { timeout: WAIT_MS })
+          .toEqual([200, { status: 'ok', redis: 'unreachable' }]);
       }
+      // Each instance has noticed: what it acknowledges now, it acknowledges without Redis.
+      const noticed = load.sent().length;
+      await untilAnswers(load, noticed, 50, acknowledged, 'acknowledged while Redis is down');
+      for (const url of cluster.urls) expect((await readBoard(url)).length).toBeGreaterThan(0);
       await redis.resume();
-      await sleep(500);
+      const resumed = load.sent().length;
+      await untilAnswers(load, resumed, 30, acknowledged, 'acknowledged after Redis returned');
       const sent = await load.stop();
       expect(sent.slice(during).filter((s) => s.status === 201).length).toBeGreaterThan(0);
       expect(sent.filter((s) => s.status !== 201)).toEqual([]);

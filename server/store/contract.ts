@@ -2,8 +2,7 @@
 //   storeContract('SQLite', () => SqliteStore.open(file))
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryStore } from './memory';
-import type { LeaderboardStore, Submission } from './types';
+import type { BoardRow, LeaderboardStore, Submission, SubmitResult } from './types';
 
 const DAY = 86_400_000;
 const T0 = new Date('2026-01-01T00:00:00Z');
@@ -15,6 +14,51 @@ function entry(board: string, name: string, score: number, extra: Partial<Submis
 /** The rows as the board shows them, without the verified mark unless asked. */
 async function shown(store: LeaderboardStore, board: string): Promise<[number, string, number][]> {
   return (await store.top(board, 100)).map((r) => [r.rank, r.name, r.score]);
+}
+
+/**
+ * The rules read straight off the history, apart from every store (and from ranking.ts, which
+ * they share): a name's best is the highest score it sent; it dates from the first submission
+ * of that score, and is verified when any submission of it was. Ranks sort the bests.
+ */
+class HistoryModel {
+  private readonly history: Submission[] = [];
+
+  submit(s: Submission): SubmitResult {
+    const first = s.id === undefined ? undefined : this.history.find((h) => h.board === s.board && h.id === s.id);
+    if (first !== undefined)
+      return { duplicate: true, name: first.name, score: first.score, rank: this.rank(s.board, first.name)! };
+    this.history.push(s);
+    return { duplicate: false, name: s.name, score: s.score, rank: this.rank(s.board, s.name)! };
+  }
+
+  removeName(board: string, name: string): number {
+    const mine = (h: Submission) => h.board === board && h.name === name;
+    const removed = this.history.filter(mine).length;
+    this.history.splice(0, this.history.length, ...this.history.filter((h) => !mine(h)));
+    return removed;
+  }
+
+  top(board: string, limit: number): BoardRow[] {
+    return this.board(board).slice(0, limit);
+  }
+
+  rank(board: string, name: string): number | undefined {
+    return this.board(board).find((r) => r.name === name)?.rank;
+  }
+
+  private board(board: string): BoardRow[] {
+    const rows = this.history.filter((h) => h.board === board);
+    const names = [...new Set(rows.map((h) => h.name))];
+    const bests = names.map((name) => {
+      const own = rows.filter((h) => h.name === name);
+      const score = Math.max(...own.map((h) => h.score));
+      const atBest = own.filter((h) => h.score === score);
+      return { name, score, since: rows.indexOf(atBest[0]!), verified: atBest.some((h) => h.verified === true) };
+    });
+    bests.sort((a, b) => b.score - a.score || a.since - b.since);
+    return bests.map((b, i) => ({ rank: i + 1, name: b.name, score: b.score, verified: b.verified }));
+  }
 }
 
 export function storeContract(name: string, makeStore: () => Promise<LeaderboardStore>): void {
@@ -145,11 +189,29 @@ export function storeContract(name: string, makeStore: () => Promise<Leaderboard
       expect(await store.runLog('eggs', 'Cleo')).toBeUndefined();
     });
 
+    it('gives each ticket one run, also to claims at once, and keeps one secret per name whoever makes it', async () => {
+      const claims = await Promise.all(
+        Array.from({ length: 12 }, (_, i) => store.claimTicket('t-1', 'eggs', `run-${i % 3}`, T0)),
+      );
+      const winner = claims.indexOf('claimed');
+      expect(claims.filter((c) => c === 'claimed')).toHaveLength(1);
+      claims.forEach((c, i) => {
+        if (i !== winner) expect(c).toBe(i % 3 === winner % 3 ? 'same' : 'taken');
+      });
+      expect(await store.claimTicket('t-2', 'eggs', 'run-1', T0)).toBe('claimed');
+      expect(await store.claimTicket('t-1', 'eggs', `run-${winner % 3}`, T0)).toBe('same');
+
+      const kept = await Promise.all(['a', 'b', 'c', 'd'].map((candidate) => store.keepSecret('ticket-key', candidate)));
+      expect(new Set(kept).size).toBe(1);
+      expect(await store.keepSecret('ticket-key', 'z')).toBe(kept[0]);
+      expect(await store.keepSecret('other', 'z')).toBe('z');
+    });
+
     it('answers healthy while open', async () => {
       expect(await store.healthy()).toBe(true);
     });
 
-    it('agrees with the plain model of the rules for any sequence of submissions', async () => {
+    it('agrees with the rules read off the history for any sequence of submissions and removals', async () => {
       let run = 0;
       const step = fc.oneof(
         {
@@ -176,21 +238,21 @@ export function storeContract(name: string, makeStore: () => Promise<Leaderboard
         fc.asyncProperty(fc.array(step, { maxLength: 40 }), async (steps) => {
           // Each run gets boards of its own on the same store.
           const prefix = `run${++run}-`;
-          const model = new MemoryStore();
+          const model = new HistoryModel();
           for (const s of steps) {
             const board = prefix + s.board;
             if (s.kind === 'remove') {
-              expect(await store.removeName(board, s.name)).toBe(await model.removeName(board, s.name));
+              expect(await store.removeName(board, s.name)).toBe(model.removeName(board, s.name));
               continue;
             }
             const submission = entry(board, s.name, s.score, { id: s.id, verified: s.verified });
-            expect(await store.submit(submission)).toEqual(await model.submit(submission));
+            expect(await store.submit(submission)).toEqual(model.submit(submission));
           }
           for (const board of ['a', 'b'].map((b) => prefix + b)) {
-            expect(await store.top(board, 100)).toEqual(await model.top(board, 100));
-            expect(await store.top(board, 2)).toEqual(await model.top(board, 2));
+            expect(await store.top(board, 100)).toEqual(model.top(board, 100));
+            expect(await store.top(board, 2)).toEqual(model.top(board, 2));
             for (const who of ['Anna', 'Bert', 'Cleo', 'Dora', 'Emil', 'anna', 'Nobody']) {
-              expect(await store.rank(board, who)).toBe(await model.rank(board, who));
+              expect(await store.rank(board, who)).toBe(model.rank(board, who));
             }
           }
         }),

@@ -1,5 +1,5 @@
 import { storeContract } from './contract';
 import { MemoryStore } from './memory';
 
-// The model passes the same cases as the stores it checks.
+// The in-memory store (the scale tests' model of a board) passes the same cases as the others.
 storeContract('in-memory model', async () => new MemoryStore());

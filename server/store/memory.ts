@@ -1,6 +1,6 @@
 // The ranking rules in plain maps and arrays: the model the stores are checked against.
 import { compareStandings, keepsRunLog, nextBest, type Best } from './ranking';
-import type { BoardRow, LeaderboardStore, Submission, SubmitResult } from './types';
+import type { BoardRow, LeaderboardStore, Submission, SubmitResult, TicketClaim } from './types';
 
 interface Row extends Best {
   readonly name: string;
@@ -22,6 +22,21 @@ export class MemoryStore implements LeaderboardStore {
   private history: HistoryRow[] = [];
   private order = 0;
   private closed = false;
+  private readonly secrets = new Map<string, string>();
+  private readonly tickets = new Map<string, string>();
+
+  async keepSecret(name: string, candidate: string): Promise<string> {
+    this.check();
+    if (!this.secrets.has(name)) this.secrets.set(name, candidate);
+    return this.secrets.get(name)!;
+  }
+
+  async claimTicket(ticket: string, _board: string, runId: string): Promise<TicketClaim> {
+    this.check();
+    const holder = this.tickets.get(ticket);
+    if (holder === undefined) this.tickets.set(ticket, runId);
+    return holder === undefined ? 'claimed' : holder === runId ? 'same' : 'taken';
+  }
 
   async submit(s: Submission): Promise<SubmitResult> {
     this.check();

@@ -31,6 +31,9 @@ export interface SubmitResult {
   readonly score: number;
 }
 
+/** What claiming a ticket for a run found: the first claim, the same run again, or another run's ticket. */
+export type TicketClaim = 'claimed' | 'same' | 'taken';
+
 export interface LeaderboardStore {
   /** Resolves only after the commit that holds the submission is durable. */
   submit(submission: Submission): Promise<SubmitResult>;
@@ -44,6 +47,13 @@ export interface LeaderboardStore {
   pruneHistory(before: Date): Promise<number>;
   /** The log of a name's best verified run, if one is kept. */
   runLog(board: string, name: string): Promise<Uint8Array | undefined>;
+  /**
+   * A secret the service keeps for itself (the ticket key), made once: the candidate is stored
+   * when the name has none yet, and the stored value is answered, so instances at once agree.
+   */
+  keepSecret(name: string, candidate: string): Promise<string>;
+  /** Ties a ticket to the one run it may carry; durable before it answers. */
+  claimTicket(ticket: string, board: string, runId: string, at: Date): Promise<TicketClaim>;
   /** True when the database answers. */
   healthy(): Promise<boolean>;
   close(): Promise<void>;

@@ -9,4 +9,5 @@ export { tappedServices } from './tappedServices';
 export type * from './types';
 export { openRunPlayback, type RunPlayback } from './playback';
 export { replayGame, RunStepper } from './stepper';
+export { checkHumanLimits, HUMAN_LIMITS, measureRunInput, RaidWatch, type InputFigures } from './humanInput';
 export { recordedStep, type FrameTap } from './step';

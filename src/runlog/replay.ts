@@ -6,6 +6,7 @@ import { BUILD_ID } from './build';
 import { decodeRunLog } from './codec';
 import { RunLogError } from './errors';
 import { RUN_LOG_LIMITS, type RunLogLimits } from './limits';
+import { measureRunInput, RaidWatch, type InputFigures } from './humanInput';
 import { RunStepper } from './stepper';
 import { CHECKPOINT_SECONDS, type Checkpoint, type RunLog } from './types';
 
@@ -18,6 +19,8 @@ export interface ReplayResult {
   readonly frames: number;
   readonly simulatedSeconds: number;
   readonly buildId: string;
+  /** What the run's input says about the hand that made it (see `checkHumanLimits`). */
+  readonly input: InputFigures;
 }
 
 export interface ReplayOptions {
@@ -37,10 +40,13 @@ export function replayDecoded(log: RunLog, options: ReplayOptions = {}): ReplayR
   const run = new RunStepper(log);
   const checkpoints: Checkpoint[] = [];
   const checkpointTicks = CHECKPOINT_SECONDS * TICKS_PER_SECOND;
+  const raids = new RaidWatch();
   let total = 0;
   while (!run.done) {
     const i = run.frame;
+    const began = total;
     total += run.step();
+    raids.frame(run.game.scene, began, total);
     if (total >= (checkpoints.length + 1) * checkpointTicks)
       checkpoints.push({ frame: i, seconds: (checkpoints.length + 1) * CHECKPOINT_SECONDS, hash: stateHash(run.game) });
     options.onFrame?.(run.game, i);
@@ -48,7 +54,15 @@ export function replayDecoded(log: RunLog, options: ReplayOptions = {}): ReplayR
   const last = run.tap.submissions.at(-1);
   if (!last || last.frame !== log.ticks.length - 1)
     throw new RunLogError('no submission', 'the replayed run does not send a score on its last frame');
-  return { score: last.score, name: last.name, checkpoints, frames: run.frame, simulatedSeconds: total / TICKS_PER_SECOND, buildId: log.buildId };
+  return {
+    score: last.score,
+    name: last.name,
+    checkpoints,
+    frames: run.frame,
+    simulatedSeconds: total / TICKS_PER_SECOND,
+    buildId: log.buildId,
+    input: measureRunInput(log.ticks, log.events, raids.reactions),
+  };
 }
 
 /** Decode a log as sent (or take a decoded one) and replay it headlessly with the game's own code. */

@@ -214,6 +214,8 @@ const menu = group('menu', [
       const fall = s.first('ButtonFälltCol');
       if (lkw && ziel) lkw.addForceToward(ziel, 1000);
       if (fall) play.addForceToward(fall, 300);
+      // The truck's drive gives the service time to deal the farm.
+      s.services.leaderboard.prepareRun?.(s.settings.leaderboardId);
     },
   ),
   once(

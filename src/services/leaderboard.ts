@@ -9,6 +9,11 @@ export interface LeaderboardService {
   submit(leaderboardId: string, score: number, name: string, run?: Promise<Uint8Array | null>): void;
   /** The state of the last send. */
   readonly sendState: SendState;
+  /**
+   * The player pressed PLAY: a service that deals runs their farms may ask for a ticket now, for
+   * the run about to begin. It never holds the game up; a ticket that comes too late is dropped.
+   */
+  prepareRun?(leaderboardId: string): void;
   /** Open the leaderboard view over the game. */
   openView(leaderboardId: string, showLoader: boolean): void;
   readonly viewOpen: boolean;

@@ -42,7 +42,12 @@ export function clientErrorReport(error: unknown, build: string, scene: string):
     // V8 repeats the message as the stack's first line; frames start with "at" or hold "@".
     .filter((line) => line.startsWith('at ') || line.includes('@'))
     .slice(0, CLIENT_ERROR_LIMITS.frames)
-    .map((line) => cut(line.replace(/[a-z][a-z0-9+.-]*:\/\/[^\s)]*\/(?=[^/\s)]*:\d)/gi, '').replace(/\?[^:\s)]*/g, ''), CLIENT_ERROR_LIMITS.frame));
+    .map((line) =>
+      cut(
+        line.replace(/[a-z][a-z0-9+.-]*:\/\/[^\s)]*\/(?=[^/\s)]*:\d)/gi, '').replace(/\?[^:\s)]*/g, ''),
+        CLIENT_ERROR_LIMITS.frame,
+      ),
+    );
   return {
     message: cut(message, CLIENT_ERROR_LIMITS.message),
     stack: frames,

@@ -77,3 +77,17 @@ export interface RunStatus {
 export interface RunAccepted {
   readonly status: RunStatus;
 }
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isText = (v: unknown, max: number): v is string => typeof v === 'string' && v.length > 0 && v.length <= max;
+
+/** The ticket of a ticket answer, or undefined when it is not one a run log can carry. */
+export function readTicketAnswer(body: unknown): RunTicket | undefined {
+  const t = isRecord(body) ? body.ticket : undefined;
+  if (!isRecord(t)) return undefined;
+  const { id, board, seed, dealtAt, kid, sig } = t;
+  if (!isText(id, 128) || !isText(board, 128) || !isText(kid, 128) || !isText(sig, 128)) return undefined;
+  if (!Number.isInteger(seed) || (seed as number) < 0 || (seed as number) > 0xffffffff) return undefined;
+  if (!Number.isSafeInteger(dealtAt) || (dealtAt as number) < 0) return undefined;
+  return { id, board, seed: seed as number, dealtAt: dealtAt as number, kid, sig };
+}

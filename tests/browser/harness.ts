@@ -18,6 +18,11 @@ export const VIEWPORT = { width: 1280, height: 640 };
 
 export interface GameServer {
   readonly url: string;
+  /**
+   * Moves the service's clock on: a run recorded headlessly on a ticket (faster than real time)
+   * is then sent when a person could have played it.
+   */
+  advance(ms: number): void;
   close(): Promise<void>;
 }
 
@@ -26,27 +31,38 @@ export function assertBuilt(): void {
   if (!fs.existsSync(path.join(DIST, 'index.html'))) throw new Error('No build in dist/: run `npm run build` first.');
 }
 
+export interface ServerOptions {
+  /** Receives the service's log lines (JSON, level info and up); without it the service logs nothing. */
+  readonly log?: (line: string) => void;
+}
+
 /** The real service (API and built game) on a free loopback port with a throw-away database. */
-export async function startServer(): Promise<GameServer> {
+export async function startServer(o: ServerOptions = {}): Promise<GameServer> {
   assertBuilt();
   if (fs.existsSync(path.join(ROOT, 'server', 'service.ts'))) {
     // Loaded only when present: the service is built beside the game.
     const { startService } = await import('../../server/service');
     const { DEFAULT_SETTINGS } = await import('../../server/settings');
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavolund-browser-'));
-    const running = await startService({
-      ...DEFAULT_SETTINGS,
-      port: 0,
-      host: '127.0.0.1',
-      dbPath: path.join(dir, 'leaderboard.sqlite'),
-      staticDir: DIST,
-      // The tests fetch the board more often than one player would.
-      rateLimits: { ...DEFAULT_SETTINGS.rateLimits, post: 1000, get: 1000 },
-      // The browser tests send a few runs at a time: two replay workers, not one per core.
-      replay: { threads: 2 },
-    });
+    let ahead = 0;
+    const running = await startService(
+      {
+        ...DEFAULT_SETTINGS,
+        port: 0,
+        host: '127.0.0.1',
+        dbPath: path.join(dir, 'leaderboard.sqlite'),
+        staticDir: DIST,
+        // The tests fetch the board more often than one player would.
+        rateLimits: { ...DEFAULT_SETTINGS.rateLimits, post: 1000, get: 1000 },
+        // The browser tests send a few runs at a time: two replay workers, not one per core.
+        replay: { threads: 2 },
+        fairPlay: { ...DEFAULT_SETTINGS.fairPlay, now: () => Date.now() + ahead },
+      },
+      o.log && { level: 'info', stream: { write: o.log } },
+    );
     return {
       url: running.url,
+      advance: (ms) => void (ahead += ms),
       close: async () => {
         await running.close();
         fs.rmSync(dir, { recursive: true, force: true });
@@ -84,16 +100,17 @@ async function startStaticServer(): Promise<GameServer> {
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/`,
+    advance: () => undefined,
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }
 
 /** Debian's Chromium, or the one CHROMIUM_PATH names. */
 /** The game's service and a browser, shared by the tests of one file: started before them, closed after. */
-export function useBrowser(): { readonly server: GameServer; readonly browser: Browser } {
+export function useBrowser(o: ServerOptions = {}): { readonly server: GameServer; readonly browser: Browser } {
   const env = {} as { server: GameServer; browser: Browser };
   beforeAll(async () => {
-    env.server = await startServer();
+    env.server = await startServer(o);
     env.browser = await launch();
   });
   afterAll(async () => {

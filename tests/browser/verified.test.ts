@@ -123,6 +123,8 @@ describe('verified runs in Chromium', () => {
     const result = await replayRunLog(bytes);
     expect(result.score).toBe(score);
     expect(result.name).toBe('Prüferin');
+    // Played on the farm the service dealt when PLAY was pressed, as every online run is.
+    expect(log.ticket).toMatchObject({ board: 'eggs', seed: log.seed });
     expect(log.events.some((e) => e.event.kind === 'fieldText')).toBe(true);
     expect(log.reads.some((e) => e.field === 'ads.claimReward' && e.value === true)).toBe(true);
     // The browser's own checkpoints, every 10 s of its run, against Node's.

@@ -2,13 +2,12 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { replayDecoded } from '../../src/runlog';
 import { stateHash } from '../../src/engine/stateHash';
+import type { RunTicket } from '../../src/wire/runs';
 import { recordedRun } from '../unit/runlog/fixture';
 import { clickCanvas, openGame, screenshot, settle, useBrowser, waitForScene } from './harness';
 import { MENU, until } from './play';
 
 const env = useBrowser();
-// A headless run with a raid, a death and a revival, sent home with its score.
-const { run, score } = recordedRun();
 
 async function post(path: string, body: unknown): Promise<number> {
   const response = await fetch(new URL(path, env.server.url), {
@@ -31,6 +30,10 @@ const watching = (page: Page) => page.evaluate(() => window.tavolund!.watching()
 
 describe('watching a kept run from the leaderboard', () => {
   it('marks verified rows and plays the run back from its log alone, at 1×, 2× and 4×, leaving the player be', async () => {
+    const dealt = await fetch(new URL('api/leaderboards/eggs/runs/tickets', env.server.url), { method: 'POST' });
+    // A headless run with a raid, a death and a revival, sent home with its score, on the ticket.
+    const { run, score } = recordedRun(3, ((await dealt.json()) as { ticket: RunTicket }).ticket);
+    env.server.advance((run.log.ticks.length / 60 + 10) * 1000);
     const log = Buffer.from((await run.bytes)!).toString('base64');
     expect(await post('api/leaderboards/eggs/runs', { name: 'Hanna', score, log })).toBe(201);
     expect(await post('api/leaderboards/eggs/entries', { name: 'Claimed', score: score + 1 })).toBe(201);

@@ -1,5 +1,6 @@
 import type { Instance, Scene } from '../../src/engine';
 import type { HeadlessGame } from '../../src/headless';
+import { Debts } from './debts';
 
 /** A rule of the game broken on this frame. */
 export class InvariantBreak extends Error {
@@ -18,11 +19,6 @@ const EGG_ASTRAY = 75;
 const inNest = (e: Instance) => e.x > 1380 && e.x < 1680 && e.y > 700 && e.y < 900;
 const near = (a: number, b: number) => Math.abs(a - b) < 1;
 const halted = (s: Scene) => s.vars.spielSTOPP === true;
-/** A living hen in the zone where she turns right. */
-const inLeftZone = (s: Scene) => {
-  const hen = s.first('Chicken');
-  return hen !== undefined && hen.animation !== 'tot' && s.overlapsAny(hen, 'HuhnKolision1');
-};
 
 interface Track {
   /** What the thing looked like when it last changed. */
@@ -56,11 +52,7 @@ export class Watch {
   /** Values at the end of the previous frame. */
   private coin = 0;
   private eggs2 = 0;
-  private lastCharges = '';
-  private deferredRun = 0;
-  /** Where the rules of the next frame find the hen, and whether her left turn is armed. */
-  private inLeftZone = false;
-  private leftTurnArmed = true;
+  private readonly debts = new Debts();
   /** The balance when the farm was last left. */
   private coinLeft = 0;
 
@@ -89,7 +81,7 @@ export class Watch {
       if (coin < 0 && coin !== this.coinLeft) throw new InvariantBreak(`coin ${coin} outside the farm`);
     } else if (s.frame > 0) {
       // A farm just built has run no frame of its own yet.
-      this.debt(s, coin);
+      if (this.debts.carried(s, coin)) throw new InvariantBreak(`coin ${coin} carried from the last frame`);
       this.eggsEnd(s, Eggs2);
       this.henWalks(s, coin);
       this.raids(s, coin);
@@ -101,10 +93,7 @@ export class Watch {
   private enter(s: Scene, eggs2: number): void {
     if (this.scene?.name === 'Game') this.coinLeft = this.g.globals.coin;
     this.scene = s;
-    this.lastCharges = s.name === 'Game' ? this.charges(s) : '';
-    this.deferredRun = s.deferredRun;
-    this.inLeftZone = s.name === 'Game' && inLeftZone(s);
-    this.leftTurnArmed = true;
+    if (s.name === 'Game') this.debts.enter(s, this.g.globals.coin);
     this.scoreAtEntry = eggs2;
     this.laid = 0;
     this.broken = 0;
@@ -129,45 +118,6 @@ export class Watch {
       const n = s.all(object).length;
       if (n > BOUNDS[object]) throw new InvariantBreak(`${n} ${object} at once`);
     }
-  }
-
-  /**
-   * A debt lasts only until the hen's rules next run. A frame that ran them and ends with the
-   * same or a smaller debt than the frame before carried it, unless one of the charges that come
-   * after those rules made it anew: her left turn, a bowl's refill tap, a robber's blow, or a
-   * deferred action (a truck call's payment, a counted tap on a fox).
-   */
-  private debt(s: Scene, coin: number): void {
-    const ran = !halted(s);
-    const turned = this.leftTurn(s, ran);
-    const deferred = s.deferredRun !== this.deferredRun;
-    this.deferredRun = s.deferredRun;
-    const charges = this.charges(s);
-    const charged = charges !== this.lastCharges;
-    this.lastCharges = charges;
-    if (coin >= 0 || !ran || turned || deferred || charged) return;
-    if (this.coin < 0 && coin >= this.coin) throw new InvariantBreak(`coin ${coin} carried from the last frame`);
-  }
-
-  /**
-   * Whether her left turn ran on this frame, followed as its once-rule: it fires when the rules
-   * find her in the left zone (where the last frame left her) and did not find her there on a
-   * frame before on which they ran. A halt re-arms it, and a turn need not change her heading:
-   * resumed while she stands broke in the zone, she turns again, the way she already faces.
-   */
-  private leftTurn(s: Scene, ran: boolean): boolean {
-    const turned = ran && this.inLeftZone && this.leftTurnArmed;
-    this.leftTurnArmed = !ran || !this.inLeftZone;
-    this.inLeftZone = inLeftZone(s);
-    return turned;
-  }
-
-  /** Changes whenever a refill tap was counted or a robber knocked a coin out. */
-  private charges(s: Scene): string {
-    const water = s.first('water')?.vars.Klick;
-    const feed = s.first('Futter')?.vars.klick;
-    const lastCoin = s.all('SchlagCoin').at(-1)?.id ?? 0;
-    return `${water} ${feed} ${lastCoin}`;
   }
 
   /** Every egg laid is still here, was sold in the sale zone, or broke; the score follows. */

@@ -55,4 +55,22 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 2,
+    description: 'the service\'s own secrets, and the run each ticket carried',
+    sql: `
+      CREATE TABLE service_secrets (
+        name text PRIMARY KEY,
+        value text NOT NULL
+      );
+      -- One run per ticket: a second, different run on a ticket finds it taken.
+      CREATE TABLE run_tickets (
+        ticket text PRIMARY KEY,
+        board text NOT NULL,
+        run_id text NOT NULL,
+        claimed_at timestamptz NOT NULL
+      );
+      CREATE INDEX run_tickets_by_time ON run_tickets (claimed_at);
+    `,
+  },
 ];

@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import type { BoardRow, LeaderboardStore, Submission, SubmitResult } from '../types';
+import type { BoardRow, LeaderboardStore, Submission, SubmitResult, TicketClaim } from '../types';
 import { SubmissionBatcher } from './batcher';
 import { migrate } from './migrate';
 import { createPool } from './pool';
@@ -154,6 +154,19 @@ export class PostgresStore implements LeaderboardStore {
   async runLog(board: string, name: string): Promise<Uint8Array | undefined> {
     const rows = await this.query<{ log: Buffer }>(sql.RUN_LOG, [board, name]);
     return rows.length === 0 ? undefined : Uint8Array.from(rows[0]!.log);
+  }
+
+  async keepSecret(name: string, candidate: string): Promise<string> {
+    const rows = await this.query<{ value: string }>(sql.KEEP_SECRET, [name, candidate]);
+    // A row another instance inserted after this statement's snapshot: a new statement sees it.
+    return rows[0]?.value ?? this.keepSecret(name, candidate);
+  }
+
+  async claimTicket(ticket: string, board: string, runId: string, at: Date): Promise<TicketClaim> {
+    const rows = await this.query<{ run_id: string; claimed: boolean }>(sql.CLAIM_TICKET, [ticket, board, runId, at]);
+    const [row] = rows;
+    if (row === undefined) return this.claimTicket(ticket, board, runId, at);
+    return row.claimed ? 'claimed' : row.run_id === runId ? 'same' : 'taken';
   }
 
   /** The database answered within two seconds (a health check must not hang on a lost server). */

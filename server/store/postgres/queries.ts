@@ -108,3 +108,24 @@ export const STANDINGS_AFTER = statement(
   `
   SELECT name, standing FROM best WHERE board = $1 AND standing > $2 ORDER BY standing LIMIT $3`,
 );
+
+/** $1 name, $2 candidate: stored unless the name has a value, which is answered either way. */
+export const KEEP_SECRET = statement(
+  'keep_secret',
+  `
+  WITH made AS (
+    INSERT INTO service_secrets (name, value) VALUES ($1, $2) ON CONFLICT (name) DO NOTHING RETURNING value
+  )
+  SELECT value FROM made UNION ALL SELECT value FROM service_secrets WHERE name = $1`,
+);
+
+/** $1 ticket, $2 board, $3 run id, $4 time: answers the run that holds the ticket (this one, if it was free). */
+export const CLAIM_TICKET = statement(
+  'claim_ticket',
+  `
+  WITH made AS (
+    INSERT INTO run_tickets (ticket, board, run_id, claimed_at) VALUES ($1, $2, $3, $4)
+    ON CONFLICT (ticket) DO NOTHING RETURNING run_id, true AS claimed
+  )
+  SELECT run_id, claimed FROM made UNION ALL SELECT run_id, false FROM run_tickets WHERE ticket = $1`,
+);

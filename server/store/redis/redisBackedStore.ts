@@ -1,7 +1,7 @@
 import type { Redis } from 'ioredis';
 import { MAX_ROWS } from '../../../src/wire/leaderboard';
 import type { PostgresStore } from '../postgres/postgresStore';
-import type { BoardRow, LeaderboardStore, Submission, SubmitResult } from '../types';
+import type { BoardRow, LeaderboardStore, Submission, SubmitResult, TicketClaim } from '../types';
 import { BoardIndex } from './boardIndex';
 import { TopCache } from './topCache';
 
@@ -66,6 +66,14 @@ export class RedisBackedStore implements LeaderboardStore {
 
   runLog(board: string, name: string): Promise<Uint8Array | undefined> {
     return this.database.runLog(board, name);
+  }
+
+  keepSecret(name: string, candidate: string): Promise<string> {
+    return this.database.keepSecret(name, candidate);
+  }
+
+  claimTicket(ticket: string, board: string, runId: string, at: Date): Promise<TicketClaim> {
+    return this.database.claimTicket(ticket, board, runId, at);
   }
 
   /** Healthy while the database answers; Redis being away only makes it slower. */

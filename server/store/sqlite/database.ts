@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { MAX_ROWS } from '../../../src/wire/leaderboard';
 import { keepsRunLog, nextBest, standingKey, standingOfKey } from '../ranking';
 import { RankIndex } from '../rankIndex';
-import type { BoardRow, Submission, SubmitResult } from '../types';
+import type { BoardRow, Submission, SubmitResult, TicketClaim } from '../types';
 import { migrate } from './schema';
 
 export type BatchResult = SubmitResult | { readonly error: string };
@@ -94,6 +94,12 @@ export class BoardDatabase {
       ),
       pruneRange: db.prepare<[number, number]>('DELETE FROM entries WHERE id > ? AND id <= ?'),
       ping: db.prepare<[], { ok: number }>('SELECT 1 AS ok'),
+      addSecret: db.prepare<[string, string]>('INSERT OR IGNORE INTO service_secrets (name, value) VALUES (?, ?)'),
+      secret: db.prepare<[string], { value: string }>('SELECT value FROM service_secrets WHERE name = ?'),
+      addTicket: db.prepare<[string, string, string, string]>(
+        'INSERT OR IGNORE INTO run_tickets (ticket, leaderboard, run_id, claimed_at) VALUES (?, ?, ?, ?)',
+      ),
+      ticketRun: db.prepare<[string], { run_id: string }>('SELECT run_id FROM run_tickets WHERE ticket = ?'),
     };
     // Each submission in its own savepoint, so one that fails does not take its batch with it.
     this.submitOne = db.transaction((s: Submission, changed: Set<string>) => this.store(s, changed));
@@ -273,6 +279,17 @@ export class BoardDatabase {
     const old = newer < 0 ? rows.length : newer;
     const removed = old === 0 ? 0 : this.statements.pruneRange.run(0, rows[old - 1]!.id).changes;
     return { removed, done: newer >= 0 || rows.length < chunk };
+  }
+
+  keepSecret(name: string, candidate: string): string {
+    this.statements.addSecret.run(name, candidate);
+    return this.statements.secret.get(name)!.value;
+  }
+
+  claimTicket(ticket: string, board: string, runId: string, at: Date): TicketClaim {
+    const st = this.statements;
+    if (st.addTicket.run(ticket, board, runId, at.toISOString()).changes === 1) return 'claimed';
+    return st.ticketRun.get(ticket)?.run_id === runId ? 'same' : 'taken';
   }
 
   /** Moves when another connection (a backup, an admin command) commits to the file. */

@@ -1,6 +1,6 @@
 // Messages between the service's thread and the writer thread that owns the connection.
 import type { MessagePort } from 'node:worker_threads';
-import type { BoardRow, Submission, SubmitResult } from '../types';
+import type { BoardRow, Submission, SubmitResult, TicketClaim } from '../types';
 
 export type Request =
   | { readonly seq: number; readonly op: 'submit'; readonly submission: Submission }
@@ -12,6 +12,15 @@ export type Request =
       readonly name: string;
     }
   | { readonly seq: number; readonly op: 'prune'; readonly before: Date }
+  | { readonly seq: number; readonly op: 'keepSecret'; readonly name: string; readonly candidate: string }
+  | {
+      readonly seq: number;
+      readonly op: 'claimTicket';
+      readonly ticket: string;
+      readonly board: string;
+      readonly runId: string;
+      readonly at: Date;
+    }
   | { readonly seq: number; readonly op: 'ping' | 'close' };
 
 export interface Answers {
@@ -22,6 +31,8 @@ export interface Answers {
   runLog: Uint8Array | undefined;
   removeName: number;
   prune: number;
+  keepSecret: string;
+  claimTicket: TicketClaim;
   ping: boolean;
   close: undefined;
 }

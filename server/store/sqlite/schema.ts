@@ -2,7 +2,7 @@
 import type Database from 'better-sqlite3';
 
 /** Recorded in the file's user_version. The first release wrote no version (0). */
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 // History keeps every submission; `best` holds one row per name, upserted in the same
 // transaction, so no read aggregates history. `reached` is the history id of the submission
@@ -59,6 +59,20 @@ DROP INDEX IF EXISTS best_by_rank;
 CREATE INDEX IF NOT EXISTS best_by_reached ON best (leaderboard, reached, score);
 `;
 
+// The service's own secrets (the ticket key it made), and the one run each ticket carried.
+const VERSION_5 = `
+CREATE TABLE IF NOT EXISTS service_secrets (
+  name TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS run_tickets (
+  ticket TEXT PRIMARY KEY,
+  leaderboard TEXT NOT NULL,
+  run_id TEXT NOT NULL,
+  claimed_at TEXT NOT NULL
+);
+`;
+
 /** Brings the file to SCHEMA_VERSION in one transaction; a file from a newer release is refused. */
 export function migrate(db: Database.Database, file: string): void {
   const version = db.pragma('user_version', { simple: true }) as number;
@@ -71,6 +85,7 @@ export function migrate(db: Database.Database, file: string): void {
     if (version < 2) db.exec(VERSION_2);
     if (version < 3) db.exec(VERSION_3);
     if (version < 4) db.exec(VERSION_4);
+    if (version < 5) db.exec(VERSION_5);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();
 }

@@ -2,7 +2,7 @@
 import type { MessagePort, Worker } from 'node:worker_threads';
 import { tsThread } from '../../tsThread';
 import { MAX_ROWS } from '../../../src/wire/leaderboard';
-import type { BoardRow, LeaderboardStore, Submission, SubmitResult } from '../types';
+import type { BoardRow, LeaderboardStore, Submission, SubmitResult, TicketClaim } from '../types';
 import type { Answers, Commit, Request, SyncMessage, WriterMessage } from './protocol';
 import { SyncGate } from './syncGate';
 import { StoreUnavailableError } from '../unavailable';
@@ -110,6 +110,14 @@ export class SqliteStore implements LeaderboardStore {
 
   runLog(board: string, name: string): Promise<Uint8Array | undefined> {
     return this.ask({ op: 'runLog', board, name });
+  }
+
+  keepSecret(name: string, candidate: string): Promise<string> {
+    return this.ask({ op: 'keepSecret', name, candidate });
+  }
+
+  claimTicket(ticket: string, board: string, runId: string, at: Date): Promise<TicketClaim> {
+    return this.ask({ op: 'claimTicket', ticket, board, runId, at });
   }
 
   async healthy(): Promise<boolean> {

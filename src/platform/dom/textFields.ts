@@ -207,7 +207,12 @@ function coverAbove(instances: readonly Instance[], field: Instance): number {
   for (const o of instances) {
     if (!o.alive || !o.visible || o.layer !== field.layer || o.z <= field.z || o.opacity <= cover) continue;
     if (o.angle % 360 !== 0 || o.def.kind === 'text') continue;
-    if (o.x <= field.x && o.y <= field.y && o.x + o.width >= field.x + field.width && o.y + o.height >= field.y + field.height)
+    if (
+      o.x <= field.x &&
+      o.y <= field.y &&
+      o.x + o.width >= field.x + field.width &&
+      o.y + o.height >= field.y + field.height
+    )
       cover = o.opacity;
   }
   return cover;

@@ -30,8 +30,6 @@ export class HouseAds implements AdsService {
   private interstitialLoading = false;
   private rewardPending = false;
   private testMode = true;
-  /** The units asked for last, shown in the overlay's small print. */
-  private readonly units: Record<Kind, string> = { interstitial: '', rewarded: '' };
 
   constructor(
     private readonly connectivity: ConnectivityService,
@@ -45,9 +43,9 @@ export class HouseAds implements AdsService {
     setTimeout(() => done(this.connectivity.online), delay * 1000);
   }
 
-  loadInterstitial(unitId: string, showWhenLoaded: boolean): void {
+  // The house ads have no units: a unit id is the network's business, never the player's.
+  loadInterstitial(_unitId: string, showWhenLoaded: boolean): void {
     if (this.interstitialLoading || this.interstitialShowing) return;
-    this.units.interstitial = unitId;
     this.interstitialLoading = true;
     this.interstitialFailed = false;
     this.afterLoading((ok) => {
@@ -57,9 +55,8 @@ export class HouseAds implements AdsService {
     });
   }
 
-  loadRewarded(unitId: string, showWhenLoaded: boolean): void {
+  loadRewarded(_unitId: string, showWhenLoaded: boolean): void {
     if (this.rewardedLoading) return;
-    this.units.rewarded = unitId;
     this.rewardedLoading = true;
     this.rewardedReady = false;
     this.afterLoading((ok) => {
@@ -99,8 +96,10 @@ export class HouseAds implements AdsService {
     const close = el('button', 'ad-close', kind === 'interstitial' ? '✕' : 'Skip');
     close.type = 'button';
     close.setAttribute('aria-label', kind === 'interstitial' ? 'Close the ad' : 'Skip the video (no reward)');
-    const unit = el('div', 'ad-unit', this.units[kind]);
-    root.append(canvas, badge, count, close, unit);
+    // The countdown and the button side by side, so neither covers the other at any size.
+    const bar = el('div', 'ad-bar');
+    bar.append(count, close);
+    root.append(canvas, badge, bar);
     // The interstitial can be closed only after its countdown; the video at any time, for nothing.
     close.hidden = kind === 'interstitial';
 

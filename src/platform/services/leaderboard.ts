@@ -1,8 +1,10 @@
 import type { LeaderboardService, SendState } from '../../services/leaderboard';
+import type { RunTicket } from '../../wire/runs';
 import {
   base64,
   fetchRunLog,
   LeaderboardError,
+  requestTicket,
   submitRun,
   submitScore,
   topEntries,
@@ -29,6 +31,13 @@ export class OnlineLeaderboard implements LeaderboardService {
   private closedPending = false;
   /** Counts sends, so an old answer cannot overwrite a newer send's state. */
   private sendSeq = 0;
+
+  /** The ticket dealt for the run about to begin, once it has come. */
+  private ticket: RunTicket | undefined;
+  /** Counts PLAYs, so that a ticket that comes after its run began is dropped. */
+  private ticketSeq = 0;
+  /** Why the last ticket did not come, for the inspector: such a run is sent without one. */
+  ticketProblem: string | null = null;
 
   /** Scores that could not be sent wait here and go out when the service answers again. */
   private readonly outbox = new Outbox(localStorageOrNone(), send);
@@ -77,6 +86,29 @@ export class OnlineLeaderboard implements LeaderboardService {
           if (seq === this.sendSeq) this.sendState = 'failed';
         },
       );
+  }
+
+  prepareRun(leaderboardId: string): void {
+    const seq = ++this.ticketSeq;
+    this.ticket = undefined;
+    // Offline, the run is played on a seed of its own and sent, unverified, when it can be.
+    if (!navigator.onLine) return;
+    requestTicket(leaderboardId).then(
+      (ticket) => {
+        if (seq === this.ticketSeq) this.ticket = ticket;
+      },
+      (e: unknown) => {
+        this.ticketProblem = e instanceof Error ? e.message : String(e);
+      },
+    );
+  }
+
+  /** The ticket for the run beginning now, if it came in time; one ticket, one run. */
+  takeTicket(): RunTicket | undefined {
+    const ticket = this.ticket;
+    this.ticket = undefined;
+    this.ticketSeq++;
+    return ticket;
   }
 
   openView(leaderboardId: string, showLoader: boolean): void {

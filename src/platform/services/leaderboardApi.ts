@@ -8,6 +8,8 @@ import {
   type SubmittedEntry,
 } from '../../wire/leaderboard';
 
+import { readTicketAnswer, type RunTicket } from '../../wire/runs';
+
 export type { BoardEntry, SubmittedEntry } from '../../wire/leaderboard';
 
 const TIMEOUT_MS = 8000;
@@ -96,6 +98,19 @@ export async function submitRun(
     { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ name, score, log }) },
     readSubmitAnswer,
     RUN_TIMEOUT_MS,
+  );
+}
+
+/** Asked at PLAY, while the truck drives: no longer than that. */
+const TICKET_TIMEOUT_MS = 2500;
+
+/** A ticket for the run about to begin: its seed, dealt and signed by the service. */
+export async function requestTicket(leaderboard: string): Promise<RunTicket> {
+  return call(
+    `api/leaderboards/${encodeURIComponent(leaderboard)}/runs/tickets`,
+    { method: 'POST' },
+    readTicketAnswer,
+    TICKET_TIMEOUT_MS,
   );
 }
 

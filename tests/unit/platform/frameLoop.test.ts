@@ -22,7 +22,8 @@ function drive({ times, held }: Drive) {
   loop.start();
   for (const t of times) refreshes.refresh(t);
   const gameSeconds = steps.reduce((sum, s) => sum + s.ticks, 0) / TICKS_PER_SECOND;
-  const perSecond = (from: number, to: number) => steps.filter((s) => s.at >= from && s.at < to).length / ((to - from) / 1000);
+  const perSecond = (from: number, to: number) =>
+    steps.filter((s) => s.at >= from && s.at < to).length / ((to - from) / 1000);
   return { steps, gameSeconds, lastStep: steps[steps.length - 1]!.at / 1000, perSecond };
 }
 

@@ -1,5 +1,6 @@
 import type { Game, Instance, PointerEventKind, Scene } from '../../../src/engine';
 import { createGame, type CreateGameOptions, type HeadlessGame, type InstanceView } from '../../../src/headless';
+import { Debts } from '../../soak/debts';
 
 export const FRAME = 1 / 60;
 
@@ -36,6 +37,7 @@ export class Monitor {
   private eggs = new Map<Instance, string>();
   private scene: Scene | null = null;
   private negativeFrames = 0;
+  private readonly debts = new Debts();
   private tripTime = 0;
   /** Over the whole run. */
   readonly totals = { laid: 0, broken: 0, sold: 0, trips: 0, foxes: 0, robbers: 0, farms: 0, debts: 0 };
@@ -53,7 +55,8 @@ export class Monitor {
   /** Call after every frame. */
   check(): void {
     const s = this.g.engine.scene;
-    if (s !== this.scene) this.enter(s);
+    const entered = s !== this.scene;
+    if (entered) this.enter(s);
     if (s.name !== 'Game') return;
     const globals = this.g.globals;
 
@@ -81,12 +84,13 @@ export class Monitor {
       this.fail(`Eggs2 ${globals.Eggs2} but ${this.scoreAtEntry} + ${this.laid} laid - ${this.broken} broken`);
     }
 
-    // The balance: a debt lasts at most the frame it was made in while the hen's rules run.
-    const hen = s.first('Chicken');
-    if (globals.coin < 0 && hen && !halted(s)) {
+    // The balance: a debt lasts only until the hen's rules next run, unless made anew.
+    if (globals.coin < 0 && !halted(s)) {
       if (this.negativeFrames === 0) this.totals.debts++;
-      if (++this.negativeFrames > 1) this.fail(`coin ${globals.coin} below 0 for ${this.negativeFrames} frames`);
+      this.negativeFrames++;
     } else this.negativeFrames = 0;
+    if (entered) this.debts.enter(s, globals.coin);
+    else if (this.debts.carried(s, globals.coin)) this.fail(`coin ${globals.coin} carried from the last frame`);
     if (!Number.isInteger(globals.coin)) this.fail(`coin ${globals.coin} is not a whole number`);
 
     // Nothing piles up.
@@ -150,6 +154,10 @@ export interface Habits {
   layAnywhere: boolean;
   /** Now and then tap an egg lying in the nest, which breaks it. */
   tapEggs: boolean;
+  /** Seconds from seeing a raider out to the first tap on it (0: on the next frame). */
+  reaction: number;
+  /** Frames of rest after each tap, taken in turn: one number keeps time like a metronome. */
+  rest: readonly number[];
 }
 
 /**
@@ -167,11 +175,15 @@ export class Player {
     earnUpTo: 40,
     layAnywhere: false,
     tapEggs: false,
+    reaction: 0,
+    rest: [4],
   };
   /** Taps made, by target object. */
   readonly taps: Record<string, number> = {};
   /** Counted taps still on their way (0.3 s) for each raider. */
   private pending = new Map<Instance, number[]>();
+  /** When each raider was first seen out. */
+  private seen = new Map<Instance, number>();
   private lastLay = -1;
   private lastCall = -10;
   /** Checks a test wants run after each frame. */
@@ -189,6 +201,7 @@ export class Player {
 
   frame(): void {
     this.g.step(this.frameTime());
+    if (this.habits.reaction > 0) this.lookOut();
     this.monitor.check();
     for (const f of this.everyFrame) f();
   }
@@ -241,9 +254,13 @@ export class Player {
     this.tapAt(x, y);
   }
 
+  private rests = 0;
+
   /** A person's pace: a few frames between two taps, about ten taps a second at most. */
   private rest(): void {
-    for (let i = 0; i < 4; i++) this.frame();
+    const r = this.habits.rest;
+    const frames = r[this.rests++ % r.length];
+    for (let i = 0; i < frames; i++) this.frame();
   }
 
   /** Play for `seconds` of game time, or until the farm is left or the hen is gone. */
@@ -344,11 +361,26 @@ export class Player {
     const s = this.s;
     if (this.habits.foxes) {
       const out = (f: Instance) => f.z === 17 || f.z === 5;
-      const fox = s.all('fuchs').find((f) => out(f) && !f.animation.startsWith('tot') && this.needsTaps(f, 'klicks'));
+      const fox = s.all('fuchs').find((f) => out(f) && this.seenLongEnough(f) && !f.animation.startsWith('tot') && this.needsTaps(f, 'klicks'));
       if (fox) return fox;
     }
     if (!this.habits.robbers) return undefined;
-    return s.all('räuber').find((r) => r.z === 3 && r.animation !== 'tot' && this.needsTaps(r, 'Klicks'));
+    return s.all('räuber').find((r) => r.z === 3 && this.seenLongEnough(r) && r.animation !== 'tot' && this.needsTaps(r, 'Klicks'));
+  }
+
+  /** Notes, after each frame, when each raider is first seen out. */
+  private lookOut(): void {
+    if (this.s.name !== 'Game') return;
+    for (const k of this.seen.keys()) if (!k.alive) this.seen.delete(k);
+    for (const f of this.s.all('fuchs')) if ((f.z === 17 || f.z === 5) && !this.seen.has(f)) this.seen.set(f, this.s.time);
+    for (const r of this.s.all('räuber')) if (r.z === 3 && !this.seen.has(r)) this.seen.set(r, this.s.time);
+  }
+
+  /** Whether the player's reaction time has passed since it first saw this raider out. */
+  private seenLongEnough(r: Instance): boolean {
+    if (this.habits.reaction <= 0) return true;
+    const at = this.seen.get(r);
+    return at !== undefined && this.s.time - at >= this.habits.reaction - 1e-9;
   }
 
   /** Eggs lying still in the nest's cup. */
