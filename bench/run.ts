@@ -14,6 +14,7 @@ import { benchVerifiedRuns } from './verify';
 import { browserBench } from './browser';
 import { benchService } from './service';
 import { benchReplay } from './replay';
+import { benchFairPlay } from './fairPlay';
 
 const FRAME = 1 / 60;
 const FRAMES = 600;
@@ -116,3 +117,4 @@ await browserBench({ heapMinutes: Number(process.argv.find((a) => a.startsWith('
 await benchReplay();
 await garbage();
 await benchVerifiedRuns();
+await benchFairPlay();

@@ -10,6 +10,7 @@ import Database from 'better-sqlite3';
 import { standingKey } from '../server/store/ranking';
 import { RankIndex } from '../server/store/rankIndex';
 import { BoardDatabase } from '../server/store/sqlite/database';
+import { BEST_FROM_HISTORY } from '../server/store/sqlite/schema';
 import { SqliteStore } from '../server/store/sqlite/store';
 import { ServiceInstance } from '../server/testing/serviceInstance';
 import { startBare } from './bareFastify';
@@ -48,12 +49,7 @@ function prefill(file: string, rows: number): void {
   });
   for (let i = 0; i < rows; i += 100_000) chunk(i, Math.min(rows, i + 100_000));
   // The best table as the migration builds it: each name's best and when it first reached it.
-  db.exec(`
-    INSERT INTO best (leaderboard, name, score, reached)
-      SELECT e.leaderboard, e.name, e.score, MIN(e.id) FROM entries AS e
-      JOIN (SELECT leaderboard, name, MAX(score) AS score FROM entries GROUP BY leaderboard, name) AS top
-        ON e.leaderboard = top.leaderboard AND e.name = top.name AND e.score = top.score
-      GROUP BY e.leaderboard, e.name;`);
+  db.exec(BEST_FROM_HISTORY);
   db.pragma('wal_checkpoint(TRUNCATE)');
   db.close();
 }

@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_SETTINGS, descriptorLimit, parseSettings, SETTINGS, SettingsError, USAGE } from './settings';
 import { README, withSettingsTable } from './settingsTable';
@@ -34,6 +36,34 @@ describe('settings', () => {
       leaderboards: ['daily'],
       staticDir: 'site',
     });
+  });
+
+  it("reads each board's reset from --leaderboards or a board file, and refuses one it cannot follow", async () => {
+    expect(parseSettings(['--leaderboards', 'eggs:weekly, daily:daily,plain,hours:0 */6 * * *'], {})).toMatchObject({
+      leaderboards: ['eggs', 'daily', 'plain', 'hours'],
+      boards: [
+        { id: 'eggs', reset: 'weekly', allTime: true },
+        { id: 'daily', reset: 'daily', allTime: true },
+        { id: 'plain', reset: 'none', allTime: true },
+        { id: 'hours', reset: { cron: '0 */6 * * *' }, allTime: true },
+      ],
+    });
+    const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'tavolund-boards-'));
+    const file = path.join(dir, 'boards.json');
+    await fs.promises.writeFile(
+      file,
+      JSON.stringify([{ id: 'eggs', reset: '0 6 * * 1,4', allTime: false }, { id: 'all' }]),
+    );
+    expect(parseSettings([], { TAVOLUND_BOARD_FILE: file })).toMatchObject({
+      leaderboards: ['eggs', 'all'],
+      boards: [
+        { id: 'eggs', reset: { cron: '0 6 * * 1,4' }, allTime: false },
+        { id: 'all', reset: 'none', allTime: true },
+      ],
+    });
+    await fs.promises.rm(dir, { recursive: true });
+    expect(() => parseSettings(['--leaderboards', 'eggs:hourly'], {})).toThrow(/Board "eggs".*cron/);
+    expect(() => parseSettings(['--board-file', path.join(dir, 'gone.json')], {})).toThrow(/board file/);
   });
 
   it('chooses PostgreSQL and Redis by URL, from a flag or the environment', () => {

@@ -89,7 +89,10 @@ export async function runRoutes(app: FastifyInstance, { store, settings, registr
       const at = new Date(arrivedAt);
       const stored = await store.submit({ board, name, score, at, id, verified, runLog: log });
       if (!stored.duplicate) metrics.count(verified ? 'verified' : 'unverified');
-      if (!stored.duplicate && verdict.flagged) metrics.count('flagged');
+      if (!stored.duplicate && verdict.flagged) {
+        await fair.flag(board, stored.name, score, at);
+        metrics.count('flagged');
+      }
       return reply
         .code(201)
         .send({ entry: { name: stored.name, score: stored.score, rank: stored.rank, verified } });

@@ -19,6 +19,29 @@ export interface Submission {
   readonly verified?: boolean;
   /** The compressed run log behind a verified score, kept for the name's best verified run. */
   readonly runLog?: Uint8Array;
+  /**
+   * Further rankings of the board this submission counts in (its season's, the verified-only
+   * one; see boardViews.ts): each keeps best rows of its own, made from the one history row.
+   * The answer's rank is the rank in the view marked `ranked`, or on the board when none is.
+   */
+  readonly views?: readonly ViewKey[];
+}
+
+export interface ViewKey {
+  readonly key: string;
+  /** When the view stops taking entries (a season's end): its rank set may be let go some time after. */
+  readonly endsAt?: Date;
+  readonly ranked?: boolean;
+}
+
+/** A ranking of a board's history, filled from that history once (see buildView). */
+export interface ViewSpec {
+  readonly board: string;
+  readonly key: string;
+  /** The entries that count: those of [from, to), verified only or all. */
+  readonly from?: Date;
+  readonly to?: Date;
+  readonly verifiedOnly: boolean;
 }
 
 export interface SubmitResult {
@@ -34,10 +57,44 @@ export interface SubmitResult {
 /** What claiming a ticket for a run found: the first claim, the same run again, or another run's ticket. */
 export type TicketClaim = 'claimed' | 'same' | 'taken';
 
+/** A report of a name's row (its run), by one reporter: a keyed hash of an address, or the service's own flag. */
+export interface RunReport {
+  readonly board: string;
+  readonly name: string;
+  readonly score: number;
+  readonly reporter: string;
+  readonly at: Date;
+}
+
+/** A reported or flagged row, for an operator's review. */
+export interface ReportedRun {
+  readonly name: string;
+  readonly score: number;
+  /** Reporters other than the service's flag. */
+  readonly reports: number;
+  readonly flagged: boolean;
+  readonly last: Date;
+}
+
+/** The reporter a run flagged by the service itself is filed under (no address hash looks like it). */
+export const FLAGGED_BY_SERVICE = 'flagged';
+
 export interface LeaderboardStore {
   /** Resolves only after the commit that holds the submission is durable. */
   submit(submission: Submission): Promise<SubmitResult>;
   top(board: string, limit: number): Promise<BoardRow[]>;
+  /**
+   * A name's row with up to `n` rows above and `n` below it, in board order; empty when the name
+   * has no row. Ties are ordered as the board orders them, by who reached the score first.
+   */
+  around(board: string, name: string, n: number): Promise<BoardRow[]>;
+  /**
+   * Fills a view's best rows from the board's history, merged with any it has, and records it as
+   * built; a view recorded as built before is left as it is. Answers whether it was built now.
+   */
+  buildView(view: ViewSpec): Promise<boolean>;
+  /** The keys of a board's views that hold rows or were built. */
+  viewKeys(board: string): Promise<string[]>;
   /** The rank of a name's best, or undefined when the name has no row on the board. */
   rank(board: string, name: string): Promise<number | undefined>;
   hasName(board: string, name: string): Promise<boolean>;
@@ -54,6 +111,12 @@ export interface LeaderboardStore {
   keepSecret(name: string, candidate: string): Promise<string>;
   /** Ties a ticket to the one run it may carry; durable before it answers. */
   claimTicket(ticket: string, board: string, runId: string, at: Date): Promise<TicketClaim>;
+  /** Files a report; answers false when this reporter had reported this row (name and score) before. */
+  reportRun(report: RunReport): Promise<boolean>;
+  /** The board's reported and flagged rows, most reported first. */
+  reports(board: string): Promise<ReportedRun[]>;
+  /** Takes a name's row off the board, keeping its history; answers whether it had one. */
+  hideName(board: string, name: string): Promise<boolean>;
   /** True when the database answers. */
   healthy(): Promise<boolean>;
   close(): Promise<void>;

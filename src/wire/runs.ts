@@ -26,6 +26,27 @@ export const runRequestSchema = {
   additionalProperties: false,
 } as const;
 
+/** POST /api/leaderboards/:id/reports: a player reports a row's run (the ⚑ beside ▶). */
+export interface RunReportRequest {
+  readonly name: string;
+  readonly score: number;
+}
+
+export const runReportSchema = {
+  type: 'object',
+  properties: {
+    name: { type: 'string', maxLength: 64 },
+    score: { type: 'integer', minimum: 0, maximum: SCORE_MAX },
+  },
+  required: ['name', 'score'],
+  additionalProperties: false,
+} as const;
+
+/** Answered 201: whether the report counted (an address counts once per run). */
+export interface RunReportAnswer {
+  readonly counted: boolean;
+}
+
 /** GET /api/leaderboards/:id/runs/:name: a kept run's log. */
 export const runLogParamsSchema = {
   type: 'object',

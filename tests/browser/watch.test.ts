@@ -45,6 +45,12 @@ describe('watching a kept run from the leaderboard', () => {
     expect(await hanna.locator('.board-mark').textContent()).toBe('✓');
     expect(await claimed.locator('.board-mark').textContent()).toBe('');
     expect(await claimed.locator('.board-watch').count()).toBe(0);
+    // ⚑ beside ▶ reports the run for review, once.
+    await hanna.locator('.board-report').click();
+    await expect.poll(() => hanna.locator('.board-report').getAttribute('title')).toBe('Reported: thank you');
+    expect(await hanna.locator('.board-report').isDisabled()).toBe(true);
+    expect(await claimed.locator('.board-report').count()).toBe(0);
+    await screenshot(page, 'board-report');
     const stored = await page.evaluate(() => JSON.stringify(localStorage));
     const player = await page.evaluate(() => JSON.stringify(window.tavolund!.globals));
 

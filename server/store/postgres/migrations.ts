@@ -57,7 +57,7 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 2,
-    description: 'the service\'s own secrets, and the run each ticket carried',
+    description: "the service's own secrets, and the run each ticket carried",
     sql: `
       CREATE TABLE service_secrets (
         name text PRIMARY KEY,
@@ -71,6 +71,34 @@ export const MIGRATIONS: readonly Migration[] = [
         claimed_at timestamptz NOT NULL
       );
       CREATE INDEX run_tickets_by_time ON run_tickets (claimed_at);
+    `,
+  },
+  {
+    version: 3,
+    description: "reports of runs, and the service's own flags, for review",
+    sql: `
+      -- One row per reporter and reported row: a report counts once per address.
+      CREATE TABLE run_reports (
+        board text NOT NULL,
+        name text NOT NULL,
+        score integer NOT NULL,
+        reporter text NOT NULL,
+        reported_at timestamptz NOT NULL,
+        PRIMARY KEY (board, name, score, reporter)
+      );
+    `,
+  },
+  {
+    version: 4,
+    description: "a board's views (seasons, verified only): their keys, and which were filled from history",
+    sql: `
+      -- The views' best rows are in best, under keys of their own (board~view).
+      CREATE TABLE board_views (
+        board text NOT NULL,
+        view text NOT NULL,
+        built boolean NOT NULL DEFAULT false,
+        PRIMARY KEY (board, view)
+      );
     `,
   },
 ];

@@ -1,17 +1,22 @@
 // Messages between the service's thread and the writer thread that owns the connection.
 import type { MessagePort } from 'node:worker_threads';
-import type { BoardRow, Submission, SubmitResult, TicketClaim } from '../types';
+import type { BoardRow, ReportedRun, RunReport, Submission, SubmitResult, TicketClaim, ViewSpec } from '../types';
 
 export type Request =
   | { readonly seq: number; readonly op: 'submit'; readonly submission: Submission }
   | { readonly seq: number; readonly op: 'top'; readonly board: string; readonly limit: number }
   | {
       readonly seq: number;
-      readonly op: 'rank' | 'hasName' | 'runLog' | 'removeName';
+      readonly op: 'rank' | 'hasName' | 'runLog' | 'removeName' | 'hideName';
       readonly board: string;
       readonly name: string;
     }
+  | { readonly seq: number; readonly op: 'around'; readonly board: string; readonly name: string; readonly n: number }
+  | { readonly seq: number; readonly op: 'buildView'; readonly view: ViewSpec }
+  | { readonly seq: number; readonly op: 'viewKeys'; readonly board: string }
   | { readonly seq: number; readonly op: 'prune'; readonly before: Date }
+  | { readonly seq: number; readonly op: 'reportRun'; readonly report: RunReport }
+  | { readonly seq: number; readonly op: 'reports'; readonly board: string }
   | { readonly seq: number; readonly op: 'keepSecret'; readonly name: string; readonly candidate: string }
   | {
       readonly seq: number;
@@ -27,11 +32,17 @@ export interface Answers {
   submit: SubmitResult;
   top: BoardRow[];
   rank: number | undefined;
+  around: BoardRow[];
+  buildView: boolean;
+  viewKeys: string[];
   hasName: boolean;
   runLog: Uint8Array | undefined;
   removeName: number;
   prune: number;
   keepSecret: string;
+  reportRun: boolean;
+  reports: ReportedRun[];
+  hideName: boolean;
   claimTicket: TicketClaim;
   ping: boolean;
   close: undefined;

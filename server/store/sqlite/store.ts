@@ -2,7 +2,16 @@
 import type { MessagePort, Worker } from 'node:worker_threads';
 import { tsThread } from '../../tsThread';
 import { MAX_ROWS } from '../../../src/wire/leaderboard';
-import type { BoardRow, LeaderboardStore, Submission, SubmitResult, TicketClaim } from '../types';
+import type {
+  BoardRow,
+  LeaderboardStore,
+  ReportedRun,
+  RunReport,
+  Submission,
+  SubmitResult,
+  TicketClaim,
+  ViewSpec,
+} from '../types';
 import type { Answers, Commit, Request, SyncMessage, WriterMessage } from './protocol';
 import { SyncGate } from './syncGate';
 import { StoreUnavailableError } from '../unavailable';
@@ -96,6 +105,18 @@ export class SqliteStore implements LeaderboardStore {
     return this.ask({ op: 'rank', board, name });
   }
 
+  around(board: string, name: string, n: number): Promise<BoardRow[]> {
+    return this.ask({ op: 'around', board, name, n });
+  }
+
+  viewKeys(board: string): Promise<string[]> {
+    return this.ask({ op: 'viewKeys', board });
+  }
+
+  buildView(view: ViewSpec): Promise<boolean> {
+    return this.ask({ op: 'buildView', view });
+  }
+
   hasName(board: string, name: string): Promise<boolean> {
     return this.ask({ op: 'hasName', board, name });
   }
@@ -110,6 +131,18 @@ export class SqliteStore implements LeaderboardStore {
 
   runLog(board: string, name: string): Promise<Uint8Array | undefined> {
     return this.ask({ op: 'runLog', board, name });
+  }
+
+  reportRun(report: RunReport): Promise<boolean> {
+    return this.ask({ op: 'reportRun', report });
+  }
+
+  reports(board: string): Promise<ReportedRun[]> {
+    return this.ask({ op: 'reports', board });
+  }
+
+  hideName(board: string, name: string): Promise<boolean> {
+    return this.ask({ op: 'hideName', board, name });
   }
 
   keepSecret(name: string, candidate: string): Promise<string> {
@@ -204,6 +237,9 @@ export class SqliteStore implements LeaderboardStore {
   private forgetTop(board: string): void {
     this.generation++;
     this.tops.delete(board);
+    // A name removed from a board leaves its views too (their keys are board~view).
+    if (!board.includes('~'))
+      for (const key of this.tops.keys()) if (key.startsWith(`${board}~`)) this.tops.delete(key);
   }
 
   private forgetTops(): void {

@@ -5,6 +5,7 @@
 // is synced. This file wires the loop to its database, its threads and the service's port.
 import { MessageChannel, parentPort, workerData } from 'node:worker_threads';
 import { tsThread } from '../../tsThread';
+import { CheckpointHold } from './checkpointHold';
 import { BoardDatabase } from './database';
 import type { CheckpointReport, Request, WriterMessage } from './protocol';
 import { WriterLoop } from './writerLoop';
@@ -16,7 +17,7 @@ const SYNCER = new URL('./syncer.ts', import.meta.url);
 /** Between checkpoints while commits come, and while none do. */
 const CHECKPOINT_BUSY_MS = 1;
 const CHECKPOINT_IDLE_MS = 20;
-/** The longest submissions wait for the WAL to be copied; then they go on, and it starts over later. */
+/** The longest submissions wait for the WAL to be copied. */
 const MAX_HOLD_MS = 200;
 
 const port = parentPort!;
@@ -33,10 +34,8 @@ try {
 }
 
 /**
- * Checkpoints on a thread of their own. Under a steady stream of commits a passive checkpoint
- * may never find the WAL all copied, and only then can a commit start it over: once it has grown
- * past `walRestartPages`, commits wait for one checkpoint of what is left (a few milliseconds).
- * Should the thread fail, the commits here checkpoint again.
+ * Checkpoints on a thread of their own; while it copies the last of a long WAL, commits wait
+ * (checkpointHold.ts). Should the thread fail, the commits here checkpoint again.
  */
 function startCheckpointer(holdCommits: (hold: boolean) => void): { stop(): Promise<void> } {
   let started = false;
@@ -48,37 +47,24 @@ function startCheckpointer(holdCommits: (hold: boolean) => void): { stop(): Prom
   });
   let stopping = false;
   let failure = '';
-  let heldSince = 0;
-  let asked = 0;
-  const release = () => {
-    if (heldSince === 0) return;
-    heldSince = 0;
-    holdCommits(false);
-  };
-  const askNow = () => worker.postMessage(++asked);
+  const holds = new CheckpointHold({
+    limitPages: walRestartPages,
+    maxHoldMs: MAX_HOLD_MS,
+    hold: holdCommits,
+    ask: (asked) => worker.postMessage(asked),
+    now: () => performance.now(),
+  });
   worker.on('message', (report: CheckpointReport) => {
     // Commits stop checkpointing once the thread is up (it starts in about a second).
     if (!started) {
       started = true;
       db.inlineCheckpoints(false);
     }
-    if (heldSince === 0) {
-      if (report.log > walRestartPages) {
-        heldSince = performance.now();
-        holdCommits(true);
-        askNow();
-      }
-      return;
-    }
-    // Only a checkpoint asked for while commits wait tells that the WAL is all copied.
-    if (report.asked !== asked) return;
-    // A reader (a backup) may keep pages in the WAL: commits then go on, and it starts over later.
-    if (report.checkpointed === report.log || performance.now() - heldSince > MAX_HOLD_MS) release();
-    else askNow();
+    holds.report(report);
   });
   const exited = new Promise<void>((resolve) => {
     worker.once('exit', (code) => {
-      release();
+      holds.release();
       if (!stopping && db.isOpen) {
         // Until the thread was up, commits checkpointed as SQLite does by itself.
         if (started) db.inlineCheckpoints(true);

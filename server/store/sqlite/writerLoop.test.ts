@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Submission } from '../types';
 import type { Request, WriterMessage } from './protocol';
+import { CheckpointHold } from './checkpointHold';
 import { WriterLoop, type WriterDatabase } from './writerLoop';
 
 type Replies = Extract<WriterMessage, { type: 'replies' }>;
@@ -169,5 +170,46 @@ describe('the writer loop', () => {
     loop.checkOtherWriters();
     expect(events).toEqual([expect.objectContaining({ external: true, replies: [] })]);
     expect(db.forgot).toBe(1);
+  });
+});
+
+describe('the checkpoint hold', () => {
+  function hold() {
+    const events: string[] = [];
+    let clock = 0;
+    const holds = new CheckpointHold({
+      limitPages: 100,
+      maxHoldMs: 200,
+      hold: (on) => events.push(on ? 'hold' : 'go on'),
+      ask: (n) => events.push(`ask ${n}`),
+      now: () => clock,
+    });
+    return { holds, events, wait: (ms: number) => (clock += ms) };
+  }
+  const report = (log: number, checkpointed: number, asked = 0) => ({ busy: 0, log, checkpointed, asked });
+
+  it('holds commits past the limit until a checkpoint it asked for copied the whole WAL', () => {
+    const { holds, events } = hold();
+    holds.report(report(100, 0));
+    expect(events).toEqual([]);
+    holds.report(report(150, 20));
+    // The checkpointer's own reports while commits wait tell nothing of the asked-for one.
+    holds.report(report(150, 150));
+    holds.report(report(150, 120, 1));
+    holds.report(report(150, 150, 2));
+    expect(events).toEqual(['hold', 'ask 1', 'ask 2', 'go on']);
+  });
+
+  it('lets commits go on after its longest wait, however much a reader keeps in the WAL', () => {
+    const { holds, events, wait } = hold();
+    holds.report(report(150, 0));
+    wait(201);
+    holds.report(report(150, 10, 1));
+    expect(events).toEqual(['hold', 'ask 1', 'go on']);
+    // Released when the checkpointer stops, and only once.
+    holds.report(report(150, 0));
+    holds.release();
+    holds.release();
+    expect(events.slice(3)).toEqual(['hold', 'ask 2', 'go on']);
   });
 });

@@ -9,7 +9,18 @@ import type { Commit, Reply, Request, WriterMessage } from './protocol';
 /** More submissions than this wait for the next transaction. */
 const MAX_BATCH = 1024;
 /** What the writer still answers while submissions wait: reads, which change nothing. */
-const READS = new Set<Request['op']>(['top', 'rank', 'hasName', 'runLog', 'ping']);
+const READS = new Set<Request['op']>(['top', 'rank', 'hasName', 'runLog', 'reports', 'around', 'viewKeys', 'ping']);
+
+/** Requests that change the file besides submissions: they take effect after the submissions before them. */
+const WRITES_AFTER_SUBMISSIONS = new Set<Request['op']>([
+  'removeName',
+  'hideName',
+  'claimTicket',
+  'keepSecret',
+  'reportRun',
+  'buildView',
+  'close',
+]);
 
 export type WriterDatabase = Pick<
   BoardDatabase,
@@ -17,11 +28,17 @@ export type WriterDatabase = Pick<
   | 'pruneStep'
   | 'top'
   | 'rank'
+  | 'around'
+  | 'viewKeys'
+  | 'buildView'
   | 'hasName'
   | 'runLog'
   | 'removeName'
   | 'keepSecret'
   | 'claimTicket'
+  | 'reportRun'
+  | 'reports'
+  | 'hideName'
   | 'healthy'
   | 'dataVersion'
   | 'forgetIndexes'
@@ -144,9 +161,9 @@ export class WriterLoop {
         continue;
       }
       // A change to the board takes effect after the submissions before it.
-      if (request.op === 'removeName' || request.op === 'claimTicket' || request.op === 'keepSecret' || request.op === 'close')
-        writeBatch();
-      if (request.op === 'removeName') changedTops.add(request.board);
+      if (WRITES_AFTER_SUBMISSIONS.has(request.op)) writeBatch();
+      if (request.op === 'removeName' || request.op === 'hideName') changedTops.add(request.board);
+      if (request.op === 'buildView') changedTops.add(request.view.key);
       if (request.op === 'prune') {
         this.prunes.push({ seq: request.seq, before: request.before, removed: 0 });
         continue;
@@ -188,6 +205,15 @@ export class WriterLoop {
           return { seq: request.seq, value: db.top(request.board, request.limit) };
         case 'rank':
           return { seq: request.seq, value: db.rank(request.board, request.name) };
+        case 'around':
+          return { seq: request.seq, value: db.around(request.board, request.name, request.n) };
+        case 'viewKeys':
+          return { seq: request.seq, value: db.viewKeys(request.board) };
+        case 'buildView': {
+          const { built } = db.buildView(request.view);
+          if (built) this.committed();
+          return { seq: request.seq, value: built };
+        }
         case 'hasName':
           return { seq: request.seq, value: db.hasName(request.board, request.name) };
         case 'runLog':
@@ -199,6 +225,18 @@ export class WriterLoop {
         }
         case 'ping':
           return { seq: request.seq, value: db.healthy() };
+        case 'reports':
+          return { seq: request.seq, value: db.reports(request.board) };
+        case 'reportRun': {
+          const counted = db.reportRun(request.report);
+          this.committed();
+          return { seq: request.seq, value: counted };
+        }
+        case 'hideName': {
+          const hidden = db.hideName(request.board, request.name);
+          this.committed();
+          return { seq: request.seq, value: hidden };
+        }
         case 'keepSecret': {
           const value = db.keepSecret(request.name, request.candidate);
           this.committed();

@@ -4,6 +4,7 @@ import {
   base64,
   fetchRunLog,
   LeaderboardError,
+  reportRun,
   requestTicket,
   submitRun,
   submitScore,
@@ -145,7 +146,7 @@ export class OnlineLeaderboard implements LeaderboardService {
     const li = row(e);
     const watcher = this.watcher;
     if (e.verified !== true || watcher === undefined) {
-      li.append(el('span', 'board-watch-none'));
+      li.append(el('span', 'board-watch-none'), el('span', 'board-report-none'));
       return li;
     }
     const watch = el('button', 'board-watch', '▶');
@@ -155,8 +156,30 @@ export class OnlineLeaderboard implements LeaderboardService {
     watch.addEventListener('click', () =>
       watcher.watch(`${String(e.name)}: ${String(e.score)}`, () => fetchRunLog(leaderboardId, String(e.name))),
     );
-    li.append(watch);
+    li.append(watch, this.reportButton(leaderboardId, e));
     return li;
+  }
+
+  /** ⚑: the player thinks this run was not played fairly; the service counts it once per address. */
+  private reportButton(leaderboardId: string, e: BoardEntry): HTMLButtonElement {
+    const flag = el('button', 'board-report', '⚑');
+    flag.type = 'button';
+    flag.title = `Report ${String(e.name)}'s run for review`;
+    flag.setAttribute('aria-label', flag.title);
+    flag.addEventListener('click', () => {
+      flag.disabled = true;
+      reportRun(leaderboardId, String(e.name), Number(e.score)).then(
+        () => {
+          flag.title = 'Reported: thank you';
+          flag.setAttribute('aria-label', flag.title);
+        },
+        (error: unknown) => {
+          flag.disabled = false;
+          flag.title = error instanceof Error ? error.message : 'The report could not be sent.';
+        },
+      );
+    });
+    return flag;
   }
 
   private close(modal: Modal): void {

@@ -8,7 +8,7 @@ import {
   type SubmittedEntry,
 } from '../../wire/leaderboard';
 
-import { readTicketAnswer, type RunTicket } from '../../wire/runs';
+import { readTicketAnswer, type RunReportRequest, type RunTicket } from '../../wire/runs';
 
 export type { BoardEntry, SubmittedEntry } from '../../wire/leaderboard';
 
@@ -111,6 +111,16 @@ export async function requestTicket(leaderboard: string): Promise<RunTicket> {
     { method: 'POST' },
     readTicketAnswer,
     TICKET_TIMEOUT_MS,
+  );
+}
+
+/** Reports a row's run for review; answers whether it counted (once per address and run). */
+export async function reportRun(leaderboard: string, name: string, score: number): Promise<boolean> {
+  const request: RunReportRequest = { name, score };
+  return call(
+    `api/leaderboards/${encodeURIComponent(leaderboard)}/reports`,
+    { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(request) },
+    (body) => (typeof body === 'object' && body !== null && 'counted' in body ? body.counted === true : undefined),
   );
 }
 
