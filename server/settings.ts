@@ -13,6 +13,8 @@
 // The README's table is then stale until it is regenerated: `npm run settings-table`.
 import fs from 'node:fs';
 import { parseArgs } from 'node:util';
+import type { BoardConfig } from './store/boardViews';
+import { parseReset, ResetError } from './store/seasons';
 
 /** A setting that cannot be used; the message is meant for the person starting the service. */
 export class SettingsError extends Error {}
@@ -78,15 +80,53 @@ function onOff(text: string, from: string): boolean {
 
 const LEADERBOARD_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
+/** `eggs,daily:daily,weekly:weekly`: each board's id, and its reset after a colon. */
+function boardList(text: string): BoardConfig[] {
+  const boards = new Map<string, BoardConfig>();
+  for (const item of text.split(',').map((part) => part.trim())) {
+    if (item === '') continue;
+    const colon = item.indexOf(':');
+    const id = colon < 0 ? item : item.slice(0, colon);
+    boards.set(id, { id, reset: colon < 0 ? 'none' : reset(item.slice(colon + 1), id), allTime: true });
+  }
+  return [...boards.values()];
+}
+
+function reset(text: string, id: string) {
+  try {
+    return parseReset(text);
+  } catch (error) {
+    if (error instanceof ResetError) throw new SettingsError(`Board "${id}": ${error.message}`);
+    throw error;
+  }
+}
+
+/** A JSON file of boards: [{"id": "eggs", "reset": "weekly", "allTime": true}, …]. */
+function boardFile(file: string): readonly BoardConfig[] {
+  let list: unknown;
+  try {
+    list = JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch (error) {
+    throw new SettingsError(`The board file ${file} could not be read as JSON: ${(error as Error).message}`);
+  }
+  const form = `The board file ${file} must hold a list of boards such as [{"id": "eggs", "reset": "weekly", "allTime": true}].`;
+  if (!Array.isArray(list) || list.length === 0) throw new SettingsError(form);
+  const boards = list.map((item: unknown): BoardConfig => {
+    if (typeof item !== 'object' || item === null) throw new SettingsError(form);
+    const { id, reset: given = 'none', allTime = true } = item as Record<string, unknown>;
+    if (typeof id !== 'string' || typeof given !== 'string' || typeof allTime !== 'boolean')
+      throw new SettingsError(form);
+    return { id, reset: reset(given, id), allTime };
+  });
+  checkIds(boards.map((b) => b.id));
+  return boards;
+}
+
 function leaderboardIds(text: string): readonly string[] {
-  const ids = [
-    ...new Set(
-      text
-        .split(',')
-        .map((id) => id.trim())
-        .filter((id) => id !== ''),
-    ),
-  ];
+  return checkIds(boardList(text).map((b) => b.id));
+}
+
+function checkIds(ids: readonly string[]): readonly string[] {
   const bad = ids.find((id) => !LEADERBOARD_ID.test(id));
   if (bad !== undefined) {
     throw new SettingsError(`The leaderboard id "${bad}" may only use letters, digits, "-" and "_" (at most 64).`);
@@ -222,7 +262,16 @@ export const SETTINGS = {
     default: ['eggs'] as readonly string[],
     shown: '`eggs`',
     parse: leaderboardIds,
-    help: 'comma-separated ids of the boards that exist',
+    help: 'comma-separated ids of the boards that exist, each with its reset after a colon: `none` (the default), `daily`, `weekly` (from Monday 00:00 UTC), `monthly` or a cron expression without commas, in UTC (`eggs:weekly,daily:daily`); a board with seasons keeps its all-time ranking beside them',
+  },
+  /** Boards as a JSON list, for many boards, cron resets or a board without an all-time ranking. */
+  boardFile: {
+    flag: 'board-file',
+    env: 'TAVOLUND_BOARD_FILE',
+    arg: '<file>',
+    shown: 'none',
+    parse: boardFile,
+    help: 'a JSON list of boards, `[{"id": "eggs", "reset": "0 6 * * 1", "allTime": false}]`, in place of `--leaderboards`: for many boards, a cron expression with commas, or seasons without an all-time ranking',
   },
   staticDir: {
     flag: 'static',
@@ -267,6 +316,15 @@ export const SETTINGS = {
     shown: 'off',
     parse: onOff,
     help: 'take only scores sent with their run, replayed and verified; plain scores are refused with 403',
+  },
+  /** Rank every entry, as boards did before, instead of the verified ones only. */
+  mixedRanking: {
+    flag: 'mixed-ranking',
+    env: 'TAVOLUND_MIXED_RANKING',
+    default: false,
+    shown: 'off: verified entries only',
+    parse: onOff,
+    help: "rank every entry, verified or not, by default. Off, a board ranks only runs that the service replayed, since anyone can post a plain score of any size; the others are kept and listed, marked, with `?verified=all`, and a player's own is shown to them",
   },
   replayThreads: {
     flag: 'replay-threads',
@@ -463,6 +521,7 @@ export type RateLimits = Values<Placed<'rateLimits'>>;
 
 /** The replay pool's size and caps (see server/replay/pool.ts); only the thread count is a setting. */
 export type ReplaySettings = Values<Placed<'replay'>> & {
+  readonly maxQueue?: number;
   readonly wallMs?: number;
   readonly cpuMs?: number;
   readonly heapMb?: number;
@@ -483,8 +542,15 @@ export type Settings = Values<Unplaced> & {
   readonly rateLimits: RateLimits;
   readonly replay: ReplaySettings;
   readonly connections: ConnectionSettings;
+  /** The boards with their resets, when a setting gave any (see boardsOf). */
+  readonly boards?: readonly BoardConfig[];
   readonly fairPlay: FairPlaySettings;
 };
+
+/** Each board with its reset: from the board file or `--leaderboards`; without either, none resets. */
+export function boardsOf(settings: Settings): readonly BoardConfig[] {
+  return settings.boards ?? settings.leaderboards.map((id) => ({ id, reset: 'none' as const, allTime: true }));
+}
 
 const ENTRIES = Object.entries(SETTINGS) as [keyof Table, SettingSpec][];
 
@@ -564,6 +630,7 @@ export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv): 
   if (flags.help === true) return 'help';
 
   const values = new Map<keyof Table, unknown>();
+  let boardsText: string | undefined;
   for (const [name, spec] of ENTRIES) {
     const flag = flags[spec.flag];
     // A switch given on the command line is on, whatever its variable says.
@@ -575,6 +642,7 @@ export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv): 
     const trimmed = given?.trim();
     const from = typeof flag === 'string' ? `--${spec.flag}` : spec.env;
     values.set(name, trimmed === undefined || trimmed === '' ? spec.default : spec.parse(trimmed, from));
+    if (name === 'leaderboards' && trimmed !== undefined && trimmed !== '') boardsText = trimmed;
   }
   if ((values.get('headerTimeout') as number) > (values.get('requestTimeout') as number)) {
     throw new SettingsError('The header deadline cannot be longer than the request deadline, which includes it.');
@@ -584,10 +652,20 @@ export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv): 
       '--redis-url needs --database-url: Redis serves instances that share a PostgreSQL database.',
     );
   }
+  const file = values.get('boardFile') as readonly BoardConfig[] | undefined;
+  if (file !== undefined) {
+    if (boardsText !== undefined) throw new SettingsError('Give either --board-file or --leaderboards, not both.');
+    values.set(
+      'leaderboards',
+      file.map((b) => b.id),
+    );
+  }
   if (values.get('replayThreads') === 0 && values.get('redisUrl') === undefined) {
     throw new SettingsError(
       '--replay-threads 0 needs --redis-url: without a shared queue no verifier would replay the runs posted here.',
     );
   }
-  return assemble(values);
+  const settings = assemble(values);
+  const boards = file ?? (boardsText === undefined ? undefined : boardList(boardsText));
+  return boards === undefined ? settings : { ...settings, boards };
 }

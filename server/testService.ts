@@ -21,6 +21,8 @@ export function testSettings(dir: string, overrides: Partial<Settings> = {}): Se
     dbPath: path.join(dir, 'data', 'leaderboard.sqlite'),
     staticDir: path.join(dir, 'not-built'),
     rateLimits: { post: 10_000, get: 10_000, windowMs: 60_000 },
+    // These tests send plain scores and read them back; the verified-only default is tested on its own.
+    mixedRanking: true,
     metricsPort: 0,
     ...overrides,
   };

@@ -15,6 +15,7 @@ import {
   startTestService,
 } from '../testService';
 import { CLOCK_SLACK_MS } from './postingChecks';
+import type { Player } from '../../tests/unit/play/player';
 import { dealTicket, playRun, runBody, TestClock, withLog, type MadeRun } from './testRuns';
 
 const clock = new TestClock();
@@ -139,6 +140,41 @@ describe('cheats, each refused at posting with its own code, nothing stored and 
     expect(await replays()).toBe(before.replays);
     expect((await entries()).length).toBe(before.rows);
   });
+});
+
+describe('cheats the replay shows, each refused with its own code and nothing stored', () => {
+  const cheats: [string, (p: Player) => void, string][] = [
+    [
+      'taps beyond human speed: 30 in a second',
+      (p) => {
+        for (let i = 0; i < 30; i++) p.tapAt(960, 40);
+        p.play(10);
+      },
+      'taps_too_fast',
+    ],
+    [
+      'superhuman reactions: every fox tapped 50 ms after it shows, for ten minutes',
+      (p) => {
+        p.habits.robbers = false;
+        p.habits.reaction = 0.05;
+        p.habits.rest = [3, 5, 4, 6, 4, 3, 5];
+        p.play(600);
+      },
+      'reaction_too_fast',
+    ],
+  ];
+
+  it.each(cheats)('%s', async (_what, play, code) => {
+    const ticket = await dealTicket(service.url);
+    const run = await playRun({ ticket, play, name: 'Bot' });
+    clock.t = ticket.dealtAt + run.gameMs + 3000;
+    const before = { count: await runCount(service, code), rows: (await entries()).length };
+    const answer = await postRun(service.url, runBody(run));
+    expect(answer.status).toBe(422);
+    expect(answer.json).toMatchObject({ code, error: expect.any(String) });
+    expect(await runCount(service, code)).toBe(before.count + 1);
+    expect((await entries()).length).toBe(before.rows);
+  }, 60_000);
 });
 
 describe('runs that are taken', () => {

@@ -3,7 +3,7 @@
 import { decodeRunLog, encodeRunLog, type RunLog } from '../../src/runlog';
 import { TICKS_PER_SECOND } from '../../src/engine/frameClock';
 import type { RunTicket } from '../../src/wire/runs';
-import { enterName, openApp, playFromMenu, starve } from '../../tests/unit/play/player';
+import { enterName, openApp, playFromMenu, starve, type Player } from '../../tests/unit/play/player';
 
 export interface MadeRun {
   readonly log: RunLog;
@@ -15,12 +15,15 @@ export interface MadeRun {
 }
 
 /** A short run: a name typed in the menu, some farming, starving, the score sent home. */
-export async function playRun(options: { ticket?: RunTicket; seed?: number; name?: string; farm?: number } = {}): Promise<MadeRun> {
+export async function playRun(
+  options: { ticket?: RunTicket; seed?: number; name?: string; farm?: number; play?: (p: Player) => void } = {},
+): Promise<MadeRun> {
   const name = options.name ?? 'Hanna';
   const p = openApp({ seed: options.seed ?? 3, record: true, ticket: () => options.ticket });
   enterName(p, 'Playername_input', name);
   playFromMenu(p);
-  p.play(options.farm ?? 20);
+  if (options.play) options.play(p);
+  else p.play(options.farm ?? 20);
   starve(p);
   const score = p.g.globals.Eggs2;
   p.tap('Home');

@@ -14,6 +14,8 @@ export const ERRORS = {
   not_found: { status: 404, message: 'There is nothing at this address.' },
   unknown_board: { status: 404, message: 'This leaderboard does not exist.' },
   no_run_kept: { status: 404, message: 'No checked run is kept for this name.' },
+  no_season: { status: 404, message: given },
+  not_on_board: { status: 404, message: 'This name has no entry in this ranking.' },
   bad_url: { status: 400, message: 'The request address is not valid.' },
   url_too_long: {
     status: 414,
@@ -85,6 +87,12 @@ export const ERRORS = {
     message: ({ playedS, dealtS }: { playedS: number; dealtS: number }) =>
       `The run arrived sooner than it could have been played: it holds ${playedS} s of play, and its farm was dealt ${dealtS} s ago.`,
   },
+  // The human limits (src/runlog/humanInput.ts): their sentences give the run's figure and the bound.
+  taps_too_fast: { status: 422, message: given },
+  tap_rate_30s: { status: 422, message: given },
+  tap_rate_10min: { status: 422, message: given },
+  reaction_too_fast: { status: 422, message: given },
+  taps_too_regular: { status: 422, message: given },
   no_such_row: { status: 404, message: 'There is no such row on this board: it may have changed since it was shown.' },
   no_ticket: {
     status: 403,

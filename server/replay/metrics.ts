@@ -16,6 +16,12 @@ const RUN_OUTCOMES = [
   'too_early',
   'no_ticket',
   'late',
+  // The human limits, one by one.
+  'taps_too_fast',
+  'tap_rate_30s',
+  'tap_rate_10min',
+  'reaction_too_fast',
+  'taps_too_regular',
   'score_mismatch',
   'name_mismatch',
   'malformed',

@@ -22,5 +22,6 @@ export default function run(task: ReplayTask): ReplayAnswer {
     frames: ownThreadId() ?? -1,
     simulatedSeconds: 0,
     buildId: 'fixture',
+    input: { taps: 0, mostTapsIn1s: 0, tapRate30s: 0, tapRate10min: 0, reactionsMs: [], medianReactionMs: null, leastGapVariation: null },
   };
 }

@@ -19,6 +19,29 @@ export interface Submission {
   readonly verified?: boolean;
   /** The compressed run log behind a verified score, kept for the name's best verified run. */
   readonly runLog?: Uint8Array;
+  /**
+   * Further rankings of the board this submission counts in (its season's, the verified-only
+   * one; see boardViews.ts): each keeps best rows of its own, made from the one history row.
+   * The answer's rank is the rank in the view marked `ranked`, or on the board when none is.
+   */
+  readonly views?: readonly ViewKey[];
+}
+
+export interface ViewKey {
+  readonly key: string;
+  /** When the view stops taking entries (a season's end): its rank set may be let go some time after. */
+  readonly endsAt?: Date;
+  readonly ranked?: boolean;
+}
+
+/** A ranking of a board's history, filled from that history once (see buildView). */
+export interface ViewSpec {
+  readonly board: string;
+  readonly key: string;
+  /** The entries that count: those of [from, to), verified only or all. */
+  readonly from?: Date;
+  readonly to?: Date;
+  readonly verifiedOnly: boolean;
 }
 
 export interface SubmitResult {
@@ -62,6 +85,18 @@ export interface LeaderboardStore {
   /** Resolves only after the commit that holds the submission is durable. */
   submit(submission: Submission): Promise<SubmitResult>;
   top(board: string, limit: number): Promise<BoardRow[]>;
+  /**
+   * A name's row with up to `n` rows above and `n` below it, in board order; empty when the name
+   * has no row. Ties are ordered as the board orders them, by who reached the score first.
+   */
+  around(board: string, name: string, n: number): Promise<BoardRow[]>;
+  /**
+   * Fills a view's best rows from the board's history, merged with any it has, and records it as
+   * built; a view recorded as built before is left as it is. Answers whether it was built now.
+   */
+  buildView(view: ViewSpec): Promise<boolean>;
+  /** The keys of a board's views that hold rows or were built. */
+  viewKeys(board: string): Promise<string[]>;
   /** The rank of a name's best, or undefined when the name has no row on the board. */
   rank(board: string, name: string): Promise<number | undefined>;
   hasName(board: string, name: string): Promise<boolean>;

@@ -34,6 +34,8 @@ export function assertBuilt(): void {
 export interface ServerOptions {
   /** Receives the service's log lines (JSON, level info and up); without it the service logs nothing. */
   readonly log?: (line: string) => void;
+  /** Rank every entry (true unless told), or the verified ones only, as the service does by default. */
+  readonly mixedRanking?: boolean;
 }
 
 /** The real service (API and built game) on a free loopback port with a throw-away database. */
@@ -57,6 +59,8 @@ export async function startServer(o: ServerOptions = {}): Promise<GameServer> {
         // The browser tests send a few runs at a time: two replay workers, not one per core.
         replay: { threads: 2 },
         fairPlay: { ...DEFAULT_SETTINGS.fairPlay, now: () => Date.now() + ahead },
+        // Most of these tests show plain scores on the board; a test of the verified-only default says so.
+        mixedRanking: o.mixedRanking ?? true,
       },
       o.log && { level: 'info', stream: { write: o.log } },
     );

@@ -90,6 +90,33 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 4,
+    description: "a board's views (seasons, verified only): their keys, and which were filled from history",
+    sql: `
+      -- The views' best rows are in best, under keys of their own (board~view).
+      CREATE TABLE board_views (
+        board text NOT NULL,
+        view text NOT NULL,
+        built boolean NOT NULL DEFAULT false,
+        PRIMARY KEY (board, view)
+      );
+    `,
+  },
+  {
+    version: 5,
+    description: 'who holds each name of a board: the hash of the first player key to send it',
+    sql: `
+      CREATE TABLE name_owners (
+        board text NOT NULL,
+        name_key text NOT NULL,
+        key_hash text NOT NULL,
+        name text NOT NULL,
+        PRIMARY KEY (board, name_key)
+      );
+      CREATE INDEX name_owners_by_key ON name_owners (board, key_hash);
+    `,
+  },
+  {
+    version: 6,
     description: 'the runs record',
     sql: `
       -- Posted runs from arrival to verdict. The log stays only until the verdict, so that any

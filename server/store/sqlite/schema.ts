@@ -2,7 +2,7 @@
 import type Database from 'better-sqlite3';
 
 /** Recorded in the file's user_version. The first release wrote no version (0). */
-export const SCHEMA_VERSION = 7;
+export const SCHEMA_VERSION = 9;
 
 // History keeps every submission; `best` holds one row per name, upserted in the same
 // transaction, so no read aggregates history. `reached` is the history id of the submission
@@ -90,10 +90,34 @@ CREATE TABLE IF NOT EXISTS run_reports (
 );
 `;
 
+// A board's further rankings (a season's, the verified-only one) keep their best rows in `best`
+// under keys of their own (board~view); this lists them per board, and which were filled from
+// the history that came before them.
+const VERSION_7 = `
+CREATE TABLE IF NOT EXISTS board_views (
+  leaderboard TEXT NOT NULL,
+  view TEXT NOT NULL,
+  built INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (leaderboard, view)
+);
+`;
+
+// Who holds each name of a board, by its folded key: the hash of the first player key to send it.
+const VERSION_8 = `
+CREATE TABLE IF NOT EXISTS name_owners (
+  leaderboard TEXT NOT NULL,
+  name_key TEXT NOT NULL,
+  key_hash TEXT NOT NULL,
+  name TEXT NOT NULL,
+  PRIMARY KEY (leaderboard, name_key)
+);
+CREATE INDEX IF NOT EXISTS name_owners_by_key ON name_owners (leaderboard, key_hash);
+`;
+
 // Posted runs from arrival to verdict. The log stays only until the verdict, so that a restart
 // finds the runs it had not decided yet. earns_mark: the checks at posting found it may earn the
 // verified mark (a ticket of its own, in time).
-const VERSION_7 = `
+const VERSION_9 = `
 CREATE TABLE IF NOT EXISTS runs (
   run_id TEXT PRIMARY KEY,
   leaderboard TEXT NOT NULL,
@@ -129,6 +153,8 @@ export function migrate(db: Database.Database, file: string): void {
     if (version < 5) db.exec(VERSION_5);
     if (version < 6) db.exec(VERSION_6);
     if (version < 7) db.exec(VERSION_7);
+    if (version < 8) db.exec(VERSION_8);
+    if (version < 9) db.exec(VERSION_9);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();
 }
