@@ -32,6 +32,8 @@ export async function startService(
     (message, error) => warn(message, error),
     {
       onCommit: ({ size, seconds }) => metrics.commit(size, seconds),
+      onWritable: (writable) => metrics.storeWritable.set(writable ? 1 : 0),
+      onCheckpointFailure: () => metrics.checkpointFailures.inc(),
     },
   );
   let app: FastifyInstance | undefined;

@@ -31,9 +31,20 @@ export class ServiceMetrics {
     buckets: [0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25],
     registers: [this.registry],
   });
+  readonly storeWritable = new Gauge({
+    name: 'tavolund_store_writable',
+    help: 'Whether the last commit to the SQLite file succeeded (0 while the disk is full).',
+    registers: [this.registry],
+  });
+  readonly checkpointFailures = new Counter({
+    name: 'tavolund_checkpoint_failures_total',
+    help: 'Failed WAL checkpoints of the SQLite file, and stops of its checkpointer thread.',
+    registers: [this.registry],
+  });
   private readonly loopDelay = monitorEventLoopDelay({ resolution: LOOP_SAMPLE_MS });
 
   constructor() {
+    this.storeWritable.set(1);
     const delay = this.loopDelay;
     new Gauge({
       name: 'tavolund_event_loop_delay_seconds',

@@ -367,6 +367,11 @@ export function storeContract(name: string, makeStore: () => Promise<Leaderboard
       });
       expect(await store.claimTicket('t-2', 'eggs', 'run-1', T0)).toBe('claimed');
       expect(await store.claimTicket('t-1', 'eggs', `run-${winner % 3}`, T0)).toBe('same');
+      // Pruned with the history of its time: a ticket that old could earn no mark anyway.
+      expect(await store.claimTicket('t-3', 'eggs', 'run-9', new Date(T0.getTime() + 2 * DAY))).toBe('claimed');
+      await store.pruneHistory(new Date(T0.getTime() + DAY));
+      expect(await store.claimTicket('t-1', 'eggs', 'run-8', T0)).toBe('claimed');
+      expect(await store.claimTicket('t-3', 'eggs', 'run-8', T0)).toBe('taken');
 
       const kept = await Promise.all(
         ['a', 'b', 'c', 'd'].map((candidate) => store.keepSecret('ticket-key', candidate)),

@@ -38,7 +38,7 @@ export class MemoryStore implements LeaderboardStore {
   private order = 0;
   private closed = false;
   private readonly secrets = new Map<string, string>();
-  private readonly tickets = new Map<string, string>();
+  private readonly tickets = new Map<string, { runId: string; at: Date }>();
 
   async keepSecret(name: string, candidate: string): Promise<string> {
     this.check();
@@ -90,11 +90,11 @@ export class MemoryStore implements LeaderboardStore {
     return this.board(board).delete(name);
   }
 
-  async claimTicket(ticket: string, _board: string, runId: string, _at?: Date): Promise<TicketClaim> {
+  async claimTicket(ticket: string, _board: string, runId: string, at = new Date()): Promise<TicketClaim> {
     this.check();
     const holder = this.tickets.get(ticket);
-    if (holder === undefined) this.tickets.set(ticket, runId);
-    return holder === undefined ? 'claimed' : holder === runId ? 'same' : 'taken';
+    if (holder === undefined) this.tickets.set(ticket, { runId, at });
+    return holder === undefined ? 'claimed' : holder.runId === runId ? 'same' : 'taken';
   }
 
   async submit(s: Submission): Promise<SubmitResult> {
@@ -189,6 +189,7 @@ export class MemoryStore implements LeaderboardStore {
     this.check();
     const count = this.history.length;
     this.history = this.history.filter((h) => h.at >= before);
+    for (const [ticket, { at }] of this.tickets) if (at < before) this.tickets.delete(ticket);
     return count - this.history.length;
   }
 

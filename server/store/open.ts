@@ -21,6 +21,9 @@ export type Warn = (message: string, error?: unknown) => void;
 export interface OpenOptions {
   /** Told about each transaction of submissions committed (SQLite's writer, PostgreSQL's batches). */
   readonly onCommit?: SqliteStoreOptions['onCommit'];
+  /** SQLite's: whether commits succeed, and each failed checkpoint. */
+  readonly onWritable?: SqliteStoreOptions['onWritable'];
+  readonly onCheckpointFailure?: SqliteStoreOptions['onCheckpointFailure'];
 }
 
 async function openBareStore(settings: Settings, warn: Warn, options: OpenOptions = {}): Promise<OpenedStore> {

@@ -110,6 +110,9 @@ export const REMOVE_NAME = statement(
 
 export const PRUNE_HISTORY = statement('prune_history', 'DELETE FROM entries WHERE submitted_at < $1');
 
+/** The tickets of the runs pruned from history: a ticket that old could earn no mark anyway. */
+export const PRUNE_TICKETS = statement('prune_tickets', 'DELETE FROM run_tickets WHERE claimed_at < $1');
+
 export const RUN_LOG = statement('run_log', 'SELECT log FROM run_logs WHERE board = $1 AND name = $2');
 
 /** A page of a board's best rows in board order, after a standing ($2), for rebuilding rank indexes. */

@@ -17,7 +17,7 @@ import {
   type ViewSpec,
   type NameClaim,
 } from '../types';
-import { migrate } from './schema';
+import { migrate, SCHEMA_VERSION } from './schema';
 
 export type BatchResult = SubmitResult | { readonly error: string };
 
@@ -145,6 +145,10 @@ export class BoardDatabase {
         'INSERT OR IGNORE INTO run_tickets (ticket, leaderboard, run_id, claimed_at) VALUES (?, ?, ?, ?)',
       ),
       ticketRun: db.prepare<[string], { run_id: string }>('SELECT run_id FROM run_tickets WHERE ticket = ?'),
+      oldestTickets: db.prepare<[number], { rowid: number; claimed_at: string }>(
+        'SELECT rowid, claimed_at FROM run_tickets ORDER BY rowid LIMIT ?',
+      ),
+      pruneTickets: db.prepare<[number]>('DELETE FROM run_tickets WHERE rowid <= ?'),
       addReport: db.prepare<[string, string, number, string, string]>(
         'INSERT OR IGNORE INTO run_reports (leaderboard, name, score, reporter, reported_at) VALUES (?, ?, ?, ?, ?)',
       ),
@@ -175,6 +179,8 @@ export class BoardDatabase {
             } catch (error) {
               // The savepoint rolled back this submission's rows, but not its index change.
               this.indexes.delete(s.board);
+              // A full disk or a failing one is no fault of this submission: the batch fails.
+              if (isDiskError(error)) throw error;
               return { error: (error as Error).message };
             }
           }),
@@ -453,7 +459,18 @@ export class BoardDatabase {
     const newer = rows.findIndex((r) => r.submitted_at >= cutoff);
     const old = newer < 0 ? rows.length : newer;
     const removed = old === 0 ? 0 : this.statements.pruneRange.run(0, rows[old - 1]!.id).changes;
-    return { removed, done: newer >= 0 || rows.length < chunk };
+    if (!(newer >= 0 || rows.length < chunk)) return { removed, done: false };
+    // Then the tickets of those runs, in the order they were claimed, as far as history went.
+    return { removed, done: this.pruneTickets(cutoff, chunk) };
+  }
+
+  /** One chunk of the claimed tickets older than the cutoff; true when none older is left. */
+  private pruneTickets(cutoff: string, chunk: number): boolean {
+    const rows = this.statements.oldestTickets.all(chunk);
+    const newer = rows.findIndex((r) => r.claimed_at >= cutoff);
+    const old = newer < 0 ? rows.length : newer;
+    if (old > 0) this.statements.pruneTickets.run(rows[old - 1]!.rowid);
+    return newer >= 0 || rows.length < chunk;
   }
 
   keepSecret(name: string, candidate: string): string {
@@ -533,6 +550,14 @@ export class BoardDatabase {
     return this.db.open && this.statements.ping.get()?.ok === 1;
   }
 
+  /**
+   * A commit that changes nothing but still writes a page to the WAL: whether the file can be
+   * written again, while no submission comes to find out.
+   */
+  probeWrite(): void {
+    this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  }
+
   get isOpen(): boolean {
     return this.db.open;
   }
@@ -551,4 +576,10 @@ export class BoardDatabase {
   close(): void {
     if (this.db.open) this.db.close();
   }
+}
+
+/** SQLite's codes for a disk that is full or fails, as opposed to a fault of the request. */
+export function isDiskError(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' && /^SQLITE_(FULL|IOERR)/.test(code);
 }

@@ -71,7 +71,9 @@ export interface Answers {
 }
 
 export type Reply =
-  { readonly seq: number; readonly value: unknown } | { readonly seq: number; readonly error: string };
+  | { readonly seq: number; readonly value: unknown }
+  /** `unavailable`: the file could not be written (a full disk); nothing was stored, try later. */
+  | { readonly seq: number; readonly error: string; readonly unavailable?: true };
 
 export interface Commit {
   readonly size: number;
@@ -87,6 +89,12 @@ export interface CheckpointReport {
   readonly asked: number;
 }
 
+/** From the checkpointer: a checkpoint failed (a full disk); it tries again later, less often. */
+export interface CheckpointFailure {
+  readonly failed: string;
+  readonly asked: number;
+}
+
 export type WriterMessage =
   /** `synced` carries the syncer thread's counts of commits on disk (syncer.ts). */
   | { readonly type: 'ready'; readonly synced: MessagePort }
@@ -94,6 +102,11 @@ export type WriterMessage =
   | { readonly type: 'synced'; readonly count: number }
   | { readonly type: 'failed'; readonly error: string }
   | { readonly type: 'warning'; readonly message: string }
+  /** Whether commits succeed, sent when that changes (and at the first commit): a full disk and its end. */
+  | { readonly type: 'writing'; readonly ok: boolean; readonly error?: string }
+  /** A checkpoint failed, or the checkpointer thread stopped; `streak`: failures in a row. */
+  | { readonly type: 'checkpointFailed'; readonly error: string; readonly streak: number }
+  | { readonly type: 'checkpointResumed' }
   | {
       readonly type: 'replies';
       readonly replies: Reply[];

@@ -29,8 +29,12 @@ export interface SqliteStoreOptions {
    * start over: its size on disk (4 KiB pages). 10,000 (40 MB) by default.
    */
   readonly walRestartPages?: number;
-  /** Something the operator should know that fails no request. */
+  /** Something the operator should know: one line when writing stops, one when it resumes. */
   readonly onWarning?: (message: string) => void;
+  /** Whether commits succeed, told when that changes (for the metrics). */
+  readonly onWritable?: (writable: boolean) => void;
+  /** Each failed WAL checkpoint, or stop of the checkpointer thread (for the metrics). */
+  readonly onCheckpointFailure?: () => void;
 }
 
 interface Pending {
@@ -60,6 +64,8 @@ export class SqliteStore implements LeaderboardStore {
   private readonly tops = new Map<string, Promise<BoardRow[]>>();
   /** Moves whenever cached rows go, so that a read begun before a change does not cache old rows. */
   private generation = 0;
+  /** False from a failed commit (a full disk) until one succeeds: /healthz then answers 503. */
+  private writable = true;
   /** Answers that follow commits not yet on disk. */
   private readonly gate = new SyncGate<Replies>((message) => this.answer(message));
 
@@ -167,7 +173,7 @@ export class SqliteStore implements LeaderboardStore {
   }
 
   async healthy(): Promise<boolean> {
-    if (this.closed) return false;
+    if (this.closed || !this.writable) return false;
     let timer: NodeJS.Timeout | undefined;
     const late = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), PING_TIMEOUT_MS)));
     try {
@@ -215,9 +221,26 @@ export class SqliteStore implements LeaderboardStore {
   }
 
   private receive(message: WriterMessage): void {
-    if (message.type === 'warning') (this.options.onWarning ?? console.warn)(message.message);
+    const warn = this.options.onWarning ?? console.warn;
+    if (message.type === 'warning') warn(message.message);
     else if (message.type === 'synced') this.gate.sync(message.count);
     else if (message.type === 'replies') this.gate.offer(message);
+    else if (message.type === 'writing') {
+      if (message.ok === this.writable) return;
+      this.writable = message.ok;
+      this.options.onWritable?.(message.ok);
+      warn(
+        message.ok
+          ? `Writing to ${this.file} resumed; submissions are stored again.`
+          : `Writing to ${this.file} stopped (${message.error ?? 'unknown error'}): submissions are answered 503 ` +
+              'with Retry-After until a commit succeeds, tried again every second.',
+      );
+    } else if (message.type === 'checkpointFailed') {
+      this.options.onCheckpointFailure?.();
+      if (message.streak === 1) {
+        warn(`The WAL checkpoints of ${this.file} fail (${message.error}); they are tried again, less and less often.`);
+      }
+    } else if (message.type === 'checkpointResumed') warn(`The WAL checkpoints of ${this.file} resumed.`);
   }
 
   private onSync(message: SyncMessage): void {
@@ -242,8 +265,10 @@ export class SqliteStore implements LeaderboardStore {
       const waiting = this.pending.get(reply.seq);
       if (waiting === undefined) continue;
       this.pending.delete(reply.seq);
-      if ('error' in reply) waiting.reject(new Error(reply.error));
-      else waiting.resolve(reply.value);
+      if (!('error' in reply)) waiting.resolve(reply.value);
+      else if (reply.unavailable === true) {
+        waiting.reject(new StoreUnavailableError(`The leaderboard file cannot be written (${reply.error}).`));
+      } else waiting.reject(new Error(reply.error));
     }
   }
 
@@ -300,14 +325,14 @@ function startWriter(file: string, options: SqliteStoreOptions): Promise<Writer>
       reject(new Error(`The leaderboard writer stopped while opening ${file} (exit code ${code}).`));
     const opened = (message: WriterMessage) => {
       if (message.type === 'warning') return (options.onWarning ?? console.warn)(message.message);
+      // Before the writer is ready, a checkpoint's news is told again by its next failure.
+      if (message.type !== 'ready' && message.type !== 'failed') return;
       worker.off('message', opened);
       worker.off('exit', early);
       worker.off('error', reject);
       if (message.type === 'ready') resolve({ worker, synced: message.synced });
       else {
-        reject(
-          new Error(message.type === 'failed' ? message.error : `The leaderboard writer sent "${message.type}" first.`),
-        );
+        reject(new Error(message.error));
         void worker.terminate();
       }
     };

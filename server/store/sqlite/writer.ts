@@ -7,7 +7,7 @@ import { MessageChannel, parentPort, workerData } from 'node:worker_threads';
 import { tsThread } from '../../tsThread';
 import { CheckpointHold } from './checkpointHold';
 import { BoardDatabase } from './database';
-import type { CheckpointReport, Request, WriterMessage } from './protocol';
+import type { CheckpointFailure, CheckpointReport, Request, WriterMessage } from './protocol';
 import { WriterLoop } from './writerLoop';
 
 /** How often the thread looks for writes by another connection (an admin command, a restore). */
@@ -35,9 +35,51 @@ try {
 
 /**
  * Checkpoints on a thread of their own; while it copies the last of a long WAL, commits wait
- * (checkpointHold.ts). Should the thread fail, the commits here checkpoint again.
+ * (checkpointHold.ts). A checkpoint that fails (a full disk) is tried again by the thread, less
+ * and less often; should the thread itself stop, the commits here checkpoint until a new one,
+ * started after a backoff, is up.
  */
 function startCheckpointer(holdCommits: (hold: boolean) => void): { stop(): Promise<void> } {
+  let current: { stop(): Promise<void> } | undefined;
+  let stopping = false;
+  let restarts = 0;
+  let streak = 0;
+  let restartTimer: NodeJS.Timeout | undefined;
+  const failed = (error: string) => post({ type: 'checkpointFailed', error, streak: ++streak });
+  const resumed = () => {
+    if (streak === 0) return;
+    streak = 0;
+    restarts = 0;
+    post({ type: 'checkpointResumed' });
+  };
+  const launch = (): void => {
+    current = checkpointerThread(holdCommits, failed, resumed, (why) => {
+      if (stopping || !db.isOpen) return;
+      failed(why);
+      const delay = Math.min(CHECKPOINTER_MAX_BACKOFF_MS, CHECKPOINTER_BACKOFF_MS * 2 ** restarts++);
+      restartTimer = setTimeout(launch, delay);
+    });
+  };
+  launch();
+  return {
+    stop: () => {
+      stopping = true;
+      clearTimeout(restartTimer);
+      return current?.stop() ?? Promise.resolve();
+    },
+  };
+}
+
+/** Between starts of a checkpointer thread that stopped: doubled each time, up to the limit. */
+const CHECKPOINTER_BACKOFF_MS = 1000;
+const CHECKPOINTER_MAX_BACKOFF_MS = 60_000;
+
+function checkpointerThread(
+  holdCommits: (hold: boolean) => void,
+  failed: (error: string) => void,
+  resumed: () => void,
+  stopped: (why: string) => void,
+): { stop(): Promise<void> } {
   let started = false;
   const worker = tsThread(CHECKPOINTER, {
     file,
@@ -54,24 +96,28 @@ function startCheckpointer(holdCommits: (hold: boolean) => void): { stop(): Prom
     ask: (asked) => worker.postMessage(asked),
     now: () => performance.now(),
   });
-  worker.on('message', (report: CheckpointReport) => {
+  worker.on('message', (report: CheckpointReport | CheckpointFailure) => {
+    if ('failed' in report) {
+      // Commits do not wait for a checkpoint that cannot be made.
+      holds.release();
+      failed(report.failed);
+      return;
+    }
     // Commits stop checkpointing once the thread is up (it starts in about a second).
     if (!started) {
       started = true;
       db.inlineCheckpoints(false);
     }
+    resumed();
     holds.report(report);
   });
   const exited = new Promise<void>((resolve) => {
     worker.once('exit', (code) => {
       holds.release();
       if (!stopping && db.isOpen) {
-        // Until the thread was up, commits checkpointed as SQLite does by itself.
-        if (started) db.inlineCheckpoints(true);
-        post({
-          type: 'warning',
-          message: `The WAL checkpoints of ${file} stopped (${failure || `exit code ${code}`}); commits run them again, now and then a few milliseconds late.`,
-        });
+        // Until a thread is up again, commits checkpoint as SQLite does by itself.
+        db.inlineCheckpoints(true);
+        stopped(`the checkpointer thread stopped (${failure || `exit code ${code}`})`);
       }
       resolve();
     });
@@ -124,7 +170,10 @@ const loop = new WriterLoop({
   },
 });
 const checkpointer = startCheckpointer((hold) => loop.hold(hold));
-const externalCheck = setInterval(() => loop.checkOtherWriters(), EXTERNAL_CHECK_MS);
+const externalCheck = setInterval(() => {
+  loop.checkOtherWriters();
+  loop.probe();
+}, EXTERNAL_CHECK_MS);
 port.on('message', (requests: Request[]) => loop.take(requests));
 
 syncer.once('message', () => {

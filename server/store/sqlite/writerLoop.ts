@@ -57,6 +57,7 @@ export type WriterDatabase = Pick<
   | 'healthy'
   | 'dataVersion'
   | 'forgetIndexes'
+  | 'probeWrite'
 >;
 
 export interface WriterLoopOptions {
@@ -89,6 +90,8 @@ export class WriterLoop {
   /** While the checkpointer copies the last of a long WAL, submissions wait in the queue. */
   private held = false;
   private version: number;
+  /** Whether the last commit succeeded; undefined before the first. */
+  private writing: boolean | undefined;
 
   constructor(private readonly o: WriterLoopOptions) {
     this.version = o.db.dataVersion();
@@ -107,6 +110,27 @@ export class WriterLoop {
   hold(hold: boolean): void {
     this.held = hold;
     if (!hold && this.queue.length > 0) this.schedule();
+  }
+
+  /**
+   * While commits fail (a full disk), and no submission comes to try again, a commit that changes
+   * nothing finds out when the file can be written again. Called now and then by the thread.
+   */
+  probe(): void {
+    if (this.writing !== false || this.queue.length > 0 || this.closing) return;
+    try {
+      this.o.db.probeWrite();
+      this.committed();
+      this.wrote(true);
+    } catch (error) {
+      this.wrote(false, error);
+    }
+  }
+
+  private wrote(ok: boolean, error?: unknown): void {
+    if (this.writing === ok) return;
+    this.writing = ok;
+    this.o.post({ type: 'writing', ok, ...(ok ? {} : { error: describe(error) }) });
   }
 
   /** Another connection (an admin command, a restore) wrote to the file: the service drops its caches. */
@@ -151,6 +175,7 @@ export class WriterLoop {
       try {
         const outcome = db.submitBatch(batch.map((r) => r.submission));
         this.committed();
+        this.wrote(true);
         outcome.results.forEach((result, i) =>
           replies.push(
             'error' in result ? { seq: batch[i]!.seq, error: result.error } : { seq: batch[i]!.seq, value: result },
@@ -159,7 +184,8 @@ export class WriterLoop {
         for (const board of outcome.changedTops) changedTops.add(board);
         commits.push({ size: batch.length, seconds: (performance.now() - started) / 1000 });
       } catch (error) {
-        for (const r of batch) replies.push({ seq: r.seq, error: (error as Error).message });
+        this.wrote(false, error);
+        for (const r of batch) replies.push({ seq: r.seq, error: (error as Error).message, unavailable: true });
       }
       batch = [];
     };
@@ -292,4 +318,11 @@ export class WriterLoop {
     if (refused.length > 0) this.reply({ replies: refused, changedTops: [], external: false });
     this.o.closed(this.made);
   }
+}
+
+/** An SQLite error's code and message, as the operator's log shows it. */
+function describe(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' ? `${code}: ${error.message}` : error.message;
 }
