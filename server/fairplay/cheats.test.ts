@@ -169,9 +169,9 @@ describe('cheats the replay shows, each refused with its own code and nothing st
     const run = await playRun({ ticket, play, name: 'Bot' });
     clock.t = ticket.dealtAt + run.gameMs + 3000;
     const before = { count: await runCount(service, code), rows: (await entries()).length };
-    const answer = await postRun(service.url, runBody(run));
-    expect(answer.status).toBe(422);
-    expect(answer.json).toMatchObject({ code, error: expect.any(String) });
+    // Queued, then refused after its replay.
+    const status = await postAndDecide(service.url, runBody(run));
+    expect(status).toMatchObject({ state: 'refused', code, message: expect.any(String) });
     expect(await runCount(service, code)).toBe(before.count + 1);
     expect((await entries()).length).toBe(before.rows);
   }, 60_000);

@@ -13,6 +13,7 @@ import {
 import { knownBoard } from '../http/boards';
 import { ClientError, type ErrorArgs, type ErrorCode } from '../http/errorCatalogue';
 import { checkName } from '../http/playerName';
+import { checkNameHolder, playerKeyHash } from '../http/playerKey';
 import type { Settings } from '../settings';
 import type { LeaderboardStore } from '../store/types';
 import type { HumanCheck } from '../fairplay/verdict';
@@ -110,6 +111,7 @@ export async function runRoutes(
       const board = request.params.id;
       const checked = checkName(request.body.name);
       if (!checked.ok) throw refused(checked.code);
+      await checkNameHolder(store, board, checked.name, playerKeyHash(request));
       const log = Buffer.from(request.body.log, 'base64');
       if (log.length > MAX_LOG_BYTES) throw refused('too_large');
       const answer = await pipeline.post(board, checked.name, request.body.score, log);
