@@ -107,8 +107,31 @@ describe('settings', () => {
     [['--request-timeout', '0'], /request deadline must be a number of seconds above 0/],
     [['--header-timeout', '20', '--request-timeout', '15'], /header deadline cannot be longer/],
     [['--max-connections', String(descriptorLimit())], /below the process's file-descriptor limit/],
+    [['--ticket-secret', 'long enough to sign with,short'], /at least 16 characters/],
+    [['--late-window', '30m'], /written like 2x\+30m/],
+    [['--late-window', '0.5x+30m'], /a factor of 1 or more/],
   ])('refuses %j', (argv, message) => {
     expect(() => parseSettings(argv, {})).toThrow(message);
+  });
+
+  it('reads the ticket keys and the late window, from a flag or the environment', () => {
+    expect(parseSettings([], {})).toMatchObject({ fairPlay: { lateWindow: { factor: 2, extraMs: 30 * 60_000 } } });
+    expect(parseSettings([], {})).toMatchObject({
+      fairPlay: expect.not.objectContaining({ ticketSecrets: expect.anything() }),
+    });
+    const given = parseSettings(
+      ['--ticket-secret', 'new key sixteen or more , old key sixteen or more', '--late-window', '1.5x+5m'],
+      {},
+    );
+    expect(given).toMatchObject({
+      fairPlay: {
+        ticketSecrets: ['new key sixteen or more', 'old key sixteen or more'],
+        lateWindow: { factor: 1.5, extraMs: 5 * 60_000 },
+      },
+    });
+    expect(parseSettings([], { TAVOLUND_TICKET_SECRET: 'sixteen or more!' })).toMatchObject({
+      fairPlay: { ticketSecrets: ['sixteen or more!'] },
+    });
   });
 
   it('does not echo a database URL it refuses, which may hold a password', () => {
