@@ -2,11 +2,13 @@
 //   npm run admin -- remove-name <board> <name> [--db FILE | --database-url URL]
 //   npm run admin -- review <board> [--db FILE | --database-url URL]
 //   npm run admin -- hide-run <board> <name> [--db FILE | --database-url URL]
+//   npm run admin -- release-name <board> <name> [--db FILE | --database-url URL]
 import fs from 'node:fs';
 import { openStore } from './store/open';
 import { pathToFileURL } from 'node:url';
 import { parseSettings, SettingsError } from './settings';
 import type { LeaderboardStore } from './store/types';
+import { nameKey } from './http/playerName';
 
 export const ADMIN_USAGE = `Usage: npm run admin -- <command> <board> [<name>] [--db <file> | --database-url <url>]
 
@@ -14,10 +16,12 @@ export const ADMIN_USAGE = `Usage: npm run admin -- <command> <board> [<name>] [
                               request for removal). A running service takes the change within a second.
   review <board>              lists the board's flagged and reported runs: reports, flag, score, rank,
                               and how to watch each one.
-  hide-run <board> <name>     takes the name's run off the board, keeping its history (after a review).`;
+  hide-run <board> <name>     takes the name's run off the board, keeping its history (after a review).
+  release-name <board> <name> frees a name (and its look-alikes) for the next player key to send it;
+                              its rows stay.`;
 
 /** Each command's positional arguments after the command: the board, and a name for some. */
-const ARGUMENTS: Record<string, number> = { 'remove-name': 2, review: 1, 'hide-run': 2 };
+const ARGUMENTS: Record<string, number> = { 'remove-name': 2, review: 1, 'hide-run': 2, 'release-name': 2 };
 
 /** Answers the exit code; what it did goes to standard output, refusals to standard error. */
 export async function admin(argv: readonly string[], env: NodeJS.ProcessEnv): Promise<number> {
@@ -48,7 +52,14 @@ export async function admin(argv: readonly string[], env: NodeJS.ProcessEnv): Pr
   const { store } = await openStore(settings, (message) => console.error(message));
   try {
     if (command === 'review') await review(store, board);
-    else if (command === 'hide-run') {
+    else if (command === 'release-name') {
+      const released = await store.releaseName(board, nameKey(name));
+      console.log(
+        released
+          ? `Freed "${name}" on the board "${board}": the next player key to send it holds it.`
+          : `No player key holds "${name}" on the board "${board}"; nothing was freed.`,
+      );
+    } else if (command === 'hide-run') {
       const hidden = await store.hideName(board, name);
       console.log(
         hidden

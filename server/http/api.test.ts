@@ -306,6 +306,58 @@ describe('seasons and rank through the API', () => {
   });
 });
 
+describe('a name that is yours', () => {
+  const post = (url: string, body: object, key?: string) =>
+    fetch(new URL('api/leaderboards/eggs/entries', url), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(key && { Authorization: `Bearer ${key}` }) },
+      body: JSON.stringify(body),
+    });
+  const mine = 'a'.repeat(32);
+  const theirs = 'b'.repeat(32);
+
+  it('refuses a name another key holds, its look-alikes too, with 409 and a sentence; the holder goes on', async () => {
+    const { url } = await start();
+    // A name from before keys stays free until a key first sends it.
+    expect((await post(url, { name: 'Farmer', score: 1 })).status).toBe(201);
+    expect((await post(url, { name: 'Farmer', score: 5 }, mine)).status).toBe(201);
+    for (const [name, key] of [
+      ['Farmer', theirs],
+      ['Fаrmer', theirs], // a Cyrillic а
+      ['Farmer', undefined],
+    ] as const) {
+      const refused = await post(url, { name, score: 9 }, key);
+      expect(refused.status).toBe(409);
+      expect(await refused.json()).toEqual({
+        code: 'name_taken',
+        error: `The name "${name}" is taken on this board by another player; send your score under another name.`,
+      });
+    }
+    expect((await post(url, { name: 'Farmer', score: 7 }, mine)).status).toBe(201);
+    expect((await post(url, { name: 'Farmer', score: 7 }, 'short')).status).toBe(400);
+    // The key's own rows, without a name.
+    const own = await fetch(new URL('api/leaderboards/eggs/entries/around', url), {
+      headers: { Authorization: `Bearer ${mine}` },
+    });
+    expect(((await own.json()) as { entries: unknown[] }).entries).toEqual([
+      { rank: 1, name: 'Farmer', score: 7, verified: false },
+    ]);
+    expect((await fetch(new URL('api/leaderboards/eggs/entries/around', url))).status).toBe(400);
+    const board = (await getEntries(url)).json.entries as { name: string; score: number }[];
+    expect(board.map((r) => [r.name, r.score])).toEqual([['Farmer', 7]]);
+  });
+
+  it('gives exactly one of two keys that send a free name at once the name', async () => {
+    const { url } = await start();
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => post(url, { name: 'Greta', score: i }, i % 2 ? mine : theirs)),
+    );
+    const byKey = [0, 1].map((odd) => answers.filter((_, i) => i % 2 === odd).map((a) => a.status));
+    expect(byKey.map((s) => new Set(s).size)).toEqual([1, 1]);
+    expect(new Set(byKey.map((s) => s[0]))).toEqual(new Set([201, 409]));
+  });
+});
+
 describe('lifetime', () => {
   it('keeps entries across a restart on the same file', async () => {
     const first = await start();

@@ -16,6 +16,10 @@ export const ERRORS = {
   no_run_kept: { status: 404, message: 'No checked run is kept for this name.' },
   no_season: { status: 404, message: given },
   not_on_board: { status: 404, message: 'This name has no entry in this ranking.' },
+  name_or_key_needed: {
+    status: 400,
+    message: 'Ask for a name (?name=…), or send the player key to see your own rows.',
+  },
   bad_url: { status: 400, message: 'The request address is not valid.' },
   url_too_long: {
     status: 414,
@@ -41,6 +45,17 @@ export const ERRORS = {
     message: 'The name contains a control character; use only letters, digits, spaces and symbols.',
   },
   name_too_long: { status: 400, message: `The name may be at most ${NAME_MAX_LENGTH} characters long.` },
+
+  // A name that is someone's
+  name_taken: {
+    status: 409,
+    message: (name: string) =>
+      `The name "${name}" is taken on this board by another player; send your score under another name.`,
+  },
+  bad_player_key: {
+    status: 400,
+    message: 'The player key is not valid: send "Authorization: Bearer" and the key the game made, or none.',
+  },
 
   // The board's rules
   verified_only: {

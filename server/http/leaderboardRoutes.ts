@@ -17,6 +17,7 @@ import {
   type SubmitAnswer,
 } from '../../src/wire/leaderboard';
 import { errorAnswerSchema } from '../../src/wire/errors';
+import type { BoardRow } from '../store/types';
 import { NoSuchView, type BoardViews, type ViewChoice } from '../store/boardViews';
 import type { Season } from '../store/seasons';
 import { resetName } from '../store/seasons';
@@ -25,6 +26,7 @@ import { knownBoard } from './boards';
 import { ClientError } from './errorCatalogue';
 import { checkName, unusedPlayerName } from './playerName';
 import { BoardAnswerText } from './answerText';
+import { checkNameHolder, playerKeyHash } from './playerKey';
 
 // A text answer of this type is sent as it stands, not serialised again.
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -68,6 +70,8 @@ export async function leaderboardRoutes(
       const board = request.params.id;
       const checked = checkName(request.body.name);
       if (!checked.ok) throw new ClientError(checked.code);
+      const keyHash = playerKeyHash(request);
+      await checkNameHolder(store, board, checked.name, keyHash);
       const name = checked.name === '' ? await unusedPlayerName(store, board) : checked.name;
       const { score, id } = request.body;
       const stored = await store.submit({ board, name, score, at: new Date(), id });
@@ -115,7 +119,7 @@ export async function leaderboardRoutes(
     },
   );
 
-  app.get<{ Params: BoardParams; Querystring: ViewQuery & { name: string; n?: string } }>(
+  app.get<{ Params: BoardParams; Querystring: ViewQuery & { name?: string; n?: string } }>(
     '/api/leaderboards/:id/entries/around',
     {
       ...aRead,
@@ -128,17 +132,28 @@ export async function leaderboardRoutes(
             n: { type: 'string', pattern: '^[0-9]{1,2}$' },
             ...viewQuery,
           },
-          required: ['name'],
         },
         response: { 200: boardAnswerSchema, '4xx': errorAnswerSchema },
       },
     },
     async (request) => {
       const { name, n } = request.query;
-      const view = await choose(request.params.id, request.query);
+      const board = request.params.id;
+      const view = await choose(board, request.query);
+      let rows: BoardRow[];
+      if (name === undefined) {
+        // The rows of the names the player key holds, each with its rank.
+        const keyHash = playerKeyHash(request);
+        if (keyHash === undefined) throw new ClientError('name_or_key_needed');
+        const mine = await Promise.all(
+          (await store.ownedNames(board, keyHash)).map((owned) => store.around(view.key, owned, 0)),
+        );
+        rows = mine.flat().sort((a, b) => a.rank - b.rank);
+        return { entries: rows.slice(0, MAX_ROWS), ...withSeason(view) } satisfies BoardAnswer;
+      }
       const around = Math.min(n === undefined ? DEFAULT_AROUND : Number(n), MAX_AROUND);
       const checked = checkName(name);
-      const rows = checked.ok && checked.name !== '' ? await store.around(view.key, checked.name, around) : [];
+      rows = checked.ok && checked.name !== '' ? await store.around(view.key, checked.name, around) : [];
       if (rows.length === 0) throw new ClientError('not_on_board');
       const season = seasonInfo(view.season);
       return (season === undefined ? { entries: rows } : { entries: rows, season }) satisfies BoardAnswer;
@@ -177,6 +192,11 @@ const viewQuery = {
   season: { type: 'string', pattern: '^[A-Za-z0-9-]{1,32}$' },
   verified: { type: 'string', enum: ['all', 'only'] },
 } as const;
+
+function withSeason(view: ViewChoice): { season?: SeasonInfo } {
+  const season = seasonInfo(view.season);
+  return season === undefined ? {} : { season };
+}
 
 function seasonInfo(season: Season | undefined): SeasonInfo | undefined {
   if (season === undefined) return undefined;

@@ -7,6 +7,7 @@ import { openFairPlay } from '../fairplay';
 import { knownBoard } from '../http/boards';
 import { ClientError, type ErrorArgs, type ErrorCode } from '../http/errorCatalogue';
 import { checkName, unusedPlayerName } from '../http/playerName';
+import { checkNameHolder, playerKeyHash } from '../http/playerKey';
 import type { Settings } from '../settings';
 import type { LeaderboardStore } from '../store/types';
 import { isOutcome, runMetrics } from './metrics';
@@ -54,6 +55,7 @@ export async function runRoutes(app: FastifyInstance, { store, settings, registr
       const board = request.params.id;
       const checked = checkName(request.body.name);
       if (!checked.ok) throw refused(checked.code);
+      await checkNameHolder(store, board, checked.name, playerKeyHash(request));
       const log = Buffer.from(request.body.log, 'base64');
       if (log.length > MAX_LOG_BYTES) throw refused('too_large');
       const posted = await fair.atPosting(board, log, arrivedAt);
@@ -93,9 +95,7 @@ export async function runRoutes(app: FastifyInstance, { store, settings, registr
         await fair.flag(board, stored.name, score, at);
         metrics.count('flagged');
       }
-      return reply
-        .code(201)
-        .send({ entry: { name: stored.name, score: stored.score, rank: stored.rank, verified } });
+      return reply.code(201).send({ entry: { name: stored.name, score: stored.score, rank: stored.rank, verified } });
     },
   );
 

@@ -7,6 +7,7 @@ import { scheduleOf, type Reset, type Schedule, type Season } from './seasons';
 import type {
   BoardRow,
   LeaderboardStore,
+  NameClaim,
   ReportedRun,
   RunReport,
   Submission,
@@ -214,6 +215,15 @@ export class BoardViews implements LeaderboardStore {
   }
   claimTicket(ticket: string, board: string, runId: string, at: Date): Promise<TicketClaim> {
     return this.inner.claimTicket(ticket, board, runId, at);
+  }
+  claimName(board: string, nameKey: string, name: string, keyHash: string | undefined): Promise<NameClaim> {
+    return this.inner.claimName(board, nameKey, name, keyHash);
+  }
+  releaseName(board: string, nameKey: string): Promise<boolean> {
+    return this.inner.releaseName(board, nameKey);
+  }
+  ownedNames(board: string, keyHash: string): Promise<string[]> {
+    return this.inner.ownedNames(board, keyHash);
   }
   reportRun(report: RunReport): Promise<boolean> {
     return this.inner.reportRun(report);

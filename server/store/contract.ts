@@ -308,6 +308,24 @@ export function storeContract(name: string, makeStore: () => Promise<Leaderboard
       });
     });
 
+    it('gives a name to the first key that sends it, once, also to claims at once; frees it on release', async () => {
+      const claims = await Promise.all(
+        Array.from({ length: 12 }, (_, i) => store.claimName('eggs', 'farmer', 'Farmer', `key-${i % 3}`)),
+      );
+      expect(claims.filter((c) => c === 'owner').length).toBeGreaterThanOrEqual(1);
+      const winner = `key-${claims.indexOf('owner') % 3}`;
+      claims.forEach((c, i) => expect(c).toBe(`key-${i % 3}` === winner ? 'owner' : 'taken'));
+      expect(await store.claimName('eggs', 'farmer', 'Fаrmer', undefined)).toBe('taken');
+      expect(await store.claimName('weekly', 'farmer', 'Farmer', 'key-9')).toBe('owner'); // boards apart
+      expect(await store.claimName('eggs', 'anna', 'Anna', undefined)).toBe('free');
+      expect(await store.claimName('eggs', 'anna', 'Anna', 'key-7')).toBe('owner');
+      expect((await store.ownedNames('eggs', winner)).sort()).toEqual(['Farmer']);
+      expect(await store.ownedNames('eggs', 'key-7')).toEqual(['Anna']);
+      expect(await store.releaseName('eggs', 'farmer')).toBe(true);
+      expect(await store.releaseName('eggs', 'farmer')).toBe(false);
+      expect(await store.claimName('eggs', 'farmer', 'Farmer', 'key-8')).toBe('owner');
+    });
+
     it('answers a name with its neighbours at the top, in the middle and at the bottom, ties included', async () => {
       // Bert and Cleo tie at 50: Bert reached it first.
       for (const [name, score] of [

@@ -10,6 +10,7 @@ import {
   type SubmitResult,
   type TicketClaim,
   type ViewSpec,
+  type NameClaim,
 } from './types';
 
 interface Row extends Best {
@@ -58,6 +59,29 @@ export class MemoryStore implements LeaderboardStore {
   async reports(board: string): Promise<ReportedRun[]> {
     this.check();
     return groupReports([...this.filed.values()].filter((r) => r.board === board));
+  }
+
+  private readonly owners = new Map<string, { keyHash: string; name: string }>();
+
+  async claimName(board: string, nameKey: string, name: string, keyHash: string | undefined): Promise<NameClaim> {
+    this.check();
+    const held = this.owners.get(`${board}\u0000${nameKey}`);
+    if (held !== undefined) return held.keyHash === keyHash ? 'owner' : 'taken';
+    if (keyHash === undefined) return 'free';
+    this.owners.set(`${board}\u0000${nameKey}`, { keyHash, name });
+    return 'owner';
+  }
+
+  async releaseName(board: string, nameKey: string): Promise<boolean> {
+    this.check();
+    return this.owners.delete(`${board}\u0000${nameKey}`);
+  }
+
+  async ownedNames(board: string, keyHash: string): Promise<string[]> {
+    this.check();
+    return [...this.owners.entries()]
+      .filter(([key, held]) => key.startsWith(`${board}\u0000`) && held.keyHash === keyHash)
+      .map(([, held]) => held.name);
   }
 
   async hideName(board: string, name: string): Promise<boolean> {

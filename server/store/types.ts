@@ -57,6 +57,9 @@ export interface SubmitResult {
 /** What claiming a ticket for a run found: the first claim, the same run again, or another run's ticket. */
 export type TicketClaim = 'claimed' | 'same' | 'taken';
 
+/** A name on a board, as its folded key: the key sent holds it, another key holds it, or no key does. */
+export type NameClaim = 'owner' | 'taken' | 'free';
+
 /** A report of a name's row (its run), by one reporter: a keyed hash of an address, or the service's own flag. */
 export interface RunReport {
   readonly board: string;
@@ -115,6 +118,16 @@ export interface LeaderboardStore {
   reportRun(report: RunReport): Promise<boolean>;
   /** The board's reported and flagged rows, most reported first. */
   reports(board: string): Promise<ReportedRun[]>;
+  /**
+   * Who holds a name (its folded key, nameKey) on a board: the first player key (kept only as its
+   * hash) to send it. A key given claims a free name, durably before the answer; of two keys
+   * claiming at once, one does. Without a key a free name stays free.
+   */
+  claimName(board: string, nameKey: string, name: string, keyHash: string | undefined): Promise<NameClaim>;
+  /** Frees a name for the next key to send it; answers whether a key held it. */
+  releaseName(board: string, nameKey: string): Promise<boolean>;
+  /** The names a key holds on a board, as each was first sent. */
+  ownedNames(board: string, keyHash: string): Promise<string[]>;
   /** Takes a name's row off the board, keeping its history; answers whether it had one. */
   hideName(board: string, name: string): Promise<boolean>;
   /** True when the database answers. */

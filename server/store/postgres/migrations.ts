@@ -101,4 +101,18 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 5,
+    description: 'who holds each name of a board: the hash of the first player key to send it',
+    sql: `
+      CREATE TABLE name_owners (
+        board text NOT NULL,
+        name_key text NOT NULL,
+        key_hash text NOT NULL,
+        name text NOT NULL,
+        PRIMARY KEY (board, name_key)
+      );
+      CREATE INDEX name_owners_by_key ON name_owners (board, key_hash);
+    `,
+  },
 ];

@@ -9,6 +9,7 @@ import {
   type SubmitResult,
   type TicketClaim,
   type ViewSpec,
+  type NameClaim,
 } from '../types';
 import { SubmissionBatcher } from './batcher';
 import { migrate } from './migrate';
@@ -285,6 +286,24 @@ export class PostgresStore implements LeaderboardStore {
     const rows = await this.query<{ value: string }>(sql.KEEP_SECRET, [name, candidate]);
     // A row another instance inserted after this statement's snapshot: a new statement sees it.
     return rows[0]?.value ?? this.keepSecret(name, candidate);
+  }
+
+  async claimName(board: string, nameKey: string, name: string, keyHash: string | undefined): Promise<NameClaim> {
+    const rows = await this.query<{ key_hash: string }>(sql.CLAIM_NAME, [board, nameKey, name, keyHash ?? null]);
+    const held = rows[0]?.key_hash;
+    if (held === undefined) {
+      // Claimed by a concurrent statement after this one's snapshot: a new statement sees it.
+      return keyHash === undefined ? 'free' : this.claimName(board, nameKey, name, keyHash);
+    }
+    return held === keyHash ? 'owner' : 'taken';
+  }
+
+  async releaseName(board: string, nameKey: string): Promise<boolean> {
+    return ((await this.run(sql.RELEASE_NAME, [board, nameKey])).rowCount ?? 0) > 0;
+  }
+
+  async ownedNames(board: string, keyHash: string): Promise<string[]> {
+    return (await this.query<{ name: string }>(sql.OWNED_NAMES, [board, keyHash])).map((r) => r.name);
   }
 
   async claimTicket(ticket: string, board: string, runId: string, at: Date): Promise<TicketClaim> {

@@ -225,3 +225,18 @@ export const REPORTS = statement(
 
 /** $1 board, $2 name: the row goes, its history stays. */
 export const HIDE_NAME = statement('hide_name', 'DELETE FROM best WHERE board = $1 AND name = $2');
+
+/** $1 board, $2 name key, $3 name, $4 key hash or null: the hash that holds the name after it (this one, if it was free). */
+export const CLAIM_NAME = statement(
+  'claim_name',
+  `
+  WITH made AS (
+    INSERT INTO name_owners (board, name_key, key_hash, name) SELECT $1, $2, $4, $3 WHERE $4::text IS NOT NULL
+    ON CONFLICT (board, name_key) DO NOTHING RETURNING key_hash
+  )
+  SELECT key_hash FROM made UNION ALL SELECT key_hash FROM name_owners WHERE board = $1 AND name_key = $2`,
+);
+
+export const RELEASE_NAME = statement('release_name', 'DELETE FROM name_owners WHERE board = $1 AND name_key = $2');
+
+export const OWNED_NAMES = statement('owned_names', 'SELECT name FROM name_owners WHERE board = $1 AND key_hash = $2');

@@ -10,6 +10,7 @@ import type {
   SubmitResult,
   TicketClaim,
   ViewSpec,
+  NameClaim,
 } from '../types';
 import { BoardIndex } from './boardIndex';
 import { TopCache } from './topCache';
@@ -127,6 +128,18 @@ export class RedisBackedStore implements LeaderboardStore {
 
   keepSecret(name: string, candidate: string): Promise<string> {
     return this.database.keepSecret(name, candidate);
+  }
+
+  claimName(board: string, nameKey: string, name: string, keyHash: string | undefined): Promise<NameClaim> {
+    return this.database.claimName(board, nameKey, name, keyHash);
+  }
+
+  releaseName(board: string, nameKey: string): Promise<boolean> {
+    return this.database.releaseName(board, nameKey);
+  }
+
+  ownedNames(board: string, keyHash: string): Promise<string[]> {
+    return this.database.ownedNames(board, keyHash);
   }
 
   claimTicket(ticket: string, board: string, runId: string, at: Date): Promise<TicketClaim> {

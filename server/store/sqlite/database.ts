@@ -15,6 +15,7 @@ import {
   type SubmitResult,
   type TicketClaim,
   type ViewSpec,
+  type NameClaim,
 } from '../types';
 import { migrate, SCHEMA_VERSION } from './schema';
 
@@ -105,6 +106,16 @@ export class BoardDatabase {
       ),
       pruneRange: db.prepare<[number, number]>('DELETE FROM entries WHERE id > ? AND id <= ?'),
       ping: db.prepare<[], { ok: number }>('SELECT 1 AS ok'),
+      owner: db.prepare<[string, string], { key_hash: string }>(
+        'SELECT key_hash FROM name_owners WHERE leaderboard = ? AND name_key = ?',
+      ),
+      addOwner: db.prepare<[string, string, string, string]>(
+        'INSERT OR IGNORE INTO name_owners (leaderboard, name_key, key_hash, name) VALUES (?, ?, ?, ?)',
+      ),
+      release: db.prepare<[string, string]>('DELETE FROM name_owners WHERE leaderboard = ? AND name_key = ?'),
+      owned: db.prepare<[string, string], [string]>(
+        'SELECT name FROM name_owners WHERE leaderboard = ? AND key_hash = ?',
+      ),
       viewsOf: db.prepare<[string], [string]>('SELECT view FROM board_views WHERE leaderboard = ?'),
       addView: db.prepare<[string, string]>('INSERT OR IGNORE INTO board_views (leaderboard, view) VALUES (?, ?)'),
       viewBuilt: db.prepare<[string, string], { built: number }>(
@@ -472,15 +483,13 @@ export class BoardDatabase {
   }
 
   reports(board: string): ReportedRun[] {
-    return this.statements.reports
-      .all(FLAGGED_BY_SERVICE, FLAGGED_BY_SERVICE, board)
-      .map((r) => ({
-        name: r.name,
-        score: r.score,
-        reports: r.reports,
-        flagged: r.flagged === 1,
-        last: new Date(r.last),
-      }));
+    return this.statements.reports.all(FLAGGED_BY_SERVICE, FLAGGED_BY_SERVICE, board).map((r) => ({
+      name: r.name,
+      score: r.score,
+      reports: r.reports,
+      flagged: r.flagged === 1,
+      last: new Date(r.last),
+    }));
   }
 
   /** The name's row leaves the board (and the rank index); its history stays. */
@@ -498,6 +507,32 @@ export class BoardDatabase {
       this.indexes.get(key)?.delete(standingKey(row));
     }
     return true;
+  }
+
+  /** Answers the claim and whether it wrote (a free name taken by the key sent). */
+  claimName(
+    board: string,
+    nameKey: string,
+    name: string,
+    keyHash: string | undefined,
+  ): { claim: NameClaim; wrote: boolean } {
+    const st = this.statements;
+    const held = st.owner.get(board, nameKey)?.key_hash;
+    if (held !== undefined) return { claim: held === keyHash ? 'owner' : 'taken', wrote: false };
+    if (keyHash === undefined) return { claim: 'free', wrote: false };
+    st.addOwner.run(board, nameKey, keyHash, name);
+    return { claim: 'owner', wrote: true };
+  }
+
+  releaseName(board: string, nameKey: string): boolean {
+    return this.statements.release.run(board, nameKey).changes > 0;
+  }
+
+  ownedNames(board: string, keyHash: string): string[] {
+    return this.statements.owned
+      .raw()
+      .all(board, keyHash)
+      .map(([name]) => name);
   }
 
   claimTicket(ticket: string, board: string, runId: string, at: Date): TicketClaim {

@@ -1,6 +1,15 @@
 // Messages between the service's thread and the writer thread that owns the connection.
 import type { MessagePort } from 'node:worker_threads';
-import type { BoardRow, ReportedRun, RunReport, Submission, SubmitResult, TicketClaim, ViewSpec } from '../types';
+import type {
+  BoardRow,
+  ReportedRun,
+  RunReport,
+  Submission,
+  SubmitResult,
+  TicketClaim,
+  ViewSpec,
+  NameClaim,
+} from '../types';
 
 export type Request =
   | { readonly seq: number; readonly op: 'submit'; readonly submission: Submission }
@@ -26,6 +35,16 @@ export type Request =
       readonly runId: string;
       readonly at: Date;
     }
+  | {
+      readonly seq: number;
+      readonly op: 'claimName';
+      readonly board: string;
+      readonly nameKey: string;
+      readonly name: string;
+      readonly keyHash: string | undefined;
+    }
+  | { readonly seq: number; readonly op: 'releaseName'; readonly board: string; readonly nameKey: string }
+  | { readonly seq: number; readonly op: 'ownedNames'; readonly board: string; readonly keyHash: string }
   | { readonly seq: number; readonly op: 'ping' | 'close' };
 
 export interface Answers {
@@ -44,6 +63,9 @@ export interface Answers {
   reports: ReportedRun[];
   hideName: boolean;
   claimTicket: TicketClaim;
+  claimName: NameClaim;
+  releaseName: boolean;
+  ownedNames: string[];
   ping: boolean;
   close: undefined;
 }

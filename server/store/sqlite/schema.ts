@@ -2,7 +2,7 @@
 import type Database from 'better-sqlite3';
 
 /** Recorded in the file's user_version. The first release wrote no version (0). */
-export const SCHEMA_VERSION = 7;
+export const SCHEMA_VERSION = 8;
 
 // History keeps every submission; `best` holds one row per name, upserted in the same
 // transaction, so no read aggregates history. `reached` is the history id of the submission
@@ -102,6 +102,18 @@ CREATE TABLE IF NOT EXISTS board_views (
 );
 `;
 
+// Who holds each name of a board, by its folded key: the hash of the first player key to send it.
+const VERSION_8 = `
+CREATE TABLE IF NOT EXISTS name_owners (
+  leaderboard TEXT NOT NULL,
+  name_key TEXT NOT NULL,
+  key_hash TEXT NOT NULL,
+  name TEXT NOT NULL,
+  PRIMARY KEY (leaderboard, name_key)
+);
+CREATE INDEX IF NOT EXISTS name_owners_by_key ON name_owners (leaderboard, key_hash);
+`;
+
 /** Brings the file to SCHEMA_VERSION in one transaction; a file from a newer release is refused. */
 export function migrate(db: Database.Database, file: string): void {
   const version = db.pragma('user_version', { simple: true }) as number;
@@ -117,6 +129,7 @@ export function migrate(db: Database.Database, file: string): void {
     if (version < 5) db.exec(VERSION_5);
     if (version < 6) db.exec(VERSION_6);
     if (version < 7) db.exec(VERSION_7);
+    if (version < 8) db.exec(VERSION_8);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();
 }

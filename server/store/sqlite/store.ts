@@ -11,6 +11,7 @@ import type {
   SubmitResult,
   TicketClaim,
   ViewSpec,
+  NameClaim,
 } from '../types';
 import type { Answers, Commit, Request, SyncMessage, WriterMessage } from './protocol';
 import { SyncGate } from './syncGate';
@@ -153,6 +154,18 @@ export class SqliteStore implements LeaderboardStore {
 
   keepSecret(name: string, candidate: string): Promise<string> {
     return this.ask({ op: 'keepSecret', name, candidate });
+  }
+
+  claimName(board: string, nameKey: string, name: string, keyHash: string | undefined): Promise<NameClaim> {
+    return this.ask({ op: 'claimName', board, nameKey, name, keyHash });
+  }
+
+  releaseName(board: string, nameKey: string): Promise<boolean> {
+    return this.ask({ op: 'releaseName', board, nameKey });
+  }
+
+  ownedNames(board: string, keyHash: string): Promise<string[]> {
+    return this.ask({ op: 'ownedNames', board, keyHash });
   }
 
   claimTicket(ticket: string, board: string, runId: string, at: Date): Promise<TicketClaim> {

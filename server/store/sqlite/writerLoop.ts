@@ -9,7 +9,17 @@ import type { Commit, Reply, Request, WriterMessage } from './protocol';
 /** More submissions than this wait for the next transaction. */
 const MAX_BATCH = 1024;
 /** What the writer still answers while submissions wait: reads, which change nothing. */
-const READS = new Set<Request['op']>(['top', 'rank', 'hasName', 'runLog', 'reports', 'around', 'viewKeys', 'ping']);
+const READS = new Set<Request['op']>([
+  'top',
+  'rank',
+  'hasName',
+  'runLog',
+  'reports',
+  'around',
+  'viewKeys',
+  'ownedNames',
+  'ping',
+]);
 
 /** Requests that change the file besides submissions: they take effect after the submissions before them. */
 const WRITES_AFTER_SUBMISSIONS = new Set<Request['op']>([
@@ -19,6 +29,8 @@ const WRITES_AFTER_SUBMISSIONS = new Set<Request['op']>([
   'keepSecret',
   'reportRun',
   'buildView',
+  'claimName',
+  'releaseName',
   'close',
 ]);
 
@@ -36,6 +48,9 @@ export type WriterDatabase = Pick<
   | 'removeName'
   | 'keepSecret'
   | 'claimTicket'
+  | 'claimName'
+  | 'releaseName'
+  | 'ownedNames'
   | 'reportRun'
   | 'reports'
   | 'hideName'
@@ -268,6 +283,18 @@ export class WriterLoop {
           this.committed();
           return { seq: request.seq, value };
         }
+        case 'claimName': {
+          const { claim, wrote } = db.claimName(request.board, request.nameKey, request.name, request.keyHash);
+          if (wrote) this.committed();
+          return { seq: request.seq, value: claim };
+        }
+        case 'releaseName': {
+          const released = db.releaseName(request.board, request.nameKey);
+          this.committed();
+          return { seq: request.seq, value: released };
+        }
+        case 'ownedNames':
+          return { seq: request.seq, value: db.ownedNames(request.board, request.keyHash) };
         case 'claimTicket': {
           const claim = db.claimTicket(request.ticket, request.board, request.runId, request.at);
           this.committed();
