@@ -122,7 +122,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['server/**', 'assets/**', 'bench/**', 'tests/**', '*.config.*'],
+    files: ['server/**', 'assets/**', 'bench/**', 'tests/**', 'build/**', '*.config.*'],
     rules: { 'no-console': 'off' },
   },
   {

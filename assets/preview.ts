@@ -1,13 +1,17 @@
 /**
  * Contact sheets for looking at the art while drawing it.
  *   tsx assets/preview.ts [filter]   every frame whose key contains `filter`, enlarged, to the temp folder
- *   tsx assets/preview.ts --farm     the farm's starting picture composed from its layout
- *   tsx assets/preview.ts --menu     the main menu composed from its layout
+ *   tsx assets/preview.ts --farm     the farm's starting picture, as its layout builds it, and what comes in play
+ *   tsx assets/preview.ts --menu     the main menu's starting picture
+ *   tsx assets/preview.ts --settings the settings screen's starting picture
  */
 import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { ControlDef } from '../src/engine';
+import { createGame } from '../src/headless';
 import { ART } from '../src/resources/art';
+import type { SceneName } from '../src/scenes';
 import { drawText } from './paint/font';
 import { Painter, alphaOf, rgb, mix, type Color } from './paint/painter';
 import { encodePng } from './paint/png';
@@ -114,38 +118,55 @@ function compose(places: Place[], bg: Color, scale: number): Painter {
   return out;
 }
 
-const FARM: Place[] = [
-  { art: 'Game/hintergr', x: -1, y: -288, w: 2279, h: 1154, z: -3 },
-  { art: 'Game/Clouds', x: 35, y: 45, z: -2, opacity: 204 },
-  { art: 'Game/scheune', x: -37, y: 124, w: 1996, h: 849, z: 1, anim: 'sch' },
-  { art: 'Game/Chicken', x: 1127, y: 487, w: 130, h: 130, z: 5 },
-  { art: 'Game/stütze', x: 793, y: 481, w: 420, h: 369, z: 10, anim: 'st' },
-  { art: 'Game/water', x: 371, y: 547, w: 114, h: 71, z: 2 },
-  { art: 'Game/Futter', x: 638, y: 515, w: 114, h: 108.57, z: 2 },
-  { art: 'Game/Nest', x: 1422, y: 758, w: 216, h: 128, z: 2 },
+/**
+ * A scene's starting picture: every visible instance with art after its first frame, as the
+ * game itself builds it from the scene's layout and first-frame rules, on its background.
+ */
+function startingPicture(scene: SceneName): { places: Place[]; background: Color } {
+  const game = createGame({ start: scene });
+  game.step();
+  const s = game.engine.scene;
+  const layers = s.def.layers;
+  const places: Place[] = [];
+  for (const i of s.instances) {
+    if (!i.alive || !i.visible) continue;
+    // Layer by layer, each by z.
+    const z = layers.indexOf(i.layer) * 1e6 + i.z;
+    const at = { x: i.x, y: i.y, w: i.width, h: i.height, z, opacity: i.opacity };
+    const c = i.def.control;
+    if (c?.type === 'button') places.push({ ...at, art: c.idle });
+    else if (c?.type === 'slider') places.push(...sliderPlaces(c, i.slider?.value ?? 0, at));
+    else if (i.def.art && !invisible(i.def.art)) {
+      places.push({ ...at, art: i.def.art, anim: i.animation, frame: i.anim.frame, tile: i.def.tile?.w, flip: i.mirrored });
+    }
+  }
+  const [r, g, b] = s.def.background.split(';').map(Number);
+  return { places, background: rgb((r! << 16) | (g! << 8) | b!) };
+}
+
+/** The invisible zones are one transparent pixel. */
+const invisible = (art: string) => ART[art]?.w === 1 && ART[art]?.h === 1;
+
+type At = Pick<Place, 'x' | 'y' | 'w' | 'h' | 'z' | 'opacity'> & { w: number; h: number };
+
+/** A slider's border, its fill up to the thumb and the thumb, placed as the view places them. */
+function sliderPlaces(c: Extract<ControlDef, { type: 'slider' }>, value: number, at: At): Place[] {
+  const inset = 3;
+  const barW = at.w - 2 * inset;
+  const barH = at.h - inset - 4;
+  const [l, t, , b] = c.borderMargins;
+  const cx = inset + (value / 100) * barW;
+  return [
+    { ...at, art: c.border, x: at.x + inset, y: at.y + inset, w: barW, h: barH },
+    { ...at, art: c.fill, x: at.x + inset + l, y: at.y + inset + t, w: Math.max(1, cx - inset - l), h: barH - t - b },
+    { ...at, art: c.thumb, x: at.x + cx - at.h / 2, w: at.h },
+  ];
+}
+
+/** What the farm shows only in play, where it shows it: a laid egg, the truck at the nest, the raiders and their traces. */
+const FARM_IN_PLAY: Place[] = [
   { art: 'Game/egg', x: 1500, y: 800, w: 60, h: 60, z: 2 },
-  { art: 'Game/street', x: -180, y: 854, w: 2259, h: 148, z: -1, tile: 32 },
-  { art: 'Game/egg_ICON', x: 169, y: 3, w: 100, h: 100, z: 19 },
-  { art: 'Game/Horn', x: 1793, y: 626, w: 178, h: 259, z: 20 },
-  { art: 'Game/LKW', x: 1197, y: 622, w: 614, h: 389, z: 22, opacity: 255 },
-  { art: 'Game/Coin', x: 659, y: 3, w: 100, h: 100, z: 23 },
-  { art: 'Game/huhn_icon', x: 1385, y: 5, w: 100, h: 100, z: 33 },
-  { art: 'Game/Pause', x: 17, y: 16, w: 100, h: 79, z: 35 },
-  { art: 'Game/Leiter', x: 999, y: 611, w: 64, h: 261, z: 11, tile: 64 },
-  { art: 'Game/haufen', x: 1796, y: 830, w: 108, h: 108, z: 21 },
-  { art: 'Game/windrad', x: 1571, y: 133, w: 350, h: 340.48, z: -1 },
-  { art: 'Game/WindPfosten', x: 1714, y: 289, w: 68, h: 565, z: -2 },
-  ...[
-    [5, 799],
-    [62, 810],
-    [1776, 806],
-    [1834, 814],
-    [1893, 822],
-    [1940, 817],
-  ].map(([x, y]) => ({ art: 'Game/Gras', x: x!, y: y!, w: 61, h: 61, z: 1 })),
-  { art: 'Game/vogel', x: 1258, y: 126, w: 40, h: 40, z: -2 },
-  { art: 'Game/vogel', x: 1304, y: 150, w: 40, h: 40, z: 2, frame: 2 },
-  { art: 'Game/bergmann', x: 387, y: 76, w: 25, h: 25, z: -3 },
+  { art: 'Game/LKW', x: 1197, y: 622, w: 614, h: 389, z: 22 },
   { art: 'Game/fuchs', x: 5, y: 694, w: 360, h: 180, z: 17 },
   { art: 'Game/räuber', x: 641, y: 14, w: 400, h: 310, z: 3, anim: 'SchlagNow', frame: 3 },
   { art: 'Game/EnterHaken', x: 1241, y: 124, w: 200, h: 375, z: 2, anim: 'aufDach' },
@@ -153,45 +174,17 @@ const FARM: Place[] = [
   { art: 'Game/hinweis', x: 1810, y: 590, w: 150, h: 150, z: 0 },
 ];
 
-const MENU: Place[] = [
-  { art: 'Menu/titelbild', x: 2, y: 4, w: 1997, h: 821, z: 1 },
-  { art: 'Menu/close', x: 1911, y: 8, w: 80, h: 80, z: 2 },
-  { art: 'Blue Button With Shadow_Idle.png', x: 818, y: 731, w: 409, h: 157, z: 4 },
-  { art: 'Menu/settings2', x: 1836, y: 829, w: 100, h: 100, z: 5 },
-  { art: 'Menu/info', x: 1632, y: 829, w: 90, h: 90, z: 7 },
-  { art: 'Menu/leaderbICON', x: 1344, y: 819, w: 100, h: 115.873, z: 7 },
-  { art: 'Menu/Tessel', x: 7, y: 138, z: 9 },
-  { art: 'Menu/lkw', x: 400, y: 476, w: 819, h: 521, z: 10 },
-  { art: 'Menu/save', x: 1191, y: 11, w: 100, h: 100, z: 14 },
-  { art: 'Menu/haken', x: 1200, y: 5, w: 100, h: 100, z: 15 },
-  { art: 'Menu/huhn_', x: 1300, y: 865, w: 124, h: 124, z: 17 },
-  { art: 'Menu/fuchs', x: 658, y: 854, w: 223, h: 141, z: 18 },
-];
-
-const SETTINGS: Place[] = [
-  { art: 'klee', x: -18, y: -8, w: 2018, h: 1013, z: -1, tile: 64 },
-  { art: 'Square Blue Slider Border.png', x: 483, y: 332, w: 929, h: 100, z: 3 },
-  { art: 'Square Blue Slider Fill Bar.png', x: 489, y: 340, w: 400, h: 84, z: 3 },
-  { art: 'Square Blue Slider Thumb.png', x: 860, y: 343, w: 80, h: 80, z: 3 },
-  { art: 'Square Green Slider Border.png', x: 483, y: 678, w: 929, h: 100, z: 4 },
-  { art: 'Settings/back', x: 44, y: 18, w: 200, h: 200, z: 7 },
-  { art: 'info/Info', x: 1441, y: 160, w: 463.19, h: 150, z: 2, anim: 'schalen' },
-  { art: 'info/Info', x: 145, y: 500, w: 150, h: 150, z: 2, anim: 'räuber' },
-];
-
 const arg = process.argv[2] ?? '';
 const zoom = Number(process.argv[3] ?? 0);
 let pic: Painter;
 let name: string;
-if (arg === '--farm') {
-  pic = compose(FARM, rgb(0x4a90e2), Number(process.argv[3] ?? 0.5));
-  name = 'farm';
-} else if (arg === '--menu') {
-  pic = compose(MENU, rgb(0x391f02), 0.5);
-  name = 'menu';
-} else if (arg === '--settings') {
-  pic = compose(SETTINGS, rgb(0x4a90e2), 0.5);
-  name = 'settings';
+const SCENES: Record<string, SceneName> = { '--farm': 'Game', '--menu': 'Menu', '--settings': 'Settings' };
+if (SCENES[arg]) {
+  const scene = SCENES[arg];
+  const { places, background } = startingPicture(scene);
+  const extra = scene === 'Game' ? FARM_IN_PLAY : [];
+  pic = compose([...places, ...extra], background, Number(process.argv[3] ?? 0.5));
+  name = arg.slice(2);
 } else {
   pic = sheet(arg, zoom);
   name = `sheet${arg ? '-' + arg.replace(/[^A-Za-z0-9]/g, '_') : ''}`;

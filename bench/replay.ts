@@ -49,6 +49,30 @@ function barePlanck(seconds: number): number {
   return seconds / ((performance.now() - t) / 1000);
 }
 
+/** planck's own part of a replay: its world steps, their time and their share of the replay's. */
+function planckWithin(log: RunLog): { steps: number; seconds: number; share: number } {
+  const proto = World.prototype as unknown as { step: (...args: unknown[]) => unknown };
+  const step = proto.step;
+  let steps = 0;
+  let inside = 0;
+  proto.step = function (this: unknown, ...args: unknown[]) {
+    const t = performance.now();
+    try {
+      return step.apply(this, args);
+    } finally {
+      inside += performance.now() - t;
+      steps++;
+    }
+  };
+  try {
+    const start = performance.now();
+    replayDecoded(log);
+    return { steps, seconds: inside / 1000, share: inside / (performance.now() - start) };
+  } finally {
+    proto.step = step;
+  }
+}
+
 const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 
 export async function benchReplay(): Promise<void> {
@@ -101,6 +125,11 @@ export async function benchReplay(): Promise<void> {
   console.log(`  replay speed: ${speed.toFixed(0)}x game time`);
   console.log(`  bare planck, the farm's bodies at 60 steps a second: ${floor.toFixed(0)}x`);
   console.log(`  replay over bare planck: ${(speed / floor).toFixed(2)}x (goal at least 0.7x)`);
+  const own = planckWithin(log);
+  console.log(
+    `  planck within the replay: ${own.steps} world steps for ${r.frames} frames (frames over 1/60 s take two), ` +
+      `${(own.share * 100).toFixed(0)} % of the replay's time, ${(r.simulatedSeconds / own.seconds).toFixed(0)}x game time`,
+  );
   console.log(`  verified game-minutes per CPU-second: ${median(perCpu).toFixed(1)}`);
   const f = r.input;
   console.log(

@@ -14,6 +14,7 @@ import { benchVerifiedRuns } from './verify';
 import { browserBench } from './browser';
 import { benchService } from './service';
 import { benchReplay } from './replay';
+import { benchFairPlay } from './fairPlay';
 
 const FRAME = 1 / 60;
 const FRAMES = 600;
@@ -129,4 +130,5 @@ if (process.argv.includes('--browser-frames')) {
   await benchReplay();
   await garbage();
   await benchVerifiedRuns();
+  await benchFairPlay();
 }

@@ -10,6 +10,7 @@ import Database from 'better-sqlite3';
 import { standingKey } from '../server/store/ranking';
 import { RankIndex } from '../server/store/rankIndex';
 import { BoardDatabase } from '../server/store/sqlite/database';
+import { BEST_FROM_HISTORY } from '../server/store/sqlite/schema';
 import { SqliteStore } from '../server/store/sqlite/store';
 import { ServiceInstance } from '../server/testing/serviceInstance';
 import { startBare } from './bareFastify';
@@ -48,24 +49,19 @@ function prefill(file: string, rows: number): void {
   });
   for (let i = 0; i < rows; i += 100_000) chunk(i, Math.min(rows, i + 100_000));
   // The best table as the migration builds it: each name's best and when it first reached it.
-  db.exec(`
-    INSERT INTO best (leaderboard, name, score, reached)
-      SELECT e.leaderboard, e.name, e.score, MIN(e.id) FROM entries AS e
-      JOIN (SELECT leaderboard, name, MAX(score) AS score FROM entries GROUP BY leaderboard, name) AS top
-        ON e.leaderboard = top.leaderboard AND e.name = top.name AND e.score = top.score
-      GROUP BY e.leaderboard, e.name;`);
+  db.exec(BEST_FROM_HISTORY);
   db.pragma('wal_checkpoint(TRUNCATE)');
   db.close();
 }
 
 /** The event loop's p99 delay since the previous scrape, from the service's own /metrics. */
-async function loopDelayP99(url: string): Promise<number> {
-  const text = await (await fetch(new URL('metrics', url))).text();
+async function loopDelayP99(metricsUrl: string): Promise<number> {
+  const text = await (await fetch(metricsUrl)).text();
   return 1000 * Number(/tavolund_event_loop_delay_seconds\{quantile="0.99"\} (\S+)/.exec(text)?.[1] ?? NaN);
 }
 
-async function batchMean(url: string): Promise<number> {
-  const text = await (await fetch(new URL('metrics', url))).text();
+async function batchMean(metricsUrl: string): Promise<number> {
+  const text = await (await fetch(metricsUrl)).text();
   const sum = Number(/tavolund_commit_batch_size_sum (\S+)/.exec(text)?.[1]);
   const count = Number(/tavolund_commit_batch_size_count (\S+)/.exec(text)?.[1]);
   return sum / count;
@@ -128,10 +124,10 @@ async function measure(file: string, bareUrl: string): Promise<Figures> {
     const posts: { post: Load; barePost: Reference; loopP99: number; batch: number }[] = [];
     let before = await bareLoad(bareUrl, 'POST');
     for (let round = 0; round < ROUNDS; round++) {
-      await loopDelayP99(instance.url);
+      await loopDelayP99(instance.metricsUrl);
       const post = await load(instance.url, 'POST');
-      const loopP99 = await loopDelayP99(instance.url);
-      const batch = await batchMean(instance.url);
+      const loopP99 = await loopDelayP99(instance.metricsUrl);
+      const batch = await batchMean(instance.metricsUrl);
       const after = await bareLoad(bareUrl, 'POST');
       posts.push({ post, barePost: between(before, after), loopP99, batch });
       before = after;

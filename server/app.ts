@@ -6,8 +6,11 @@ import { httpFrame, serveGame, type HttpOptions } from './http/app';
 import { clientErrorRoutes } from './http/clientErrors';
 import { healthRoutes } from './http/health';
 import { leaderboardRoutes } from './http/leaderboardRoutes';
+import { describeApi } from './http/openapi';
 import { ServiceMetrics } from './http/metrics';
 import { runRoutes } from './replay/routes';
+import { boardsOf } from './settings';
+import { BoardViews } from './store/boardViews';
 import type { LeaderboardStore } from './store/types';
 
 export interface AppOptions extends Omit<HttpOptions, 'metrics'> {
@@ -19,13 +22,20 @@ export interface AppOptions extends Omit<HttpOptions, 'metrics'> {
 
 /** The service without listening: the API, the built game and their headers. */
 export async function buildApp({
-  store,
+  store: given,
   redisConnected,
   metrics = new ServiceMetrics(),
   ...http
 }: AppOptions): Promise<FastifyInstance> {
   const { settings } = http;
+  // Every route sees the boards through their views: a submission counts in its season's.
+  const store =
+    given instanceof BoardViews
+      ? given
+      : new BoardViews(given, boardsOf(settings), { ranking: settings.mixedRanking ? 'mixed' : 'verified' });
+  await store.prepare();
   const app = httpFrame({ ...http, metrics });
+  await describeApi(app);
   await app.register(leaderboardRoutes, {
     store,
     leaderboards: settings.leaderboards,

@@ -74,7 +74,7 @@ describe('the service process', () => {
     await done;
 
     const second = await launch(db);
-    expect((await getEntries(second.url)).json.entries).toEqual([
+    expect((await getEntries(second.url, '?verified=all')).json.entries).toEqual([
       { rank: 1, name: 'Bert', score: 11, verified: false },
     ]);
   });

@@ -43,6 +43,7 @@ async function main(): Promise<void> {
     );
   }
   console.log(`Tavolund is running at ${service.url}`);
+  if (service.metricsUrl !== undefined) console.log(`Metrics are served at ${service.metricsUrl}`);
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals): void => {

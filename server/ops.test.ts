@@ -97,13 +97,22 @@ describe('operating the service', () => {
     expect(statuses.filter((s) => s === 429)).toHaveLength(32 - accepted);
   });
 
-  it('answers /metrics to a local scraper in Prometheus text, and not through a proxy', async () => {
-    const { url } = await start();
+  it('answers /metrics in Prometheus text on a loopback listener of its own, and not at all on the public port', async () => {
+    const { url, metricsUrl } = await start();
+    // Whatever a proxy in front sends or leaves out, the public port has none.
+    const sent: Record<string, string>[] = [{}, { 'x-real-ip': '203.0.113.9' }, { 'x-forwarded-for': '203.0.113.9' }];
+    for (const headers of sent) {
+      const publicAnswer = await fetch(new URL('metrics', url), { headers });
+      // Not built here: any page answers 503, as /metrics does now.
+      expect(publicAnswer.status).toBe(503);
+      expect(await publicAnswer.text()).not.toContain('tavolund_');
+    }
+    expect(new URL(metricsUrl!).hostname).toBe('127.0.0.1');
     await postEntry(url, { name: 'Anna', score: 9 });
     await postEntry(url, { name: 'Bert', score: 9 });
     await getEntries(url);
     await fetch(new URL('api/nothing', url));
-    const response = await fetch(new URL('metrics', url));
+    const response = await fetch(metricsUrl!);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toMatch(/^text\/plain/);
     const text = await response.text();
@@ -128,8 +137,12 @@ describe('operating the service', () => {
     );
     expect(delays.every((d) => Number.isFinite(d) && d >= 0)).toBe(true);
     expect([...delays].sort((a, b) => a - b)).toEqual(delays);
-    const proxied = await fetch(new URL('metrics', url), { headers: { 'x-forwarded-for': '203.0.113.9' } });
-    expect(proxied.status).toBe(404);
+    expect((await fetch(new URL('other', metricsUrl))).status).toBe(404);
+  });
+
+  it('serves no metrics without --metrics-port', async () => {
+    const service = await start({ metricsPort: undefined });
+    expect(service.metricsUrl).toBeUndefined();
   });
 
   it('prunes history older than the retention at start, keeping every best row', async () => {

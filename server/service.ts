@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { buildApp } from './app';
 import { ServiceMetrics } from './http/metrics';
+import { listenMetrics, type MetricsListener } from './http/metricsListener';
 import { keepHistory } from './retention';
 import type { Settings } from './settings';
 import { openStore } from './store/open';
@@ -12,6 +13,8 @@ export interface RunningService {
   readonly store: LeaderboardStore;
   /** Like http://127.0.0.1:8080/ */
   readonly url: string;
+  /** Like http://127.0.0.1:9464/metrics, with --metrics-port. */
+  readonly metricsUrl?: string;
   /** Stops taking requests, lets those in flight finish, then closes the database. */
   close(): Promise<void>;
 }
@@ -29,15 +32,24 @@ export async function startService(
     (message, error) => warn(message, error),
     {
       onCommit: ({ size, seconds }) => metrics.commit(size, seconds),
+      onWritable: (writable) => metrics.storeWritable.set(writable ? 1 : 0),
+      onCheckpointFailure: () => metrics.checkpointFailures.inc(),
     },
   );
   let app: FastifyInstance | undefined;
   let address: string;
+  let metricsListener: MetricsListener | undefined;
   try {
     app = await buildApp({ settings, store, rateLimitStore, redisConnected, logger, metrics });
     const log = app.log;
     warn = (message, error) => log.warn(error === undefined ? message : `${message} (${summarise(error)})`);
     address = await app.listen({ port: settings.port, host: settings.host });
+    if (settings.metricsPort !== undefined) {
+      metricsListener = await listenMetrics(metrics.registry, {
+        host: settings.metricsHost,
+        port: settings.metricsPort,
+      });
+    }
   } catch (error) {
     await app?.close();
     await store.close();
@@ -51,9 +63,12 @@ export async function startService(
     app: running,
     store,
     url: `${address}/`,
+    metricsUrl: metricsListener?.url,
     close: () => {
       retention?.stop();
-      closing ??= running.close().finally(() => store.close());
+      closing ??= Promise.all([running.close(), metricsListener?.close()])
+        .then(() => undefined)
+        .finally(() => store.close());
       return closing;
     },
   };

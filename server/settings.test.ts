@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_SETTINGS, descriptorLimit, parseSettings, SETTINGS, SettingsError, USAGE } from './settings';
 import { README, withSettingsTable } from './settingsTable';
@@ -34,6 +36,34 @@ describe('settings', () => {
       leaderboards: ['daily'],
       staticDir: 'site',
     });
+  });
+
+  it("reads each board's reset from --leaderboards or a board file, and refuses one it cannot follow", async () => {
+    expect(parseSettings(['--leaderboards', 'eggs:weekly, daily:daily,plain,hours:0 */6 * * *'], {})).toMatchObject({
+      leaderboards: ['eggs', 'daily', 'plain', 'hours'],
+      boards: [
+        { id: 'eggs', reset: 'weekly', allTime: true },
+        { id: 'daily', reset: 'daily', allTime: true },
+        { id: 'plain', reset: 'none', allTime: true },
+        { id: 'hours', reset: { cron: '0 */6 * * *' }, allTime: true },
+      ],
+    });
+    const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'tavolund-boards-'));
+    const file = path.join(dir, 'boards.json');
+    await fs.promises.writeFile(
+      file,
+      JSON.stringify([{ id: 'eggs', reset: '0 6 * * 1,4', allTime: false }, { id: 'all' }]),
+    );
+    expect(parseSettings([], { TAVOLUND_BOARD_FILE: file })).toMatchObject({
+      leaderboards: ['eggs', 'all'],
+      boards: [
+        { id: 'eggs', reset: { cron: '0 6 * * 1,4' }, allTime: false },
+        { id: 'all', reset: 'none', allTime: true },
+      ],
+    });
+    await fs.promises.rm(dir, { recursive: true });
+    expect(() => parseSettings(['--leaderboards', 'eggs:hourly'], {})).toThrow(/Board "eggs".*cron/);
+    expect(() => parseSettings(['--board-file', path.join(dir, 'gone.json')], {})).toThrow(/board file/);
   });
 
   it('chooses PostgreSQL and Redis by URL, from a flag or the environment', () => {
@@ -77,8 +107,31 @@ describe('settings', () => {
     [['--request-timeout', '0'], /request deadline must be a number of seconds above 0/],
     [['--header-timeout', '20', '--request-timeout', '15'], /header deadline cannot be longer/],
     [['--max-connections', String(descriptorLimit())], /below the process's file-descriptor limit/],
+    [['--ticket-secret', 'long enough to sign with,short'], /at least 16 characters/],
+    [['--late-window', '30m'], /written like 2x\+30m/],
+    [['--late-window', '0.5x+30m'], /a factor of 1 or more/],
   ])('refuses %j', (argv, message) => {
     expect(() => parseSettings(argv, {})).toThrow(message);
+  });
+
+  it('reads the ticket keys and the late window, from a flag or the environment', () => {
+    expect(parseSettings([], {})).toMatchObject({ fairPlay: { lateWindow: { factor: 2, extraMs: 30 * 60_000 } } });
+    expect(parseSettings([], {})).toMatchObject({
+      fairPlay: expect.not.objectContaining({ ticketSecrets: expect.anything() }),
+    });
+    const given = parseSettings(
+      ['--ticket-secret', 'new key sixteen or more , old key sixteen or more', '--late-window', '1.5x+5m'],
+      {},
+    );
+    expect(given).toMatchObject({
+      fairPlay: {
+        ticketSecrets: ['new key sixteen or more', 'old key sixteen or more'],
+        lateWindow: { factor: 1.5, extraMs: 5 * 60_000 },
+      },
+    });
+    expect(parseSettings([], { TAVOLUND_TICKET_SECRET: 'sixteen or more!' })).toMatchObject({
+      fairPlay: { ticketSecrets: ['sixteen or more!'] },
+    });
   });
 
   it('does not echo a database URL it refuses, which may hold a password', () => {
@@ -94,6 +147,9 @@ describe('settings', () => {
     const env = { TAVOLUND_REQUIRE_VERIFIED: 'true', TAVOLUND_REPLAY_THREADS: '2' };
     expect(parseSettings([], env)).toMatchObject({ requireVerified: true, replay: { threads: 2 } });
     expect(parseSettings([], { TAVOLUND_REQUIRE_VERIFIED: '0' })).toMatchObject({ requireVerified: false });
+    // None here: the verifiers on the Redis queue replay every run.
+    const shared = ['--database-url', 'postgres://db/t', '--redis-url', 'redis://cache:6379'];
+    expect(parseSettings([...shared, '--replay-threads', '0'], {})).toMatchObject({ replay: { threads: 0 } });
   });
 
   it.each([

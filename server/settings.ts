@@ -13,6 +13,8 @@
 // The README's table is then stale until it is regenerated: `npm run settings-table`.
 import fs from 'node:fs';
 import { parseArgs } from 'node:util';
+import type { BoardConfig } from './store/boardViews';
+import { parseReset, ResetError } from './store/seasons';
 
 /** A setting that cannot be used; the message is meant for the person starting the service. */
 export class SettingsError extends Error {}
@@ -31,7 +33,7 @@ interface SettingSpec<T = unknown> {
   /** Each parser gets a trimmed, non-empty text, and where it came from (flag or variable). */
   readonly parse: (text: string, from: string) => T;
   readonly help: string;
-  readonly group?: 'rateLimits' | 'replay' | 'connections';
+  readonly group?: 'rateLimits' | 'replay' | 'connections' | 'fairPlay';
   readonly key?: string;
 }
 
@@ -78,15 +80,53 @@ function onOff(text: string, from: string): boolean {
 
 const LEADERBOARD_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
+/** `eggs,daily:daily,weekly:weekly`: each board's id, and its reset after a colon. */
+function boardList(text: string): BoardConfig[] {
+  const boards = new Map<string, BoardConfig>();
+  for (const item of text.split(',').map((part) => part.trim())) {
+    if (item === '') continue;
+    const colon = item.indexOf(':');
+    const id = colon < 0 ? item : item.slice(0, colon);
+    boards.set(id, { id, reset: colon < 0 ? 'none' : reset(item.slice(colon + 1), id), allTime: true });
+  }
+  return [...boards.values()];
+}
+
+function reset(text: string, id: string) {
+  try {
+    return parseReset(text);
+  } catch (error) {
+    if (error instanceof ResetError) throw new SettingsError(`Board "${id}": ${error.message}`);
+    throw error;
+  }
+}
+
+/** A JSON file of boards: [{"id": "eggs", "reset": "weekly", "allTime": true}, …]. */
+function boardFile(file: string): readonly BoardConfig[] {
+  let list: unknown;
+  try {
+    list = JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch (error) {
+    throw new SettingsError(`The board file ${file} could not be read as JSON: ${(error as Error).message}`);
+  }
+  const form = `The board file ${file} must hold a list of boards such as [{"id": "eggs", "reset": "weekly", "allTime": true}].`;
+  if (!Array.isArray(list) || list.length === 0) throw new SettingsError(form);
+  const boards = list.map((item: unknown): BoardConfig => {
+    if (typeof item !== 'object' || item === null) throw new SettingsError(form);
+    const { id, reset: given = 'none', allTime = true } = item as Record<string, unknown>;
+    if (typeof id !== 'string' || typeof given !== 'string' || typeof allTime !== 'boolean')
+      throw new SettingsError(form);
+    return { id, reset: reset(given, id), allTime };
+  });
+  checkIds(boards.map((b) => b.id));
+  return boards;
+}
+
 function leaderboardIds(text: string): readonly string[] {
-  const ids = [
-    ...new Set(
-      text
-        .split(',')
-        .map((id) => id.trim())
-        .filter((id) => id !== ''),
-    ),
-  ];
+  return checkIds(boardList(text).map((b) => b.id));
+}
+
+function checkIds(ids: readonly string[]): readonly string[] {
   const bad = ids.find((id) => !LEADERBOARD_ID.test(id));
   if (bad !== undefined) {
     throw new SettingsError(`The leaderboard id "${bad}" may only use letters, digits, "-" and "_" (at most 64).`);
@@ -128,6 +168,26 @@ function logLevel(text: string): LogLevel {
 }
 
 const count = (what: string) => integer(1, undefined, what);
+
+function ticketSecrets(text: string): readonly string[] {
+  const keys = text.split(',').map((k) => k.trim());
+  // A short key can be found by trying: then anyone could deal their own tickets.
+  if (keys.some((k) => k.length < 16)) throw new SettingsError('Each ticket secret must be at least 16 characters long.');
+  return keys;
+}
+
+/** How long after its ticket a run may arrive and still earn the verified mark: factor × its game time + extra. */
+export interface LateWindow {
+  readonly factor: number;
+  readonly extraMs: number;
+}
+
+function lateWindow(text: string): LateWindow {
+  const m = /^(\d{1,2}(?:\.\d{1,3})?)x\+(\d{1,4})m$/.exec(text);
+  if (m === null || !(Number(m[1]) >= 1))
+    throw new SettingsError(`The late window is written like 2x+30m (a factor of 1 or more, whole minutes), not "${text}".`);
+  return { factor: Number(m[1]), extraMs: Number(m[2]) * 60_000 };
+}
 
 /** Seconds, fractions allowed (tests use short deadlines), as milliseconds. */
 function seconds(max: number, what: string): (text: string) => number {
@@ -202,7 +262,16 @@ export const SETTINGS = {
     default: ['eggs'] as readonly string[],
     shown: '`eggs`',
     parse: leaderboardIds,
-    help: 'comma-separated ids of the boards that exist',
+    help: 'comma-separated ids of the boards that exist, each with its reset after a colon: `none` (the default), `daily`, `weekly` (from Monday 00:00 UTC), `monthly` or a cron expression without commas, in UTC (`eggs:weekly,daily:daily`); a board with seasons keeps its all-time ranking beside them',
+  },
+  /** Boards as a JSON list, for many boards, cron resets or a board without an all-time ranking. */
+  boardFile: {
+    flag: 'board-file',
+    env: 'TAVOLUND_BOARD_FILE',
+    arg: '<file>',
+    shown: 'none',
+    parse: boardFile,
+    help: 'a JSON list of boards, `[{"id": "eggs", "reset": "0 6 * * 1", "allTime": false}]`, in place of `--leaderboards`: for many boards, a cron expression with commas, or seasons without an all-time ranking',
   },
   staticDir: {
     flag: 'static',
@@ -248,15 +317,55 @@ export const SETTINGS = {
     parse: onOff,
     help: 'take only scores sent with their run, replayed and verified; plain scores are refused with 403',
   },
+  /** Rank every entry, as boards did before, instead of the verified ones only. */
+  mixedRanking: {
+    flag: 'mixed-ranking',
+    env: 'TAVOLUND_MIXED_RANKING',
+    default: false,
+    shown: 'off: verified entries only',
+    parse: onOff,
+    help: "rank every entry, verified or not, by default. Off, a board ranks only runs that the service replayed, since anyone can post a plain score of any size; the others are kept and listed, marked, with `?verified=all`, and a player's own is shown to them",
+  },
   replayThreads: {
     flag: 'replay-threads',
     env: 'TAVOLUND_REPLAY_THREADS',
     arg: '<n>',
     shown: 'one fewer than the cores',
-    parse: integer(1, 1024, 'replay thread count'),
-    help: 'runs replayed at once by the replay pool',
+    parse: integer(0, 1024, 'replay thread count'),
+    help: 'runs replayed at once by this process; `0`, with `--redis-url`, leaves every replay to verifier processes (`npm run verifier`)',
     group: 'replay',
     key: 'threads',
+  },
+  runQueueMax: {
+    flag: 'run-queue-max',
+    env: 'TAVOLUND_RUN_QUEUE_MAX',
+    arg: '<n>',
+    shown: '`10000`',
+    parse: integer(1, 1_000_000, 'run queue bound'),
+    help: 'runs that may wait for their replay (in this process, or on the Redis queue); past it a posted run is answered 503 with Retry-After',
+    group: 'replay',
+    key: 'maxQueue',
+  },
+  ticketSecret: {
+    flag: 'ticket-secret',
+    env: 'TAVOLUND_TICKET_SECRET',
+    arg: '<keys>',
+    shown: 'a key the service makes once and keeps in its database (shared by instances on one PostgreSQL)',
+    parse: ticketSecrets,
+    help: 'the key that signs run tickets, 16 characters or more; comma-separated to rotate: the first signs, the others still check the tickets they signed before this start, for one late window',
+    group: 'fairPlay',
+    key: 'ticketSecrets',
+  },
+  lateWindow: {
+    flag: 'late-window',
+    env: 'TAVOLUND_LATE_WINDOW',
+    arg: '<f>x+<m>m',
+    default: { factor: 2, extraMs: 30 * 60_000 } as LateWindow,
+    shown: '`2x+30m`',
+    parse: lateWindow,
+    help: 'a run arriving later after its ticket than f times its game time plus m minutes is still replayed, but stored unverified (time enough to search a run offline)',
+    group: 'fairPlay',
+    key: 'lateWindow',
   },
   ratePost: {
     flag: 'rate-post',
@@ -361,6 +470,23 @@ export const SETTINGS = {
     group: 'connections',
     key: 'total',
   },
+  /** /metrics on a listener of its own; absent: no metrics served. */
+  metricsPort: {
+    flag: 'metrics-port',
+    env: 'TAVOLUND_METRICS_PORT',
+    arg: '<n>',
+    shown: 'off',
+    parse: integer(0, 65535, 'metrics port', 'a number'),
+    help: 'serve `/metrics` (Prometheus text) on this port of its own (`0`: any free port), never on the public one',
+  },
+  metricsHost: {
+    flag: 'metrics-host',
+    env: 'TAVOLUND_METRICS_HOST',
+    arg: '<address>',
+    default: '127.0.0.1',
+    parse: text,
+    help: 'address the metrics listener binds to: loopback unless a scraper elsewhere must reach it',
+  },
   /** History older than this many days is pruned; best rows stay. Absent: kept for ever. */
   historyDays: {
     flag: 'history-days',
@@ -406,17 +532,31 @@ export type ReplaySettings = Values<Placed<'replay'>> & {
 /** Deadlines (milliseconds) and caps on the clients' connections. */
 export type ConnectionSettings = Values<Placed<'connections'>>;
 
+/** What a run must show to earn the verified mark (see server/fairplay). */
+export type FairPlaySettings = Values<Placed<'fairPlay'>> & {
+  /** The service's clock in ms since the epoch, which stamps arrivals and deals tickets; tests move it. */
+  readonly now?: () => number;
+};
+
 export type Settings = Values<Unplaced> & {
   readonly rateLimits: RateLimits;
   readonly replay: ReplaySettings;
   readonly connections: ConnectionSettings;
+  /** The boards with their resets, when a setting gave any (see boardsOf). */
+  readonly boards?: readonly BoardConfig[];
+  readonly fairPlay: FairPlaySettings;
 };
+
+/** Each board with its reset: from the board file or `--leaderboards`; without either, none resets. */
+export function boardsOf(settings: Settings): readonly BoardConfig[] {
+  return settings.boards ?? settings.leaderboards.map((id) => ({ id, reset: 'none' as const, allTime: true }));
+}
 
 const ENTRIES = Object.entries(SETTINGS) as [keyof Table, SettingSpec][];
 
 /** Places each value where Settings has it; an absent one is left out of its group, which is spread into options. */
 function assemble(values: ReadonlyMap<keyof Table, unknown>): Settings {
-  const settings: Record<string, unknown> = { rateLimits: {}, replay: {}, connections: {} };
+  const settings: Record<string, unknown> = { rateLimits: {}, replay: {}, connections: {}, fairPlay: {} };
   for (const [name, spec] of ENTRIES) {
     const value = values.get(name);
     if (spec.group === undefined) settings[name] = value;
@@ -490,6 +630,7 @@ export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv): 
   if (flags.help === true) return 'help';
 
   const values = new Map<keyof Table, unknown>();
+  let boardsText: string | undefined;
   for (const [name, spec] of ENTRIES) {
     const flag = flags[spec.flag];
     // A switch given on the command line is on, whatever its variable says.
@@ -501,6 +642,7 @@ export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv): 
     const trimmed = given?.trim();
     const from = typeof flag === 'string' ? `--${spec.flag}` : spec.env;
     values.set(name, trimmed === undefined || trimmed === '' ? spec.default : spec.parse(trimmed, from));
+    if (name === 'leaderboards' && trimmed !== undefined && trimmed !== '') boardsText = trimmed;
   }
   if ((values.get('headerTimeout') as number) > (values.get('requestTimeout') as number)) {
     throw new SettingsError('The header deadline cannot be longer than the request deadline, which includes it.');
@@ -510,5 +652,20 @@ export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv): 
       '--redis-url needs --database-url: Redis serves instances that share a PostgreSQL database.',
     );
   }
-  return assemble(values);
+  const file = values.get('boardFile') as readonly BoardConfig[] | undefined;
+  if (file !== undefined) {
+    if (boardsText !== undefined) throw new SettingsError('Give either --board-file or --leaderboards, not both.');
+    values.set(
+      'leaderboards',
+      file.map((b) => b.id),
+    );
+  }
+  if (values.get('replayThreads') === 0 && values.get('redisUrl') === undefined) {
+    throw new SettingsError(
+      '--replay-threads 0 needs --redis-url: without a shared queue no verifier would replay the runs posted here.',
+    );
+  }
+  const settings = assemble(values);
+  const boards = file ?? (boardsText === undefined ? undefined : boardList(boardsText));
+  return boards === undefined ? settings : { ...settings, boards };
 }

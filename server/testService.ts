@@ -1,3 +1,4 @@
+import type { RunStatus } from '../src/wire/runs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,6 +21,9 @@ export function testSettings(dir: string, overrides: Partial<Settings> = {}): Se
     dbPath: path.join(dir, 'data', 'leaderboard.sqlite'),
     staticDir: path.join(dir, 'not-built'),
     rateLimits: { post: 10_000, get: 10_000, windowMs: 60_000 },
+    // These tests send plain scores and read them back; the verified-only default is tested on its own.
+    mixedRanking: true,
+    metricsPort: 0,
     ...overrides,
   };
 }
@@ -85,9 +89,36 @@ export function postRun(base: string, body: unknown, board = 'eggs'): Promise<Po
   return postJson(base, `api/leaderboards/${board}/runs`, body);
 }
 
-/** How many runs /metrics has counted with this outcome. */
-export async function runCount(base: string, outcome: string): Promise<number> {
-  const text = await (await fetch(new URL('metrics', base))).text();
-  const line = text.split('\n').find((l) => l.startsWith(`tavolund_runs_total{outcome="${outcome}"}`));
-  return line === undefined ? 0 : Number(line.slice(line.lastIndexOf(' ') + 1));
+/** The service's /metrics text, from its listener of its own. */
+export async function metricsText(service: Pick<RunningService, 'metricsUrl'>): Promise<string> {
+  if (service.metricsUrl === undefined) throw new Error('The service was started without --metrics-port.');
+  return (await fetch(service.metricsUrl)).text();
+}
+
+/** How many runs /metrics has counted with this outcome, over every process label. */
+export async function runCount(service: Pick<RunningService, 'metricsUrl'>, outcome: string): Promise<number> {
+  return (await metricsText(service))
+    .split('\n')
+    .filter((l) => l.startsWith(`tavolund_runs_total{outcome="${outcome}",`))
+    .reduce((sum, line) => sum + Number(line.slice(line.lastIndexOf(' ') + 1)), 0);
+}
+
+/** The run's status, long-polled until it is final (each poll waits at most 10 s; `polls` bounds them). */
+export async function finalStatus(base: string, runId: string, polls = 30): Promise<RunStatus> {
+  for (let i = 0; i < polls; i++) {
+    const response = await fetch(new URL(`api/runs/${runId}`, base));
+    if (response.status !== 200) throw new Error(`GET /api/runs/${runId} answered ${response.status}`);
+    const status = (await response.json()) as RunStatus;
+    if (status.state === 'verified' || status.state === 'refused') return status;
+  }
+  throw new Error(`The run ${runId} was not decided after ${polls} polls.`);
+}
+
+/** Posts a run, expects it queued (202 and its Location), and answers its final status. */
+export async function postAndDecide(base: string, body: unknown, board = 'eggs'): Promise<RunStatus> {
+  const posted = await postRun(base, body, board);
+  if (posted.status !== 202) throw new Error(`POST …/runs answered ${posted.status}: ${JSON.stringify(posted.json)}`);
+  const { runId } = posted.json.status as RunStatus;
+  if (posted.response.headers.get('location') !== `/api/runs/${runId}`) throw new Error('No Location for the run.');
+  return finalStatus(base, runId);
 }

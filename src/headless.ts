@@ -2,6 +2,7 @@ import { RecordingBackend, viewOf, type Game, type InstanceView, type SoundStart
 import { FrameClock } from './engine/frameClock';
 import { RunRecorder } from './runlog/recorder';
 import { recordedStep } from './runlog/step';
+import type { RunTicket } from './wire/runs';
 import { tappedServices } from './runlog/tappedServices';
 import { createFakeServices, type FakeServices } from './services/fakes';
 import type { Globals } from './shell/globals';
@@ -58,6 +59,8 @@ export interface CreateGameOptions {
   settings?: Partial<Settings>;
   /** Record runs as the browser does; each run's seed comes from this generator's own seed. */
   record?: boolean;
+  /** The service's ticket for the next run, as the browser asks for one at PLAY; none: a seed of its own. */
+  ticket?: () => RunTicket | undefined;
 }
 
 const FRAME = 1 / 60;
@@ -67,7 +70,7 @@ export function createGame(options: CreateGameOptions = {}): HeadlessGame {
   const services = createFakeServices(options.services);
   let runSeed = options.seed ?? 1;
   const recorder = options.record
-    ? new RunRecorder({ nextSeed: () => (runSeed = (runSeed * 1103515245 + 12345) >>> 0) })
+    ? new RunRecorder({ nextSeed: () => (runSeed = (runSeed * 1103515245 + 12345) >>> 0), nextTicket: options.ticket })
     : null;
   const game = createRuntime({
     services: recorder ? tappedServices(services, recorder) : services,

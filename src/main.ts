@@ -82,10 +82,12 @@ async function start(): Promise<void> {
   });
   const freshSeed = () => crypto.getRandomValues(new Uint32Array(1))[0]!;
   // Every run is recorded, so that the service can replay it to check its score.
-  const recorder = new RunRecorder({ nextSeed: freshSeed });
+  const leaderboard = new OnlineLeaderboard(modals, watcher);
+  // A run pressed PLAY on while online is played on the farm the service dealt, if it came in time.
+  const recorder = new RunRecorder({ nextSeed: freshSeed, nextTicket: () => leaderboard.takeTicket() });
   const services = {
     ads: new HouseAds(connectivity, modals),
-    leaderboard: new OnlineLeaderboard(modals, watcher),
+    leaderboard,
     store,
     connectivity,
     browser: new BrowserLinks(),

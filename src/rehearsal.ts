@@ -1,7 +1,8 @@
-import { RecordingBackend, type Game, type Instance } from './engine';
+import { RecordingBackend, type Game } from './engine';
 import { soundLength } from './resources/sounds';
 import { createRuntime } from './runtime';
 import { createFakeServices } from './services/fakes';
+import { farmOf } from './farm/names';
 
 /** Twenty seconds of farm play at a slow device's frame time: eggs, truck trips, a fox and a robber. */
 const FRAMES = 450;
@@ -37,14 +38,14 @@ export class Rehearsal {
   }
 
   get done(): boolean {
-    return this.frames >= FRAMES || this.game.quitted || this.game.scene.name !== 'Game';
+    return this.frames >= FRAMES || this.game.quitted || farmOf(this.game.scene) === undefined;
   }
 
   /** One frame of play; false once the rehearsal is over. */
   frame(): boolean {
-    if (this.done) return false;
     const g = this.game;
-    const s = g.scene;
+    const s = farmOf(g.scene);
+    if (this.done || !s) return false;
     const n = this.frames++;
     // Never poor, never tired: the hen lays on every tap and the farm never ends.
     g.globals.coin = Math.max(g.globals.coin, 500);
@@ -54,7 +55,7 @@ export class Rehearsal {
       s.vars.randomFUCHS = 0;
       s.vars.randomRäuber = 0;
     }
-    const target = n % 8 === 0 ? this.raider() ?? (n % 120 === 0 ? s.first('Horn') : s.first('Chicken')) : undefined;
+    const target = n % 8 === 0 ? (s.first('fuchs') ?? s.first('räuber') ?? (n % 120 === 0 ? s.first('Horn') : s.first('Chicken'))) : undefined;
     // A tap: down on one frame, up on the next at the same place.
     if (target) {
       this.at.x = target.centreX;
@@ -63,10 +64,5 @@ export class Rehearsal {
     } else if (n % 8 === 1) g.input.pointer('up', this.at.x, this.at.y, 0);
     g.step(DT);
     return !this.done;
-  }
-
-  private raider(): Instance | undefined {
-    const s = this.game.scene;
-    return s.first('fuchs') ?? s.first('räuber');
   }
 }

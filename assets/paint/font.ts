@@ -32,7 +32,6 @@ const GLYPHS: Record<string, readonly string[]> = {
 };
 
 export const GLYPH_W = 5;
-export const GLYPH_H = 7;
 
 /** Width in font pixels of `text` at `scale`, with one blank column between letters. */
 export function textWidth(text: string, scale = 1): number {

@@ -9,11 +9,6 @@ const YOLK = P.gold;
 const WHITE = P.snow;
 
 /** The whole egg: 8 x 9 inside its 11 x 11 frame, inside the hit box (1,1)-(8,10). */
-const EGG = sprite(
-  ['...kkk....', '..kcccck..', '.kcWcccck.', '.kcWccccsk', '.kcccccsk.', '.kccccsk..', '..kkkkk...'],
-  { k: P.ink, c: EGG_SHELL, W: P.white, s: EGG_SHADE },
-);
-
 function wholeEgg(): Painter {
   const p = new Painter(11, 11);
   const e = sprite(
@@ -315,5 +310,3 @@ export const itemDrawers: Record<string, Drawer> = {
   'Game/bergmann': (a, i) => miner(a, i),
   'Game/huhn_icon': (_a, i) => henIcon(i),
 };
-
-export { EGG };

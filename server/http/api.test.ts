@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningService } from '../service';
 import { getEntries, makeTempDir, postEntry, startTestService, storedRows } from '../testService';
+import { scheduleOf } from '../store/seasons';
 
 let dir: string;
 let service: RunningService | undefined;
@@ -233,6 +234,127 @@ describe('refused requests', () => {
 
     for (let i = 0; i < 3; i++) expect((await getEntries(url)).status).toBe(200);
     expect((await getEntries(url)).status).toBe(429);
+  });
+});
+
+async function get(path: string): Promise<{ status: number; json: Record<string, unknown> }> {
+  const response = await fetch(new URL(path, service!.url));
+  return { status: response.status, json: (await response.json()) as Record<string, unknown> };
+}
+
+describe('seasons and rank through the API', () => {
+  it("reads this season, the last, all time and a name's neighbours; refuses a season the board has not", async () => {
+    service = await start({
+      leaderboards: ['eggs', 'plain'],
+      boards: [
+        { id: 'eggs', reset: 'weekly', allTime: true },
+        { id: 'plain', reset: 'none', allTime: true },
+      ],
+    });
+    for (const [name, score] of [
+      ['Anna', 30],
+      ['Bert', 20],
+      ['Cleo', 20],
+      ['Dora', 10],
+    ] as const) {
+      expect((await postEntry(service.url, { name, score })).status).toBe(201);
+    }
+    const week = scheduleOf('weekly').seasonAt(new Date())!;
+    const season = { id: week.id, start: week.start.toISOString(), end: week.end.toISOString() };
+    expect((await get('api/leaderboards/eggs/seasons')).json).toEqual({
+      reset: 'weekly',
+      allTime: true,
+      ranking: 'mixed',
+      current: season,
+      previous: expect.objectContaining({ end: season.start }),
+    });
+    const names = (json: Record<string, unknown>) => (json.entries as { name: string }[]).map((e) => e.name);
+    const current = await getEntries(service.url);
+    expect(current.json.season).toEqual(season);
+    expect(names(current.json)).toEqual(['Anna', 'Bert', 'Cleo', 'Dora']);
+    expect((await getEntries(service.url, `?season=${week.id}`)).json.season).toEqual(season);
+    expect((await getEntries(service.url, '?season=previous')).json.entries).toEqual([]);
+    const allTime = await getEntries(service.url, '?season=all');
+    expect(allTime.json.season).toBeUndefined();
+    expect(names(allTime.json)).toEqual(['Anna', 'Bert', 'Cleo', 'Dora']);
+
+    const around = await get('api/leaderboards/eggs/entries/around?name=Cleo&n=1');
+    expect(around.status).toBe(200);
+    expect(around.json).toEqual({
+      entries: [
+        { rank: 2, name: 'Bert', score: 20, verified: false },
+        { rank: 3, name: 'Cleo', score: 20, verified: false },
+        { rank: 4, name: 'Dora', score: 10, verified: false },
+      ],
+      season,
+    });
+
+    for (const [path, code] of [
+      ['api/leaderboards/eggs/entries?season=1999-W01', 'no_season'],
+      ['api/leaderboards/eggs/entries?season=2999-W01', 'no_season'],
+      ['api/leaderboards/plain/entries?season=previous', 'no_season'],
+      ['api/leaderboards/eggs/entries/around?name=Nobody', 'not_on_board'],
+    ] as const) {
+      const answer = await get(path);
+      expect([answer.status, answer.json.code], path).toEqual([404, code]);
+    }
+    expect((await get('api/leaderboards/plain/seasons')).json).toEqual({
+      reset: 'none',
+      allTime: true,
+      ranking: 'mixed',
+    });
+  });
+});
+
+describe('a name that is yours', () => {
+  const post = (url: string, body: object, key?: string) =>
+    fetch(new URL('api/leaderboards/eggs/entries', url), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(key && { Authorization: `Bearer ${key}` }) },
+      body: JSON.stringify(body),
+    });
+  const mine = 'a'.repeat(32);
+  const theirs = 'b'.repeat(32);
+
+  it('refuses a name another key holds, its look-alikes too, with 409 and a sentence; the holder goes on', async () => {
+    const { url } = await start();
+    // A name from before keys stays free until a key first sends it.
+    expect((await post(url, { name: 'Farmer', score: 1 })).status).toBe(201);
+    expect((await post(url, { name: 'Farmer', score: 5 }, mine)).status).toBe(201);
+    for (const [name, key] of [
+      ['Farmer', theirs],
+      ['Fаrmer', theirs], // a Cyrillic а
+      ['Farmer', undefined],
+    ] as const) {
+      const refused = await post(url, { name, score: 9 }, key);
+      expect(refused.status).toBe(409);
+      expect(await refused.json()).toEqual({
+        code: 'name_taken',
+        error: `The name "${name}" is taken on this board by another player; send your score under another name.`,
+      });
+    }
+    expect((await post(url, { name: 'Farmer', score: 7 }, mine)).status).toBe(201);
+    expect((await post(url, { name: 'Farmer', score: 7 }, 'short')).status).toBe(400);
+    // The key's own rows, without a name.
+    const own = await fetch(new URL('api/leaderboards/eggs/entries/around', url), {
+      headers: { Authorization: `Bearer ${mine}` },
+    });
+    expect(((await own.json()) as { entries: unknown[] }).entries).toEqual([
+      { rank: 1, name: 'Farmer', score: 7, verified: false },
+    ]);
+    expect((await fetch(new URL('api/leaderboards/eggs/entries/around', url))).status).toBe(400);
+    const board = (await getEntries(url)).json.entries as { name: string; score: number }[];
+    expect(board.map((r) => [r.name, r.score])).toEqual([['Farmer', 7]]);
+  });
+
+  it('gives exactly one of two keys that send a free name at once the name', async () => {
+    const { url } = await start();
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => post(url, { name: 'Greta', score: i }, i % 2 ? mine : theirs)),
+    );
+    const byKey = [0, 1].map((odd) => answers.filter((_, i) => i % 2 === odd).map((a) => a.status));
+    expect(byKey.map((s) => new Set(s).size)).toEqual([1, 1]);
+    expect(new Set(byKey.map((s) => s[0]))).toEqual(new Set([201, 409]));
   });
 });
 

@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CLIENT_ERROR_LIMITS, clientErrorReport } from '../../src/wire/clientErrors';
 import { startService, type RunningService } from '../service';
-import { makeTempDir, postJson, testSettings } from '../testService';
+import { makeTempDir, metricsText, postJson, testSettings } from '../testService';
 
 /** A fault as the browser throws it: our bundle's frames under the page's address and query. */
 function fault(): Error {
@@ -52,7 +52,7 @@ describe('POST /api/client-errors', () => {
       scene: 'Game',
     });
     expect(lines.find((l) => l.includes('clientError'))).not.toMatch(/farm\.example|Anna|127\.0\.0\.1|"req"/);
-    const metrics = await (await fetch(new URL('metrics', url))).text();
+    const metrics = await metricsText(running!);
     expect(metrics).toContain('tavolund_client_errors_total 1');
   });
 

@@ -14,6 +14,12 @@ export const ERRORS = {
   not_found: { status: 404, message: 'There is nothing at this address.' },
   unknown_board: { status: 404, message: 'This leaderboard does not exist.' },
   no_run_kept: { status: 404, message: 'No checked run is kept for this name.' },
+  no_season: { status: 404, message: given },
+  not_on_board: { status: 404, message: 'This name has no entry in this ranking.' },
+  name_or_key_needed: {
+    status: 400,
+    message: 'Ask for a name (?name=…), or send the player key to see your own rows.',
+  },
   bad_url: { status: 400, message: 'The request address is not valid.' },
   url_too_long: {
     status: 414,
@@ -40,6 +46,17 @@ export const ERRORS = {
   },
   name_too_long: { status: 400, message: `The name may be at most ${NAME_MAX_LENGTH} characters long.` },
 
+  // A name that is someone's
+  name_taken: {
+    status: 409,
+    message: (name: string) =>
+      `The name "${name}" is taken on this board by another player; send your score under another name.`,
+  },
+  bad_player_key: {
+    status: 400,
+    message: 'The player key is not valid: send "Authorization: Bearer" and the key the game made, or none.',
+  },
+
   // The board's rules
   verified_only: {
     status: 403,
@@ -65,6 +82,41 @@ export const ERRORS = {
   },
   name_mismatch: { status: 422, message: 'The name does not match the one the run sent its score under.' },
   busy: { status: 503, message: given },
+  invalid_run: { status: 400, message: given },
+  run_body_too_large: {
+    status: 413,
+    message: `The run is too large: its log may be at most ${RUN_LOG_LIMITS.compressedBytes / 1024} KiB.`,
+  },
+  queue_unavailable: { status: 503, message: 'The service cannot take runs right now; please try again shortly.' },
+  unknown_run: { status: 404, message: 'No run with this id was posted here.' },
+  // Only in a run's status, after its replay
+  unreplayable: { status: 422, message: 'This run could not be checked: its replay failed twice.' },
+
+  // Fair play: the run's ticket, and its time
+  ticket_forged: { status: 403, message: "The run's ticket was not dealt by this service." },
+  ticket_other_board: { status: 403, message: "The run's ticket was dealt for another leaderboard." },
+  ticket_seed: { status: 422, message: "The run was not played on its ticket's farm: the seeds differ." },
+  ticket_used: { status: 409, message: "The run's ticket was already used by another run." },
+  too_early: {
+    status: 422,
+    message: ({ playedS, dealtS }: { playedS: number; dealtS: number }) =>
+      `The run arrived sooner than it could have been played: it holds ${playedS} s of play, and its farm was dealt ${dealtS} s ago.`,
+  },
+  // The human limits (src/runlog/humanInput.ts): their sentences give the run's figure and the bound.
+  taps_too_fast: { status: 422, message: given },
+  tap_rate_30s: { status: 422, message: given },
+  tap_rate_10min: { status: 422, message: given },
+  reaction_too_fast: { status: 422, message: given },
+  taps_too_regular: { status: 422, message: given },
+  no_such_row: { status: 404, message: 'There is no such row on this board: it may have changed since it was shown.' },
+  no_ticket: {
+    status: 403,
+    message: 'This board takes only verified runs: runs played on a farm it dealt, and this run has no ticket.',
+  },
+  late: {
+    status: 403,
+    message: 'This board takes only verified runs: runs sent soon after they were played, and this one came too late.',
+  },
 
   // The service itself
   unavailable: {

@@ -1,15 +1,12 @@
-// GET /metrics in Prometheus' text format, for the operator's scraper, not for players.
+// The service's figures in Prometheus' text format, for the operator's scraper (see metricsListener.ts).
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
 import { Counter, Gauge, Histogram, Registry } from 'prom-client';
-import { errorAnswer } from './errorCatalogue';
 import { RequestTally } from './requestTally';
 import { appendRouteHook } from './routeHooks';
 
 // Node records each whole interval between the timer's wakeups, so an idle loop reads as this.
 const LOOP_SAMPLE_MS = 10;
-
-const LOOPBACK = /^(127\.|::1$|::ffff:127\.)/;
 
 export class ServiceMetrics {
   readonly registry = new Registry();
@@ -34,9 +31,20 @@ export class ServiceMetrics {
     buckets: [0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25],
     registers: [this.registry],
   });
+  readonly storeWritable = new Gauge({
+    name: 'tavolund_store_writable',
+    help: 'Whether the last commit to the SQLite file succeeded (0 while the disk is full).',
+    registers: [this.registry],
+  });
+  readonly checkpointFailures = new Counter({
+    name: 'tavolund_checkpoint_failures_total',
+    help: 'Failed WAL checkpoints of the SQLite file, and stops of its checkpointer thread.',
+    registers: [this.registry],
+  });
   private readonly loopDelay = monitorEventLoopDelay({ resolution: LOOP_SAMPLE_MS });
 
   constructor() {
+    this.storeWritable.set(1);
     const delay = this.loopDelay;
     new Gauge({
       name: 'tavolund_event_loop_delay_seconds',
@@ -90,13 +98,5 @@ export function installMetrics(app: FastifyInstance, metrics: ServiceMetrics): v
   app.addHook('onResponse', (request, reply, done) => {
     if (request.is404) unmatched.record(request.method, reply.statusCode, reply.elapsedTime / 1000);
     done();
-  });
-  app.get('/metrics', async (request, reply) => {
-    // For a scraper on this machine; a request forwarded by a reverse proxy is a player's.
-    const forwarded = request.headers['x-forwarded-for'] !== undefined || request.headers.forwarded !== undefined;
-    if (forwarded || !LOOPBACK.test(request.socket.remoteAddress ?? '')) {
-      return reply.code(404).send(errorAnswer('not_found'));
-    }
-    return reply.type(metrics.registry.contentType).send(await metrics.registry.metrics());
   });
 }

@@ -1,4 +1,5 @@
 // What the service hands a replay worker and what it answers; both cross a thread by structured clone.
+import type { InputFigures } from '../../src/runlog/humanInput';
 
 /** A task's slots in shared memory, written by the worker as it starts so the pool can time it. */
 export const SLOT = { threadId: 0, started: 1 } as const;
@@ -21,6 +22,8 @@ export interface ReplayReport {
   readonly frames: number;
   readonly simulatedSeconds: number;
   readonly buildId: string;
+  /** What the run's input says about the hand that made it, for the human limits. */
+  readonly input: InputFigures;
 }
 
 /** A log the game cannot replay: malformed, over a cap, or otherwise not a run. */

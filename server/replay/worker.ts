@@ -15,6 +15,7 @@ export default async function replay(task: ReplayTask): Promise<ReplayAnswer> {
       frames: r.frames,
       simulatedSeconds: r.simulatedSeconds,
       buildId: r.buildId,
+      input: r.input,
     };
   } catch (error) {
     if (!(error instanceof RunLogError) || error.problem === 'unpatched') throw error;

@@ -131,8 +131,9 @@ export class Cluster {
   }
 }
 
+// The tests send plain scores: every entry is read, not only the verified ones a board ranks by default.
 export async function readBoard(base: string, board = 'eggs'): Promise<BoardEntry[]> {
-  const response = await fetch(new URL(`api/leaderboards/${board}/entries?limit=100`, base));
+  const response = await fetch(new URL(`api/leaderboards/${board}/entries?limit=100&verified=all`, base));
   expect(response.status).toBe(200);
   return ((await response.json()) as { entries: BoardEntry[] }).entries;
 }

@@ -67,8 +67,8 @@ describeWithServers(
       await cluster.expectRankSetInStep();
       // Each instance counts what it committed, in batches of what arrived together.
       let committed = 0;
-      for (const url of urls) {
-        const text = await (await fetch(new URL('metrics', url))).text();
+      for (const instance of cluster.instances) {
+        const text = await (await fetch(instance.metricsUrl)).text();
         committed += Number(/^tavolund_submissions_committed_total (\d+)$/m.exec(text)?.[1] ?? NaN);
       }
       expect(committed).toBe(900);

@@ -1,6 +1,7 @@
 // Which store the settings ask for: the SQLite file by default, or PostgreSQL, with Redis beside it.
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
-import type { Settings } from '../settings';
+import { boardsOf, type Settings } from '../settings';
+import { BoardViews } from './boardViews';
 import { PostgresStore } from './postgres/postgresStore';
 import { RedisBackedStore } from './redis/redisBackedStore';
 import { connectRedis, redisReady } from './redis/redisClient';
@@ -20,9 +21,12 @@ export type Warn = (message: string, error?: unknown) => void;
 export interface OpenOptions {
   /** Told about each transaction of submissions committed (SQLite's writer, PostgreSQL's batches). */
   readonly onCommit?: SqliteStoreOptions['onCommit'];
+  /** SQLite's: whether commits succeed, and each failed checkpoint. */
+  readonly onWritable?: SqliteStoreOptions['onWritable'];
+  readonly onCheckpointFailure?: SqliteStoreOptions['onCheckpointFailure'];
 }
 
-export async function openStore(settings: Settings, warn: Warn, options: OpenOptions = {}): Promise<OpenedStore> {
+async function openBareStore(settings: Settings, warn: Warn, options: OpenOptions = {}): Promise<OpenedStore> {
   if (settings.databaseUrl === undefined) {
     return { store: await SqliteStore.open(settings.dbPath, { ...options, onWarning: (message) => warn(message) }) };
   }
@@ -51,4 +55,11 @@ function onceIn(ms: number, call: (error: Error) => void): (error: Error) => voi
     last = Date.now();
     call(error);
   };
+}
+
+/** The store the settings ask for, seen through the boards' views (seasons, verified only). */
+export async function openStore(settings: Settings, warn: Warn, options: OpenOptions = {}): Promise<OpenedStore> {
+  const opened = await openBareStore(settings, warn, options);
+  const ranking = settings.mixedRanking ? 'mixed' : 'verified';
+  return { ...opened, store: new BoardViews(opened.store, boardsOf(settings), { ranking }) };
 }

@@ -35,6 +35,9 @@ describe('the rank index', () => {
             expect(index.below(probe), `below ${probe}`).toBe(model.filter((k) => k < probe).length);
           for (const probe of probes) expect(index.below(probe + 0.5)).toBe(model.filter((k) => k <= probe).length);
           for (const count of [0, 1, 100, model.length + 1]) expect(index.first(count)).toEqual(model.slice(0, count));
+          // Ranges that start inside, at the edge of and past the blocks.
+          for (const from of [0, 1, 511, 512, 1023, 1024, 1025, model.length - 3, model.length])
+            expect(index.range(from, 7), `range ${from}`).toEqual(model.slice(Math.max(0, from), from + 7));
         },
       ),
       { numRuns: 25, endOnFailure: true },

@@ -49,6 +49,28 @@ export class RankIndex {
     return keys;
   }
 
+  /** Up to `count` keys from the `from`-th smallest (0 first), in order. */
+  range(from: number, count: number): number[] {
+    const keys: number[] = [];
+    from = Math.max(0, from);
+    if (from >= this.count || count <= 0) return keys;
+    // The block that holds the from-th key, by descending the tree.
+    let block = 0;
+    let before = 0;
+    for (let step = 1 << Math.floor(Math.log2(this.blocks.length)); step > 0; step >>= 1) {
+      const node = block + step;
+      if (node < this.tree.length && before + this.tree[node]! <= from) {
+        block = node;
+        before += this.tree[node]!;
+      }
+    }
+    for (let b = block, at = from - before; b < this.blocks.length && keys.length < count; b++, at = 0) {
+      const keysOf = this.blocks[b]!;
+      for (let i = at; i < keysOf.length && keys.length < count; i++) keys.push(keysOf[i]!);
+    }
+    return keys;
+  }
+
   insert(key: number): void {
     if (this.blocks.length === 0) {
       this.blocks.push([key]);

@@ -29,6 +29,17 @@ export function nextBest(best: Best | undefined, score: number, verified: boolea
   return undefined;
 }
 
+/**
+ * Two bests of one name merged, in either order: the higher score, then the first time it was
+ * reached, verified when either reaching of that score was. A view filled from history meets the
+ * rows that submissions made meanwhile this way.
+ */
+export function mergeBest(a: Best | undefined, b: Best): Best {
+  if (a === undefined || b.score > a.score) return b;
+  if (b.score < a.score) return a;
+  return { score: a.score, reached: Math.min(a.reached, b.reached), verified: a.verified || b.verified };
+}
+
 /** A kept run log is replaced only by the log of a higher verified score. */
 export function keepsRunLog(keptScore: number | undefined, score: number): boolean {
   return keptScore === undefined || score > keptScore;

@@ -9,7 +9,7 @@ if (parsed === 'help') throw new Error('No --help here.');
 const limits = process.env.TAVOLUND_TEST_RATE_LIMITS;
 const settings = limits === undefined ? parsed : { ...parsed, rateLimits: JSON.parse(limits) as RateLimits };
 const service = await startService(settings, { level: 'warn' });
-console.log(`Tavolund is running at ${service.url}`);
+console.log(`Tavolund is running at ${service.url} (metrics: ${service.metricsUrl ?? 'none'})`);
 process.once('SIGTERM', () => {
   service.close().then(
     () => process.exit(0),

@@ -7,7 +7,7 @@ import { exited, stopOnExit, tailOutput } from './processLog';
 const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
 
 export interface InstanceOptions {
-  /** Flags for the service, e.g. --database-url and --redis-url; --port 0 is added. */
+  /** Flags for the service, e.g. --database-url and --redis-url; --port 0 and --metrics-port 0 are added. */
   readonly args: readonly string[];
   readonly rateLimits?: RateLimits;
   readonly env?: Readonly<Record<string, string>>;
@@ -17,6 +17,8 @@ export interface InstanceOptions {
 export class ServiceInstance {
   private constructor(
     readonly url: string,
+    /** Its /metrics, on a listener of its own. */
+    readonly metricsUrl: string,
     private readonly child: ChildProcess,
     readonly output: () => string,
     private readonly forgetExitHook: () => void,
@@ -27,18 +29,18 @@ export class ServiceInstance {
     if (options.rateLimits !== undefined) env.TAVOLUND_TEST_RATE_LIMITS = JSON.stringify(options.rateLimits);
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', 'server/testing/instanceMain.ts', '--port', '0', ...options.args],
+      ['--import', 'tsx', 'server/testing/instanceMain.ts', '--port', '0', '--metrics-port', '0', ...options.args],
       { cwd: projectRoot, env, stdio: ['ignore', 'pipe', 'pipe'] },
     );
     const output = tailOutput(child);
     const forget = stopOnExit(() => child.kill('SIGKILL'));
     return new Promise((resolve, reject) => {
       const onData = (): void => {
-        const match = /Tavolund is running at (http:\/\/\S+\/)/.exec(output());
+        const match = /Tavolund is running at (http:\/\/\S+\/) \(metrics: (\S+)\)/.exec(output());
         if (match === null) return;
         child.stdout?.off('data', onData);
         child.off('exit', onExit);
-        resolve(new ServiceInstance(match[1]!, child, output, forget));
+        resolve(new ServiceInstance(match[1]!, match[2]!, child, output, forget));
       };
       const onExit = (code: number | null, signal: string | null): void => {
         forget();

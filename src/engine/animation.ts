@@ -31,7 +31,8 @@ export class AnimationState {
 
   advance(dt: number): void {
     const def = this.defs[this.index];
-    if (!def || this.ended) return;
+    // A still picture shows its one frame for ever, whatever the time.
+    if (!def || this.ended || (def.loop && def.frames === 1)) return;
     this.time += dt;
     const total = def.frames * def.speed;
     if (def.loop) {

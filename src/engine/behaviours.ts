@@ -7,6 +7,8 @@ import type { PhysicsWorld } from './physics';
 export interface BehaviourWorld {
   readonly instances: readonly Instance[];
   readonly platforms: readonly Instance[];
+  /** The instances with `DestroyOutside`, in creation order. */
+  readonly outsiders: readonly Instance[];
   readonly physics: PhysicsWorld;
   readonly random: ShakeRandom;
   /** The canvas, outside which `DestroyOutside` deletes. */
@@ -57,9 +59,10 @@ export function advanceBehaviours(w: BehaviourWorld, dt: number): void {
     if (inst.alive && inst.attachment) inst.followParent();
   }
   w.physics.step(dt);
-  for (let i = 0; i < n; i++) {
-    const inst = list[i];
-    if (inst.alive && inst.def.destroyOutside && outside(inst, w.width, w.height)) w.destroy(inst);
+  const outsiders = w.outsiders;
+  for (let i = 0; i < outsiders.length; i++) {
+    const inst = outsiders[i];
+    if (inst.alive && outside(inst, w.width, w.height)) w.destroy(inst);
   }
 }
 

@@ -12,6 +12,7 @@ const EMPTY: readonly Instance[] = Object.freeze([]) as readonly Instance[];
 export class InstanceRegistry {
   private living: Instance[] = [];
   private livingPlatforms: Instance[] = [];
+  private livingOutsiders: Instance[] = [];
   private readonly byObject = new Map<string, Instance[]>();
   private nextId = 1;
   private dirty = false;
@@ -32,11 +33,17 @@ export class InstanceRegistry {
     return this.livingPlatforms;
   }
 
+  /** The instances that `DestroyOutside` deletes once wholly off-screen, in creation order. */
+  get outsiders(): readonly Instance[] {
+    return this.livingOutsiders;
+  }
+
   add(def: ObjectDef, entry: LayoutEntry): Instance {
     const inst = new Instance(this.nextId++, def, entry);
     this.living.push(inst);
     this.listOf(def.name).push(inst);
     if (def.platform) this.livingPlatforms.push(inst);
+    if (def.destroyOutside) this.livingOutsiders.push(inst);
     return inst;
   }
 
@@ -56,6 +63,7 @@ export class InstanceRegistry {
     this.dirty = false;
     this.living = alive(this.living);
     this.livingPlatforms = alive(this.livingPlatforms);
+    this.livingOutsiders = alive(this.livingOutsiders);
     // forEach with a shared callback: no iterator and no [key, value] pair per object.
     this.byObject.forEach(compactList);
   }

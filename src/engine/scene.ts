@@ -170,6 +170,10 @@ export class Scene<N extends SceneNames = AnyNames> {
     return this.registry.platforms;
   }
 
+  get outsiders(): readonly Instance[] {
+    return this.registry.outsiders;
+  }
+
   objectDef(name: ObjectName<N>): ObjectDef {
     const d = this.objects.get(name);
     if (!d) throw new Error(`Scene ${this.name} has no object "${name}"`);

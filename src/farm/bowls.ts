@@ -1,6 +1,7 @@
 import type { Instance } from '../engine';
 import { group, once, type FarmInstance, type FarmRule, type FarmScene, type FarmTimer } from './names';
 import { floatingNumber, playSfx, refuse } from './common';
+import { PRICE } from './prices';
 
 type BowlObject = 'water' | 'Futter';
 
@@ -55,7 +56,7 @@ function bowlRules<O extends BowlObject>(b: Bowl<O>, label: string): FarmRule[] 
         bowl.startShake(SHAKE);
         const left = Number(s.vars.konstante) - Number(bowl.vars[b.counter]);
         floatingNumber(s, b.numberAt[0], b.numberAt[1], String(left));
-        s.globals.coin -= 1;
+        s.globals.coin -= PRICE.refillTap;
       },
     ),
     once(

@@ -1,6 +1,7 @@
 import type { Instance } from '../engine';
 import { group, once, rule, type FarmObject, type FarmScene } from './names';
 import { picker, playSfx } from './common';
+import { PAYS } from './prices';
 
 /** Below this an egg has left the world: nothing but the sale zone lies under the farm. */
 const LOST_BELOW_Y = 1200;
@@ -56,7 +57,7 @@ export const eggsGroup = group('eggs', [
     for (let i = 0; i < sold.length; i++) {
       const e = sold[i];
       playSfx(s, 'Kauf_kasse.mp3');
-      s.globals.coin += 10;
+      s.globals.coin += PAYS.eggSold;
       s.destroy(e);
     }
   }),

@@ -2,10 +2,11 @@ import type { Instance } from '../engine';
 import { group, once, when, type FarmInstance, type FarmRule, type FarmScene } from './names';
 import { halted, picker, playSfx } from './common';
 import { countedTap, FOX_RAID, nextRaider, raiderDue, removals, type Raider } from './raid';
+import { PRICE } from './prices';
 
 const FOX = 'fuchs';
 type Fox = FarmInstance<typeof FOX>;
-const RAIDER: Raider<typeof FOX> = { scream: 'foxScream.mp3', counter: 'klicks', numberAt: [0, 0], cost: 1 };
+const RAIDER: Raider<typeof FOX> = { scream: 'foxScream.mp3', counter: 'klicks', numberAt: [0, 0], cost: PRICE.foxTap };
 
 // The conditions that pick foxes are made once, with their tests, not on every frame.
 const foxes = (test: (f: Fox, s: FarmScene) => boolean) => picker(FOX, test);

@@ -3,6 +3,7 @@ import { group, once, when, type FarmObject, type FarmRule, type FarmScene } fro
 import { afterInPlay, flashRed, playSfx, pop, popBack, refuse, scaleFor, setTapTargets, sfx } from './common';
 import { hudRefresh } from './hud';
 import { Chicken, huhn_icon } from './objects';
+import { ENERGY_BOUGHT, PRICE } from './prices';
 
 const HEN_REST = scaleFor(Chicken, 130);
 const HEN_PEAK = HEN_REST * 1.25;
@@ -66,7 +67,7 @@ function turn(name: string, from: Way, to: Way): FarmRule {
       hen.clearForces();
       hen.mirrored = to.mirrored;
       sendToward(s, hen, to.end);
-      s.globals.coin -= 2;
+      s.globals.coin -= PRICE.leg;
     },
   );
 }
@@ -111,12 +112,12 @@ export const henGroup = group('hen', [
     '7 lay',
     (s) => {
       const hen = s.first('Chicken');
-      return hen?.tapped && s.globals.coin >= 5 && hen;
+      return hen?.tapped && s.globals.coin >= PRICE.egg && hen;
     },
     (s, hen) => {
       s.create('egg', { x: hen.centreX, y: hen.centreY, width: 60, height: 60, z: 2, layer: '' });
       s.globals.Eggs2 += 1;
-      s.globals.coin -= 5;
+      s.globals.coin -= PRICE.egg;
       pop(hen, HEN_PEAK);
       s.sound.playOnChannel(2, 'Boaa2.mp3', { volume: sfx(s), pitch: 1 });
     },
@@ -125,7 +126,7 @@ export const henGroup = group('hen', [
     '8 lay refused',
     (s) => {
       const hen = s.first('Chicken');
-      return hen?.tapped && s.globals.coin < 5 && hen;
+      return hen?.tapped && s.globals.coin < PRICE.egg && hen;
     },
     (s, hen) => {
       refuse(s, hen, '255;5;5', 0.2);
@@ -170,19 +171,19 @@ export const henGroup = group('hen', [
     (s) => {
       const icon = s.first('huhn_icon');
       const b = bar(s);
-      return icon?.tapped && b && !b.full && s.globals.coin >= 50 && { icon, b };
+      return icon?.tapped && b && !b.full && s.globals.coin >= PRICE.energy && { icon, b };
     },
     (s, { icon, b }) => {
       pop(icon, ICON_PEAK);
-      s.globals.coin -= 50;
-      b.value += 10;
+      s.globals.coin -= PRICE.energy;
+      b.value += ENERGY_BOUGHT;
     },
   ),
   once(
     '13 energy refused',
     (s) => {
       const icon = s.first('huhn_icon');
-      return icon?.tapped && s.globals.coin < 50 && icon;
+      return icon?.tapped && s.globals.coin < PRICE.energy && icon;
     },
     (s, icon) => flashRed(s, icon, '255;3;3', 0.2),
   ),

@@ -27,4 +27,9 @@ export type FarmInstance<O extends FarmObject> = Instance<VarsOf<FarmNames, O>>;
 export type FarmTimer = FarmNames['timers'];
 
 export const { rule, when, once, firstFrame, group } = rulesFor<FarmNames>();
+
+/** The farm, when `scene` is it: then its names are the farm's. */
+export function farmOf(scene: Scene): FarmScene | undefined {
+  return scene.name === 'Game' ? (scene as unknown as FarmScene) : undefined;
+}
 export type FarmRule = Rule<FarmNames>;

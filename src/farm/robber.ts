@@ -2,6 +2,7 @@ import type { Instance } from '../engine';
 import { group, once, type FarmInstance, type FarmScene } from './names';
 import { halted, picker, playSfx } from './common';
 import { countedTap, nextRaider, raiderDue, removals, ROBBER_RAID, type Raider } from './raid';
+import { PRICE } from './prices';
 
 const ROBBER = 'räuber';
 type Robber = FarmInstance<typeof ROBBER>;
@@ -145,7 +146,7 @@ export const robberGroup = group(
         const c = s.create('SchlagCoin', { x: s.random.int(633, 741), y: 91, width: 40, height: 40, z: 4, layer: '' });
         c.tween('verschwind', 'opacity', 10, 0.8, { destroy: true });
         s.resetTimer('SchlagCoin');
-        s.globals.coin -= 10;
+        s.globals.coin -= PRICE.robberBlow;
         playSfx(s, 'MünzSchlag');
       },
     ),

@@ -2,6 +2,7 @@ import type { Instance } from '../engine';
 import { group, once, rule, when, type FarmObject, type FarmScene } from './names';
 import { halted, picker, pop, popBack, refuse, scaleFor, sfx } from './common';
 import { Horn, LKW } from './objects';
+import { PRICE } from './prices';
 
 const HORN_REST = scaleFor(Horn, 178);
 const HORN_PEAK = (HORN_REST * 2) / 1.8;
@@ -59,20 +60,20 @@ const ENGINE_MARKERS: readonly (readonly [rule: string, marker: FarmObject, fact
 export const truckGroup = group('truck', [
   once(
     'T1 call',
-    (s) => s.globals.coin >= 10 && hornTapped(s),
+    (s) => s.globals.coin >= PRICE.truck && hornTapped(s),
     (s, h) => {
       pop(h, HORN_PEAK);
       s.sound.playOnChannel(3, 'hupe.mp3', { volume: sfx(s), pitch: 1 });
       s.after(0.5, () => {
         if (h.alive) h.setAnimation('Tut');
-        s.globals.coin -= 10;
+        s.globals.coin -= PRICE.truck;
         s.after(1, () => drive(s, true));
       });
     },
   ),
   once(
     'T2 refused',
-    (s) => s.globals.coin < 10 && hornTapped(s),
+    (s) => s.globals.coin < PRICE.truck && hornTapped(s),
     (s, h) => {
       refuse(s, h, '253;0;0', 0.3);
     },

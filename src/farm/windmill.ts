@@ -1,5 +1,6 @@
 import { group, once, rule } from './names';
 import { halted, sfx } from './common';
+import { PAYS } from './prices';
 
 export const windmillGroup = group('windmill', [
   once(
@@ -14,7 +15,7 @@ export const windmillGroup = group('windmill', [
       s.resetTimer('WindradClick');
       const plus = s.create('PlusCoin', { x: s.random.int(1750, 1890), y: 167, z: 37, layer: 'Anzeige' });
       plus.tween('verschwind', 'opacity', 20, 1, { destroy: true });
-      s.globals.coin += 1;
+      s.globals.coin += PAYS.windmillTap;
     },
   ),
   once(

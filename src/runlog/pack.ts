@@ -4,7 +4,7 @@ import { ByteReader, ByteWriter } from './bytes';
 import { RunLogError } from './errors';
 import type { RunLogLimits } from './limits';
 import type { RunTicket } from '../wire/runs';
-import type { Checkpoint, LoggedEvent, LoggedRead, ReadValue, RunLog } from './types';
+import { CHECKPOINT_SECONDS, type Checkpoint, type LoggedEvent, type LoggedRead, type ReadValue, type RunLog } from './types';
 
 const MAGIC = [0x54, 0x56, 0x52, 0x4c]; // "TVRL"
 /** Format 2 carries the service's ticket; logs of format 1 (none) still decode. */
@@ -299,7 +299,7 @@ export function unpackRunLog(bytes: Uint8Array, limits: RunLogLimits): RunLog {
     reads.push({ frame, field, index, value: readValue(r, `service read ${i}`) });
   }
 
-  const nCheckpoints = count(r, 'the checkpoint count', Math.ceil(limits.seconds / 10) + 1, 'checkpoints');
+  const nCheckpoints = count(r, 'the checkpoint count', Math.ceil(limits.seconds / CHECKPOINT_SECONDS) + 1, 'checkpoints');
   const checkpoints: Checkpoint[] = [];
   frame = 0;
   for (let i = 0; i < nCheckpoints; i++) {

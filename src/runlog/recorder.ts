@@ -7,6 +7,7 @@ import { isCleanStart, RUN_SCENE } from './start';
 import type { ServiceTap } from './tap';
 import { CHECKPOINT_SECONDS, type Checkpoint, type LoggedEvent, type LoggedRead, type ReadValue, type RunLog, type RunStart } from './types';
 import { TICKS_PER_SECOND } from '../engine/frameClock';
+import type { RunTicket } from '../wire/runs';
 
 const NEVER: unique symbol = Symbol('never read');
 const CHECKPOINT_TICKS = CHECKPOINT_SECONDS * TICKS_PER_SECOND;
@@ -14,6 +15,11 @@ const CHECKPOINT_TICKS = CHECKPOINT_SECONDS * TICKS_PER_SECOND;
 export interface RecorderOptions {
   /** A fresh seed for each run (the browser draws it from its crypto source). */
   readonly nextSeed: () => number;
+  /**
+   * The service's ticket for this run, if one came in time (the game asks for it at PLAY): the
+   * run is then played from the ticket's seed and its log carries the ticket.
+   */
+  readonly nextTicket?: () => RunTicket | undefined;
   readonly buildId?: string;
   readonly limits?: RunLogLimits;
 }
@@ -36,6 +42,7 @@ export class RunRecorder implements ServiceTap {
   private game: Game | null = null;
   private active = false;
   private seed = 0;
+  private ticket: RunTicket | undefined;
   private start: RunStart | null = null;
   private ticks = new Uint8Array(4096);
   private frame = 0;
@@ -110,7 +117,8 @@ export class RunRecorder implements ServiceTap {
 
   private begin(game: Game): void {
     this.stop();
-    this.seed = this.options.nextSeed() >>> 0;
+    this.ticket = this.options.nextTicket?.();
+    this.seed = (this.ticket === undefined ? this.options.nextSeed() : this.ticket.seed) >>> 0;
     game.random.reseed(this.seed);
     this.start = { scene: game.scene.name, clock: game.clock, frames: game.frames, globals: { ...game.globals } };
     this.active = true;
@@ -189,6 +197,7 @@ export class RunRecorder implements ServiceTap {
     return {
       buildId: this.buildId,
       seed: this.seed,
+      ...(this.ticket && { ticket: this.ticket }),
       start: this.start!,
       ticks: this.ticks.slice(0, this.frame),
       events: this.events.slice(),

@@ -10,13 +10,6 @@ export interface ServiceTap {
   submitted(score: number, name: string): Promise<Uint8Array | null> | undefined;
 }
 
-/** Per field: the reads so far on the current frame, and the last answer. */
-export interface FieldState {
-  frame: number;
-  count: number;
-  last: ReadValue;
-}
-
 /** The service fields rules read, and what each may answer. */
 export const FIELD_TYPES: Readonly<Record<string, (v: ReadValue) => boolean>> = {
   'ads.interstitialShowing': (v) => typeof v === 'boolean',

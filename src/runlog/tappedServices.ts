@@ -36,6 +36,8 @@ export function tappedServices(inner: Services | null, tap: ServiceTap): Service
     get sendState() {
       return (tap.read('leaderboard.sendState', inner?.leaderboard.sendState) ?? 'idle') as SendState;
     },
+    // Asked in the menu, before a run records; its answer reaches the run as its seed.
+    prepareRun: (board) => inner?.leaderboard.prepareRun?.(board),
     openView: (board, loader) => inner?.leaderboard.openView(board, loader),
     get viewOpen() {
       return tap.read('leaderboard.viewOpen', inner?.leaderboard.viewOpen) === true;

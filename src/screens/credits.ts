@@ -1,19 +1,20 @@
-import { firstFrame, group, when, type LayoutEntry, type ObjectDef, type SceneDef } from '../engine';
+import { defineScene, rulesFor, type LayoutEntry, type ObjectDef, type ObjectName } from '../engine';
 import type { Settings } from '../shell/settings';
 import { klee } from '../shell/klee';
 import { button, text } from '../shell/objects';
+import type { ScreenNames } from '../shell/sceneNames';
 
 const white = (size: number) => ({ font: 'VT323', size, color: '255;255;255' }) as const;
 const linkStyle = { font: 'VT323', size: 100, bold: true, color: '255;235;0' } as const;
 
 /** Each credit line, its label and the link that goes with it. */
-const CREDITS: readonly { line: string; label: string; link: string; artist: keyof Settings['credits'] }[] = [
+const CREDITS = [
   { line: 'music', label: 'Perfect Music by:', link: 'Link_Music', artist: 'music' },
   { line: 'Chicken', label: 'For a perfect chicken & fox:', link: 'Link_Chicken', artist: 'chicken' },
   { line: 'Robber', label: 'A great robber from:', link: 'Link_Robber', artist: 'robber' },
-];
+] as const satisfies readonly { line: string; label: string; link: string; artist: keyof Settings['credits'] }[];
 
-const objects: ObjectDef[] = [
+const objects = [
   klee,
   text('NewText', 'Big thanks go to:', {
     font: 'VT323',
@@ -32,9 +33,12 @@ const objects: ObjectDef[] = [
   text('danke', 'I really thank these artists so much for their great work, thank you.', white(60)),
   button('credits', 'back', [{ name: 'home' }]),
   text('home', 'home', white(40)),
-];
+] as const satisfies readonly ObjectDef[];
 
-const layout: LayoutEntry[] = [
+type Names = ScreenNames<typeof objects>;
+const { firstFrame, group, when } = rulesFor<Names>();
+
+const layout: LayoutEntry<ObjectName<Names>>[] = [
   { object: 'klee', x: 0, y: 0, width: 2000, height: 1000, z: -3 },
   { object: 'NewText', x: 0, y: 16, width: 1995, height: 142, z: 1 },
   { object: 'artist_txt', x: 337, y: 190, z: 4 },
@@ -78,7 +82,7 @@ const credits = group('credits', [
 ]);
 
 /** The credits page: who made the game's music and pictures, with a link to each. */
-export const creditsScene: SceneDef = {
+export const creditsScene = defineScene<Names>({
   name: 'credits',
   background: '7;59;121',
   stopsSound: false,
@@ -86,4 +90,4 @@ export const creditsScene: SceneDef = {
   objects,
   layout,
   sheet: [credits],
-};
+});

@@ -1,6 +1,7 @@
-import { group, when, type LayoutEntry, type ObjectDef, type SceneDef } from '../engine';
+import { defineScene, rulesFor, type LayoutEntry, type ObjectDef, type ObjectName } from '../engine';
 import { klee } from '../shell/klee';
 import { button, sprite, text } from '../shell/objects';
+import type { ScreenNames } from '../shell/sceneNames';
 
 const I = 'info';
 const PICTURES = ['huhn', 'korb', 'horn', 'windm', 'schalen', 'energy', 'fuchs', 'räuber'] as const;
@@ -31,7 +32,10 @@ const HELP: readonly { pic: [number, number, number, number]; box: [number, numb
 
 const helpStyle = { font: 'default', size: 45, color: '255;255;255' } as const;
 
-const objects: ObjectDef[] = [
+/** The text of help item `i`, from 0. */
+const helpText = (i: number) => `info${i + 1}` as const;
+
+const objects = [
   klee,
   button(I, 'creditsCLICK'),
   text('NewText', 'Info', { font: 'VT323', size: 120, color: '255;235;0', outlineColor: '0;0;0', outline: 2 }),
@@ -43,18 +47,21 @@ const objects: ObjectDef[] = [
     'Info',
     PICTURES.map((name) => ({ name })),
   ),
-  ...HELP.map((h, i) => text(`info${i + 1}`, h.text, helpStyle)),
-];
+  ...HELP.map((h, i) => text(helpText(i), h.text, helpStyle)),
+] as const satisfies readonly ObjectDef[];
 
-const layout: LayoutEntry[] = [
+type Names = ScreenNames<typeof objects>;
+const { group, when } = rulesFor<Names>();
+
+const layout: LayoutEntry<ObjectName<Names>>[] = [
   { object: 'klee', x: 0, y: 0, width: 2038, height: 1106, z: -2 },
   { object: 'creditsCLICK', x: 1597, y: 811, width: 373, height: 120, z: 0 },
   { object: 'NewText', x: 803, y: 27, z: 1 },
   { object: 'back', x: 25, y: -6, width: 180, height: 180, z: 18 },
   { object: 'back_txt', x: 90, y: 28, z: 19 },
   { object: 'credits', x: 1636, y: 837, width: 281, height: 90, z: 20 },
-  ...HELP.map(({ pic: [x, y, width, height] }, i) => ({ object: 'Info', x, y, width, height, z: 2 + i, animation: i })),
-  ...HELP.map(({ box: [x, y, width, height] }, i) => ({ object: `info${i + 1}`, x, y, width, height, z: 10 + i })),
+  ...HELP.map(({ pic: [x, y, width, height] }, i) => ({ object: 'Info' as const, x, y, width, height, z: 2 + i, animation: i })),
+  ...HELP.map(({ box: [x, y, width, height] }, i) => ({ object: helpText(i), x, y, width, height, z: 10 + i })),
 ];
 
 const info = group('info', [
@@ -71,7 +78,7 @@ const info = group('info', [
 ]);
 
 /** The help page: eight pictures with their rules of play, and the way on to the credits. */
-export const infoScene: SceneDef = {
+export const infoScene = defineScene<Names>({
   name: I,
   background: '65;117;5',
   stopsSound: false,
@@ -79,4 +86,4 @@ export const infoScene: SceneDef = {
   objects,
   layout,
   sheet: [info],
-};
+});

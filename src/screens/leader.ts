@@ -1,12 +1,13 @@
-import { firstFrame, group, once, when, type Instance, type LayoutEntry, type ObjectDef, type Scene, type SceneDef } from '../engine';
+import { defineScene, rulesFor, type Instance, type LayoutEntry, type ObjectDef, type ObjectName, type Scene, type VarsOf } from '../engine';
 import { NAME_MAX_LENGTH } from '../wire/leaderboard';
 import { resetScore } from '../shell/globals';
 import { klee } from '../shell/klee';
 import { button, text } from '../shell/objects';
+import type { ScreenNames } from '../shell/sceneNames';
 
 const L = 'Leader';
 
-const objects: ObjectDef[] = [
+const objects = [
   klee,
   text('title', 'choose your name for leaderboard', {
     font: 'VT323',
@@ -38,9 +39,12 @@ const objects: ObjectDef[] = [
     color: '0;0;0',
   }),
   button(L, 'close'),
-];
+] as const satisfies readonly ObjectDef[];
 
-const layout: LayoutEntry[] = [
+type Names = ScreenNames<typeof objects>;
+const { firstFrame, group, once, when } = rulesFor<Names>();
+
+const layout: LayoutEntry<ObjectName<Names>>[] = [
   { object: 'klee', x: -18, y: -44, width: 2048, height: 1181, z: -2 },
   { object: 'title', x: 116, y: 24, z: 1 },
   { object: 'playername', x: 222, y: 149, width: 1411, height: 129, z: 2 },
@@ -49,10 +53,10 @@ const layout: LayoutEntry[] = [
   { object: 'close', x: 1908, y: 11, width: 80, height: 75, z: 5 },
 ];
 
-const nameText = (s: Scene): string => s.first('playername')?.textField?.text ?? '';
+const nameText = (s: Scene<Names>): string => s.first('playername')?.textField?.text ?? '';
 
 /** Send the score under `name`; the view opens once this send has finished. */
-function send(s: Scene, goLead: Instance, name: string): void {
+function send(s: Scene<Names>, goLead: Instance<VarsOf<Names, 'goLead'>>, name: string): void {
   s.services.leaderboard.submit(s.settings.leaderboardId, s.globals.Eggs2, name);
   goLead.vars.awaitingSend = true;
 }
@@ -107,7 +111,7 @@ const leader = group('leader', [
 ]);
 
 /** The leaderboard screen: sends the egg score under a confirmed name, then shows the board. */
-export const leaderScene: SceneDef = {
+export const leaderScene = defineScene<Names>({
   name: L,
   background: '134;130;80',
   stopsSound: false,
@@ -115,4 +119,4 @@ export const leaderScene: SceneDef = {
   objects,
   layout,
   sheet: [leader],
-};
+});

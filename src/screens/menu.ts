@@ -1,14 +1,15 @@
-import { firstFrame, group, once, when, type LayoutEntry, type ObjectDef, type Scene, type SceneDef } from '../engine';
+import { defineScene, rulesFor, type LayoutEntry, type ObjectDef, type ObjectName, type Scene } from '../engine';
 import { NAME_MAX_LENGTH } from '../wire/leaderboard';
 import { KEY_PLAYER_NAME, STORE_GROUP } from '../shell/services';
 import { MENU_PRELOAD } from '../resources/sounds';
 import { button, sprite, text } from '../shell/objects';
+import type { ScreenNames } from '../shell/sceneNames';
 
 const M = 'Menu';
 const MUSIC = 'Sketchbook 2024-11-29.mp3';
 const caption = { font: 'default', size: 45, color: '206;206;206' } as const;
 
-const objects: ObjectDef[] = [
+const objects = [
   sprite(M, 'titelbild'),
   button(M, 'close'),
   button(M, 'privacy_Click'),
@@ -57,9 +58,13 @@ const objects: ObjectDef[] = [
   text('Version_txt', 'Version: 1.1.1', { font: 'VT323', size: 50, color: '0;0;0', outlineColor: '255;255;255', outline: 3 }),
   sprite(M, 'ButtonFälltCol'),
   sprite(M, 'Dunkel'),
-];
+] as const satisfies readonly ObjectDef[];
 
-const layout: LayoutEntry[] = [
+const TIMERS = ['start'] as const;
+type Names = ScreenNames<typeof objects, typeof TIMERS>;
+const { firstFrame, group, once, when } = rulesFor<Names>();
+
+const layout: LayoutEntry<ObjectName<Names>>[] = [
   { object: 'titelbild', x: 2, y: 4, width: 1997, height: 821, z: 1 },
   { object: 'close', x: 1911, y: 8, width: 80, height: 80, z: 2 },
   { object: 'privacy_Click', x: 34, y: 927, width: 293, height: 45, z: 2 },
@@ -85,7 +90,7 @@ const layout: LayoutEntry[] = [
 ];
 
 /** The name as the player saved it: into the global and the store, also when empty. */
-function keepName(s: Scene, name: string): void {
+function keepName(s: Scene<Names>, name: string): void {
   s.globals.Playername = name;
   s.services.store.writeString(STORE_GROUP, KEY_PLAYER_NAME, name);
 }
@@ -209,6 +214,8 @@ const menu = group('menu', [
       const fall = s.first('ButtonFälltCol');
       if (lkw && ziel) lkw.addForceToward(ziel, 1000);
       if (fall) play.addForceToward(fall, 300);
+      // The truck's drive gives the service time to deal the farm.
+      s.services.leaderboard.prepareRun?.(s.settings.leaderboardId);
     },
   ),
   once(
@@ -254,12 +261,13 @@ const menu = group('menu', [
 ]);
 
 /** The main menu: music, the player's name, the intro that leads to the farm, and the ways to the side screens. */
-export const menuScene: SceneDef = {
+export const menuScene = defineScene<Names>({
   name: M,
   background: '57;31;2',
   stopsSound: true,
   layers: [''],
   objects,
   layout,
+  timers: TIMERS,
   sheet: [menu],
-};
+});

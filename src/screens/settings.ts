@@ -1,11 +1,12 @@
-import { firstFrame, group, when, type LayoutEntry, type ObjectDef, type SceneDef } from '../engine';
+import { defineScene, rulesFor, type LayoutEntry, type ObjectDef, type ObjectName } from '../engine';
 import { klee } from '../shell/klee';
-import { button, text } from '../shell/objects';
+import { button, text, type NoVars } from '../shell/objects';
+import type { ScreenNames } from '../shell/sceneNames';
 
 const MUSIC = 'Sketchbook 2024-11-29.mp3';
 const label = { font: 'VT323', size: 90, color: '255;255;255', outlineColor: '0;0;0', outline: 3 } as const;
 
-function slider(name: string, colour: 'Blue' | 'Green'): ObjectDef {
+function slider<Name extends string>(name: Name, colour: 'Blue' | 'Green'): ObjectDef<Name, NoVars> {
   return {
     name,
     kind: 'control',
@@ -22,7 +23,7 @@ function slider(name: string, colour: 'Blue' | 'Green'): ObjectDef {
   };
 }
 
-const objects: ObjectDef[] = [
+const objects = [
   klee,
   text('title', 'Settings', { font: 'VT323', size: 180, color: '255;235;0', outlineColor: '255;0;0', outline: 3 }),
   slider('MusicVol', 'Blue'),
@@ -30,9 +31,12 @@ const objects: ObjectDef[] = [
   button('Settings', 'back'),
   text('MusicVolTXT', 'Music volume', label),
   text('SFXVolTXT', 'SFX volume', label),
-];
+] as const satisfies readonly ObjectDef[];
 
-const layout: LayoutEntry[] = [
+type Names = ScreenNames<typeof objects>;
+const { firstFrame, group, when } = rulesFor<Names>();
+
+const layout: LayoutEntry<ObjectName<Names>>[] = [
   { object: 'klee', x: -18, y: -8, width: 2018, height: 1013, z: -1 },
   { object: 'title', x: 714, y: 44, z: 2 },
   { object: 'MusicVol', x: 480, y: 329, width: 935, height: 107, z: 3 },
@@ -72,7 +76,7 @@ const settings = group('settings', [
 ]);
 
 /** The volume settings: two sliders heard while dragged. */
-export const settingsScene: SceneDef = {
+export const settingsScene = defineScene<Names>({
   name: 'Settings',
   background: '74;144;226',
   stopsSound: false,
@@ -80,4 +84,4 @@ export const settingsScene: SceneDef = {
   objects,
   layout,
   sheet: [settings],
-};
+});

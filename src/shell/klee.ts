@@ -1,7 +1,8 @@
 import type { ObjectDef } from '../engine';
+import type { NoVars } from './objects';
 
 /** The global clover background: a tiled sprite that every scene may place. */
-export const klee: ObjectDef = {
+export const klee: ObjectDef<'klee', NoVars> = {
   name: 'klee',
   kind: 'tiled',
   art: 'klee',

@@ -1,14 +1,19 @@
-import { firstFrame, group, once, type ObjectDef, type SceneDef } from '../engine';
+import { defineScene, rulesFor, type ObjectDef } from '../engine';
+import type { ScreenNames } from './sceneNames';
 import { KEY_FIRST_START, STORE_GROUP } from './services';
 
-const objects: ObjectDef[] = [
+const objects = [
   {
     name: 'NewText',
     kind: 'text',
     text: 'Please establish an internet connection if possible!!!',
     textStyle: { font: 'VT323', size: 120, align: 'center', color: '255;0;0', outlineColor: '255;255;255', outline: 3 },
   },
-];
+] as const satisfies readonly ObjectDef[];
+
+const TIMERS = ['timer'] as const;
+type Names = ScreenNames<typeof objects, typeof TIMERS>;
+const { firstFrame, group, once } = rulesFor<Names>();
 
 const toMenu = group('start-up', [
   firstFrame('timer', (s) => s.resetTimer('timer')),
@@ -69,12 +74,13 @@ const toMenu = group('start-up', [
 ]);
 
 /** The start-up scene: first-start flag, ad preloading, connectivity notice. */
-export const startupScene: SceneDef = {
+export const startupScene = defineScene<Names>({
   name: 'Null',
   background: '0;0;0',
   stopsSound: true,
   layers: [''],
   objects,
   layout: [{ object: 'NewText', x: 143, y: 310, width: 1792, height: 455, z: 1 }],
+  timers: TIMERS,
   sheet: [toMenu],
-};
+});

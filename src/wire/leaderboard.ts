@@ -41,7 +41,32 @@ export interface BoardEntry {
 
 export interface BoardAnswer {
   readonly entries: readonly BoardEntry[];
+  /** The season read, for a board that resets; absent for all time. */
+  readonly season?: SeasonInfo;
 }
+
+/** A season of a board: its id and its bounds, as ISO 8601 times in UTC (the end is the next one's start). */
+export interface SeasonInfo {
+  readonly id: string;
+  readonly start: string;
+  readonly end: string;
+}
+
+/** GET /api/leaderboards/:id/seasons: which periods a board offers, for its tabs. */
+export interface SeasonsAnswer {
+  /** none, daily, weekly, monthly, or the cron expression. */
+  readonly reset: string;
+  /** An all-time ranking is offered (?season=all). */
+  readonly allTime: boolean;
+  /** What the board ranks by default: verified runs only, or every entry (?verified=all lists every entry). */
+  readonly ranking: 'verified' | 'mixed';
+  readonly current?: SeasonInfo;
+  readonly previous?: SeasonInfo;
+}
+
+/** Rows around a name: at most this many above it and below it. */
+export const MAX_AROUND = 10;
+export const DEFAULT_AROUND = 3;
 
 /** The :id of every address under /api/leaderboards/. */
 export const boardParamsSchema = {
@@ -85,10 +110,28 @@ const boardEntrySchema = {
   required: ['rank', 'name', 'score', 'verified'],
 } as const;
 
+const seasonInfoSchema = {
+  type: 'object',
+  properties: { id: { type: 'string' }, start: { type: 'string' }, end: { type: 'string' } },
+  required: ['id', 'start', 'end'],
+} as const;
+
 export const boardAnswerSchema = {
   type: 'object',
-  properties: { entries: { type: 'array', items: boardEntrySchema, maxItems: MAX_ROWS } },
+  properties: { entries: { type: 'array', items: boardEntrySchema, maxItems: MAX_ROWS }, season: seasonInfoSchema },
   required: ['entries'],
+} as const;
+
+export const seasonsAnswerSchema = {
+  type: 'object',
+  properties: {
+    reset: { type: 'string' },
+    allTime: { type: 'boolean' },
+    ranking: { type: 'string', enum: ['verified', 'mixed'] },
+    current: seasonInfoSchema,
+    previous: seasonInfoSchema,
+  },
+  required: ['reset', 'allTime', 'ranking'],
 } as const;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -138,4 +181,26 @@ export function readBoardAnswer(body: unknown): BoardEntry[] | undefined {
 export function readErrorAnswer(body: unknown): string | undefined {
   if (!isRecord(body) || typeof body.error !== 'string') return undefined;
   return body.error.slice(0, 300);
+}
+
+function readSeason(value: unknown): SeasonInfo | undefined {
+  if (!isRecord(value)) return undefined;
+  const { id, start, end } = value;
+  if (typeof id !== 'string' || id.length > 64 || typeof start !== 'string' || typeof end !== 'string')
+    return undefined;
+  if (Number.isNaN(Date.parse(start)) || Number.isNaN(Date.parse(end))) return undefined;
+  return { id, start, end };
+}
+
+/** A seasons answer, or undefined when it is not one. */
+export function readSeasonsAnswer(body: unknown): SeasonsAnswer | undefined {
+  if (!isRecord(body)) return undefined;
+  const { reset, allTime, ranking } = body;
+  if (typeof reset !== 'string' || typeof allTime !== 'boolean' || (ranking !== 'verified' && ranking !== 'mixed'))
+    return undefined;
+  const current = body.current === undefined ? undefined : readSeason(body.current);
+  const previous = body.previous === undefined ? undefined : readSeason(body.previous);
+  if ((body.current !== undefined && current === undefined) || (body.previous !== undefined && previous === undefined))
+    return undefined;
+  return { reset, allTime, ranking, ...(current && { current }), ...(previous && { previous }) };
 }

@@ -26,6 +26,27 @@ export const runRequestSchema = {
   additionalProperties: false,
 } as const;
 
+/** POST /api/leaderboards/:id/reports: a player reports a row's run (the ⚑ beside ▶). */
+export interface RunReportRequest {
+  readonly name: string;
+  readonly score: number;
+}
+
+export const runReportSchema = {
+  type: 'object',
+  properties: {
+    name: { type: 'string', maxLength: 64 },
+    score: { type: 'integer', minimum: 0, maximum: SCORE_MAX },
+  },
+  required: ['name', 'score'],
+  additionalProperties: false,
+} as const;
+
+/** Answered 201: whether the report counted (an address counts once per run). */
+export interface RunReportAnswer {
+  readonly counted: boolean;
+}
+
 /** GET /api/leaderboards/:id/runs/:name: a kept run's log. */
 export const runLogParamsSchema = {
   type: 'object',
@@ -76,4 +97,53 @@ export interface RunStatus {
  */
 export interface RunAccepted {
   readonly status: RunStatus;
+}
+
+const RUN_STATES: readonly RunState[] = ['queued', 'verifying', 'verified', 'refused'];
+const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
+
+/** A run status as the service sends it, or undefined when any part of it is not. */
+export function readRunStatus(body: unknown): RunStatus | undefined {
+  if (!isObject(body) || typeof body.runId !== 'string' || !/^[0-9a-f]{64}$/.test(body.runId)) return undefined;
+  if (typeof body.board !== 'string' || !RUN_STATES.includes(body.state as RunState)) return undefined;
+  const state = body.state as RunState;
+  const base = { runId: body.runId, board: body.board, state };
+  if (state === 'refused') {
+    const code = typeof body.code === 'string' ? body.code.slice(0, 64) : 'refused';
+    const message = typeof body.message === 'string' ? body.message.slice(0, 300) : 'The service refused this run.';
+    return { ...base, code, message };
+  }
+  if (state !== 'verified') return base;
+  const e = body.entry;
+  if (!isObject(e) || typeof e.name !== 'string' || !Number.isSafeInteger(e.score) || !Number.isSafeInteger(e.rank)) {
+    return undefined;
+  }
+  return {
+    ...base,
+    entry: { name: e.name, score: e.score as number, rank: e.rank as number, verified: e.verified === true },
+  };
+}
+
+/** The status in a POST …/runs answer (200 or 202). */
+export function readRunAccepted(body: unknown): RunStatus | undefined {
+  return isObject(body) ? readRunStatus(body.status) : undefined;
+}
+
+/** Whether the service is done with the run: verified (its entry stored) or refused. */
+export function isDecided(status: RunStatus): boolean {
+  return status.state === 'verified' || status.state === 'refused';
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isText = (v: unknown, max: number): v is string => typeof v === 'string' && v.length > 0 && v.length <= max;
+
+/** The ticket of a ticket answer, or undefined when it is not one a run log can carry. */
+export function readTicketAnswer(body: unknown): RunTicket | undefined {
+  const t = isRecord(body) ? body.ticket : undefined;
+  if (!isRecord(t)) return undefined;
+  const { id, board, seed, dealtAt, kid, sig } = t;
+  if (!isText(id, 128) || !isText(board, 128) || !isText(kid, 128) || !isText(sig, 128)) return undefined;
+  if (!Number.isInteger(seed) || (seed as number) < 0 || (seed as number) > 0xffffffff) return undefined;
+  if (!Number.isSafeInteger(dealtAt) || (dealtAt as number) < 0) return undefined;
+  return { id, board, seed: seed as number, dealtAt: dealtAt as number, kid, sig };
 }

@@ -97,6 +97,11 @@ describe('the farm plays in Chromium', () => {
     await shot(page, 'farm-start', 10);
     expect(await page.evaluate(() => window.tavolund!.missingArt())).toEqual([]);
 
+    // The death panel waits above the screen, drawn all the same: it shows its video offer once
+    // the video has loaded, after a delay of the clock's, and draws the offer's texts then. The
+    // count starts once they are drawn, so that it holds the counters' cost alone.
+    const offered = await until(page, () => window.tavolund!.scene.all('ADS_txt')[0]?.visible && window.tavolund!.scene.frame, null);
+    await until(page, (f) => window.tavolund!.scene.frame > f + 1, offered);
     // Right after her first turn she has a long way to walk before the next leg is paid.
     await until(page, () => window.tavolund!.scene.all('Chicken')[0]?.mirrored, null);
     // Counters change by swapping glyphs the GPU already holds: no picture is drawn or sent for them.

@@ -18,6 +18,11 @@ export const VIEWPORT = { width: 1280, height: 640 };
 
 export interface GameServer {
   readonly url: string;
+  /**
+   * Moves the service's clock on: a run recorded headlessly on a ticket (faster than real time)
+   * is then sent when a person could have played it.
+   */
+  advance(ms: number): void;
   close(): Promise<void>;
 }
 
@@ -29,6 +34,8 @@ export function assertBuilt(): void {
 export interface ServerOptions {
   /** Receives the service's log lines (JSON, level info and up); without it the service logs nothing. */
   readonly log?: (line: string) => void;
+  /** Rank every entry (true unless told), or the verified ones only, as the service does by default. */
+  readonly mixedRanking?: boolean;
 }
 
 /** The real service (API and built game) on a free loopback port with a throw-away database. */
@@ -39,6 +46,7 @@ export async function startServer(o: ServerOptions = {}): Promise<GameServer> {
     const { startService } = await import('../../server/service');
     const { DEFAULT_SETTINGS } = await import('../../server/settings');
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavolund-browser-'));
+    let ahead = 0;
     const running = await startService(
       {
         ...DEFAULT_SETTINGS,
@@ -50,11 +58,15 @@ export async function startServer(o: ServerOptions = {}): Promise<GameServer> {
         rateLimits: { ...DEFAULT_SETTINGS.rateLimits, post: 1000, get: 1000 },
         // The browser tests send a few runs at a time: two replay workers, not one per core.
         replay: { threads: 2 },
+        fairPlay: { ...DEFAULT_SETTINGS.fairPlay, now: () => Date.now() + ahead },
+        // Most of these tests show plain scores on the board; a test of the verified-only default says so.
+        mixedRanking: o.mixedRanking ?? true,
       },
       o.log && { level: 'info', stream: { write: o.log } },
     );
     return {
       url: running.url,
+      advance: (ms) => void (ahead += ms),
       close: async () => {
         await running.close();
         fs.rmSync(dir, { recursive: true, force: true });
@@ -92,6 +104,7 @@ async function startStaticServer(): Promise<GameServer> {
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/`,
+    advance: () => undefined,
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }

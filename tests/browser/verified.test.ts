@@ -9,25 +9,31 @@ import { clickObject, playFromMenu, shot, until } from './play';
 /** The death panel has come on screen. */
 const panelShown = (page: Page) => until(page, () => window.tavolund!.scene.all('PapierWiederbeleben')[0]?.y === 134, null, 200_000);
 
+/** The fox comes 60 to 120 s into a farm and bites soon after: a farm that lasts longer has gone wrong. */
+const FARM_FRAMES = 300 * 60;
+
 /**
  * Farm as a player does until the hen dies: windmill taps while coins are low, eggs laid,
- * the truck called now and then; the fox is left alone, so a raid ends the farm.
+ * the truck called now and then; the fox is left alone, so a raid ends the farm. Each tap
+ * waits for the game to have run a few frames further, and the farm for a bounded time.
  */
 async function farmUntilTheFoxBites(page: Page, r: Random): Promise<void> {
-  for (;;) {
+  const start = await page.evaluate(() => window.tavolund!.game.frames);
+  for (let frames = start; frames - start < FARM_FRAMES; ) {
     const state = await page.evaluate(() => {
       const t = window.tavolund!;
       const dead = t.scene.all('PapierWiederbeleben')[0]?.y === 134;
       const hen = t.scene.all('Chicken')[0];
-      return { dead, coin: t.globals.coin, henAlive: hen !== undefined && hen.animation !== 'tot' };
+      return { dead, frames: t.game.frames, coin: t.globals.coin, henAlive: hen !== undefined && hen.animation !== 'tot' };
     });
     if (state.dead) return;
     if (state.henAlive) {
       const target = state.coin < 25 || r.next() < 0.4 ? 'windrad' : r.next() < 0.85 ? 'Chicken' : 'Horn';
       await clickObject(page, target).catch(() => undefined);
     }
-    await page.waitForTimeout(150 + r.int(0, 250));
+    frames = await until(page, (f) => window.tavolund!.game.frames >= f && window.tavolund!.game.frames, state.frames + r.int(9, 24));
   }
+  throw new Error(`the hen still lived after ${FARM_FRAMES / 60} s of farming`);
 }
 
 function bitsOf(values: number[]): string[] {
@@ -110,6 +116,8 @@ describe('verified runs in Chromium', () => {
     await page.locator('.board-row').first().waitFor({ timeout: 15_000 });
     // The service replayed the run it was sent before it took the score.
     expect(await page.locator('.board-row', { hasText: 'Prüferin' }).locator('.board-mark').textContent()).toBe('✓');
+    // The view tells the player's own run's check, as the service answered it.
+    await expect.poll(() => page.locator('.board-run-check').textContent()).toMatch(/^Your run: ✓ checked, rank \d+$/);
     await shot(page, 'verified-board', 4);
 
     const sent = await page.evaluate(async () => {
@@ -123,6 +131,8 @@ describe('verified runs in Chromium', () => {
     const result = await replayRunLog(bytes);
     expect(result.score).toBe(score);
     expect(result.name).toBe('Prüferin');
+    // Played on the farm the service dealt when PLAY was pressed, as every online run is.
+    expect(log.ticket).toMatchObject({ board: 'eggs', seed: log.seed });
     expect(log.events.some((e) => e.event.kind === 'fieldText')).toBe(true);
     expect(log.reads.some((e) => e.field === 'ads.claimReward' && e.value === true)).toBe(true);
     // The browser's own checkpoints, every 10 s of its run, against Node's.

@@ -55,4 +55,90 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 2,
+    description: "the service's own secrets, and the run each ticket carried",
+    sql: `
+      CREATE TABLE service_secrets (
+        name text PRIMARY KEY,
+        value text NOT NULL
+      );
+      -- One run per ticket: a second, different run on a ticket finds it taken.
+      CREATE TABLE run_tickets (
+        ticket text PRIMARY KEY,
+        board text NOT NULL,
+        run_id text NOT NULL,
+        claimed_at timestamptz NOT NULL
+      );
+      CREATE INDEX run_tickets_by_time ON run_tickets (claimed_at);
+    `,
+  },
+  {
+    version: 3,
+    description: "reports of runs, and the service's own flags, for review",
+    sql: `
+      -- One row per reporter and reported row: a report counts once per address.
+      CREATE TABLE run_reports (
+        board text NOT NULL,
+        name text NOT NULL,
+        score integer NOT NULL,
+        reporter text NOT NULL,
+        reported_at timestamptz NOT NULL,
+        PRIMARY KEY (board, name, score, reporter)
+      );
+    `,
+  },
+  {
+    version: 4,
+    description: "a board's views (seasons, verified only): their keys, and which were filled from history",
+    sql: `
+      -- The views' best rows are in best, under keys of their own (board~view).
+      CREATE TABLE board_views (
+        board text NOT NULL,
+        view text NOT NULL,
+        built boolean NOT NULL DEFAULT false,
+        PRIMARY KEY (board, view)
+      );
+    `,
+  },
+  {
+    version: 5,
+    description: 'who holds each name of a board: the hash of the first player key to send it',
+    sql: `
+      CREATE TABLE name_owners (
+        board text NOT NULL,
+        name_key text NOT NULL,
+        key_hash text NOT NULL,
+        name text NOT NULL,
+        PRIMARY KEY (board, name_key)
+      );
+      CREATE INDEX name_owners_by_key ON name_owners (board, key_hash);
+    `,
+  },
+  {
+    version: 6,
+    description: 'the runs record',
+    sql: `
+      -- Posted runs from arrival to verdict. The log stays only until the verdict, so that any
+      -- verifier can replay a run and a lost queue entry can be found again; one run per ticket.
+      CREATE TABLE runs (
+        run_id text PRIMARY KEY,
+        board text NOT NULL,
+        ticket_id text UNIQUE,
+        name text NOT NULL,
+        score integer NOT NULL,
+        state text NOT NULL CHECK (state IN ('queued', 'verifying', 'verified', 'refused')),
+        code text,
+        message text,
+        arrived_at timestamptz NOT NULL,
+        verified boolean,
+        flagged boolean NOT NULL DEFAULT false,
+        hidden boolean NOT NULL DEFAULT false,
+        attempts integer NOT NULL DEFAULT 0,
+        earns_mark boolean NOT NULL DEFAULT true,
+        log bytea
+      );
+      CREATE INDEX runs_pending ON runs (arrived_at) WHERE log IS NOT NULL;
+    `,
+  },
 ];

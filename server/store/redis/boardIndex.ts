@@ -107,6 +107,24 @@ export class BoardIndex {
     return this.answer(board, rank);
   }
 
+  /**
+   * Lets a view's keys go at a time (some while after a season's end, when it takes no more
+   * entries); a read after that asks the database, and a late entry files the set afresh.
+   */
+  async expireAt(board: string, at: Date): Promise<void> {
+    const ms = at.getTime();
+    try {
+      await this.redis
+        .multi()
+        .pexpireat(ranksKey(board), ms)
+        .pexpireat(versionKey(board), ms)
+        .pexpireat(generationKey(board), ms)
+        .exec();
+    } catch {
+      // Only memory is at stake: the next submission to the view sets it again.
+    }
+  }
+
   /** The name's rank, or undefined when the set cannot answer (not whole, Redis away, name not in it). */
   async rank(board: string, name: string): Promise<number | undefined> {
     let rank: unknown;

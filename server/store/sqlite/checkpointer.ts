@@ -3,7 +3,7 @@
 // inline, that fell on whichever commit crossed SQLite's threshold, tens of milliseconds late.
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import type { CheckpointReport } from './protocol';
+import type { CheckpointFailure, CheckpointReport } from './protocol';
 
 const { file, idleMs, busyMs, reportAbove } = workerData as {
   file: string;
@@ -16,6 +16,10 @@ const db = new Database(file, { fileMustExist: true });
 
 let timer: NodeJS.Timeout | undefined;
 let last = { log: -1, checkpointed: -1 };
+/** Checkpoints failed in a row: each waits twice as long as the one before, up to a limit. */
+let failures = 0;
+const BACKOFF_MS = 250;
+const MAX_BACKOFF_MS = 30_000;
 
 /**
  * A passive checkpoint never blocks the writer. While commits come, they run back to back, so
@@ -24,7 +28,24 @@ let last = { log: -1, checkpointed: -1 };
  */
 function step(asked = 0): void {
   clearTimeout(timer);
-  const [result] = db.pragma('wal_checkpoint(PASSIVE)') as Omit<CheckpointReport, 'asked'>[];
+  let result: Omit<CheckpointReport, 'asked'> | undefined;
+  try {
+    [result] = db.pragma('wal_checkpoint(PASSIVE)') as Omit<CheckpointReport, 'asked'>[];
+  } catch (error) {
+    // A full disk: the file cannot grow to take the WAL's pages. The thread stays, and tries
+    // again later; the writer hears of each failure (for the metrics) and stops waiting for it.
+    failures++;
+    const { code } = error as { code?: unknown };
+    const failed = `${typeof code === 'string' ? `${code}: ` : ''}${(error as Error).message}`;
+    port.postMessage({ failed, asked } satisfies CheckpointFailure);
+    timer = setTimeout(step, Math.min(MAX_BACKOFF_MS, BACKOFF_MS * 2 ** (failures - 1)));
+    return;
+  }
+  if (failures > 0) {
+    failures = 0;
+    // Said again, as after a start, so that the writer knows the checkpoints are back.
+    last = { log: -1, checkpointed: -1 };
+  }
   let moving = false;
   if (result !== undefined) {
     // The first report tells the writer that the thread is up.

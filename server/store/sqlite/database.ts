@@ -4,10 +4,21 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { MAX_ROWS } from '../../../src/wire/leaderboard';
-import { keepsRunLog, nextBest, standingKey, standingOfKey } from '../ranking';
+import { keepsRunLog, nextBest, standingKey, standingOfKey, type Best } from '../ranking';
 import { RankIndex } from '../rankIndex';
-import type { BoardRow, Submission, SubmitResult } from '../types';
-import { migrate } from './schema';
+import {
+  FLAGGED_BY_SERVICE,
+  type BoardRow,
+  type ReportedRun,
+  type RunReport,
+  type Submission,
+  type SubmitResult,
+  type TicketClaim,
+  type ViewSpec,
+  type NameClaim,
+} from '../types';
+import { RunTable } from './runs';
+import { migrate, SCHEMA_VERSION } from './schema';
 
 export type BatchResult = SubmitResult | { readonly error: string };
 
@@ -30,6 +41,10 @@ export class BoardDatabase {
   private readonly submitOne: (s: Submission, changed: Set<string>) => SubmitResult;
   /** Built from the best table on first use; dropped when a write may have left it behind. */
   private readonly indexes = new Map<string, RankIndex>();
+  /** Each board's view keys as board_views lists them. */
+  private readonly views = new Map<string, Set<string>>();
+  /** Posted runs and their verdicts. */
+  readonly runs: RunTable;
 
   /**
    * `syncsCommits: false` leaves the WAL's sync at each commit to the caller, who must sync it
@@ -58,6 +73,7 @@ export class BoardDatabase {
       throw error;
     }
     const db = this.db;
+    this.runs = new RunTable(db);
     this.statements = {
       byId: db.prepare<[string, string], { name: string; score: number }>(
         'SELECT name, score FROM entries WHERE leaderboard = ? AND submission_id = ?',
@@ -94,6 +110,59 @@ export class BoardDatabase {
       ),
       pruneRange: db.prepare<[number, number]>('DELETE FROM entries WHERE id > ? AND id <= ?'),
       ping: db.prepare<[], { ok: number }>('SELECT 1 AS ok'),
+      owner: db.prepare<[string, string], { key_hash: string }>(
+        'SELECT key_hash FROM name_owners WHERE leaderboard = ? AND name_key = ?',
+      ),
+      addOwner: db.prepare<[string, string, string, string]>(
+        'INSERT OR IGNORE INTO name_owners (leaderboard, name_key, key_hash, name) VALUES (?, ?, ?, ?)',
+      ),
+      release: db.prepare<[string, string]>('DELETE FROM name_owners WHERE leaderboard = ? AND name_key = ?'),
+      owned: db.prepare<[string, string], [string]>(
+        'SELECT name FROM name_owners WHERE leaderboard = ? AND key_hash = ?',
+      ),
+      viewsOf: db.prepare<[string], [string]>('SELECT view FROM board_views WHERE leaderboard = ?'),
+      addView: db.prepare<[string, string]>('INSERT OR IGNORE INTO board_views (leaderboard, view) VALUES (?, ?)'),
+      viewBuilt: db.prepare<[string, string], { built: number }>(
+        'SELECT built FROM board_views WHERE leaderboard = ? AND view = ?',
+      ),
+      markBuilt: db.prepare<[string, string]>('UPDATE board_views SET built = 1 WHERE leaderboard = ? AND view = ?'),
+      // Each name's best of the entries that count, merged with the row the view may have already
+      // (see mergeBest): the higher score; of equal scores, the first reached, verified if either was.
+      buildView: db.prepare<[string, string, string, string, number]>(`
+        INSERT INTO best (leaderboard, name, score, reached, verified)
+        SELECT ?, name, score, id, verified FROM (
+          SELECT name, score, id, MAX(verified) OVER (PARTITION BY name, score) AS verified,
+                 ROW_NUMBER() OVER (PARTITION BY name ORDER BY score DESC, id) AS nth
+          FROM entries WHERE leaderboard = ? AND submitted_at >= ? AND submitted_at < ? AND verified >= ?
+        ) WHERE nth = 1
+        ON CONFLICT (leaderboard, name) DO UPDATE SET
+          reached = CASE WHEN excluded.score > best.score THEN excluded.reached
+                         WHEN excluded.score = best.score THEN MIN(best.reached, excluded.reached)
+                         ELSE best.reached END,
+          verified = CASE WHEN excluded.score > best.score THEN excluded.verified
+                          WHEN excluded.score = best.score THEN MAX(best.verified, excluded.verified)
+                          ELSE best.verified END,
+          score = MAX(best.score, excluded.score)`),
+      addSecret: db.prepare<[string, string]>('INSERT OR IGNORE INTO service_secrets (name, value) VALUES (?, ?)'),
+      secret: db.prepare<[string], { value: string }>('SELECT value FROM service_secrets WHERE name = ?'),
+      addTicket: db.prepare<[string, string, string, string]>(
+        'INSERT OR IGNORE INTO run_tickets (ticket, leaderboard, run_id, claimed_at) VALUES (?, ?, ?, ?)',
+      ),
+      ticketRun: db.prepare<[string], { run_id: string }>('SELECT run_id FROM run_tickets WHERE ticket = ?'),
+      oldestTickets: db.prepare<[number], { rowid: number; claimed_at: string }>(
+        'SELECT rowid, claimed_at FROM run_tickets ORDER BY rowid LIMIT ?',
+      ),
+      pruneTickets: db.prepare<[number]>('DELETE FROM run_tickets WHERE rowid <= ?'),
+      addReport: db.prepare<[string, string, number, string, string]>(
+        'INSERT OR IGNORE INTO run_reports (leaderboard, name, score, reporter, reported_at) VALUES (?, ?, ?, ?, ?)',
+      ),
+      reports: db.prepare<
+        [string, string, string],
+        { name: string; score: number; reports: number; flagged: number; last: string }
+      >(`
+        SELECT name, score, SUM(reporter <> ?) AS reports, MAX(reporter = ?) AS flagged, MAX(reported_at) AS last
+        FROM run_reports WHERE leaderboard = ? GROUP BY name, score
+        ORDER BY reports DESC, score DESC, name`),
     };
     // Each submission in its own savepoint, so one that fails does not take its batch with it.
     this.submitOne = db.transaction((s: Submission, changed: Set<string>) => this.store(s, changed));
@@ -114,6 +183,8 @@ export class BoardDatabase {
             } catch (error) {
               // The savepoint rolled back this submission's rows, but not its index change.
               this.indexes.delete(s.board);
+              // A full disk or a failing one is no fault of this submission: the batch fails.
+              if (isDiskError(error)) throw error;
               return { error: (error as Error).message };
             }
           }),
@@ -131,7 +202,8 @@ export class BoardDatabase {
     if (s.id !== undefined) {
       const first = st.byId.get(s.board, s.id);
       if (first !== undefined) {
-        return { duplicate: true, name: first.name, score: first.score, rank: this.rank(s.board, first.name) ?? 1 };
+        const rankedIn = s.views?.find((v) => v.ranked)?.key ?? s.board;
+        return { duplicate: true, name: first.name, score: first.score, rank: this.rank(rankedIn, first.name) ?? 1 };
       }
     }
     const verified = s.verified === true;
@@ -157,9 +229,110 @@ export class BoardDatabase {
     }
     // The name's row as it now stands, without reading it again.
     const standing = best ?? old;
-    const rank = standing === undefined ? 1 : this.index(s.board).below(standingKey(standing)) + 1;
+    let rank = standing === undefined ? 1 : this.index(s.board).below(standingKey(standing)) + 1;
     if (best !== undefined && rank <= MAX_ROWS) changed.add(s.board);
+    for (const { key, ranked } of s.views ?? []) {
+      const inView = this.storeInView(s.board, key, s.name, s.score, verified, reached, changed);
+      if (ranked === true) rank = inView;
+    }
     return { duplicate: false, name: s.name, score: s.score, rank };
+  }
+
+  /** The submission's best in one of the board's views; answers the name's rank there. */
+  private storeInView(
+    board: string,
+    key: string,
+    name: string,
+    score: number,
+    verified: boolean,
+    reached: number,
+    changed: Set<string>,
+  ): number {
+    const st = this.statements;
+    const keys = this.viewsOf(board);
+    if (!keys.has(key)) {
+      st.addView.run(board, key);
+      keys.add(key);
+    }
+    const row = st.best.get(key, name);
+    const old: Best | undefined =
+      row === undefined ? undefined : { score: row.score, reached: row.reached, verified: row.verified === 1 };
+    const best = nextBest(old, score, verified, reached);
+    const index = this.index(key);
+    if (best !== undefined) {
+      st.upsert.run(key, name, best.score, best.reached, best.verified ? 1 : 0);
+      if (old !== undefined) index.delete(standingKey(old));
+      index.insert(standingKey(best));
+    }
+    const rank = index.below(standingKey((best ?? old)!)) + 1;
+    if (best !== undefined && rank <= MAX_ROWS) changed.add(key);
+    return rank;
+  }
+
+  viewKeys(board: string): string[] {
+    return [...this.viewsOf(board)];
+  }
+
+  private viewsOf(board: string): Set<string> {
+    let keys = this.views.get(board);
+    if (keys === undefined) {
+      keys = new Set(
+        this.statements.viewsOf
+          .raw()
+          .all(board)
+          .map(([view]) => view),
+      );
+      this.views.set(board, keys);
+    }
+    return keys;
+  }
+
+  /** Fills a view from history, unless it was filled before (see LeaderboardStore.buildView). */
+  buildView(spec: ViewSpec): { built: boolean; changedTops: string[] } {
+    const st = this.statements;
+    const built = this.db
+      .transaction(() => {
+        if (st.viewBuilt.get(spec.board, spec.key)?.built === 1) return false;
+        st.addView.run(spec.board, spec.key);
+        st.buildView.run(
+          spec.key,
+          spec.board,
+          spec.from?.toISOString() ?? '',
+          spec.to?.toISOString() ?? '~',
+          spec.verifiedOnly ? 1 : 0,
+        );
+        st.markBuilt.run(spec.board, spec.key);
+        return true;
+      })
+      .immediate();
+    this.views.delete(spec.board);
+    if (!built) return { built, changedTops: [] };
+    this.indexes.delete(spec.key);
+    return { built, changedTops: [spec.key] };
+  }
+
+  /** A name's row and its neighbours, from the rank index (see LeaderboardStore.around). */
+  around(board: string, name: string, n: number): BoardRow[] {
+    const best = this.statements.best.get(board, name);
+    if (best === undefined) return [];
+    const rows = this.rowsAround(board, standingKey(best), n);
+    if (rows !== undefined) return rows;
+    this.indexes.delete(board);
+    return this.rowsAround(board, standingKey(best), n) ?? [];
+  }
+
+  private rowsAround(board: string, key: number, n: number): BoardRow[] | undefined {
+    const index = this.index(board);
+    const mine = index.below(key);
+    const from = Math.max(0, mine - n);
+    const rows: BoardRow[] = [];
+    for (const k of index.range(from, mine - from + n + 1)) {
+      const standing = standingOfKey(k);
+      const row = this.statements.byReached.get(board, standing.reached);
+      if (row?.score !== standing.score) return undefined;
+      rows.push({ rank: from + rows.length + 1, name: row.name, score: row.score, verified: row.verified === 1 });
+    }
+    return rows;
   }
 
   rank(board: string, name: string): number | undefined {
@@ -180,18 +353,28 @@ export class BoardDatabase {
     return index;
   }
 
-  /** Builds the rank index of every board now, so that no request waits for it later. */
+  /**
+   * Builds the rank index of every board now, so that no request waits for it later. Views (their
+   * keys hold a ~) are built when first used: the archives of past seasons may never be.
+   */
   loadIndexes(): void {
-    for (const { leaderboard } of this.db
-      .prepare<[], { leaderboard: string }>('SELECT DISTINCT leaderboard FROM best')
-      .all()) {
-      this.index(leaderboard);
-    }
+    // One step of the primary key per board, not a read of every row.
+    const boards = this.db
+      .prepare<[], [string]>(
+        `WITH RECURSIVE b(id) AS (
+           SELECT MIN(leaderboard) FROM best
+           UNION ALL SELECT (SELECT MIN(leaderboard) FROM best WHERE leaderboard > b.id) FROM b WHERE b.id IS NOT NULL
+         ) SELECT id FROM b WHERE id IS NOT NULL`,
+      )
+      .raw()
+      .all();
+    for (const [board] of boards) if (!board.includes('~')) this.index(board);
   }
 
   /** After another connection wrote to the file. */
   forgetIndexes(): void {
     this.indexes.clear();
+    this.views.clear();
   }
 
   /** The first rows of the board, from the rank index: each row found by when it was reached. */
@@ -239,16 +422,24 @@ export class BoardDatabase {
       .all(board, name)
       .map(([id]) => id);
     let best: BestRow | undefined;
+    const inViews: [string, BestRow][] = [];
     const removed = this.db
       .transaction(() => {
         best = st.best.get(board, name);
         st.removeBest.run(board, name);
+        for (const key of this.viewsOf(board)) {
+          const row = st.best.get(key, name);
+          if (row === undefined) continue;
+          st.removeBest.run(key, name);
+          inViews.push([key, row]);
+        }
         let n = 0;
         for (const id of ids) if (id <= seen) n += st.removeEntry.run(id).changes;
         return n + st.removeHistoryAfter.run(seen, board, name).changes;
       })
       .immediate();
     if (best !== undefined) this.indexes.get(board)?.delete(standingKey(best));
+    for (const [key, row] of inViews) this.indexes.get(key)?.delete(standingKey(row));
     return removed;
   }
 
@@ -272,7 +463,86 @@ export class BoardDatabase {
     const newer = rows.findIndex((r) => r.submitted_at >= cutoff);
     const old = newer < 0 ? rows.length : newer;
     const removed = old === 0 ? 0 : this.statements.pruneRange.run(0, rows[old - 1]!.id).changes;
-    return { removed, done: newer >= 0 || rows.length < chunk };
+    if (!(newer >= 0 || rows.length < chunk)) return { removed, done: false };
+    // Then the tickets of those runs, in the order they were claimed, as far as history went.
+    return { removed, done: this.pruneTickets(cutoff, chunk) };
+  }
+
+  /** One chunk of the claimed tickets older than the cutoff; true when none older is left. */
+  private pruneTickets(cutoff: string, chunk: number): boolean {
+    const rows = this.statements.oldestTickets.all(chunk);
+    const newer = rows.findIndex((r) => r.claimed_at >= cutoff);
+    const old = newer < 0 ? rows.length : newer;
+    if (old > 0) this.statements.pruneTickets.run(rows[old - 1]!.rowid);
+    return newer >= 0 || rows.length < chunk;
+  }
+
+  keepSecret(name: string, candidate: string): string {
+    this.statements.addSecret.run(name, candidate);
+    return this.statements.secret.get(name)!.value;
+  }
+
+  reportRun(r: RunReport): boolean {
+    return this.statements.addReport.run(r.board, r.name, r.score, r.reporter, r.at.toISOString()).changes === 1;
+  }
+
+  reports(board: string): ReportedRun[] {
+    return this.statements.reports.all(FLAGGED_BY_SERVICE, FLAGGED_BY_SERVICE, board).map((r) => ({
+      name: r.name,
+      score: r.score,
+      reports: r.reports,
+      flagged: r.flagged === 1,
+      last: new Date(r.last),
+    }));
+  }
+
+  /** The name's row leaves the board (and the rank index); its history stays. */
+  hideName(board: string, name: string): boolean {
+    const st = this.statements;
+    const best = st.best.get(board, name);
+    if (best === undefined) return false;
+    st.removeBest.run(board, name);
+    this.indexes.get(board)?.delete(standingKey(best));
+    // Off every season and ranking of the board too.
+    for (const key of this.viewsOf(board)) {
+      const row = st.best.get(key, name);
+      if (row === undefined) continue;
+      st.removeBest.run(key, name);
+      this.indexes.get(key)?.delete(standingKey(row));
+    }
+    return true;
+  }
+
+  /** Answers the claim and whether it wrote (a free name taken by the key sent). */
+  claimName(
+    board: string,
+    nameKey: string,
+    name: string,
+    keyHash: string | undefined,
+  ): { claim: NameClaim; wrote: boolean } {
+    const st = this.statements;
+    const held = st.owner.get(board, nameKey)?.key_hash;
+    if (held !== undefined) return { claim: held === keyHash ? 'owner' : 'taken', wrote: false };
+    if (keyHash === undefined) return { claim: 'free', wrote: false };
+    st.addOwner.run(board, nameKey, keyHash, name);
+    return { claim: 'owner', wrote: true };
+  }
+
+  releaseName(board: string, nameKey: string): boolean {
+    return this.statements.release.run(board, nameKey).changes > 0;
+  }
+
+  ownedNames(board: string, keyHash: string): string[] {
+    return this.statements.owned
+      .raw()
+      .all(board, keyHash)
+      .map(([name]) => name);
+  }
+
+  claimTicket(ticket: string, board: string, runId: string, at: Date): TicketClaim {
+    const st = this.statements;
+    if (st.addTicket.run(ticket, board, runId, at.toISOString()).changes === 1) return 'claimed';
+    return st.ticketRun.get(ticket)?.run_id === runId ? 'same' : 'taken';
   }
 
   /** Moves when another connection (a backup, an admin command) commits to the file. */
@@ -282,6 +552,14 @@ export class BoardDatabase {
 
   healthy(): boolean {
     return this.db.open && this.statements.ping.get()?.ok === 1;
+  }
+
+  /**
+   * A commit that changes nothing but still writes a page to the WAL: whether the file can be
+   * written again, while no submission comes to find out.
+   */
+  probeWrite(): void {
+    this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }
 
   get isOpen(): boolean {
@@ -302,4 +580,10 @@ export class BoardDatabase {
   close(): void {
     if (this.db.open) this.db.close();
   }
+}
+
+/** SQLite's codes for a disk that is full or fails, as opposed to a fault of the request. */
+export function isDiskError(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' && /^SQLITE_(FULL|IOERR)/.test(code);
 }

@@ -2,8 +2,21 @@
 import type { MessagePort, Worker } from 'node:worker_threads';
 import { tsThread } from '../../tsThread';
 import { MAX_ROWS } from '../../../src/wire/leaderboard';
-import type { BoardRow, LeaderboardStore, Submission, SubmitResult } from '../types';
+import type {
+  BoardRow,
+  LeaderboardStore,
+  ReportedRun,
+  RunRecord,
+  RunRecords,
+  RunReport,
+  Submission,
+  SubmitResult,
+  TicketClaim,
+  ViewSpec,
+  NameClaim,
+} from '../types';
 import type { Answers, Commit, Request, SyncMessage, WriterMessage } from './protocol';
+import type { RunCall } from './runs';
 import { SyncGate } from './syncGate';
 import { StoreUnavailableError } from '../unavailable';
 
@@ -19,8 +32,12 @@ export interface SqliteStoreOptions {
    * start over: its size on disk (4 KiB pages). 10,000 (40 MB) by default.
    */
   readonly walRestartPages?: number;
-  /** Something the operator should know that fails no request. */
+  /** Something the operator should know: one line when writing stops, one when it resumes. */
   readonly onWarning?: (message: string) => void;
+  /** Whether commits succeed, told when that changes (for the metrics). */
+  readonly onWritable?: (writable: boolean) => void;
+  /** Each failed WAL checkpoint, or stop of the checkpointer thread (for the metrics). */
+  readonly onCheckpointFailure?: () => void;
 }
 
 interface Pending {
@@ -50,8 +67,20 @@ export class SqliteStore implements LeaderboardStore {
   private readonly tops = new Map<string, Promise<BoardRow[]>>();
   /** Moves whenever cached rows go, so that a read begun before a change does not cache old rows. */
   private generation = 0;
+  /** False from a failed commit (a full disk) until one succeeds: /healthz then answers 503. */
+  private writable = true;
   /** Answers that follow commits not yet on disk. */
   private readonly gate = new SyncGate<Replies>((message) => this.answer(message));
+
+  readonly runs: RunRecords = {
+    add: (run) => this.runCall({ kind: 'add', run }),
+    get: (runId) => this.runCall<RunRecord | undefined>({ kind: 'get', runId }),
+    log: (runId) => this.runCall({ kind: 'log', runId }),
+    take: (runId) => this.runCall<RunRecord | undefined>({ kind: 'take', runId }),
+    finish: (runId, end) => this.runCall({ kind: 'finish', runId, end }),
+    drop: (runId) => this.runCall({ kind: 'drop', runId }),
+    pending: (limit) => this.runCall({ kind: 'pending', limit }),
+  };
 
   private constructor(
     private writer: Writer,
@@ -96,6 +125,18 @@ export class SqliteStore implements LeaderboardStore {
     return this.ask({ op: 'rank', board, name });
   }
 
+  around(board: string, name: string, n: number): Promise<BoardRow[]> {
+    return this.ask({ op: 'around', board, name, n });
+  }
+
+  viewKeys(board: string): Promise<string[]> {
+    return this.ask({ op: 'viewKeys', board });
+  }
+
+  buildView(view: ViewSpec): Promise<boolean> {
+    return this.ask({ op: 'buildView', view });
+  }
+
   hasName(board: string, name: string): Promise<boolean> {
     return this.ask({ op: 'hasName', board, name });
   }
@@ -112,8 +153,40 @@ export class SqliteStore implements LeaderboardStore {
     return this.ask({ op: 'runLog', board, name });
   }
 
+  reportRun(report: RunReport): Promise<boolean> {
+    return this.ask({ op: 'reportRun', report });
+  }
+
+  reports(board: string): Promise<ReportedRun[]> {
+    return this.ask({ op: 'reports', board });
+  }
+
+  hideName(board: string, name: string): Promise<boolean> {
+    return this.ask({ op: 'hideName', board, name });
+  }
+
+  keepSecret(name: string, candidate: string): Promise<string> {
+    return this.ask({ op: 'keepSecret', name, candidate });
+  }
+
+  claimName(board: string, nameKey: string, name: string, keyHash: string | undefined): Promise<NameClaim> {
+    return this.ask({ op: 'claimName', board, nameKey, name, keyHash });
+  }
+
+  releaseName(board: string, nameKey: string): Promise<boolean> {
+    return this.ask({ op: 'releaseName', board, nameKey });
+  }
+
+  ownedNames(board: string, keyHash: string): Promise<string[]> {
+    return this.ask({ op: 'ownedNames', board, keyHash });
+  }
+
+  claimTicket(ticket: string, board: string, runId: string, at: Date): Promise<TicketClaim> {
+    return this.ask({ op: 'claimTicket', ticket, board, runId, at });
+  }
+
   async healthy(): Promise<boolean> {
-    if (this.closed) return false;
+    if (this.closed || !this.writable) return false;
     let timer: NodeJS.Timeout | undefined;
     const late = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), PING_TIMEOUT_MS)));
     try {
@@ -139,6 +212,10 @@ export class SqliteStore implements LeaderboardStore {
     await this.exited;
   }
 
+  private runCall<T>(call: RunCall): Promise<T> {
+    return this.ask({ op: 'run', call }) as Promise<T>;
+  }
+
   private ask<Op extends Ask['op']>(request: Ask & { op: Op }): Promise<Answers[Op]> {
     if (this.closed) return Promise.reject(new Error('The leaderboard store is closed.'));
     const seq = ++this.seq;
@@ -161,9 +238,26 @@ export class SqliteStore implements LeaderboardStore {
   }
 
   private receive(message: WriterMessage): void {
-    if (message.type === 'warning') (this.options.onWarning ?? console.warn)(message.message);
+    const warn = this.options.onWarning ?? console.warn;
+    if (message.type === 'warning') warn(message.message);
     else if (message.type === 'synced') this.gate.sync(message.count);
     else if (message.type === 'replies') this.gate.offer(message);
+    else if (message.type === 'writing') {
+      if (message.ok === this.writable) return;
+      this.writable = message.ok;
+      this.options.onWritable?.(message.ok);
+      warn(
+        message.ok
+          ? `Writing to ${this.file} resumed; submissions are stored again.`
+          : `Writing to ${this.file} stopped (${message.error ?? 'unknown error'}): submissions are answered 503 ` +
+              'with Retry-After until a commit succeeds, tried again every second.',
+      );
+    } else if (message.type === 'checkpointFailed') {
+      this.options.onCheckpointFailure?.();
+      if (message.streak === 1) {
+        warn(`The WAL checkpoints of ${this.file} fail (${message.error}); they are tried again, less and less often.`);
+      }
+    } else if (message.type === 'checkpointResumed') warn(`The WAL checkpoints of ${this.file} resumed.`);
   }
 
   private onSync(message: SyncMessage): void {
@@ -188,14 +282,19 @@ export class SqliteStore implements LeaderboardStore {
       const waiting = this.pending.get(reply.seq);
       if (waiting === undefined) continue;
       this.pending.delete(reply.seq);
-      if ('error' in reply) waiting.reject(new Error(reply.error));
-      else waiting.resolve(reply.value);
+      if (!('error' in reply)) waiting.resolve(reply.value);
+      else if (reply.unavailable === true) {
+        waiting.reject(new StoreUnavailableError(`The leaderboard file cannot be written (${reply.error}).`));
+      } else waiting.reject(new Error(reply.error));
     }
   }
 
   private forgetTop(board: string): void {
     this.generation++;
     this.tops.delete(board);
+    // A name removed from a board leaves its views too (their keys are board~view).
+    if (!board.includes('~'))
+      for (const key of this.tops.keys()) if (key.startsWith(`${board}~`)) this.tops.delete(key);
   }
 
   private forgetTops(): void {
@@ -243,14 +342,14 @@ function startWriter(file: string, options: SqliteStoreOptions): Promise<Writer>
       reject(new Error(`The leaderboard writer stopped while opening ${file} (exit code ${code}).`));
     const opened = (message: WriterMessage) => {
       if (message.type === 'warning') return (options.onWarning ?? console.warn)(message.message);
+      // Before the writer is ready, a checkpoint's news is told again by its next failure.
+      if (message.type !== 'ready' && message.type !== 'failed') return;
       worker.off('message', opened);
       worker.off('exit', early);
       worker.off('error', reject);
       if (message.type === 'ready') resolve({ worker, synced: message.synced });
       else {
-        reject(
-          new Error(message.type === 'failed' ? message.error : `The leaderboard writer sent "${message.type}" first.`),
-        );
+        reject(new Error(message.error));
         void worker.terminate();
       }
     };

@@ -5,8 +5,9 @@
 // is synced. This file wires the loop to its database, its threads and the service's port.
 import { MessageChannel, parentPort, workerData } from 'node:worker_threads';
 import { tsThread } from '../../tsThread';
+import { CheckpointHold } from './checkpointHold';
 import { BoardDatabase } from './database';
-import type { CheckpointReport, Request, WriterMessage } from './protocol';
+import type { CheckpointFailure, CheckpointReport, Request, WriterMessage } from './protocol';
 import { WriterLoop } from './writerLoop';
 
 /** How often the thread looks for writes by another connection (an admin command, a restore). */
@@ -16,7 +17,7 @@ const SYNCER = new URL('./syncer.ts', import.meta.url);
 /** Between checkpoints while commits come, and while none do. */
 const CHECKPOINT_BUSY_MS = 1;
 const CHECKPOINT_IDLE_MS = 20;
-/** The longest submissions wait for the WAL to be copied; then they go on, and it starts over later. */
+/** The longest submissions wait for the WAL to be copied. */
 const MAX_HOLD_MS = 200;
 
 const port = parentPort!;
@@ -33,12 +34,52 @@ try {
 }
 
 /**
- * Checkpoints on a thread of their own. Under a steady stream of commits a passive checkpoint
- * may never find the WAL all copied, and only then can a commit start it over: once it has grown
- * past `walRestartPages`, commits wait for one checkpoint of what is left (a few milliseconds).
- * Should the thread fail, the commits here checkpoint again.
+ * Checkpoints on a thread of their own; while it copies the last of a long WAL, commits wait
+ * (checkpointHold.ts). A checkpoint that fails (a full disk) is tried again by the thread, less
+ * and less often; should the thread itself stop, the commits here checkpoint until a new one,
+ * started after a backoff, is up.
  */
 function startCheckpointer(holdCommits: (hold: boolean) => void): { stop(): Promise<void> } {
+  let current: { stop(): Promise<void> } | undefined;
+  let stopping = false;
+  let restarts = 0;
+  let streak = 0;
+  let restartTimer: NodeJS.Timeout | undefined;
+  const failed = (error: string) => post({ type: 'checkpointFailed', error, streak: ++streak });
+  const resumed = () => {
+    if (streak === 0) return;
+    streak = 0;
+    restarts = 0;
+    post({ type: 'checkpointResumed' });
+  };
+  const launch = (): void => {
+    current = checkpointerThread(holdCommits, failed, resumed, (why) => {
+      if (stopping || !db.isOpen) return;
+      failed(why);
+      const delay = Math.min(CHECKPOINTER_MAX_BACKOFF_MS, CHECKPOINTER_BACKOFF_MS * 2 ** restarts++);
+      restartTimer = setTimeout(launch, delay);
+    });
+  };
+  launch();
+  return {
+    stop: () => {
+      stopping = true;
+      clearTimeout(restartTimer);
+      return current?.stop() ?? Promise.resolve();
+    },
+  };
+}
+
+/** Between starts of a checkpointer thread that stopped: doubled each time, up to the limit. */
+const CHECKPOINTER_BACKOFF_MS = 1000;
+const CHECKPOINTER_MAX_BACKOFF_MS = 60_000;
+
+function checkpointerThread(
+  holdCommits: (hold: boolean) => void,
+  failed: (error: string) => void,
+  resumed: () => void,
+  stopped: (why: string) => void,
+): { stop(): Promise<void> } {
   let started = false;
   const worker = tsThread(CHECKPOINTER, {
     file,
@@ -48,44 +89,35 @@ function startCheckpointer(holdCommits: (hold: boolean) => void): { stop(): Prom
   });
   let stopping = false;
   let failure = '';
-  let heldSince = 0;
-  let asked = 0;
-  const release = () => {
-    if (heldSince === 0) return;
-    heldSince = 0;
-    holdCommits(false);
-  };
-  const askNow = () => worker.postMessage(++asked);
-  worker.on('message', (report: CheckpointReport) => {
+  const holds = new CheckpointHold({
+    limitPages: walRestartPages,
+    maxHoldMs: MAX_HOLD_MS,
+    hold: holdCommits,
+    ask: (asked) => worker.postMessage(asked),
+    now: () => performance.now(),
+  });
+  worker.on('message', (report: CheckpointReport | CheckpointFailure) => {
+    if ('failed' in report) {
+      // Commits do not wait for a checkpoint that cannot be made.
+      holds.release();
+      failed(report.failed);
+      return;
+    }
     // Commits stop checkpointing once the thread is up (it starts in about a second).
     if (!started) {
       started = true;
       db.inlineCheckpoints(false);
     }
-    if (heldSince === 0) {
-      if (report.log > walRestartPages) {
-        heldSince = performance.now();
-        holdCommits(true);
-        askNow();
-      }
-      return;
-    }
-    // Only a checkpoint asked for while commits wait tells that the WAL is all copied.
-    if (report.asked !== asked) return;
-    // A reader (a backup) may keep pages in the WAL: commits then go on, and it starts over later.
-    if (report.checkpointed === report.log || performance.now() - heldSince > MAX_HOLD_MS) release();
-    else askNow();
+    resumed();
+    holds.report(report);
   });
   const exited = new Promise<void>((resolve) => {
     worker.once('exit', (code) => {
-      release();
+      holds.release();
       if (!stopping && db.isOpen) {
-        // Until the thread was up, commits checkpointed as SQLite does by itself.
-        if (started) db.inlineCheckpoints(true);
-        post({
-          type: 'warning',
-          message: `The WAL checkpoints of ${file} stopped (${failure || `exit code ${code}`}); commits run them again, now and then a few milliseconds late.`,
-        });
+        // Until a thread is up again, commits checkpoint as SQLite does by itself.
+        db.inlineCheckpoints(true);
+        stopped(`the checkpointer thread stopped (${failure || `exit code ${code}`})`);
       }
       resolve();
     });
@@ -138,7 +170,10 @@ const loop = new WriterLoop({
   },
 });
 const checkpointer = startCheckpointer((hold) => loop.hold(hold));
-const externalCheck = setInterval(() => loop.checkOtherWriters(), EXTERNAL_CHECK_MS);
+const externalCheck = setInterval(() => {
+  loop.checkOtherWriters();
+  loop.probe();
+}, EXTERNAL_CHECK_MS);
 port.on('message', (requests: Request[]) => loop.take(requests));
 
 syncer.once('message', () => {

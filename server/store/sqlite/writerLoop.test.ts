@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Submission } from '../types';
 import type { Request, WriterMessage } from './protocol';
+import { CheckpointHold } from './checkpointHold';
 import { WriterLoop, type WriterDatabase } from './writerLoop';
 
 type Replies = Extract<WriterMessage, { type: 'replies' }>;
@@ -34,6 +35,10 @@ function fakeDatabase() {
     healthy: () => true,
     dataVersion: () => db.version,
     forgetIndexes: () => void db.forgot++,
+    diskFull: false,
+    probeWrite() {
+      if (db.diskFull) throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+    },
   };
   return db;
 }
@@ -45,7 +50,10 @@ function harness() {
   let closedAt: number | undefined;
   const loop = new WriterLoop({
     db: db as unknown as WriterDatabase,
-    post: (message) => events.push(message.type === 'replies' ? message : message.type),
+    post: (message) =>
+      events.push(
+        message.type === 'replies' ? message : message.type === 'writing' ? `writing ${message.ok}` : message.type,
+      ),
     committed: (made) => events.push(`commit ${made}`),
     later: (round) => rounds.push(round),
     closed: (made) => (closedAt = made),
@@ -77,8 +85,8 @@ describe('the writer loop', () => {
     expect(turn()).toBe(1);
     expect(db.batches).toEqual([['Anna', 'Bert']]);
     // The commit is counted to the syncer before the answer that waits for it leaves.
-    expect(events[0]).toBe('commit 1');
-    expect(events[1]).toMatchObject({
+    expect(events.slice(0, 2)).toEqual(['commit 1', 'writing true']);
+    expect(events[2]).toMatchObject({
       after: 1,
       changedTops: ['eggs'],
       replies: [
@@ -88,13 +96,35 @@ describe('the writer loop', () => {
     });
   });
 
-  it('answers every submission of a failed transaction with its error, and counts no commit for it', () => {
+  it('answers every submission of a failed transaction as unavailable, and counts no commit for it', () => {
     const { db, loop, events, turn } = harness();
     db.failNext = true;
     const a = submit('Anna');
     loop.take([a]);
     turn();
-    expect(events).toEqual([expect.objectContaining({ after: 0, replies: [{ seq: a.seq, error: 'disk I/O error' }] })]);
+    expect(events).toEqual([
+      'writing false',
+      expect.objectContaining({ after: 0, replies: [{ seq: a.seq, error: 'disk I/O error', unavailable: true }] }),
+    ]);
+  });
+
+  it('says once that writing stopped and once that it resumed, finding out by itself while nothing is sent', () => {
+    const { db, loop, events, turn } = harness();
+    db.failNext = true;
+    loop.take([submit('Anna')]);
+    turn();
+    db.diskFull = true;
+    for (let i = 0; i < 3; i++) loop.probe();
+    db.diskFull = false;
+    loop.probe();
+    loop.probe();
+    loop.take([submit('Bert')]);
+    turn();
+    expect(events.filter((e) => typeof e === 'string' && e.startsWith('writing'))).toEqual([
+      'writing false',
+      'writing true',
+    ]);
+    expect(db.batches).toEqual([['Bert']]);
   });
 
   it('keeps the order of a removal after the submissions before it', () => {
@@ -169,5 +199,46 @@ describe('the writer loop', () => {
     loop.checkOtherWriters();
     expect(events).toEqual([expect.objectContaining({ external: true, replies: [] })]);
     expect(db.forgot).toBe(1);
+  });
+});
+
+describe('the checkpoint hold', () => {
+  function hold() {
+    const events: string[] = [];
+    let clock = 0;
+    const holds = new CheckpointHold({
+      limitPages: 100,
+      maxHoldMs: 200,
+      hold: (on) => events.push(on ? 'hold' : 'go on'),
+      ask: (n) => events.push(`ask ${n}`),
+      now: () => clock,
+    });
+    return { holds, events, wait: (ms: number) => (clock += ms) };
+  }
+  const report = (log: number, checkpointed: number, asked = 0) => ({ busy: 0, log, checkpointed, asked });
+
+  it('holds commits past the limit until a checkpoint it asked for copied the whole WAL', () => {
+    const { holds, events } = hold();
+    holds.report(report(100, 0));
+    expect(events).toEqual([]);
+    holds.report(report(150, 20));
+    // The checkpointer's own reports while commits wait tell nothing of the asked-for one.
+    holds.report(report(150, 150));
+    holds.report(report(150, 120, 1));
+    holds.report(report(150, 150, 2));
+    expect(events).toEqual(['hold', 'ask 1', 'ask 2', 'go on']);
+  });
+
+  it('lets commits go on after its longest wait, however much a reader keeps in the WAL', () => {
+    const { holds, events, wait } = hold();
+    holds.report(report(150, 0));
+    wait(201);
+    holds.report(report(150, 10, 1));
+    expect(events).toEqual(['hold', 'ask 1', 'go on']);
+    // Released when the checkpointer stops, and only once.
+    holds.report(report(150, 0));
+    holds.release();
+    holds.release();
+    expect(events.slice(3)).toEqual(['hold', 'ask 2', 'go on']);
   });
 });

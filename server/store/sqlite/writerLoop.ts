@@ -5,11 +5,35 @@
 // many commits on disk, so nothing is acknowledged before it is synced.
 import type { BoardDatabase } from './database';
 import type { Commit, Reply, Request, WriterMessage } from './protocol';
+import { RUN_READS } from './runs';
 
 /** More submissions than this wait for the next transaction. */
 const MAX_BATCH = 1024;
 /** What the writer still answers while submissions wait: reads, which change nothing. */
-const READS = new Set<Request['op']>(['top', 'rank', 'hasName', 'runLog', 'ping']);
+const READS = new Set<Request['op']>([
+  'top',
+  'rank',
+  'hasName',
+  'runLog',
+  'reports',
+  'around',
+  'viewKeys',
+  'ownedNames',
+  'ping',
+]);
+
+/** Requests that change the file besides submissions: they take effect after the submissions before them. */
+const WRITES_AFTER_SUBMISSIONS = new Set<Request['op']>([
+  'removeName',
+  'hideName',
+  'claimTicket',
+  'keepSecret',
+  'reportRun',
+  'buildView',
+  'claimName',
+  'releaseName',
+  'close',
+]);
 
 export type WriterDatabase = Pick<
   BoardDatabase,
@@ -17,12 +41,25 @@ export type WriterDatabase = Pick<
   | 'pruneStep'
   | 'top'
   | 'rank'
+  | 'around'
+  | 'viewKeys'
+  | 'buildView'
   | 'hasName'
   | 'runLog'
   | 'removeName'
+  | 'keepSecret'
+  | 'claimTicket'
+  | 'claimName'
+  | 'releaseName'
+  | 'ownedNames'
+  | 'reportRun'
+  | 'reports'
+  | 'hideName'
   | 'healthy'
   | 'dataVersion'
   | 'forgetIndexes'
+  | 'runs'
+  | 'probeWrite'
 >;
 
 export interface WriterLoopOptions {
@@ -55,6 +92,8 @@ export class WriterLoop {
   /** While the checkpointer copies the last of a long WAL, submissions wait in the queue. */
   private held = false;
   private version: number;
+  /** Whether the last commit succeeded; undefined before the first. */
+  private writing: boolean | undefined;
 
   constructor(private readonly o: WriterLoopOptions) {
     this.version = o.db.dataVersion();
@@ -73,6 +112,27 @@ export class WriterLoop {
   hold(hold: boolean): void {
     this.held = hold;
     if (!hold && this.queue.length > 0) this.schedule();
+  }
+
+  /**
+   * While commits fail (a full disk), and no submission comes to try again, a commit that changes
+   * nothing finds out when the file can be written again. Called now and then by the thread.
+   */
+  probe(): void {
+    if (this.writing !== false || this.queue.length > 0 || this.closing) return;
+    try {
+      this.o.db.probeWrite();
+      this.committed();
+      this.wrote(true);
+    } catch (error) {
+      this.wrote(false, error);
+    }
+  }
+
+  private wrote(ok: boolean, error?: unknown): void {
+    if (this.writing === ok) return;
+    this.writing = ok;
+    this.o.post({ type: 'writing', ok, ...(ok ? {} : { error: describe(error) }) });
   }
 
   /** Another connection (an admin command, a restore) wrote to the file: the service drops its caches. */
@@ -117,6 +177,7 @@ export class WriterLoop {
       try {
         const outcome = db.submitBatch(batch.map((r) => r.submission));
         this.committed();
+        this.wrote(true);
         outcome.results.forEach((result, i) =>
           replies.push(
             'error' in result ? { seq: batch[i]!.seq, error: result.error } : { seq: batch[i]!.seq, value: result },
@@ -125,7 +186,8 @@ export class WriterLoop {
         for (const board of outcome.changedTops) changedTops.add(board);
         commits.push({ size: batch.length, seconds: (performance.now() - started) / 1000 });
       } catch (error) {
-        for (const r of batch) replies.push({ seq: r.seq, error: (error as Error).message });
+        this.wrote(false, error);
+        for (const r of batch) replies.push({ seq: r.seq, error: (error as Error).message, unavailable: true });
       }
       batch = [];
     };
@@ -135,15 +197,16 @@ export class WriterLoop {
     for (; i < this.queue.length && taken < MAX_BATCH; i++) {
       const request = this.queue[i]!;
       // Held: what came before the first submission is answered, the rest waits in order.
-      if (this.held && !READS.has(request.op)) break;
+      if (this.held && !READS.has(request.op) && !(request.op === 'run' && RUN_READS.has(request.call.kind))) break;
       if (request.op === 'submit') {
         batch.push(request);
         taken++;
         continue;
       }
       // A change to the board takes effect after the submissions before it.
-      if (request.op === 'removeName' || request.op === 'close') writeBatch();
-      if (request.op === 'removeName') changedTops.add(request.board);
+      if (WRITES_AFTER_SUBMISSIONS.has(request.op)) writeBatch();
+      if (request.op === 'removeName' || request.op === 'hideName') changedTops.add(request.board);
+      if (request.op === 'buildView') changedTops.add(request.view.key);
       if (request.op === 'prune') {
         this.prunes.push({ seq: request.seq, before: request.before, removed: 0 });
         continue;
@@ -185,6 +248,15 @@ export class WriterLoop {
           return { seq: request.seq, value: db.top(request.board, request.limit) };
         case 'rank':
           return { seq: request.seq, value: db.rank(request.board, request.name) };
+        case 'around':
+          return { seq: request.seq, value: db.around(request.board, request.name, request.n) };
+        case 'viewKeys':
+          return { seq: request.seq, value: db.viewKeys(request.board) };
+        case 'buildView': {
+          const { built } = db.buildView(request.view);
+          if (built) this.committed();
+          return { seq: request.seq, value: built };
+        }
         case 'hasName':
           return { seq: request.seq, value: db.hasName(request.board, request.name) };
         case 'runLog':
@@ -196,6 +268,45 @@ export class WriterLoop {
         }
         case 'ping':
           return { seq: request.seq, value: db.healthy() };
+        case 'run': {
+          const { value, wrote } = db.runs.call(request.call);
+          if (wrote) this.committed();
+          return { seq: request.seq, value };
+        }
+        case 'reports':
+          return { seq: request.seq, value: db.reports(request.board) };
+        case 'reportRun': {
+          const counted = db.reportRun(request.report);
+          this.committed();
+          return { seq: request.seq, value: counted };
+        }
+        case 'hideName': {
+          const hidden = db.hideName(request.board, request.name);
+          this.committed();
+          return { seq: request.seq, value: hidden };
+        }
+        case 'keepSecret': {
+          const value = db.keepSecret(request.name, request.candidate);
+          this.committed();
+          return { seq: request.seq, value };
+        }
+        case 'claimName': {
+          const { claim, wrote } = db.claimName(request.board, request.nameKey, request.name, request.keyHash);
+          if (wrote) this.committed();
+          return { seq: request.seq, value: claim };
+        }
+        case 'releaseName': {
+          const released = db.releaseName(request.board, request.nameKey);
+          this.committed();
+          return { seq: request.seq, value: released };
+        }
+        case 'ownedNames':
+          return { seq: request.seq, value: db.ownedNames(request.board, request.keyHash) };
+        case 'claimTicket': {
+          const claim = db.claimTicket(request.ticket, request.board, request.runId, request.at);
+          this.committed();
+          return { seq: request.seq, value: claim };
+        }
         default:
           return { seq: request.seq, error: `The writer does not answer "${request.op}" here.` };
       }
@@ -214,4 +325,11 @@ export class WriterLoop {
     if (refused.length > 0) this.reply({ replies: refused, changedTops: [], external: false });
     this.o.closed(this.made);
   }
+}
+
+/** An SQLite error's code and message, as the operator's log shows it. */
+function describe(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' ? `${code}: ${error.message}` : error.message;
 }

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { bar, farm, holdHen, live, runUntil, soundsNamed, tapOn } from './farm';
+import { ENERGY_BOUGHT, PRICE } from '../../../src/farm/prices';
 
 describe('the hen walks for coins', () => {
-  it('walks right, turns at the right zone for 2 coins, eats, drinks and turns at the left for 2 more', () => {
+  it(`walks right, turns at the right zone for ${PRICE.leg} coins, eats, drinks and turns at the left for ${PRICE.leg} more`, () => {
     const g = farm({ coin: 100 });
     const hen = live(g, 'Chicken');
     runUntil(g, () => hen.mirrored, 2);
-    expect(g.globals.coin).toBe(98);
+    expect(g.globals.coin).toBe(100 - PRICE.leg);
     runUntil(g, () => hen.animation === 'eat', 10);
     expect(soundsNamed(g, 'essen.mp3')).toHaveLength(1);
     expect(hen.forces).toHaveLength(0);
@@ -17,11 +18,11 @@ describe('the hen walks for coins', () => {
     runUntil(g, () => hen.animation === 'walk', 2);
     expect(g.scene.all('water')[0].animation).toBe('weniger');
     runUntil(g, () => !hen.mirrored, 3);
-    expect(g.globals.coin).toBe(96);
+    expect(g.globals.coin).toBe(100 - 2 * PRICE.leg);
     // Back to the right without stopping at the bowls.
     runUntil(g, () => hen.mirrored, 10);
     expect(soundsNamed(g, 'essen.mp3')).toHaveLength(1);
-    expect(g.globals.coin).toBe(94);
+    expect(g.globals.coin).toBe(100 - 3 * PRICE.leg);
   });
 
   it('with 1 coin at the right zone she pays, stops facing left, and walks on after one windmill coin', () => {
@@ -41,11 +42,11 @@ describe('the hen walks for coins', () => {
     expect(hen.x).toBeLessThan(x - 50);
   });
 
-  it('with 2 coins at the left zone she turns and stops on the following frame, facing right', () => {
+  it(`with ${PRICE.leg} coins at the left zone she turns and stops on the following frame, facing right`, () => {
     const g = farm({ coin: 100 });
     const hen = live(g, 'Chicken');
     runUntil(g, () => hen.mirrored && hen.x < 380 && hen.animation === 'walk', 20);
-    g.globals.coin = 2;
+    g.globals.coin = PRICE.leg;
     runUntil(g, () => !hen.mirrored, 1);
     expect(g.globals.coin).toBe(0);
     expect(hen.forces).toHaveLength(1);
@@ -81,7 +82,7 @@ describe('the hen walks for coins', () => {
     tapOn(g, 'close');
     runUntil(g, () => hen.x > 800, 6);
     expect(hen).toMatchObject({ mirrored: false, animation: 'walk' });
-    expect(g.globals.coin).toBe(96);
+    expect(g.globals.coin).toBe(100 - 2 * PRICE.leg);
   });
 
   it('a debt is cleared on the next frame the hen group runs', () => {
@@ -94,9 +95,9 @@ describe('the hen walks for coins', () => {
 
 describe('laying', () => {
   it.each([
-    { coin: 5, eggs: 1, left: 0 },
-    { coin: 12, eggs: 1, left: 7 },
-    { coin: 4, eggs: 0, left: 4 },
+    { coin: PRICE.egg, eggs: 1, left: 0 },
+    { coin: 12, eggs: 1, left: 12 - PRICE.egg },
+    { coin: PRICE.egg - 1, eggs: 0, left: PRICE.egg - 1 },
   ])('a tap with $coin coins lays $eggs egg(s), leaving $left', ({ coin, eggs, left }) => {
     const g = farm({ coin });
     holdHen(g);
@@ -131,8 +132,8 @@ describe('laying', () => {
     expect(hen.width).toBeCloseTo(130, 5);
   });
 
-  it('with exactly 5 coins the egg leaves 0 and she stops on the next frame', () => {
-    const g = farm({ coin: 5 });
+  it(`with exactly ${PRICE.egg} coins the egg leaves 0 and she stops on the next frame`, () => {
+    const g = farm({ coin: PRICE.egg });
     const hen = live(g, 'Chicken');
     tapOn(g, 'Chicken');
     expect(g.globals.coin).toBe(0);
@@ -144,23 +145,23 @@ describe('laying', () => {
 });
 
 describe('energy', () => {
-  it('a tap on the icon buys 10 energy for 50 coins, capped at 100; at 100 it does nothing', () => {
+  it(`a tap on the icon buys ${ENERGY_BOUGHT} energy for ${PRICE.energy} coins, capped at 100; at 100 it does nothing`, () => {
     const g = farm({ coin: 120 });
     holdHen(g);
-    bar(g).value = 95;
+    bar(g).value = 100 - ENERGY_BOUGHT / 2;
     tapOn(g, 'huhn_icon');
     expect(bar(g).value).toBe(100);
-    expect(g.globals.coin).toBe(70);
+    expect(g.globals.coin).toBe(120 - PRICE.energy);
     g.run(0.5);
     tapOn(g, 'huhn_icon');
-    expect(g.globals.coin).toBe(70);
+    expect(g.globals.coin).toBe(120 - PRICE.energy);
     expect(g.scene.all('huhn_icon')[0].width).toBeCloseTo(100, 5);
   });
 
   it.each([
     { bowl: 'water', seconds: 80 },
     { bowl: 'Futter', seconds: 170 },
-  ])('from 100 to 0 in $seconds s with only $bowl empty', ({ bowl, seconds }) => {
+  ] as const)('from 100 to 0 in $seconds s with only $bowl empty', ({ bowl, seconds }) => {
     // Broke, the hen stands still and never reaches the other bowl.
     const g = farm({ coin: 0 });
     live(g, bowl).setAnimation('leer');

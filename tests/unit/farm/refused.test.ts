@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { HeadlessGame } from '../../../src/headless';
 import { bar, farm, holdHen, live, soundsNamed, tapOn } from './farm';
+import { PRICE } from '../../../src/farm/prices';
+import type { FarmObject } from '../../../src/farm/names';
 
 interface Refusal {
   readonly what: string;
-  readonly object: string;
+  readonly object: FarmObject;
   readonly coin: number;
   readonly setUp?: (g: HeadlessGame) => void;
   readonly red: string;
@@ -17,36 +19,36 @@ interface Refusal {
 
 const REFUSALS: readonly Refusal[] = [
   {
-    what: 'a lay with fewer than 5 coins',
+    what: `a lay with fewer than ${PRICE.egg} coins`,
     object: 'Chicken',
-    coin: 4,
+    coin: PRICE.egg - 1,
     red: '255;5;5',
     seconds: 0.2,
     sound: true,
-    unchanged: (g) => expect([g.scene.all('egg').length, g.globals.coin, g.globals.Eggs2]).toEqual([0, 4, 0]),
+    unchanged: (g) => expect([g.scene.all('egg').length, g.globals.coin, g.globals.Eggs2]).toEqual([0, PRICE.egg - 1, 0]),
   },
   {
-    what: 'energy with fewer than 50 coins',
+    what: `energy with fewer than ${PRICE.energy} coins`,
     object: 'huhn_icon',
-    coin: 49,
+    coin: PRICE.energy - 1,
     setUp: (g) => {
       bar(g).value = 50;
     },
     red: '255;3;3',
     seconds: 0.2,
     sound: false,
-    unchanged: (g) => expect([bar(g).value, g.globals.coin]).toEqual([50, 49]),
+    unchanged: (g) => expect([bar(g).value, g.globals.coin]).toEqual([50, PRICE.energy - 1]),
   },
   {
-    what: 'the truck with fewer than 10 coins',
+    what: `the truck with fewer than ${PRICE.truck} coins`,
     object: 'Horn',
-    coin: 9,
+    coin: PRICE.truck - 1,
     red: '253;0;0',
     seconds: 0.3,
     sound: true,
     unchanged: (g) => {
       expect(soundsNamed(g, 'hupe.mp3')).toHaveLength(0);
-      expect([g.globals.coin, live(g, 'Horn').animation]).toEqual([9, 'Horn']);
+      expect([g.globals.coin, live(g, 'Horn').animation]).toEqual([PRICE.truck - 1, 'Horn']);
     },
   },
   ...(

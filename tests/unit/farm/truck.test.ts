@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { HeadlessGame } from '../../../src/headless';
 import { farm, henAtNest, holdHen, live, runUntil, soundsNamed, tapOn } from './farm';
+import { PAYS, PRICE } from '../../../src/farm/prices';
 
 const truck = (g: HeadlessGame) => live(g, 'LKW');
 const moving = (g: HeadlessGame) => truck(g).linear?.enabled === true;
@@ -18,7 +19,7 @@ function twoEggsInTheNest(coin: number): HeadlessGame {
 }
 
 describe('a truck trip', () => {
-  it('takes the resting eggs, sells them for 10 coins each and leaves the score alone', () => {
+  it(`takes the resting eggs, sells them for ${PAYS.eggSold} coins each and leaves the score alone`, () => {
     const g = twoEggsInTheNest(100);
     const coin = g.globals.coin;
     const volumes: number[] = [];
@@ -32,7 +33,7 @@ describe('a truck trip', () => {
     expect(soundsNamed(g, 'hupe.mp3')).toMatchObject([{ channel: 3, volume: 80 }]);
     runUntil(g, () => live(g, 'Horn').animation === 'Tut', 1);
     expect(g.scene.time - called).toBeCloseTo(0.5, 1);
-    expect(g.globals.coin).toBe(coin - 10);
+    expect(g.globals.coin).toBe(coin - PRICE.truck);
     runUntil(g, () => live(g, 'Horn').animation === 'kommt', 1);
     runUntil(g, () => moving(g), 1);
     expect(g.scene.time - called).toBeCloseTo(1.5, 1);
@@ -55,7 +56,7 @@ describe('a truck trip', () => {
     g.run(0.5);
     trackVolume();
     expect(soundsNamed(g, 'Kauf_kasse.mp3')).toHaveLength(2);
-    expect(g.globals.coin).toBe(coin - 10 + 20);
+    expect(g.globals.coin).toBe(coin - PRICE.truck + 2 * PAYS.eggSold);
     expect(g.globals.Eggs2).toBe(2);
     expect(truck(g).animation).toBe('stop');
     expect(g.engine.sound.channelStopped(6)).toBe(true);
@@ -95,7 +96,7 @@ describe('a truck trip', () => {
   });
 
   it('with no egg at rest drives through without stopping and returns empty', () => {
-    const g = farm({ coin: 10 });
+    const g = farm({ coin: PRICE.truck });
     holdHen(g);
     tapOn(g, 'Horn');
     runUntil(g, () => moving(g), 2);
@@ -118,8 +119,8 @@ describe('a truck trip', () => {
 
 describe('the horn', () => {
   // A refused call is among the refused taps (refused.test.ts).
-  it('with 10 coins: the horn sounds, and the call takes them', () => {
-    const g = farm({ coin: 10 });
+  it(`with ${PRICE.truck} coins: the horn sounds, and the call takes them`, () => {
+    const g = farm({ coin: PRICE.truck });
     holdHen(g);
     tapOn(g, 'Horn');
     expect(soundsNamed(g, 'hupe.mp3')).toHaveLength(1);
@@ -146,17 +147,18 @@ describe('the horn', () => {
 
   it('a second tap within 0.5 s is accepted again; taps once it sounds are ignored', () => {
     const g = farm({ coin: 30 });
+    const left = 30 - 2 * PRICE.truck;
     holdHen(g);
     tapOn(g, 'Horn');
     tapOn(g, 'Horn');
     g.run(0.5);
     expect(soundsNamed(g, 'hupe.mp3')).toHaveLength(2);
-    expect(g.globals.coin).toBe(10);
+    expect(g.globals.coin).toBe(left);
     tapOn(g, 'Horn');
     g.run(1);
     tapOn(g, 'Horn');
     expect(soundsNamed(g, 'hupe.mp3')).toHaveLength(2);
     expect(soundsNamed(g, 'wrong.mp3')).toHaveLength(0);
-    expect(g.globals.coin).toBe(10);
+    expect(g.globals.coin).toBe(left);
   });
 });

@@ -1,14 +1,16 @@
 import { expect } from 'vitest';
 import type { RecordedRun } from '../../../src/runlog';
+import type { RunTicket } from '../../../src/wire/runs';
 import { enterName, letTheFoxBite, openApp, type Player, playFromMenu, starve } from '../play/player';
 
 /**
  * A recorded headless run as the browser would record it: a name typed in the menu, a minute
  * of farming, a fox bite, a revival by a rewarded video, more farming, then starving, and the
- * score sent with the home button.
+ * score sent with the home button. With a ticket, the run is played from its seed, as the
+ * browser plays it when the service dealt one at PLAY.
  */
-export function recordedRun(seed = 3): { p: Player; run: RecordedRun; score: number } {
-  const p = openApp({ seed, record: true });
+export function recordedRun(seed = 3, ticket?: RunTicket): { p: Player; run: RecordedRun; score: number } {
+  const p = openApp({ seed, record: true, ticket: () => ticket });
   enterName(p, 'Playername_input', 'Hanna');
   playFromMenu(p);
   expect(p.g.recorder?.recording).toBe(true);

@@ -1,0 +1,82 @@
+// The checks a run passes when it is posted, before any replay: its log within the caps, its
+// ticket genuine and its own, and its arrival no sooner than it could have been played.
+import { TICKS_PER_SECOND } from '../../src/engine/frameClock';
+import { decodeRunLog, RunLogError, runId, type RunLog } from '../../src/runlog';
+import type { RunTicket } from '../../src/wire/runs';
+import type { FairPlaySettings } from '../settings';
+import type { LeaderboardStore } from '../store/types';
+import { refusal, type Refusal } from './refusals';
+import type { TicketKeys } from './tickets';
+
+/** Clocks of instances (the one that dealt, the one that receives) may differ by this much. */
+export const CLOCK_SLACK_MS = 5_000;
+
+export interface PostedRun {
+  readonly log: RunLog;
+  readonly runId: string;
+  readonly ticket?: RunTicket;
+  /** The run's game time: a person needs at least this much wall time to play it. */
+  readonly gameMs: number;
+  /** When this instance received it. */
+  readonly arrivedAt: number;
+  /** Arrived after its window: replayed, but stored unverified. */
+  readonly late: boolean;
+  /** It may earn the verified mark: a genuine ticket of its own, in time. */
+  readonly verifiable: boolean;
+}
+
+export type Posting = { readonly ok: true; readonly run: PostedRun } | { readonly ok: false; readonly refusal: Refusal };
+
+export interface PostingContext {
+  readonly keys: TicketKeys;
+  readonly store: LeaderboardStore;
+  readonly fairPlay: FairPlaySettings;
+  readonly requireVerified: boolean;
+}
+
+/** The latest a run of this game time may arrive after its ticket and still earn the mark. */
+export function lateAfterMs(gameMs: number, fairPlay: FairPlaySettings): number {
+  return fairPlay.lateWindow.factor * gameMs + fairPlay.lateWindow.extraMs;
+}
+
+function logRefusal(error: RunLogError): Refusal {
+  const sentence = `This run cannot be checked: ${error.message}.`;
+  return error.problem === 'too large' ? refusal('too_large', sentence) : refusal('malformed', sentence);
+}
+
+export async function checkAtPosting(
+  ctx: PostingContext,
+  board: string,
+  bytes: Uint8Array,
+  arrivedAt: number,
+): Promise<Posting> {
+  let log: RunLog;
+  try {
+    log = await decodeRunLog(bytes);
+  } catch (error) {
+    if (error instanceof RunLogError) return { ok: false, refusal: logRefusal(error) };
+    throw error;
+  }
+  let ticks = 0;
+  for (const t of log.ticks) ticks += t;
+  const gameMs = (ticks / TICKS_PER_SECOND) * 1000;
+  const id = await runId(log);
+  const { ticket } = log;
+  if (ticket === undefined) {
+    if (ctx.requireVerified) return { ok: false, refusal: refusal('no_ticket') };
+    return { ok: true, run: { log, runId: id, gameMs, arrivedAt, late: false, verifiable: false } };
+  }
+  const problem = ctx.keys.check(ticket, board, log.seed, arrivedAt);
+  if (problem !== undefined) return { ok: false, refusal: refusal(`ticket_${problem}`) };
+  const earliest = ticket.dealtAt + gameMs - CLOCK_SLACK_MS;
+  if (arrivedAt < earliest) {
+    const seconds = (ms: number) => Math.round(Math.max(0, ms) / 1000);
+    const figures = { playedS: seconds(gameMs), dealtS: seconds(arrivedAt - ticket.dealtAt) };
+    return { ok: false, refusal: refusal('too_early', figures) };
+  }
+  const late = arrivedAt > ticket.dealtAt + lateAfterMs(gameMs, ctx.fairPlay);
+  if (late && ctx.requireVerified) return { ok: false, refusal: refusal('late') };
+  const claim = await ctx.store.claimTicket(ticket.id, board, id, new Date(arrivedAt));
+  if (claim === 'taken') return { ok: false, refusal: refusal('ticket_used') };
+  return { ok: true, run: { log, runId: id, ticket, gameMs, arrivedAt, late, verifiable: !late } };
+}

@@ -1,0 +1,108 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startService, type RunningService } from '../../service';
+import { makeTempDir, metricsText, postEntry, storedRows, testSettings } from '../../testService';
+
+// A real full disk: a small tmpfs, which only root may mount (CI runs as root).
+const root = process.getuid?.() === 0;
+
+let dir: string;
+let service: RunningService | undefined;
+const lines: string[] = [];
+
+beforeAll(async () => {
+  if (!root) return;
+  dir = await makeTempDir();
+  execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=4m', 'tmpfs', dir]);
+  service = await startService(testSettings(dir), {
+    level: 'warn',
+    stream: { write: (line: string) => void lines.push(line) },
+  });
+});
+
+afterAll(async () => {
+  if (!root) return;
+  await service?.close();
+  // Lazily: a file a failed test left open must not keep the mount.
+  execFileSync('umount', ['-l', dir]);
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+/** Appends to the file until the disk has not a byte left. */
+function fillUp(file: string): void {
+  const fd = fs.openSync(file, 'a');
+  try {
+    for (const size of [65_536, 4096, 512, 1]) {
+      const chunk = Buffer.alloc(size);
+      for (;;) {
+        try {
+          fs.writeSync(fd, chunk);
+        } catch {
+          break;
+        }
+      }
+    }
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+const said = (pattern: RegExp) => lines.filter((line) => pattern.test(line)).length;
+const health = async () => (await fetch(new URL('healthz', service!.url))).status;
+
+describe.skipIf(!root)('a full disk (a 4 MiB tmpfs: skipped unless the tests run as root)', () => {
+  it('is told honestly, refused with 503 and Retry-After, and left by itself once space is back', async () => {
+    const { url } = service!;
+    const acknowledged: string[] = [];
+    for (let i = 0; i < 50; i++) {
+      expect((await postEntry(url, { name: `before${i}`, score: i })).status).toBe(201);
+      acknowledged.push(`before${i}`);
+    }
+    const filler = path.join(dir, 'filler');
+    let stops = 0;
+    try {
+      fillUp(filler);
+      // A commit that fits in the space the WAL has still succeeds, until the WAL must grow and
+      // the checkpoint that would let it start over must grow the file: from then on none does.
+      let refusedInARow = 0;
+      for (let i = 0; i < 3000 && refusedInARow < 10; i++) {
+        const posted = await postEntry(url, { name: `p${i}`, score: i });
+        expect([201, 503]).toContain(posted.status);
+        if (posted.status === 201) acknowledged.push(`p${i}`);
+        refusedInARow = posted.status === 503 ? refusedInARow + 1 : 0;
+        if (i % 100 === 99) fillUp(filler);
+      }
+      expect(refusedInARow).toBe(10);
+      stops = said(/Writing to .* stopped \(SQLITE_FULL/);
+      expect(stops).toBeGreaterThanOrEqual(1);
+      for (let i = 0; i < 20; i++) {
+        const refused = await postEntry(url, { name: `late${i}`, score: 1 });
+        expect(refused.status).toBe(503);
+        expect(refused.json.code).toBe('unavailable');
+        expect(Number(refused.response.headers.get('retry-after'))).toBeGreaterThan(0);
+      }
+      expect(await health()).toBe(503);
+      // One line when writing stops, not one per refused request.
+      expect(said(/Writing to .* stopped \(SQLITE_FULL/)).toBe(stops);
+      expect(said(/"level":50/)).toBe(0);
+    } finally {
+      fs.rmSync(filler, { force: true });
+    }
+    await expect.poll(health, { timeout: 5000, interval: 200 }).toBe(200);
+    expect(said(/Writing to .* resumed/)).toBe(stops);
+    for (let i = 0; i < 5; i++) {
+      expect((await postEntry(url, { name: `after${i}`, score: 1 })).status).toBe(201);
+      acknowledged.push(`after${i}`);
+    }
+    const metrics = await metricsText(service!);
+    expect(metrics).toContain('tavolund_store_writable 1');
+    expect(metrics).toMatch(/^tavolund_checkpoint_failures_total \d+$/m);
+
+    await service!.close();
+    service = undefined;
+    const stored = new Set(storedRows(testSettings(dir).dbPath).map((row) => row.name));
+    expect(acknowledged.filter((name) => !stored.has(name))).toEqual([]);
+  });
+});
