@@ -119,7 +119,8 @@ describe('cheats, each refused at posting with its own code, nothing stored and 
       'a second, different run on a used ticket',
       async () => {
         const { run, ticket } = await honest();
-        expect((await postRun(service.url, runBody(run))).status).toBe(202);
+        // Decided before the cheat is sent, so that its replay is not counted as the cheat's.
+        expect(await postAndDecide(service.url, runBody(run))).toMatchObject({ state: 'verified' });
         const other = await playRun({ ticket, name: 'Hanne' });
         clock.t = ticket.dealtAt + other.gameMs + 3000;
         expect(other.log.seed).toBe(run.log.seed);
@@ -203,11 +204,15 @@ describe('runs that are taken', () => {
     const first = await postAndDecide(service.url, runBody(run));
     const regzipped = gzipSync(packRunLog(run.log), { level: 1 });
     expect(Buffer.from(regzipped).equals(Buffer.from(run.bytes))).toBe(false);
+    const replayed = await replays();
+    expect(replayed).toBeGreaterThan(0);
     for (const bytes of [regzipped, run.bytes]) {
       const again = await postRun(service.url, runBody(run, bytes));
       expect(again.status).toBe(200);
       expect(again.json.status).toEqual(first);
     }
+    // Answered from its record: no second replay.
+    expect(await replays()).toBe(replayed);
     expect((await entries()).length).toBe(rows + 1);
   });
 });
