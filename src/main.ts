@@ -162,6 +162,10 @@ async function start(): Promise<void> {
 
   const ctx = { atlas, hoverX: -1, hoverY: -1, dt: 0, textResolution: stage.textResolution } satisfies DrawContext;
   loading.close();
+  // The rules preload the menu's sounds; any other would get its player made and its file
+  // decoded on its first play, inside a frame of the farm. Short effects are cheap to hold:
+  // they are made now, once the menu is up, and the long music waits for its turn.
+  setTimeout(() => sound.preload(Object.keys(audio).filter((name) => audio[name]!.duration < 20)), 1000);
   const step = ({ ticks, elapsed }: { ticks: number; elapsed: number }) => {
     const t0 = performance.now();
     // The game steps on whole ticks, the times a run log holds, so a replay steps alike.
