@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { openGame, useBrowser, waitForScene } from './harness';
-import { clickObject, enterFarm, setGlobals, setSceneVars, shot, until } from './play';
+import { openGame, useBrowser } from './harness';
+import { clickObject, scoreToLeader, shot } from './play';
 
 describe("the board's seasons, the player's own row and a name that is taken, in Chromium", () => {
   const env = useBrowser({ boards: [{ id: 'eggs', reset: 'weekly', allTime: true }] });
@@ -17,15 +17,7 @@ describe("the board's seasons, the player's own row and a name that is taken, in
     expect((await post('Taken', 1, 'e'.repeat(32))).status).toBe(201);
 
     const { page, errors } = await openGame(env.browser, env.server, { stored: { Playername_save: 'Taken' } });
-    await enterFarm(page);
-    await setSceneVars(page, { randomFUCHS: 10_000, randomRäuber: 10_000 });
-    await setGlobals(page, { Eggs2: 7 });
-    await page.evaluate(() => {
-      window.tavolund!.game.scene.first('energy')!.bar!.value = 0;
-    });
-    await until(page, () => window.tavolund!.scene.all('PapierWiederbeleben')[0]?.y === 134, null);
-    await clickObject(page, 'highscore');
-    await waitForScene(page, 'Leader');
+    await scoreToLeader(page, 7);
     await clickObject(page, 'goLead');
 
     // Sent under a name another player holds: the board says so and offers another name.
