@@ -6,6 +6,7 @@ import { httpFrame, serveGame, type HttpOptions } from './http/app';
 import { clientErrorRoutes } from './http/clientErrors';
 import { healthRoutes } from './http/health';
 import { leaderboardRoutes } from './http/leaderboardRoutes';
+import { describeApi } from './http/openapi';
 import { ServiceMetrics } from './http/metrics';
 import { runRoutes } from './replay/routes';
 import { boardsOf } from './settings';
@@ -34,6 +35,7 @@ export async function buildApp({
       : new BoardViews(given, boardsOf(settings), { ranking: settings.mixedRanking ? 'mixed' : 'verified' });
   await store.prepare();
   const app = httpFrame({ ...http, metrics });
+  await describeApi(app);
   await app.register(leaderboardRoutes, {
     store,
     leaderboards: settings.leaderboards,

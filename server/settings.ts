@@ -331,10 +331,20 @@ export const SETTINGS = {
     env: 'TAVOLUND_REPLAY_THREADS',
     arg: '<n>',
     shown: 'one fewer than the cores',
-    parse: integer(1, 1024, 'replay thread count'),
-    help: 'runs replayed at once by the replay pool',
+    parse: integer(0, 1024, 'replay thread count'),
+    help: 'runs replayed at once by this process; `0`, with `--redis-url`, leaves every replay to verifier processes (`npm run verifier`)',
     group: 'replay',
     key: 'threads',
+  },
+  runQueueMax: {
+    flag: 'run-queue-max',
+    env: 'TAVOLUND_RUN_QUEUE_MAX',
+    arg: '<n>',
+    shown: '`10000`',
+    parse: integer(1, 1_000_000, 'run queue bound'),
+    help: 'runs that may wait for their replay (in this process, or on the Redis queue); past it a posted run is answered 503 with Retry-After',
+    group: 'replay',
+    key: 'maxQueue',
   },
   ticketSecret: {
     flag: 'ticket-secret',
@@ -648,6 +658,11 @@ export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv): 
     values.set(
       'leaderboards',
       file.map((b) => b.id),
+    );
+  }
+  if (values.get('replayThreads') === 0 && values.get('redisUrl') === undefined) {
+    throw new SettingsError(
+      '--replay-threads 0 needs --redis-url: without a shared queue no verifier would replay the runs posted here.',
     );
   }
   const settings = assemble(values);

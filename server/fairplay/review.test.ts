@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { admin } from '../admin';
 import type { RunningService } from '../service';
 import { DEFAULT_SETTINGS } from '../settings';
-import { getEntries, makeTempDir, postEntry, postJson, postRun, runCount, startTestService, storedRows } from '../testService';
+import { getEntries, makeTempDir, postAndDecide, postEntry, postJson, runCount, startTestService, storedRows } from '../testService';
 import { dealTicket, playRun, runBody, TestClock } from './testRuns';
 
 const clock = new TestClock();
@@ -42,7 +42,7 @@ describe('review', () => {
     const run = await playRun({ ticket, name: 'Ada' });
     expect(run.score).toBeGreaterThan(0);
     clock.t = ticket.dealtAt + run.gameMs + 3000;
-    expect((await postRun(service.url, runBody(run))).json.entry).toMatchObject({ name: 'Ada', verified: true });
+    expect((await postAndDecide(service.url, runBody(run))).entry).toMatchObject({ name: 'Ada', verified: true });
     expect(await runCount(service, 'flagged')).toBe(1);
 
     expect((await report('Low3', 0)).json).toEqual({ counted: true });

@@ -39,7 +39,7 @@ export const humanLimits: HumanCheck = (report) => {
 export async function judge(
   store: LeaderboardStore,
   board: string,
-  run: PostedRun,
+  run: Pick<PostedRun, 'verifiable'>,
   report: ReplayReport,
   claim: Claim,
   humanCheck: HumanCheck = humanLimits,

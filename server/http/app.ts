@@ -96,7 +96,8 @@ export async function serveGame(app: FastifyInstance, staticDir: string): Promis
     // The build ships .br and .gz beside its text files. The plugin's own directory index
     // misses with pre-compressed files, so the game's page has its own route.
     await app.register(fastifyStatic, { root: staticRoot, cacheControl: false, index: false, preCompressed: true });
-    app.get('/', (_request, reply) => reply.sendFile('index.html'));
+    // The game's page, not the API: left out of its description.
+    app.get('/', { schema: { hide: true } }, (_request, reply) => reply.sendFile('index.html'));
   }
 
   app.setNotFoundHandler((request, reply) => {

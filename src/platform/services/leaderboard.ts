@@ -1,20 +1,22 @@
-import type { LeaderboardService, SendState } from '../../services/leaderboard';
-import type { RunTicket } from '../../wire/runs';
+import { runCheckText, type LeaderboardService, type RunCheck, type SendState } from '../../services/leaderboard';
+import type { RunStatus, RunTicket } from '../../wire/runs';
 import {
   base64,
   boardSeasons,
+  decidedRun,
   fetchRunLog,
   ownRows,
   LeaderboardError,
+  postRun,
   reportRun,
   requestTicket,
-  submitRun,
+  runStatus,
   submitScore,
   topEntries,
   type BoardEntry,
 } from './leaderboardApi';
 import { el, type Modal, type ModalLayer } from '../dom/modal';
-import { newSubmissionId, Outbox, type OutboxStorage, type PendingScore } from './outbox';
+import { newSubmissionId, Outbox, type KeepScore, type OutboxStorage, type PendingScore } from './outbox';
 
 const VIEW_ROWS = 20;
 /** How often waiting scores are tried again while the game runs. */
@@ -29,6 +31,7 @@ export interface RunViewer {
 /** The online leaderboard over our own service, with its view as a DOM overlay. */
 export class OnlineLeaderboard implements LeaderboardService {
   sendState: SendState = 'idle';
+  runCheck: RunCheck | undefined;
   viewOpen = false;
   viewJustClosed = false;
   private closedPending = false;
@@ -43,7 +46,9 @@ export class OnlineLeaderboard implements LeaderboardService {
   ticketProblem: string | null = null;
 
   /** Scores that could not be sent wait here and go out when the service answers again. */
-  private readonly outbox = new Outbox(localStorageOrNone(), send);
+  private readonly outbox = new Outbox(localStorageOrNone(), (p, keep) => send(p, keep, (status) => this.told(status)));
+  /** The view's line for the run check, while the view is open. */
+  private checkLine: HTMLElement | undefined;
 
   constructor(
     private readonly modals: ModalLayer,
@@ -128,11 +133,13 @@ export class OnlineLeaderboard implements LeaderboardService {
     tabs.setAttribute('role', 'tablist');
     const refusals = el('div', 'board-refusals');
     const status = el('div', 'board-status', showLoader ? 'Loading…' : '');
+    const check = el('div', 'board-run-check', this.runCheck === undefined ? '' : runCheckText(this.runCheck));
+    this.checkLine = check;
     const table = el('ol', 'board-rows');
     const pinned = el('ol', 'board-pinned');
     const close = el('button', 'board-close', 'Close');
     close.type = 'button';
-    panel.append(title, tabs, refusals, status, table, pinned, close);
+    panel.append(title, tabs, refusals, status, check, table, pinned, close);
     root.append(panel);
     const modal: Modal = { root, escape: () => this.close(modal) };
     close.addEventListener('click', () => this.close(modal));
@@ -258,6 +265,17 @@ export class OnlineLeaderboard implements LeaderboardService {
     return li;
   }
 
+  /** A status of the player's own run, as the service tells it; the open view shows it at once. */
+  private told(status: RunStatus): void {
+    this.runCheck =
+      status.state === 'refused'
+        ? { state: 'refused', message: status.message ?? 'The service refused this run.' }
+        : status.state === 'verified' && status.entry !== undefined
+          ? { state: 'verified', rank: status.entry.rank, verified: status.entry.verified }
+          : { state: 'checking' };
+    if (this.checkLine !== undefined) this.checkLine.textContent = runCheckText(this.runCheck);
+  }
+
   /** ⚑: the player thinks this run was not played fairly; the service counts it once per address. */
   private reportButton(leaderboardId: string, e: BoardEntry): HTMLButtonElement {
     const flag = el('button', 'board-report', '⚑');
@@ -283,6 +301,7 @@ export class OnlineLeaderboard implements LeaderboardService {
   private close(modal: Modal): void {
     if (!this.viewOpen) return;
     this.refresh = undefined;
+    this.checkLine = undefined;
     this.watcher?.close();
     this.modals.hide(modal);
     this.viewOpen = false;
@@ -296,15 +315,31 @@ export class OnlineLeaderboard implements LeaderboardService {
 }
 
 /**
- * A score with its run goes to be replayed and marked verified. A run the service will not take
- * (a build it does not check, say) still reaches the board as a plain score.
+ * A score with its run goes to be replayed and marked verified: posted once, then its status is
+ * asked until the service has decided it (after a restart too, by the id kept in the outbox). A
+ * run the service will not take (a build it does not check, say) still reaches the board as a
+ * plain score.
  */
-function send(p: PendingScore): Promise<unknown> {
+async function send(p: PendingScore, keep: KeepScore, told: (status: RunStatus) => void): Promise<unknown> {
   if (p.runLog === undefined) return submitScore(p.leaderboard, p.name, p.score, p.id);
-  return submitRun(p.leaderboard, p.name, p.score, p.runLog).catch((e: unknown) => {
+  let status: RunStatus | undefined;
+  try {
+    if (p.runId !== undefined) {
+      // A service that no longer knows the run (its queueing was undone) is sent it again.
+      status = await runStatus(p.runId).catch((e: unknown) => {
+        if (e instanceof LeaderboardError && !e.retryable) return undefined;
+        throw e;
+      });
+    }
+    status ??= await postRun(p.leaderboard, p.name, p.score, p.runLog);
+    if (status.runId !== p.runId) keep({ ...p, runId: status.runId });
+    status = await decidedRun(status, told);
+  } catch (e) {
     if (e instanceof LeaderboardError && !e.retryable) return submitScore(p.leaderboard, p.name, p.score, p.id);
     throw e;
-  });
+  }
+  if (status.state === 'refused') return submitScore(p.leaderboard, p.name, p.score, p.id);
+  return status;
 }
 
 function row(e: BoardEntry): HTMLLIElement {

@@ -11,13 +11,23 @@ import {
   type SubmittedEntry,
 } from '../../wire/leaderboard';
 
-import { readTicketAnswer, type RunReportRequest, type RunTicket } from '../../wire/runs';
+import {
+  isDecided,
+  readRunAccepted,
+  readRunStatus,
+  readTicketAnswer,
+  type RunReportRequest,
+  type RunStatus,
+  type RunTicket,
+} from '../../wire/runs';
 
 export type { BoardEntry, SubmittedEntry } from '../../wire/leaderboard';
 
 const TIMEOUT_MS = 8000;
-/** The service replays a run before it answers: a long run on a busy service takes a while. */
-const RUN_TIMEOUT_MS = 90_000;
+/** A status request waits up to 10 s on the service for a change; this leaves room for the way. */
+const STATUS_TIMEOUT_MS = 15_000;
+/** Status requests for one run before the game leaves it for a later try. */
+const STATUS_POLLS = 12;
 
 /** A failed call; `retryable` when the same request may succeed later (offline, no answer, 5xx, 429). */
 export class LeaderboardError extends Error {
@@ -95,25 +105,41 @@ export async function submitScore(
 }
 
 /**
- * Sends a score with the log of the run that reached it (compressed, in base64): the service
- * replays the run to check the score before it stores it.
+ * Posts a score with the log of the run that reached it (compressed, in base64). The service
+ * queues the run for its replay (or, for a run it knows, tells where it stands): the answer is
+ * the run's status, whose id `runStatus` follows.
  */
-export async function submitRun(
-  leaderboard: string,
-  name: string,
-  score: number,
-  log: string,
-): Promise<SubmittedEntry> {
+export async function postRun(leaderboard: string, name: string, score: number, log: string): Promise<RunStatus> {
   return call(
     `api/leaderboards/${encodeURIComponent(leaderboard)}/runs`,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...playerKeyHeader() },
-      body: JSON.stringify({ name, score, log }),
-    },
-    readSubmitAnswer,
-    RUN_TIMEOUT_MS,
+    { method: 'POST', headers: { 'Content-Type': 'application/json', ...playerKeyHeader() }, body: JSON.stringify({ name, score, log }) },
+    readRunAccepted,
   );
+}
+
+/** The run's status, once it changes or after the service's wait (about 10 s). */
+export async function runStatus(runId: string): Promise<RunStatus> {
+  return call(
+    `api/runs/${encodeURIComponent(runId)}`,
+    { method: 'GET', headers: { Accept: 'application/json' } },
+    readRunStatus,
+    STATUS_TIMEOUT_MS,
+  );
+}
+
+/**
+ * Asks for the run's status until the service has decided it, telling each status on the way;
+ * a run still undecided after a while is a retryable failure (the next try asks again).
+ */
+export async function decidedRun(first: RunStatus, told: (status: RunStatus) => void = () => {}): Promise<RunStatus> {
+  let status = first;
+  told(status);
+  for (let polls = 0; !isDecided(status); polls++) {
+    if (polls >= STATUS_POLLS) throw new LeaderboardError('The leaderboard is still checking this run.', true);
+    status = await runStatus(status.runId);
+    told(status);
+  }
+  return status;
 }
 
 /** Asked at PLAY, while the truck drives: no longer than that. */

@@ -11,6 +11,11 @@ export interface PendingScore {
   readonly runLog?: string;
   /** The service refused the name (another player holds it): the score waits for another name. */
   readonly nameTaken?: string;
+  /**
+   * The service queued the run under this id: it is not sent again, only its status is asked,
+   * until the service has decided it.
+   */
+  readonly runId?: string;
 }
 
 /** The part of the Web Storage API the outbox uses. */
@@ -18,6 +23,9 @@ export interface OutboxStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
 }
+
+/** Keeps what a send learnt (the queued run's id) with the waiting score, across a restart. */
+export type KeepScore = (updated: PendingScore) => void;
 
 /**
  * A send that failed and may succeed later: the score stays. A name another player holds keeps
@@ -40,7 +48,8 @@ export class Outbox {
 
   constructor(
     private readonly storage: OutboxStorage | undefined,
-    private readonly send: (score: PendingScore) => Promise<unknown>,
+    /** Resolves once the service has answered the score for good (a run: verified or refused). */
+    private readonly send: (score: PendingScore, keep: KeepScore) => Promise<unknown>,
   ) {
     this.entries = this.load();
   }
@@ -55,10 +64,10 @@ export class Outbox {
     this.save();
   }
 
-  /** Sends one score now; it leaves the outbox when it arrived or can never arrive. */
+  /** Sends one score now; it leaves the outbox when it was answered for good or can never arrive. */
   async sendNow(score: PendingScore): Promise<void> {
     try {
-      await this.send(score);
+      await this.send(this.entries.find((e) => e.id === score.id) ?? score, (updated) => this.keep(updated));
     } catch (error) {
       if (isRetryable(error)) throw error;
       if ((error as Partial<SendFailure> | undefined)?.code === 'name_taken') {
@@ -119,6 +128,12 @@ export class Outbox {
     }
   }
 
+  private keep(updated: PendingScore): void {
+    if (!this.entries.some((e) => e.id === updated.id)) return;
+    this.entries = this.entries.map((e) => (e.id === updated.id ? updated : e));
+    this.save();
+  }
+
   private remove(id: string): void {
     this.entries = this.entries.filter((e) => e.id !== id);
     this.save();
@@ -155,7 +170,8 @@ function isPendingScore(value: unknown): value is PendingScore {
     typeof v.name === 'string' &&
     typeof v.score === 'number' &&
     (v.runLog === undefined || typeof v.runLog === 'string') &&
-    (v.nameTaken === undefined || typeof v.nameTaken === 'string')
+    (v.nameTaken === undefined || typeof v.nameTaken === 'string') &&
+    (v.runId === undefined || typeof v.runId === 'string')
   );
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { HeadlessGame } from '../../../src/headless';
 import { bar, farm, holdHen, live, soundsNamed, tapOn } from './farm';
+import type { FarmObject } from '../../../src/farm/names';
 
 const BOWLS = [
   { bowl: 'water', counter: 'Klick', full: 'voll', numberAt: [396, 488], timer: 'wasserLeer' },
@@ -8,7 +9,7 @@ const BOWLS = [
 ] as const;
 
 /** Tap an empty bowl `n` times; the floating numbers it showed, in order. */
-function refill(g: HeadlessGame, bowl: string, n: number): string[] {
+function refill(g: HeadlessGame, bowl: FarmObject, n: number): string[] {
   const seen = new Set(g.engine.scene.all('Auffüll_TXT').map((t) => t.id));
   const numbers: string[] = [];
   for (let i = 0; i < n; i++) {

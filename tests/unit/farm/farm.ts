@@ -1,4 +1,5 @@
 import type { Instance } from '../../../src/engine';
+import type { FarmObject } from '../../../src/farm/names';
 import { createGame, type HeadlessGame } from '../../../src/headless';
 
 export const FRAME = 1 / 60;
@@ -13,13 +14,13 @@ export function farm(options: { seed?: number; coin?: number; eggs?: number } = 
 }
 
 /** The live engine instance, for fixtures that set a state up directly. */
-export function live(g: HeadlessGame, object: string, index = 0): Instance {
+export function live(g: HeadlessGame, object: FarmObject, index = 0): Instance {
   const i = g.engine.scene.all(object)[index];
   if (!i) throw new Error(`no ${object}`);
   return i;
 }
 
-export function tapOn(g: HeadlessGame, object: string, index = 0): void {
+export function tapOn(g: HeadlessGame, object: FarmObject, index = 0): void {
   const v = g.scene.all(object)[index];
   if (!v) throw new Error(`no ${object} to tap`);
   g.tap(v.x + v.width / 2, v.y + v.height / 2);

@@ -161,7 +161,7 @@ describe('energy', () => {
   it.each([
     { bowl: 'water', seconds: 80 },
     { bowl: 'Futter', seconds: 170 },
-  ])('from 100 to 0 in $seconds s with only $bowl empty', ({ bowl, seconds }) => {
+  ] as const)('from 100 to 0 in $seconds s with only $bowl empty', ({ bowl, seconds }) => {
     // Broke, the hen stands still and never reaches the other bowl.
     const g = farm({ coin: 0 });
     live(g, bowl).setAnimation('leer');

@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { FarmScene } from '../../../src/farm/names';
-import { farm, tapOn } from './farm';
+import { farm } from './farm';
 
 describe("the farm's names", () => {
   it('a name from outside the code that the farm does not define throws, naming it and the farm', () => {
     const g = farm();
     expect(() => g.scene.all('Chikcen')).toThrow('Scene Game has no object "Chikcen"');
-    expect(() => tapOn(g, 'Huhn')).toThrow('Scene Game has no object "Huhn"');
     // Defined, but none lives yet: nothing found, and the raid rules wait.
     expect(g.scene.all('fuchs')).toEqual([]);
   });

@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest';
 import type { HeadlessGame } from '../../../src/headless';
 import { bar, farm, holdHen, live, soundsNamed, tapOn } from './farm';
 import { PRICE } from '../../../src/farm/prices';
+import type { FarmObject } from '../../../src/farm/names';
 
 interface Refusal {
   readonly what: string;
-  readonly object: string;
+  readonly object: FarmObject;
   readonly coin: number;
   readonly setUp?: (g: HeadlessGame) => void;
   readonly red: string;

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { HeadlessGame } from '../../../src/headless';
 import { farm, live, runUntil, soundsNamed, tapOn } from './farm';
+import type { FarmObject } from '../../../src/farm/names';
 
 /** Seconds until the instance jumps right (wraps). */
-function untilWrap(g: HeadlessGame, object: string, index: number, max: number): number {
+function untilWrap(g: HeadlessGame, object: FarmObject, index: number, max: number): number {
   const i = live(g, object, index);
   let last = i.x;
   return runUntil(
