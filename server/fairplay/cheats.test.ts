@@ -119,7 +119,8 @@ describe('cheats, each refused at posting with its own code, nothing stored and 
       'a second, different run on a used ticket',
       async () => {
         const { run, ticket } = await honest();
-        expect((await postRun(service.url, runBody(run))).status).toBe(202);
+        // Decided before the cheat is sent, so that its replay is not counted as the cheat's.
+        expect(await postAndDecide(service.url, runBody(run))).toMatchObject({ state: 'verified' });
         const other = await playRun({ ticket, name: 'Hanne' });
         clock.t = ticket.dealtAt + other.gameMs + 3000;
         expect(other.log.seed).toBe(run.log.seed);
@@ -164,17 +165,21 @@ describe('cheats the replay shows, each refused with its own code and nothing st
     ],
   ];
 
-  it.each(cheats)('%s', async (_what, play, code) => {
-    const ticket = await dealTicket(service.url);
-    const run = await playRun({ ticket, play, name: 'Bot' });
-    clock.t = ticket.dealtAt + run.gameMs + 3000;
-    const before = { count: await runCount(service, code), rows: (await entries()).length };
-    // Queued, then refused after its replay.
-    const status = await postAndDecide(service.url, runBody(run));
-    expect(status).toMatchObject({ state: 'refused', code, message: expect.any(String) });
-    expect(await runCount(service, code)).toBe(before.count + 1);
-    expect((await entries()).length).toBe(before.rows);
-  }, 60_000);
+  it.each(cheats)(
+    '%s',
+    async (_what, play, code) => {
+      const ticket = await dealTicket(service.url);
+      const run = await playRun({ ticket, play, name: 'Bot' });
+      clock.t = ticket.dealtAt + run.gameMs + 3000;
+      const before = { count: await runCount(service, code), rows: (await entries()).length };
+      // Queued, then refused after its replay.
+      const status = await postAndDecide(service.url, runBody(run));
+      expect(status).toMatchObject({ state: 'refused', code, message: expect.any(String) });
+      expect(await runCount(service, code)).toBe(before.count + 1);
+      expect((await entries()).length).toBe(before.rows);
+    },
+    60_000,
+  );
 });
 
 describe('runs that are taken', () => {
@@ -203,11 +208,44 @@ describe('runs that are taken', () => {
     const first = await postAndDecide(service.url, runBody(run));
     const regzipped = gzipSync(packRunLog(run.log), { level: 1 });
     expect(Buffer.from(regzipped).equals(Buffer.from(run.bytes))).toBe(false);
+    const replayed = await replays();
+    expect(replayed).toBeGreaterThan(0);
     for (const bytes of [regzipped, run.bytes]) {
       const again = await postRun(service.url, runBody(run, bytes));
       expect(again.status).toBe(200);
       expect(again.json.status).toEqual(first);
     }
+    // Answered from its record: no second replay.
+    expect(await replays()).toBe(replayed);
     expect((await entries()).length).toBe(rows + 1);
+  });
+});
+
+describe('a board that takes only verified runs', () => {
+  it('refuses a run without a ticket, and one sent after its window, with 403 at posting', async () => {
+    const strictDir = await makeTempDir();
+    const strictClock = new TestClock();
+    const strict = await startTestService(strictDir, {
+      requireVerified: true,
+      replay: { threads: 1 },
+      fairPlay: { ...DEFAULT_SETTINGS.fairPlay, now: strictClock.now },
+    });
+    try {
+      const plain = await playRun({ name: 'Olga' });
+      const ticket = await dealTicket(strict.url);
+      const late = await playRun({ ticket, name: 'Lars' });
+      strictClock.t = ticket.dealtAt + 2 * late.gameMs + 30 * 60_000 + 1000;
+      for (const [run, code] of [
+        [plain, 'no_ticket'],
+        [late, 'late'],
+      ] as const) {
+        const answer = await postRun(strict.url, runBody(run));
+        expect(answer.status).toBe(403);
+        expect(answer.json).toMatchObject({ code });
+      }
+    } finally {
+      await strict.close();
+      await fs.rm(strictDir, { recursive: true, force: true });
+    }
   });
 });
