@@ -11,6 +11,7 @@ import { defaultGlobals } from '../src/shell/globals';
 import { DEFAULT_SETTINGS } from '../src/shell/settings';
 import { benchScale } from './scale';
 import { benchVerifiedRuns } from './verify';
+import { benchQueue } from './queue';
 import { browserBench } from './browser';
 import { benchService } from './service';
 import { benchReplay } from './replay';
@@ -117,4 +118,5 @@ await browserBench({ heapMinutes: Number(process.argv.find((a) => a.startsWith('
 await benchReplay();
 await garbage();
 await benchVerifiedRuns();
+await benchQueue();
 await benchFairPlay();
