@@ -5,7 +5,8 @@ import { fileURLToPath } from 'node:url';
 import { ServiceMetrics } from './http/metrics';
 import { listenMetrics, type MetricsListener } from './http/metricsListener';
 import { RunPipeline } from './replay/pipeline';
-import { parseSettings, SettingsError, USAGE, type Settings } from './settings';
+import { boardsOf, parseSettings, SettingsError, USAGE, type Settings } from './settings';
+import { BoardViews } from './store/boardViews';
 import { openStore } from './store/open';
 
 export interface RunningVerifier {
@@ -31,7 +32,15 @@ export async function startVerifier(settings: Settings): Promise<RunningVerifier
   let listener: MetricsListener | undefined;
   let pipeline: RunPipeline | undefined;
   try {
-    pipeline = new RunPipeline({ store, settings, registry: metrics.registry, role: 'verifier', onWarning: warn });
+    // An entry counts in the views of its arrival (its season's, verified or not), as one the service stores.
+    const views = new BoardViews(store, boardsOf(settings), { ranking: settings.mixedRanking ? 'mixed' : 'verified' });
+    pipeline = new RunPipeline({
+      store: views,
+      settings,
+      registry: metrics.registry,
+      role: 'verifier',
+      onWarning: warn,
+    });
     await pipeline.start();
     if (settings.metricsPort !== undefined) {
       listener = await listenMetrics(metrics.registry, { host: settings.metricsHost, port: settings.metricsPort });

@@ -165,17 +165,21 @@ describe('cheats the replay shows, each refused with its own code and nothing st
     ],
   ];
 
-  it.each(cheats)('%s', async (_what, play, code) => {
-    const ticket = await dealTicket(service.url);
-    const run = await playRun({ ticket, play, name: 'Bot' });
-    clock.t = ticket.dealtAt + run.gameMs + 3000;
-    const before = { count: await runCount(service, code), rows: (await entries()).length };
-    // Queued, then refused after its replay.
-    const status = await postAndDecide(service.url, runBody(run));
-    expect(status).toMatchObject({ state: 'refused', code, message: expect.any(String) });
-    expect(await runCount(service, code)).toBe(before.count + 1);
-    expect((await entries()).length).toBe(before.rows);
-  }, 60_000);
+  it.each(cheats)(
+    '%s',
+    async (_what, play, code) => {
+      const ticket = await dealTicket(service.url);
+      const run = await playRun({ ticket, play, name: 'Bot' });
+      clock.t = ticket.dealtAt + run.gameMs + 3000;
+      const before = { count: await runCount(service, code), rows: (await entries()).length };
+      // Queued, then refused after its replay.
+      const status = await postAndDecide(service.url, runBody(run));
+      expect(status).toMatchObject({ state: 'refused', code, message: expect.any(String) });
+      expect(await runCount(service, code)).toBe(before.count + 1);
+      expect((await entries()).length).toBe(before.rows);
+    },
+    60_000,
+  );
 });
 
 describe('runs that are taken', () => {
@@ -214,5 +218,34 @@ describe('runs that are taken', () => {
     // Answered from its record: no second replay.
     expect(await replays()).toBe(replayed);
     expect((await entries()).length).toBe(rows + 1);
+  });
+});
+
+describe('a board that takes only verified runs', () => {
+  it('refuses a run without a ticket, and one sent after its window, with 403 at posting', async () => {
+    const strictDir = await makeTempDir();
+    const strictClock = new TestClock();
+    const strict = await startTestService(strictDir, {
+      requireVerified: true,
+      replay: { threads: 1 },
+      fairPlay: { ...DEFAULT_SETTINGS.fairPlay, now: strictClock.now },
+    });
+    try {
+      const plain = await playRun({ name: 'Olga' });
+      const ticket = await dealTicket(strict.url);
+      const late = await playRun({ ticket, name: 'Lars' });
+      strictClock.t = ticket.dealtAt + 2 * late.gameMs + 30 * 60_000 + 1000;
+      for (const [run, code] of [
+        [plain, 'no_ticket'],
+        [late, 'late'],
+      ] as const) {
+        const answer = await postRun(strict.url, runBody(run));
+        expect(answer.status).toBe(403);
+        expect(answer.json).toMatchObject({ code });
+      }
+    } finally {
+      await strict.close();
+      await fs.rm(strictDir, { recursive: true, force: true });
+    }
   });
 });

@@ -13,7 +13,7 @@ import { judge } from '../fairplay/verdict';
 import { ClientError } from '../http/errorCatalogue';
 import type { PostingCheck, VerdictCheck } from './checks';
 import { runMetrics, type RunMetrics } from './metrics';
-import { ReplayPool } from './pool';
+import { defaultReplayThreads, ReplayPool } from './pool';
 import { LocalRunQueue, QueueFullError, QueueUnavailableError, RedisRunQueue, type RunQueue } from './runQueue';
 import { RunWatch } from './runWatch';
 import { RunVerifier } from './verify';
@@ -87,11 +87,19 @@ export class RunPipeline {
     this.pool =
       settings.replay.threads === 0
         ? undefined
-        : new ReplayPool({ filename: settings.replay.worker ?? WORKER, ...settings.replay });
+        : new ReplayPool({
+            filename: settings.replay.worker ?? WORKER,
+            ...settings.replay,
+            threads: settings.replay.threads ?? defaultReplayThreads(options.role),
+          });
     this.queue =
       settings.redisUrl === undefined
         ? new LocalRunQueue(maxWaiting, () => this.pool?.freeInS() ?? 1)
-        : new RedisRunQueue(settings.redisUrl, { maxWaiting, onWarning: options.onWarning });
+        : new RedisRunQueue(settings.redisUrl, {
+            maxWaiting,
+            claimMs: settings.replay.claimMs,
+            onWarning: options.onWarning,
+          });
     this.watch = new RunWatch(settings.redisUrl);
     this.metrics = runMetrics(options.registry, this.queue, options.role);
     this.atPosting = options.atPosting ?? idOnly;
@@ -115,7 +123,13 @@ export class RunPipeline {
       for (const runId of await this.options.store.runs.pending(settings.replay.maxQueue ?? MAX_WAITING))
         await this.queue.push(runId);
     }
-    this.queue.consume(pool.threads, (runId) => verifier.verify(runId));
+    const { runs } = this.options.store;
+    const maxWaiting = settings.replay.maxQueue ?? MAX_WAITING;
+    this.queue.consume(
+      pool.threads,
+      (runId) => verifier.verify(runId),
+      () => runs.pending(maxWaiting),
+    );
   }
 
   /** Checks a posted run and queues it, or tells where a known one stands. */

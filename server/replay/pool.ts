@@ -6,7 +6,7 @@ import { threadCpuMs } from './threadCpu';
 export interface ReplayPoolOptions {
   /** The worker module (TypeScript, loaded through tsx); its default export answers a ReplayTask. */
   readonly filename: URL;
-  /** Replays at once; default one fewer than the machine's cores, at least one. */
+  /** Replays at once; default one fewer than the machine's cores, at least one (the run pipeline picks by role). */
   readonly threads?: number;
   /** Runs that may wait for a free worker; past this the pool refuses at once. */
   readonly maxQueue?: number;
@@ -16,6 +16,14 @@ export interface ReplayPoolOptions {
   readonly cpuMs?: number;
   /** Heap a worker may grow to. */
   readonly heapMb?: number;
+}
+
+/**
+ * Replay threads when none are set. A service instance leaves two cores to its players: its
+ * event loop and the store's writer threads; a verifier, which answers no player, one.
+ */
+export function defaultReplayThreads(role: 'http' | 'verifier', cores = os.availableParallelism()): number {
+  return Math.max(1, cores - (role === 'http' ? 2 : 1));
 }
 
 // An hour of play, the longest log taken, replays in about 12 s of one core.

@@ -20,11 +20,14 @@ export class QueueFullError extends Error {
   }
 }
 
+/** The ids of runs without a verdict, from the runs record: a queue that lost them takes them again. */
+export type PendingRuns = () => Promise<string[]>;
+
 export interface RunQueue {
   /** Rejects with QueueUnavailableError or QueueFullError when the run was not queued. */
   push(runId: string): Promise<void>;
-  /** Hands queued runs to `handle`, at most `concurrency` at once, until closed. */
-  consume(concurrency: number, handle: RunHandler): void;
+  /** Hands queued runs to `handle`, at most `concurrency` at once, until closed; `pending` finds runs the queue lost. */
+  consume(concurrency: number, handle: RunHandler, pending?: PendingRuns): void;
   /** Runs queued or being replayed; undefined when the queue cannot tell (Redis away). */
   length(): Promise<number | undefined>;
   /** How long the oldest run has waited, in ms; 0 for an empty queue. */
@@ -107,6 +110,7 @@ export class LocalRunQueue implements RunQueue {
 
 export const STREAM_KEY = 'tavolund:runs:queue';
 export const GROUP = 'verifiers';
+const SWEEP_KEY = 'tavolund:runs:sweep';
 /** How long a run may go without its verifier's word before another claims it (XAUTOCLAIM). */
 export const DEFAULT_CLAIM_MS = 15_000;
 const BLOCK_MS = 2_000;
@@ -138,6 +142,7 @@ export class RedisRunQueue implements RunQueue {
   private closed = false;
   private grouped: Promise<void> | undefined;
   private heartbeat: NodeJS.Timeout | undefined;
+  private sweeper: NodeJS.Timeout | undefined;
   private loop: Promise<void> | undefined;
 
   constructor(
@@ -162,10 +167,11 @@ export class RedisRunQueue implements RunQueue {
     }
   }
 
-  consume(concurrency: number, handle: RunHandler): void {
+  consume(concurrency: number, handle: RunHandler, pending?: PendingRuns): void {
     if (this.loop !== undefined) return;
     const reader = (this.reader = client(this.url, BLOCK_MS + 2_000));
     this.heartbeat = setInterval(() => void this.beat(), Math.max(200, this.claimMs / 3)).unref();
+    if (pending !== undefined) this.sweeper = setInterval(() => void this.sweep(pending), this.claimMs).unref();
     this.loop = this.read(reader, concurrency, handle);
   }
 
@@ -189,6 +195,7 @@ export class RedisRunQueue implements RunQueue {
   async close(): Promise<void> {
     this.closed = true;
     clearInterval(this.heartbeat);
+    clearInterval(this.sweeper);
     this.reader?.disconnect();
     await this.loop;
     this.redis.disconnect();
@@ -265,6 +272,8 @@ export class RedisRunQueue implements RunQueue {
         for (const [id, fields] of read?.[0]?.[1] ?? []) start(id, runOf(fields));
       } catch (error) {
         if (this.closed) break;
+        // A Redis that restarted without its data has no group: it is made again at the next read.
+        if (/NOGROUP/.test(String(error))) this.grouped = undefined;
         this.options.onWarning?.('The run queue cannot be read; verification waits for Redis.', error);
         await new Promise((resolve) => setTimeout(resolve, AWAY_MS));
       }
@@ -283,6 +292,31 @@ export class RedisRunQueue implements RunQueue {
         if (this.closed || attempt >= 20) return;
         await new Promise((resolve) => setTimeout(resolve, AWAY_MS));
       }
+    }
+  }
+
+  /**
+   * A Redis that restarted without its data has lost the stream: the runs the record still holds
+   * undecided, and that the stream no longer names, go on it again. One verifier sweeps at a time.
+   * A run queued twice (a post between its record and its entry) is replayed at most twice and
+   * stored once: the second take finds it decided, or its commit finds the entry's id stored.
+   */
+  private async sweep(pending: PendingRuns): Promise<void> {
+    try {
+      const locked = await this.redis.set(SWEEP_KEY, this.consumer, 'PX', this.claimMs, 'NX');
+      if (locked !== 'OK') return;
+      const ids = await pending();
+      if (ids.length === 0) return;
+      const entries = await this.redis.xrange(STREAM_KEY, '-', '+', 'COUNT', this.options.maxWaiting);
+      const queued = new Set(entries.map(([, fields]) => runOf(fields)));
+      const lost = ids.filter((id) => !queued.has(id));
+      if (lost.length === 0) return;
+      this.options.onWarning?.(
+        `${lost.length} undecided runs were missing from the Redis queue; they are queued again.`,
+      );
+      for (const id of lost) await this.redis.xadd(STREAM_KEY, '*', 'run', id);
+    } catch {
+      // Redis away: the next sweep looks again.
     }
   }
 
