@@ -11,6 +11,7 @@ import { defaultGlobals } from '../src/shell/globals';
 import { DEFAULT_SETTINGS } from '../src/shell/settings';
 import { benchScale } from './scale';
 import { benchVerifiedRuns } from './verify';
+import { benchQueue } from './queue';
 import { browserBench } from './browser';
 import { benchService } from './service';
 import { benchReplay } from './replay';
@@ -132,5 +133,6 @@ if (process.argv.includes('--browser-frames')) {
   await benchReplay();
   await garbage();
   await benchVerifiedRuns();
+  await benchQueue();
   await benchFairPlay();
 }
