@@ -16,10 +16,15 @@ const VIEWPORT = { width: 1280, height: 640 };
 const WINDOW_S = 20;
 const COLD_LOADS = 5;
 const THROTTLES = [1, 4] as const;
+const RATE_WINDOW_S = 5;
+/** Small, so software GL takes frames as fast as the emulated rates hand them out. */
+const RATE_VIEWPORT = { width: 320, height: 160 };
 
 export interface BrowserBenchOptions {
   /** Minutes of play for the second heap figure (the first is at 1 minute). */
   readonly heapMinutes: number;
+  /** Only the frame figures (refresh rates, frame times): no cold loads, no heap run. */
+  readonly framesOnly?: boolean;
 }
 
 /** Runs in every page before its own scripts: times each animation-frame callback that drew. */
@@ -34,7 +39,14 @@ function probe(): void {
     for (const m of ['drawElements', 'drawArrays', 'drawElementsInstanced', 'drawArraysInstanced']) {
       const real = (proto as Record<string, unknown>)[m];
       if (typeof real !== 'function') continue;
-      (proto as Record<string, unknown>)[m] = function (this: unknown, a: unknown, b: unknown, c: unknown, d: unknown, e: unknown) {
+      (proto as Record<string, unknown>)[m] = function (
+        this: unknown,
+        a: unknown,
+        b: unknown,
+        c: unknown,
+        d: unknown,
+        e: unknown,
+      ) {
         drawsNow++;
         return (real as (...args: unknown[]) => unknown).call(this, a, b, c, d, e);
       };
@@ -283,7 +295,11 @@ async function playFromMenu(page: Page): Promise<void> {
 }
 
 /** A new player's page, through the menu's PLAY into the farm. */
-async function openFarm(browser: Browser, url: string, rate: number): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+async function openFarm(
+  browser: Browser,
+  url: string,
+  rate: number,
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const opened = await newPage(browser, rate);
   await opened.page.goto(`${url}?inspect`);
   await playFromMenu(opened.page);
@@ -439,11 +455,112 @@ async function heapRun(browser: Browser, url: string, minutes: number): Promise<
   }
 }
 
+// ---------------------------------------------------------------- refresh rates
+
+/**
+ * Runs in the page before its scripts: animation frames carry the timestamps of a display at
+ * `hz`, one refresh period apart, delivered as fast as the page takes them. Headless Chromium
+ * on software GL presents only a few frames a second, so real time could not show 144 Hz;
+ * the loop decides by the timestamps alone. Beside it, for reference, the skip rule the game
+ * had before its loop carried a remainder, on the same refreshes.
+ */
+function emulateRefreshRate(hz: number): void {
+  const period = 1000 / hz;
+  let now = performance.now();
+  let waiting: [number, FrameRequestCallback][] = [];
+  let timer = 0;
+  let next = 0;
+  let refreshes = 0;
+  let oldSteps = 0;
+  let oldLast = -Infinity;
+  const fire = () => {
+    // Callbacks asking for the next frame while these run wait for the next refresh.
+    timer = -1;
+    now += period;
+    refreshes++;
+    if (now - oldLast >= 1000 / 60 - 3) {
+      oldSteps++;
+      oldLast = now;
+    }
+    const due = waiting;
+    waiting = [];
+    for (const [, f] of due) f(now);
+    timer = waiting.length > 0 ? window.setTimeout(fire, 0) : 0;
+  };
+  window.requestAnimationFrame = (f) => {
+    waiting.push([++next, f]);
+    if (timer === 0) timer = window.setTimeout(fire, 0);
+    return next;
+  };
+  window.cancelAnimationFrame = (h) => {
+    waiting = waiting.filter(([id]) => id !== h);
+  };
+  (window as unknown as { __refresh: unknown }).__refresh = {
+    get now() {
+      return now;
+    },
+    get refreshes() {
+      return refreshes;
+    },
+    get oldSteps() {
+      return oldSteps;
+    },
+  };
+}
+
+interface RateFigure {
+  readonly hz: number;
+  readonly refreshesPerS: number;
+  readonly stepsPerS: number;
+  readonly oldStepsPerS: number;
+}
+
+const RATES = [50, 60, 75, 90, 100, 120, 144, 240] as const;
+
+/** The game's steps a second in the menu, with animation frames at each emulated refresh rate. */
+export async function refreshRates(browser: Browser, url: string): Promise<RateFigure[]> {
+  const out: RateFigure[] = [];
+  for (const hz of RATES) {
+    const context = await browser.newContext({ viewport: RATE_VIEWPORT, serviceWorkers: 'block' });
+    try {
+      await context.addInitScript({ content: `var __name = (f) => f; (${emulateRefreshRate.toString()})(${hz});` });
+      const page = await context.newPage();
+      await page.goto(`${url}?inspect`);
+      await waitForScene(page, 'Menu', 60_000);
+      await until(page, () => window.tavolund!.scene.frame > 30, null, 60_000);
+      const read = () =>
+        page.evaluate(() => {
+          const r = (window as unknown as { __refresh: { now: number; refreshes: number; oldSteps: number } })
+            .__refresh;
+          return { at: r.now, steps: window.tavolund!.game.frames, refreshes: r.refreshes, old: r.oldSteps };
+        });
+      const a = await read();
+      await page.waitForFunction(
+        (end) => (window as unknown as { __refresh: { now: number } }).__refresh.now >= end,
+        a.at + RATE_WINDOW_S * 1000,
+        { timeout: 300_000, polling: 100 },
+      );
+      const b = await read();
+      const per = (x: number) => (x * 1000) / (b.at - a.at);
+      out.push({
+        hz,
+        refreshesPerS: per(b.refreshes - a.refreshes),
+        stepsPerS: per(b.steps - a.steps),
+        oldStepsPerS: per(b.old - a.old),
+      });
+    } finally {
+      await context.close();
+    }
+  }
+  return out;
+}
+
 // ---------------------------------------------------------------- report
 
 const ms = (x: number) => x.toFixed(2).padStart(6);
-const row = (name: string, s: FrameStats) =>
-  `  ${name.padEnd(22)} ${ms(s.median)} ${ms(s.p99)} ${ms(s.max)}  ${String(s.frames).padStart(6)}  ${String(s.drawsMedian).padStart(5)} ${String(s.drawsMax).padStart(4)}`;
+const row = (name: string, s: FrameStats, bare?: FrameStats) =>
+  `  ${name.padEnd(22)} ${ms(s.median)} ${ms(s.p99)} ${ms(s.max)}  ${String(s.frames).padStart(6)}  ${String(s.drawsMedian).padStart(5)} ${String(s.drawsMax).padStart(4)}` +
+  (bare ? `  ${(s.median / bare.median).toFixed(2).padStart(5)} ${(s.p99 / bare.p99).toFixed(2).padStart(5)}` : '');
 const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 export async function browserBench(o: BrowserBenchOptions): Promise<void> {
@@ -463,28 +580,43 @@ export async function browserBench(o: BrowserBenchOptions): Promise<void> {
     wire = await countingRelay(server.url);
     browser = await launch();
 
+    console.log(
+      `\n Steps a second in the menu (window ${RATE_VIEWPORT.width} x ${RATE_VIEWPORT.height}), animation frames timed as at each refresh rate`,
+    );
+    console.log('  refresh  delivered/s  steps/s  goal  the old skip rule on the same refreshes');
+    for (const r of await refreshRates(browser, server.url)) {
+      const f = (x: number) => x.toFixed(1).padStart(7);
+      console.log(
+        `  ${String(r.hz).padStart(4)} Hz  ${f(r.refreshesPerS)}     ${f(r.stepsPerS)}  ${String(Math.min(60, Math.round(r.refreshesPerS))).padStart(4)}  ${f(r.oldStepsPerS)}`,
+      );
+    }
+
     for (const rate of THROTTLES) {
       const loads: ColdLoad[] = [];
-      for (let i = 0; i < COLD_LOADS; i++) loads.push(await coldLoad(browser, wire, rate));
+      for (let i = 0; i < (o.framesOnly ? 0 : COLD_LOADS); i++) loads.push(await coldLoad(browser, wire, rate));
       console.log(`\n CPU ${rate}x`);
-      console.log(
-        `  interactive menu, median of ${COLD_LOADS} cold loads: ${median(loads.map((l) => l.menuS)).toFixed(2)} s ` +
-          `(load event ${median(loads.map((l) => l.loadS)).toFixed(2)} s; each ${loads.map((l) => l.menuS.toFixed(2)).join(', ')})`,
-      );
-      if (rate === 1) {
+      if (loads.length > 0)
+        console.log(
+          `  interactive menu, median of ${COLD_LOADS} cold loads: ${median(loads.map((l) => l.menuS)).toFixed(2)} s ` +
+            `(load event ${median(loads.map((l) => l.loadS)).toFixed(2)} s; each ${loads.map((l) => l.menuS.toFixed(2)).join(', ')})`,
+        );
+      if (rate === 1 && loads.length > 0) {
         const b = median(loads.map((l) => l.bytes));
         const r = median(loads.map((l) => l.requests));
         console.log(`  first visit with the service worker: ${(b / 1e6).toFixed(2)} MB in ${r} requests`);
       }
       const bare = await reference(browser, ref.url, rate);
       const game = await scenes(browser, server.url, rate);
-      console.log(`  rAF callback, ms (${game.renderer})  median    p99    max  frames  draws  max`);
+      console.log(
+        `  rAF callback, ms (${game.renderer})  median    p99    max  frames  draws  max  ×bare: median p99 (goal p99 <= 1.5)`,
+      );
       console.log(row('bare PixiJS, 85 sprites', bare));
-      console.log(row('menu', game.menu));
-      console.log(row('farm play', game.farm));
-      console.log(row('raid (fox and robber)', game.raid));
-      console.log(row(`${game.foxes.count} foxes`, game.foxes));
+      console.log(row('menu', game.menu, bare));
+      console.log(row('farm play', game.farm, bare));
+      console.log(row('raid (fox and robber)', game.raid, bare));
+      console.log(row(`${game.foxes.count} foxes`, game.foxes, bare));
     }
+    if (o.framesOnly) return;
 
     const heap = await heapRun(browser, server.url, o.heapMinutes);
     const pct = (a: number, b: number) => {

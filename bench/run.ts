@@ -11,10 +11,12 @@ import { defaultGlobals } from '../src/shell/globals';
 import { DEFAULT_SETTINGS } from '../src/shell/settings';
 import { benchScale } from './scale';
 import { benchVerifiedRuns } from './verify';
+import { benchQueue } from './queue';
 import { browserBench } from './browser';
 import { benchService } from './service';
 import { benchReplay } from './replay';
 import { benchFairPlay } from './fairPlay';
+import { benchSeasons } from './seasons';
 
 const FRAME = 1 / 60;
 const FRAMES = 600;
@@ -72,7 +74,11 @@ function bareStep(n: number): number {
   const s = UNITS_PER_METRE;
   const world = new World({ gravity: { x: 0, y: GRAVITY } });
   for (const e of layout(n)) {
-    const b = world.createBody({ type: 'dynamic', position: { x: (e.x + 30) / s, y: (e.y + 30) / s }, allowSleep: true });
+    const b = world.createBody({
+      type: 'dynamic',
+      position: { x: (e.x + 30) / s, y: (e.y + 30) / s },
+      allowSleep: true,
+    });
     b.createFixture(new Circle(0.3), { density: 1, friction: 0.3, restitution: 0.1 });
   }
   world.createBody({ type: 'static', position: { x: 10, y: 9.7 } }).createFixture(new Box(10, 0.2));
@@ -89,7 +95,9 @@ console.log('bodies  engine frame µs  bare planck step µs  ratio');
 for (const n of [10, 100, 500]) {
   const e = engineFrame(n);
   const b = bareStep(n);
-  console.log(`${String(n).padStart(6)}  ${e.toFixed(1).padStart(15)}  ${b.toFixed(1).padStart(19)}  ${(e / b).toFixed(2).padStart(5)}`);
+  console.log(
+    `${String(n).padStart(6)}  ${e.toFixed(1).padStart(15)}  ${b.toFixed(1).padStart(19)}  ${(e / b).toFixed(2).padStart(5)}`,
+  );
 }
 
 function jsFiles(dir: string): string[] {
@@ -108,13 +116,23 @@ if (files.length === 0) console.log('\nNo built JavaScript in dist/assets: run n
 else {
   const raw = files.reduce((n, f) => n + statSync(f).size, 0);
   const gz = files.reduce((n, f) => n + gzipSync(readFileSync(f)).length, 0);
-  console.log(`\nbuilt JavaScript: ${(raw / 1024).toFixed(1)} KiB raw, ${(gz / 1024).toFixed(1)} KiB gzipped (${files.length} files)`);
+  console.log(
+    `\nbuilt JavaScript: ${(raw / 1024).toFixed(1)} KiB raw, ${(gz / 1024).toFixed(1)} KiB gzipped (${files.length} files)`,
+  );
 }
 
-await benchService();
-await benchScale();
-await browserBench({ heapMinutes: Number(process.argv.find((a) => a.startsWith('--heap-minutes='))?.split('=')[1] ?? 3) });
-await benchReplay();
-await garbage();
-await benchVerifiedRuns();
-await benchFairPlay();
+const heapMinutes = Number(process.argv.find((a) => a.startsWith('--heap-minutes='))?.split('=')[1] ?? 3);
+if (process.argv.includes('--browser-frames')) {
+  // Only the browser's frame figures: refresh rates and frame times against the bare page.
+  await browserBench({ heapMinutes, framesOnly: true });
+} else {
+  await benchService();
+  await benchSeasons();
+  await benchScale();
+  await browserBench({ heapMinutes });
+  await benchReplay();
+  await garbage();
+  await benchVerifiedRuns();
+  await benchQueue();
+  await benchFairPlay();
+}

@@ -147,6 +147,9 @@ describe('settings', () => {
     const env = { TAVOLUND_REQUIRE_VERIFIED: 'true', TAVOLUND_REPLAY_THREADS: '2' };
     expect(parseSettings([], env)).toMatchObject({ requireVerified: true, replay: { threads: 2 } });
     expect(parseSettings([], { TAVOLUND_REQUIRE_VERIFIED: '0' })).toMatchObject({ requireVerified: false });
+    // None here: the verifiers on the Redis queue replay every run.
+    const shared = ['--database-url', 'postgres://db/t', '--redis-url', 'redis://cache:6379'];
+    expect(parseSettings([...shared, '--replay-threads', '0'], {})).toMatchObject({ replay: { threads: 0 } });
   });
 
   it.each([

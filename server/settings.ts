@@ -330,11 +330,31 @@ export const SETTINGS = {
     flag: 'replay-threads',
     env: 'TAVOLUND_REPLAY_THREADS',
     arg: '<n>',
-    shown: 'one fewer than the cores',
-    parse: integer(1, 1024, 'replay thread count'),
-    help: 'runs replayed at once by the replay pool',
+    shown: 'two fewer than the cores (a verifier: one fewer), at least 1',
+    parse: integer(0, 1024, 'replay thread count'),
+    help: 'runs replayed at once by this process; `0`, with `--redis-url`, leaves every replay to verifier processes (`npm run verifier`)',
     group: 'replay',
     key: 'threads',
+  },
+  runQueueMax: {
+    flag: 'run-queue-max',
+    env: 'TAVOLUND_RUN_QUEUE_MAX',
+    arg: '<n>',
+    shown: '`10000`',
+    parse: integer(1, 1_000_000, 'run queue bound'),
+    help: 'runs that may wait for their replay (in this process, or on the Redis queue); past it a posted run is answered 503 with Retry-After',
+    group: 'replay',
+    key: 'maxQueue',
+  },
+  runClaimTimeout: {
+    flag: 'run-claim-timeout',
+    env: 'TAVOLUND_RUN_CLAIM_TIMEOUT',
+    arg: '<s>',
+    shown: '`15`',
+    parse: (text: string) => 1000 * integer(1, 3600, 'run claim timeout')(text),
+    help: "with `--redis-url`: a run whose verifier has gone this many seconds without word (it died, or lost Redis) is claimed by another; a verifier's word comes every third of it while it replays",
+    group: 'replay',
+    key: 'claimMs',
   },
   ticketSecret: {
     flag: 'ticket-secret',
@@ -648,6 +668,11 @@ export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv): 
     values.set(
       'leaderboards',
       file.map((b) => b.id),
+    );
+  }
+  if (values.get('replayThreads') === 0 && values.get('redisUrl') === undefined) {
+    throw new SettingsError(
+      '--replay-threads 0 needs --redis-url: without a shared queue no verifier would replay the runs posted here.',
     );
   }
   const settings = assemble(values);

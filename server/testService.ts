@@ -1,3 +1,4 @@
+import type { RunStatus } from '../src/wire/runs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -94,9 +95,30 @@ export async function metricsText(service: Pick<RunningService, 'metricsUrl'>): 
   return (await fetch(service.metricsUrl)).text();
 }
 
-/** How many runs /metrics has counted with this outcome. */
+/** How many runs /metrics has counted with this outcome, over every process label. */
 export async function runCount(service: Pick<RunningService, 'metricsUrl'>, outcome: string): Promise<number> {
-  const text = await metricsText(service);
-  const line = text.split('\n').find((l) => l.startsWith(`tavolund_runs_total{outcome="${outcome}"}`));
-  return line === undefined ? 0 : Number(line.slice(line.lastIndexOf(' ') + 1));
+  return (await metricsText(service))
+    .split('\n')
+    .filter((l) => l.startsWith(`tavolund_runs_total{outcome="${outcome}",`))
+    .reduce((sum, line) => sum + Number(line.slice(line.lastIndexOf(' ') + 1)), 0);
+}
+
+/** The run's status, long-polled until it is final (each poll waits at most 10 s; `polls` bounds them). */
+export async function finalStatus(base: string, runId: string, polls = 30): Promise<RunStatus> {
+  for (let i = 0; i < polls; i++) {
+    const response = await fetch(new URL(`api/runs/${runId}`, base));
+    if (response.status !== 200) throw new Error(`GET /api/runs/${runId} answered ${response.status}`);
+    const status = (await response.json()) as RunStatus;
+    if (status.state === 'verified' || status.state === 'refused') return status;
+  }
+  throw new Error(`The run ${runId} was not decided after ${polls} polls.`);
+}
+
+/** Posts a run, expects it queued (202 and its Location), and answers its final status. */
+export async function postAndDecide(base: string, body: unknown, board = 'eggs'): Promise<RunStatus> {
+  const posted = await postRun(base, body, board);
+  if (posted.status !== 202) throw new Error(`POST …/runs answered ${posted.status}: ${JSON.stringify(posted.json)}`);
+  const { runId } = posted.json.status as RunStatus;
+  if (posted.response.headers.get('location') !== `/api/runs/${runId}`) throw new Error('No Location for the run.');
+  return finalStatus(base, runId);
 }

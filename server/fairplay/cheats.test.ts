@@ -5,7 +5,15 @@ import { packRunLog } from '../../src/runlog/pack';
 import type { RunTicket } from '../../src/wire/runs';
 import type { RunningService } from '../service';
 import { DEFAULT_SETTINGS } from '../settings';
-import { getEntries, makeTempDir, metricsText, postRun, runCount, startTestService } from '../testService';
+import {
+  getEntries,
+  makeTempDir,
+  metricsText,
+  postAndDecide,
+  postRun,
+  runCount,
+  startTestService,
+} from '../testService';
 import { CLOCK_SLACK_MS } from './postingChecks';
 import type { Player } from '../../tests/unit/play/player';
 import { dealTicket, playRun, runBody, TestClock, withLog, type MadeRun } from './testRuns';
@@ -36,7 +44,8 @@ async function honest(options: { name?: string; farm?: number } = {}): Promise<{
   return { run, ticket };
 }
 
-const entries = async (board = 'eggs') => (await getEntries(service.url, '', board)).json.entries as { name: string; verified: boolean }[];
+const entries = async (board = 'eggs') =>
+  (await getEntries(service.url, '', board)).json.entries as { name: string; verified: boolean }[];
 const replays = async () => {
   const text = await metricsText(service);
   return Number(/^tavolund_replay_seconds_count (\d+)/m.exec(text)?.[1] ?? 0);
@@ -56,7 +65,7 @@ describe('cheats, each refused at posting with its own code, nothing stored and 
       'ticket_seed',
     ],
     [
-      'a ticket whose seed was changed to the searched run\'s',
+      "a ticket whose seed was changed to the searched run's",
       async () => {
         const ticket = await dealTicket(service.url);
         const searched = await playRun({ seed: 77 });
@@ -70,7 +79,14 @@ describe('cheats, each refused at posting with its own code, nothing stored and 
     [
       'a ticket made up with a key of its own',
       async () => {
-        const ticket: RunTicket = { id: 'mine', board: 'eggs', seed: 5, dealtAt: Math.floor(clock.t) - 3_600_000, kid: 'k', sig: '00'.repeat(32) };
+        const ticket: RunTicket = {
+          id: 'mine',
+          board: 'eggs',
+          seed: 5,
+          dealtAt: Math.floor(clock.t) - 3_600_000,
+          kid: 'k',
+          sig: '00'.repeat(32),
+        };
         const run = await playRun({ ticket });
         return { body: runBody(run) };
       },
@@ -103,7 +119,8 @@ describe('cheats, each refused at posting with its own code, nothing stored and 
       'a second, different run on a used ticket',
       async () => {
         const { run, ticket } = await honest();
-        expect((await postRun(service.url, runBody(run))).status).toBe(201);
+        // Decided before the cheat is sent, so that its replay is not counted as the cheat's.
+        expect(await postAndDecide(service.url, runBody(run))).toMatchObject({ state: 'verified' });
         const other = await playRun({ ticket, name: 'Hanne' });
         clock.t = ticket.dealtAt + other.gameMs + 3000;
         expect(other.log.seed).toBe(run.log.seed);
@@ -148,49 +165,87 @@ describe('cheats the replay shows, each refused with its own code and nothing st
     ],
   ];
 
-  it.each(cheats)('%s', async (_what, play, code) => {
-    const ticket = await dealTicket(service.url);
-    const run = await playRun({ ticket, play, name: 'Bot' });
-    clock.t = ticket.dealtAt + run.gameMs + 3000;
-    const before = { count: await runCount(service, code), rows: (await entries()).length };
-    const answer = await postRun(service.url, runBody(run));
-    expect(answer.status).toBe(422);
-    expect(answer.json).toMatchObject({ code, error: expect.any(String) });
-    expect(await runCount(service, code)).toBe(before.count + 1);
-    expect((await entries()).length).toBe(before.rows);
-  }, 60_000);
+  it.each(cheats)(
+    '%s',
+    async (_what, play, code) => {
+      const ticket = await dealTicket(service.url);
+      const run = await playRun({ ticket, play, name: 'Bot' });
+      clock.t = ticket.dealtAt + run.gameMs + 3000;
+      const before = { count: await runCount(service, code), rows: (await entries()).length };
+      // Queued, then refused after its replay.
+      const status = await postAndDecide(service.url, runBody(run));
+      expect(status).toMatchObject({ state: 'refused', code, message: expect.any(String) });
+      expect(await runCount(service, code)).toBe(before.count + 1);
+      expect((await entries()).length).toBe(before.rows);
+    },
+    60_000,
+  );
 });
 
 describe('runs that are taken', () => {
   it('marks a run verified that was dealt here, played from its seed and sent in time', async () => {
     const { run } = await honest({ name: 'Vera' });
-    const answer = await postRun(service.url, runBody(run));
-    expect(answer.status).toBe(201);
-    expect(answer.json.entry).toMatchObject({ name: 'Vera', score: run.score, verified: true });
+    const status = await postAndDecide(service.url, runBody(run));
+    expect(status.entry).toMatchObject({ name: 'Vera', score: run.score, verified: true });
   });
 
   it('stores a run that came after its window, and one without a ticket, unverified', async () => {
     const late = await honest({ name: 'Lars' });
     clock.t = late.ticket.dealtAt + 2 * late.run.gameMs + 30 * 60_000 + 1000;
     const plain = await playRun({ name: 'Olga' });
-    for (const [run, name] of [[late.run, 'Lars'], [plain, 'Olga']] as const) {
-      const answer = await postRun(service.url, runBody(run));
-      expect(answer.status).toBe(201);
-      expect(answer.json.entry).toMatchObject({ name, score: run.score, verified: false });
+    for (const [run, name] of [
+      [late.run, 'Lars'],
+      [plain, 'Olga'],
+    ] as const) {
+      const status = await postAndDecide(service.url, runBody(run));
+      expect(status).toMatchObject({ state: 'verified', entry: { name, score: run.score, verified: false } });
     }
   });
 
   it('answers the same run gzipped again, or sent again, with its one entry', async () => {
     const { run } = await honest({ name: 'Rita' });
     const rows = (await entries()).length;
-    const first = await postRun(service.url, runBody(run));
+    const first = await postAndDecide(service.url, runBody(run));
     const regzipped = gzipSync(packRunLog(run.log), { level: 1 });
     expect(Buffer.from(regzipped).equals(Buffer.from(run.bytes))).toBe(false);
+    const replayed = await replays();
+    expect(replayed).toBeGreaterThan(0);
     for (const bytes of [regzipped, run.bytes]) {
       const again = await postRun(service.url, runBody(run, bytes));
-      expect(again.status).toBe(201);
-      expect(again.json.entry).toEqual(first.json.entry);
+      expect(again.status).toBe(200);
+      expect(again.json.status).toEqual(first);
     }
+    // Answered from its record: no second replay.
+    expect(await replays()).toBe(replayed);
     expect((await entries()).length).toBe(rows + 1);
+  });
+});
+
+describe('a board that takes only verified runs', () => {
+  it('refuses a run without a ticket, and one sent after its window, with 403 at posting', async () => {
+    const strictDir = await makeTempDir();
+    const strictClock = new TestClock();
+    const strict = await startTestService(strictDir, {
+      requireVerified: true,
+      replay: { threads: 1 },
+      fairPlay: { ...DEFAULT_SETTINGS.fairPlay, now: strictClock.now },
+    });
+    try {
+      const plain = await playRun({ name: 'Olga' });
+      const ticket = await dealTicket(strict.url);
+      const late = await playRun({ ticket, name: 'Lars' });
+      strictClock.t = ticket.dealtAt + 2 * late.gameMs + 30 * 60_000 + 1000;
+      for (const [run, code] of [
+        [plain, 'no_ticket'],
+        [late, 'late'],
+      ] as const) {
+        const answer = await postRun(strict.url, runBody(run));
+        expect(answer.status).toBe(403);
+        expect(answer.json).toMatchObject({ code });
+      }
+    } finally {
+      await strict.close();
+      await fs.rm(strictDir, { recursive: true, force: true });
+    }
   });
 });

@@ -19,7 +19,7 @@ export interface FairPlay {
   /** The service's clock: a run's arrival is stamped with it. */
   now(): number;
   atPosting(board: string, bytes: Uint8Array, arrivedAt: number): Promise<Posting>;
-  verdict(board: string, run: PostedRun, report: ReplayReport, claim: Claim): Promise<Verdict>;
+  verdict(board: string, run: Pick<PostedRun, 'verifiable'>, report: ReplayReport, claim: Claim): Promise<Verdict>;
   /** Files a stored run the verdict flagged, for review beside the players' reports. */
   flag(board: string, name: string, score: number, at: Date): Promise<void>;
 }

@@ -25,7 +25,8 @@ export interface PostedRun {
   readonly verifiable: boolean;
 }
 
-export type Posting = { readonly ok: true; readonly run: PostedRun } | { readonly ok: false; readonly refusal: Refusal };
+export type Posting =
+  { readonly ok: true; readonly run: PostedRun } | { readonly ok: false; readonly refusal: Refusal };
 
 export interface PostingContext {
   readonly keys: TicketKeys;

@@ -25,7 +25,9 @@ export async function reportRoutes(app: FastifyInstance, o: ReportRoutesOptions)
   app.post<{ Params: { id: string }; Body: RunReportRequest }>(
     '/api/leaderboards/:id/reports',
     {
-      config: { rateLimit: { max: Math.min(REPORTS_PER_WINDOW, o.rateLimits.post), timeWindow: o.rateLimits.windowMs } },
+      config: {
+        rateLimit: { max: Math.min(REPORTS_PER_WINDOW, o.rateLimits.post), timeWindow: o.rateLimits.windowMs },
+      },
       preValidation: o.boardCheck,
       schema: { params: boardParamsSchema, body: runReportSchema },
     },

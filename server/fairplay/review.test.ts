@@ -4,7 +4,16 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { admin } from '../admin';
 import type { RunningService } from '../service';
 import { DEFAULT_SETTINGS } from '../settings';
-import { getEntries, makeTempDir, postEntry, postJson, postRun, runCount, startTestService, storedRows } from '../testService';
+import {
+  getEntries,
+  makeTempDir,
+  postAndDecide,
+  postEntry,
+  postJson,
+  runCount,
+  startTestService,
+  storedRows,
+} from '../testService';
 import { dealTicket, playRun, runBody, TestClock } from './testRuns';
 
 const clock = new TestClock();
@@ -27,7 +36,10 @@ async function adminSays(...argv: string[]): Promise<string> {
 
 beforeAll(async () => {
   dir = await makeTempDir();
-  service = await startTestService(dir, { replay: { threads: 1 }, fairPlay: { ...DEFAULT_SETTINGS.fairPlay, now: clock.now } });
+  service = await startTestService(dir, {
+    replay: { threads: 1 },
+    fairPlay: { ...DEFAULT_SETTINGS.fairPlay, now: clock.now },
+  });
 });
 
 afterAll(async () => {
@@ -42,7 +54,7 @@ describe('review', () => {
     const run = await playRun({ ticket, name: 'Ada' });
     expect(run.score).toBeGreaterThan(0);
     clock.t = ticket.dealtAt + run.gameMs + 3000;
-    expect((await postRun(service.url, runBody(run))).json.entry).toMatchObject({ name: 'Ada', verified: true });
+    expect((await postAndDecide(service.url, runBody(run))).entry).toMatchObject({ name: 'Ada', verified: true });
     expect(await runCount(service, 'flagged')).toBe(1);
 
     expect((await report('Low3', 0)).json).toEqual({ counted: true });
@@ -54,7 +66,9 @@ describe('review', () => {
     expect(listed).toContain('"Low3" 0: 1 report(s); rank');
     expect(listed).toContain('/api/leaderboards/eggs/runs/Ada');
 
-    expect(await adminSays('hide-run', 'eggs', 'Ada')).toBe(`Took "Ada"'s run off the board "eggs"; its history stays.`);
+    expect(await adminSays('hide-run', 'eggs', 'Ada')).toBe(
+      `Took "Ada"'s run off the board "eggs"; its history stays.`,
+    );
     await vi.waitFor(async () => {
       const names = ((await getEntries(service.url)).json.entries as { name: string }[]).map((e) => e.name);
       expect(names).not.toContain('Ada');

@@ -14,7 +14,10 @@ export interface TicketRoutesOptions {
 }
 
 /** POST /api/leaderboards/:id/runs/tickets: a signed seed for the run the player is about to play. */
-export async function ticketRoutes(app: FastifyInstance, { keys, boardCheck, rateLimits, now }: TicketRoutesOptions): Promise<void> {
+export async function ticketRoutes(
+  app: FastifyInstance,
+  { keys, boardCheck, rateLimits, now }: TicketRoutesOptions,
+): Promise<void> {
   app.post<{ Params: { id: string } }>(
     '/api/leaderboards/:id/runs/tickets',
     {

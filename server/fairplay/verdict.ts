@@ -24,7 +24,13 @@ export interface Claim {
 /** Checks of the replay's input against what a person can do: a refusal, or undefined. */
 export type HumanCheck = (report: ReplayReport) => Refusal | undefined;
 
-const HUMAN_CODES = ['taps_too_fast', 'tap_rate_30s', 'tap_rate_10min', 'reaction_too_fast', 'taps_too_regular'] as const;
+const HUMAN_CODES = [
+  'taps_too_fast',
+  'tap_rate_30s',
+  'tap_rate_10min',
+  'reaction_too_fast',
+  'taps_too_regular',
+] as const;
 type HumanCode = (typeof HUMAN_CODES)[number];
 
 /** The replay's one table of human limits, each bound's refusal with its own code. */
@@ -39,7 +45,7 @@ export const humanLimits: HumanCheck = (report) => {
 export async function judge(
   store: LeaderboardStore,
   board: string,
-  run: PostedRun,
+  run: Pick<PostedRun, 'verifiable'>,
   report: ReplayReport,
   claim: Claim,
   humanCheck: HumanCheck = humanLimits,

@@ -12,11 +12,18 @@ import { clientKey } from './rateLimit';
 /** Node's own server options for the deadlines; Fastify's requestTimeout and keepAliveTimeout are set beside them. */
 export function deadlineOptions(connections: ConnectionSettings): {
   headersTimeout: number;
+  requestTimeout: number;
   connectionsCheckingInterval: number;
 } {
   const shortest = Math.min(connections.headersMs, connections.requestMs);
-  // Node looks for late requests every 30 s by default: a 10 s deadline would be met only at 30 to 40 s.
-  return { headersTimeout: connections.headersMs, connectionsCheckingInterval: clamp(shortest / 4, 50, 1000) };
+  return {
+    headersTimeout: connections.headersMs,
+    // Here too, not only as Fastify's option (set after the server is made): Node checks the
+    // header deadline against its own default of 300 s.
+    requestTimeout: connections.requestMs,
+    // Node looks for late requests every 30 s by default: a 10 s deadline would be met only at 30 to 40 s.
+    connectionsCheckingInterval: clamp(shortest / 4, 50, 1000),
+  };
 }
 
 const clamp = (n: number, min: number, max: number) => Math.max(min, Math.min(max, Math.round(n)));

@@ -82,6 +82,15 @@ export const ERRORS = {
   },
   name_mismatch: { status: 422, message: 'The name does not match the one the run sent its score under.' },
   busy: { status: 503, message: given },
+  invalid_run: { status: 400, message: given },
+  run_body_too_large: {
+    status: 413,
+    message: `The run is too large: its log may be at most ${RUN_LOG_LIMITS.compressedBytes / 1024} KiB.`,
+  },
+  queue_unavailable: { status: 503, message: 'The service cannot take runs right now; please try again shortly.' },
+  unknown_run: { status: 404, message: 'No run with this id was posted here.' },
+  // Only in a run's status, after its replay
+  unreplayable: { status: 422, message: 'This run could not be checked: its replay failed twice.' },
 
   // Fair play: the run's ticket, and its time
   ticket_forged: { status: 403, message: "The run's ticket was not dealt by this service." },

@@ -1,5 +1,6 @@
+import os from 'node:os';
 import { Counter, Gauge, Histogram, type Registry } from 'prom-client';
-import type { ReplayPool } from './pool';
+import type { RunQueue } from './runQueue';
 
 /** Why a run was taken or refused; each is one label value of `tavolund_runs_total` (a refusal's is its error code). */
 const RUN_OUTCOMES = [
@@ -27,7 +28,9 @@ const RUN_OUTCOMES = [
   'too_large',
   'other_build',
   'too_costly',
+  'unreplayable',
   'busy',
+  'queue_unavailable',
 ] as const;
 export type RunOutcome = (typeof RUN_OUTCOMES)[number];
 
@@ -40,29 +43,45 @@ export interface RunMetrics {
   observeReplay(seconds: number): void;
 }
 
-export function runMetrics(registry: Registry, pool: ReplayPool): RunMetrics {
+/** Which process counted: its role, host and process id, so that verifiers' figures stay apart. */
+export function processLabel(role: string): string {
+  return `${role}:${os.hostname()}:${process.pid}`;
+}
+
+export function runMetrics(registry: Registry, queue: RunQueue, role: string): RunMetrics {
+  const label = processLabel(role);
   const runs = new Counter({
     name: 'tavolund_runs_total',
-    help: 'Submitted runs by outcome: verified; unverified (no ticket, or late); flagged (verified too, far above the board, for review); or the code of their refusal (score_mismatch: the claimed score differs from the replayed one).',
-    labelNames: ['outcome'] as const,
+    help: 'Posted runs by outcome, counted by the process that decided it: verified; unverified (no ticket, or late); flagged (verified too, far above the board, for review); or the code of their refusal (score_mismatch: the claimed score differs from the replayed one).',
+    labelNames: ['outcome', 'process'] as const,
     registers: [registry],
   });
   const seconds = new Histogram({
     name: 'tavolund_replay_seconds',
-    help: 'Wall time of one replay on a worker, queueing included.',
+    help: 'Wall time of one replay on a worker.',
     buckets: [0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10, 20],
     registers: [registry],
   });
   new Gauge({
-    name: 'tavolund_replay_queue',
-    help: 'Runs waiting for a replay worker.',
+    name: 'tavolund_run_queue_length',
+    help: 'Runs queued or being replayed (the Redis Stream, shared by every process, or the in-process queue).',
     registers: [registry],
-    collect() {
-      this.set(pool.queued);
+    async collect() {
+      const length = await queue.length();
+      if (length !== undefined) this.set(length);
+    },
+  });
+  new Gauge({
+    name: 'tavolund_run_queue_oldest_seconds',
+    help: 'How long the oldest run in the queue has waited.',
+    registers: [registry],
+    async collect() {
+      const age = await queue.oldestAgeMs();
+      if (age !== undefined) this.set(age / 1000);
     },
   });
   return {
-    count: (outcome) => runs.inc({ outcome }),
+    count: (outcome) => runs.inc({ outcome, process: label }),
     observeReplay: (s) => seconds.observe(s),
   };
 }

@@ -10,7 +10,8 @@ export default function run(task: ReplayTask): ReplayAnswer {
   markStarted(task.shared);
   const mode = task.log[0];
   if (mode === MODE.spin) for (;;);
-  if (mode === MODE.sleep || mode === MODE.gzipSleeps) Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 60_000);
+  if (mode === MODE.sleep || mode === MODE.gzipSleeps)
+    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 60_000);
   if (mode === MODE.hog) {
     const held: number[][] = [];
     for (;;) held.push(new Array<number>(1 << 16).fill(held.length));
@@ -22,6 +23,14 @@ export default function run(task: ReplayTask): ReplayAnswer {
     frames: ownThreadId() ?? -1,
     simulatedSeconds: 0,
     buildId: 'fixture',
-    input: { taps: 0, mostTapsIn1s: 0, tapRate30s: 0, tapRate10min: 0, reactionsMs: [], medianReactionMs: null, leastGapVariation: null },
+    input: {
+      taps: 0,
+      mostTapsIn1s: 0,
+      tapRate30s: 0,
+      tapRate10min: 0,
+      reactionsMs: [],
+      medianReactionMs: null,
+      leastGapVariation: null,
+    },
   };
 }

@@ -1,7 +1,9 @@
+import fs from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MODE } from './pool.fixture';
 import { PoolBusyError, ReplayCapError, ReplayPool, type ReplayPoolOptions } from './pool';
 import { ownThreadId } from './threadCpu';
+import { REPLAY_NICE } from './workerClock';
 
 const FIXTURE = new URL('./pool.fixture.ts', import.meta.url);
 const pools: ReplayPool[] = [];
@@ -30,6 +32,25 @@ describe('replay pool', () => {
     await p.close();
     expect(await slow).toBeInstanceOf(Error);
   });
+
+  it.runIf(process.platform === 'linux')(
+    'replays at nice 10 on the worker thread alone, the service thread as it was',
+    async () => {
+      const niceOf = (tid: number | 'self') => {
+        const stat = fs.readFileSync(
+          tid === 'self' ? '/proc/thread-self/stat' : `/proc/self/task/${tid}/stat`,
+          'latin1',
+        );
+        // The 19th field of the whole line, the 17th after the thread's name.
+        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[16]);
+      };
+      const mine = niceOf('self');
+      const answer = await pool().replay(Uint8Array.of(MODE.answer, 1));
+      expect(answer.ok && niceOf(answer.frames)).toBe(REPLAY_NICE);
+      expect(niceOf('self')).toBe(mine);
+      expect(REPLAY_NICE).toBe(10);
+    },
+  );
 
   it.each([
     { mode: MODE.spin, cap: 'cpu', options: { cpuMs: 300, wallMs: 30_000 } },

@@ -6,7 +6,7 @@ import { threadCpuMs } from './threadCpu';
 export interface ReplayPoolOptions {
   /** The worker module (TypeScript, loaded through tsx); its default export answers a ReplayTask. */
   readonly filename: URL;
-  /** Replays at once; default one fewer than the machine's cores, at least one. */
+  /** Replays at once; default one fewer than the machine's cores, at least one (the run pipeline picks by role). */
   readonly threads?: number;
   /** Runs that may wait for a free worker; past this the pool refuses at once. */
   readonly maxQueue?: number;
@@ -16,6 +16,14 @@ export interface ReplayPoolOptions {
   readonly cpuMs?: number;
   /** Heap a worker may grow to. */
   readonly heapMb?: number;
+}
+
+/**
+ * Replay threads when none are set. A service instance leaves two cores to its players: its
+ * event loop and the store's writer threads; a verifier, which answers no player, one.
+ */
+export function defaultReplayThreads(role: 'http' | 'verifier', cores = os.availableParallelism()): number {
+  return Math.max(1, cores - (role === 'http' ? 2 : 1));
 }
 
 // An hour of play, the longest log taken, replays in about 12 s of one core.
@@ -60,7 +68,7 @@ export class ReplayPool {
   private readonly running = new Set<Running>();
   private watch: NodeJS.Timeout | undefined;
   private closed = false;
-  /** A running mean of replay wall time, for the Retry-After advice. */
+  /** A running mean of replay wall time from the worker's start, queueing left out, for the Retry-After advice. */
   private meanMs = 1000;
   readonly threads: number;
   readonly maxQueue: number;
@@ -97,10 +105,10 @@ export class ReplayPool {
     };
     this.running.add(run);
     this.watch ??= setInterval(() => this.check(), WATCH_MS).unref();
-    const t0 = performance.now();
     try {
       const answer = await pool.run({ log, shared }, { signal: run.abort.signal });
-      this.meanMs += (performance.now() - t0 - this.meanMs) * 0.2;
+      const ran = performance.timeOrigin + performance.now() - run.clock[CLOCK.startMs]!;
+      if (ran >= 0) this.meanMs += (ran - this.meanMs) * 0.2;
       return answer;
     } catch (error) {
       if (run.cap !== undefined) throw new ReplayCapError(run.cap, this.retryAfterS());
@@ -159,8 +167,14 @@ export class ReplayPool {
     }
   }
 
+  /** Seconds until a worker is free: the next of `threads` replays, a mean replay apart, to end. */
+  freeInS(): number {
+    return Math.min(60, Math.max(1, Math.ceil(this.meanMs / this.threads / 1000)));
+  }
+
+  /** Until the runs waiting ahead have started and a worker is free for one more. */
   private retryAfterS(): number {
-    const waves = Math.ceil((this.queued + 1) / this.threads);
-    return Math.min(60, Math.max(1, Math.ceil((waves * this.meanMs) / 1000)));
+    const ahead = this.queued + 1;
+    return Math.min(60, Math.max(1, Math.ceil((ahead * this.meanMs) / this.threads / 1000)));
   }
 }

@@ -1,46 +1,97 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance } from 'fastify';
 import type { Registry } from 'prom-client';
 import { RUN_LOG_LIMITS } from '../../src/runlog/limits';
-import { boardParamsSchema } from '../../src/wire/leaderboard';
-import { RUN_BODY_LIMIT, runLogParamsSchema, runRequestSchema, type RunRequest } from '../../src/wire/runs';
+import { boardParamsSchema, SCORE_MAX } from '../../src/wire/leaderboard';
 import { openFairPlay } from '../fairplay';
+import {
+  RUN_BODY_LIMIT,
+  runLogParamsSchema,
+  runRequestSchema,
+  type RunAccepted,
+  type RunRequest,
+} from '../../src/wire/runs';
 import { knownBoard } from '../http/boards';
 import { ClientError, type ErrorArgs, type ErrorCode } from '../http/errorCatalogue';
-import { checkName, unusedPlayerName } from '../http/playerName';
+import { checkName } from '../http/playerName';
 import { checkNameHolder, playerKeyHash } from '../http/playerKey';
 import type { Settings } from '../settings';
 import type { LeaderboardStore } from '../store/types';
-import { isOutcome, runMetrics } from './metrics';
-import { PoolBusyError, ReplayCapError, ReplayPool } from './pool';
+import type { HumanCheck } from '../fairplay/verdict';
+import { isOutcome } from './metrics';
+import { LONG_POLL_MS, RunPipeline } from './pipeline';
 
 const MAX_LOG_BYTES = RUN_LOG_LIMITS.compressedBytes;
-const WORKER = new URL('./worker.ts', import.meta.url);
+
+const runStatusParamsSchema = {
+  type: 'object',
+  properties: { runId: { type: 'string', pattern: '^[0-9a-f]{64}$' } },
+  required: ['runId'],
+} as const;
+const runStatusQuerySchema = {
+  type: 'object',
+  properties: { wait: { type: 'string', pattern: '^(10|[0-9])$' } },
+} as const;
 
 export interface RunRoutesOptions {
   readonly store: LeaderboardStore;
   readonly settings: Settings;
   /** The service's metrics, which count the runs taken and refused. */
   readonly registry: Registry;
+  /** Fair play's rules on a run's input, for the verdict. */
+  readonly humanCheck?: HumanCheck;
 }
 
-/** Submitting a run with its log (replayed, and stored only as the replay decides), and watching a kept run. */
-export async function runRoutes(app: FastifyInstance, { store, settings, registry }: RunRoutesOptions): Promise<void> {
-  const pool = new ReplayPool({ filename: settings.replay.worker ?? WORKER, ...settings.replay });
-  // Closing waits for the requests in flight, and so for their replays, before it gets here.
-  app.addHook('onClose', () => pool.close());
-  const metrics = runMetrics(registry, pool);
+/** A refusal by the body's own checks, worded for a run rather than for a plain score. */
+function runError(error: FastifyError): ClientError | undefined {
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return new ClientError('run_body_too_large');
+  const issue = error.validation?.[0];
+  if (issue === undefined || error.validationContext !== 'body') return undefined;
+  const field = issue.instancePath.slice(1);
+  const sentence =
+    issue.keyword === 'additionalProperties'
+      ? `The run has an unexpected field "${String(issue.params.additionalProperty).slice(0, 40)}"; send only "name", "score" and "log".`
+      : issue.keyword === 'required'
+        ? `The run needs a "${String(issue.params.missingProperty)}".`
+        : field === 'score'
+          ? `The score must be a whole number from 0 to ${SCORE_MAX}.`
+          : field === 'log'
+            ? 'The run log must be sent as base64 text.'
+            : field === 'name'
+              ? 'The name must be a string of at most 64 characters.'
+              : 'The run must be a JSON object with "name", "score" and "log".';
+  return new ClientError('invalid_run', sentence);
+}
+
+/** Posting a run (queued, replayed, and stored as its verdict says), asking its status, and watching a kept run. */
+export async function runRoutes(
+  app: FastifyInstance,
+  { store, settings, registry, humanCheck }: RunRoutesOptions,
+): Promise<void> {
   const boardCheck = knownBoard(settings.leaderboards);
+  const fair = await openFairPlay(app, store, settings, boardCheck, humanCheck);
+  const pipeline = new RunPipeline({
+    store,
+    settings,
+    registry,
+    role: 'http',
+    now: fair.now,
+    atPosting: fair.atPosting,
+    verdict: fair.verdict,
+    onWarning: (message, error) => app.log.warn(error === undefined ? message : `${message} (${String(error)})`),
+  });
+  await pipeline.start();
+  // Closing waits for the requests in flight, then for the replays running, before it gets here.
+  app.addHook('onClose', () => pipeline.close());
   const { rateLimits } = settings;
   /** Thrown: the error handler answers it; a refused run is counted by its code. */
   const refused = <C extends ErrorCode>(code: C, ...args: ErrorArgs<C>): ClientError<C> => {
-    if (isOutcome(code)) metrics.count(code);
+    if (isOutcome(code)) pipeline.metrics.count(code);
     return new ClientError(code, ...args);
   };
   const counted = (refusal: ClientError): ClientError => {
-    if (isOutcome(refusal.code)) metrics.count(refusal.code);
+    if (isOutcome(refusal.code)) pipeline.metrics.count(refusal.code);
     return refusal;
   };
-  const fair = await openFairPlay(app, store, settings, boardCheck);
 
   app.post<{ Params: { id: string }; Body: RunRequest }>(
     '/api/leaderboards/:id/runs',
@@ -49,53 +100,44 @@ export async function runRoutes(app: FastifyInstance, { store, settings, registr
       config: { rateLimit: { max: rateLimits.post, timeWindow: rateLimits.windowMs } },
       preValidation: boardCheck,
       schema: { params: boardParamsSchema, body: runRequestSchema },
+      errorHandler: (error: FastifyError) => {
+        const known = runError(error);
+        if (known?.code === 'run_body_too_large') pipeline.metrics.count('too_large');
+        // Answered by the service's own handler, worded for a run where the body's checks refused it.
+        throw known ?? error;
+      },
     },
     async (request, reply) => {
-      const arrivedAt = fair.now();
       const board = request.params.id;
       const checked = checkName(request.body.name);
       if (!checked.ok) throw refused(checked.code);
       await checkNameHolder(store, board, checked.name, playerKeyHash(request));
       const log = Buffer.from(request.body.log, 'base64');
       if (log.length > MAX_LOG_BYTES) throw refused('too_large');
-      const posted = await fair.atPosting(board, log, arrivedAt);
-      if (!posted.ok) throw counted(posted.refusal);
+      const answer = await pipeline.post(board, checked.name, request.body.score, log);
+      if (!('status' in answer)) {
+        if (answer.retryAfterS !== undefined) reply.header('Retry-After', String(answer.retryAfterS));
+        throw counted(answer.refusal);
+      }
+      if (answer.http === 202) reply.header('Location', `/api/runs/${answer.status.runId}`);
+      return reply.code(answer.http).send({ status: answer.status } satisfies RunAccepted);
+    },
+  );
 
-      const started = performance.now();
-      let answer;
-      try {
-        answer = await pool.replay(log);
-      } catch (error) {
-        if (error instanceof PoolBusyError || (error instanceof ReplayCapError && error.cap === 'wall')) {
-          reply.header('Retry-After', String(error.retryAfterS));
-          throw refused('busy', error.message);
-        }
-        if (error instanceof ReplayCapError) throw refused('too_costly', error.message);
-        throw error;
-      } finally {
-        metrics.observeReplay((performance.now() - started) / 1000);
-      }
-      if (!answer.ok) {
-        const outcome = answer.status === 413 ? 'too_large' : answer.reason === 'build' ? 'other_build' : 'malformed';
-        throw refused(outcome, answer.message);
-      }
-      const { score } = request.body;
-      const verdict = await fair.verdict(board, posted.run, answer, { score, name: checked.name });
-      if (!verdict.ok) throw counted(verdict.refusal);
-      const { verified } = verdict;
-
-      const name = checked.name === '' ? await unusedPlayerName(store, board) : checked.name;
-      // One run, one entry: a resend of a stored run (its answer was lost on the way), however
-      // compressed, gets the same answer.
-      const id = `run:${posted.run.runId}`;
-      const at = new Date(arrivedAt);
-      const stored = await store.submit({ board, name, score, at, id, verified, runLog: log });
-      if (!stored.duplicate) metrics.count(verified ? 'verified' : 'unverified');
-      if (!stored.duplicate && verdict.flagged) {
-        await fair.flag(board, stored.name, score, at);
-        metrics.count('flagged');
-      }
-      return reply.code(201).send({ entry: { name: stored.name, score: stored.score, rank: stored.rank, verified } });
+  app.get<{ Params: { runId: string }; Querystring: { wait?: string } }>(
+    '/api/runs/:runId',
+    {
+      config: { rateLimit: { max: rateLimits.get, timeWindow: rateLimits.windowMs } },
+      schema: { params: runStatusParamsSchema, querystring: runStatusQuerySchema },
+    },
+    async (request, reply) => {
+      const waitMs = request.query.wait === undefined ? LONG_POLL_MS : Number(request.query.wait) * 1000;
+      // A client that gives up ends the wait, rather than holding a listener for the rest of it.
+      const gone = new AbortController();
+      request.raw.once('close', () => gone.abort());
+      const status = await pipeline.status(request.params.runId, waitMs, gone.signal);
+      if (status === undefined) throw new ClientError('unknown_run');
+      return reply.send(status);
     },
   );
 

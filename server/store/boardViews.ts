@@ -9,6 +9,7 @@ import type {
   LeaderboardStore,
   NameClaim,
   ReportedRun,
+  RunRecords,
   RunReport,
   Submission,
   SubmitResult,
@@ -64,12 +65,15 @@ export class BoardViews implements LeaderboardStore {
   /** Views known to hold every entry of their period: built from history, or begun while we ran. */
   private readonly whole = new Set<string>();
   private readonly started: number;
+  /** Posted runs are the store's own: a run's entry, once committed, goes through submit here. */
+  readonly runs: RunRecords;
 
   constructor(
     readonly inner: LeaderboardStore,
     boards: readonly BoardConfig[],
     options: BoardViewsOptions = {},
   ) {
+    this.runs = inner.runs;
     this.ranking = options.ranking ?? 'verified';
     this.clock = options.clock ?? (() => new Date());
     this.started = this.clock().getTime();

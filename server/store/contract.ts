@@ -356,6 +356,50 @@ export function storeContract(name: string, makeStore: () => Promise<Leaderboard
       expect(await around('Nobody', 3)).toEqual([]);
     });
 
+    it('keeps the runs record: one record per run id and per ticket, its log until the verdict, the first verdict kept', async () => {
+      const run = (runId: string, ticketId?: string, at = T0) => ({
+        runId,
+        board: 'eggs',
+        ticketId,
+        name: 'Anna',
+        score: 40,
+        arrivedAt: at,
+        earnsMark: runId !== 'r3',
+        log: Uint8Array.of(1, 2, 3),
+      });
+      const { runs } = store;
+      expect((await runs.add(run('r1', 't1'))).added).toBe(true);
+      expect((await runs.add(run('r2', undefined, new Date(T0.getTime() - DAY)))).added).toBe(true);
+      expect((await runs.add(run('r3'))).added).toBe(true);
+      // Known by its id, and a second run under a used ticket: the first record answers.
+      for (const again of [run('r1'), run('r4', 't1')]) {
+        const known = await runs.add(again);
+        expect(known.added).toBe(false);
+        expect(known.record).toMatchObject({ runId: 'r1', ticketId: 't1', state: 'queued', attempts: 0 });
+      }
+      expect(await runs.pending(10)).toEqual(['r2', 'r1', 'r3']);
+      expect([(await runs.get('r1'))?.earnsMark, (await runs.get('r3'))?.earnsMark]).toEqual([true, false]);
+
+      expect(await runs.take('r1')).toMatchObject({ state: 'verifying', attempts: 1 });
+      expect((await runs.take('r1'))?.attempts).toBe(2);
+      expect(await runs.log('r1')).toEqual(Uint8Array.of(1, 2, 3));
+      await runs.finish('r1', { state: 'verified', name: 'Anna', verified: false });
+      await runs.finish('r1', { state: 'refused', code: 'late', message: 'Too late.' });
+      expect(await runs.get('r1')).toMatchObject({ state: 'verified', verified: false, name: 'Anna', flagged: false });
+      expect(await runs.log('r1')).toBeUndefined();
+      expect(await runs.take('r1')).toBeUndefined();
+
+      await runs.finish('r2', { state: 'refused', code: 'score_mismatch', message: 'No.' });
+      expect(await runs.get('r2')).toMatchObject({ state: 'refused', code: 'score_mismatch', message: 'No.' });
+      // Only a run still queued can be dropped (its queueing failed).
+      await runs.drop('r2');
+      await runs.drop('r3');
+      expect(await runs.get('r2')).toBeDefined();
+      expect(await runs.get('r3')).toBeUndefined();
+      expect(await runs.pending(10)).toEqual([]);
+      expect((await runs.get('r1'))?.arrivedAt).toEqual(T0);
+    });
+
     it('gives each ticket one run, also to claims at once, and keeps one secret per name whoever makes it', async () => {
       const claims = await Promise.all(
         Array.from({ length: 12 }, (_, i) => store.claimTicket('t-1', 'eggs', `run-${i % 3}`, T0)),

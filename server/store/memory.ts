@@ -1,4 +1,5 @@
 // The ranking rules in plain maps and arrays: the model the stores are checked against.
+import { MemoryRuns } from './memoryRuns';
 import { compareStandings, keepsRunLog, mergeBest, nextBest, type Best } from './ranking';
 import {
   FLAGGED_BY_SERVICE,
@@ -30,6 +31,7 @@ interface HistoryRow {
 }
 
 export class MemoryStore implements LeaderboardStore {
+  readonly runs = new MemoryRuns();
   private readonly boards = new Map<string, Map<string, Row>>();
   private history: HistoryRow[] = [];
   /** Each board's view keys, for removing a name from all of them. */

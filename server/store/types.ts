@@ -83,6 +83,8 @@ export interface ReportedRun {
 export const FLAGGED_BY_SERVICE = 'flagged';
 
 export interface LeaderboardStore {
+  /** Posted runs and their verdicts. */
+  readonly runs: RunRecords;
   /** Resolves only after the commit that holds the submission is durable. */
   submit(submission: Submission): Promise<SubmitResult>;
   top(board: string, limit: number): Promise<BoardRow[]>;
@@ -133,4 +135,68 @@ export interface LeaderboardStore {
   /** True when the database answers. */
   healthy(): Promise<boolean>;
   close(): Promise<void>;
+}
+
+/** Where a posted run stands; verified and refused are final. */
+export type RunRecordState = 'queued' | 'verifying' | 'verified' | 'refused';
+
+/** One posted run, from its arrival to its verdict: the runs record. */
+export interface RunRecord {
+  /** SHA-256 (hex) of the log's unpacked bytes. */
+  readonly runId: string;
+  readonly board: string;
+  /** The ticket the run was played under: at most one run per ticket. */
+  readonly ticketId?: string;
+  /** The name as posted; once verified, the name its entry was stored under. */
+  readonly name: string;
+  readonly score: number;
+  readonly state: RunRecordState;
+  /** refused: the code and the sentence for the player. */
+  readonly code?: string;
+  readonly message?: string;
+  readonly arrivedAt: Date;
+  /** verified: whether the entry earned the verified mark (a late run is stored unverified). */
+  readonly verified?: boolean;
+  readonly flagged: boolean;
+  readonly hidden: boolean;
+  /** Replays begun; a run whose replays keep failing is refused rather than tried for ever. */
+  readonly attempts: number;
+  /** The checks at posting found that it may earn the verified mark (a ticket of its own, in time). */
+  readonly earnsMark: boolean;
+}
+
+export interface NewRun {
+  readonly runId: string;
+  readonly board: string;
+  readonly ticketId?: string;
+  readonly name: string;
+  readonly score: number;
+  readonly arrivedAt: Date;
+  readonly earnsMark: boolean;
+  /** The log as posted, kept until the verdict so that any verifier can replay it. */
+  readonly log: Uint8Array;
+}
+
+export type RunEnd =
+  | { readonly state: 'verified'; readonly name: string; readonly verified: boolean; readonly flagged?: boolean }
+  | { readonly state: 'refused'; readonly code: string; readonly message: string };
+
+/** The runs record: every store keeps it beside the board, so any instance can tell a run's status. */
+export interface RunRecords {
+  /**
+   * Files a new run as queued. A run id already filed, or a ticket already used, answers that
+   * record instead (`added: false`), and nothing is written.
+   */
+  add(run: NewRun): Promise<{ readonly record: RunRecord; readonly added: boolean }>;
+  get(runId: string): Promise<RunRecord | undefined>;
+  /** The log of a run still waiting for its verdict. */
+  log(runId: string): Promise<Uint8Array | undefined>;
+  /** Marks a run verifying and counts the attempt; undefined when it is unknown or already decided. */
+  take(runId: string): Promise<RunRecord | undefined>;
+  /** Records the verdict and lets the log go; a run already decided keeps its first verdict. */
+  finish(runId: string, end: RunEnd): Promise<void>;
+  /** Forgets a run that could not be queued, so that a resend queues it afresh. */
+  drop(runId: string): Promise<void>;
+  /** Runs without a verdict, oldest first: a queue that lost them (a restart) takes them again. */
+  pending(limit: number): Promise<string[]>;
 }

@@ -32,6 +32,11 @@ export class Stage {
     this.view = new SceneView(o.unitsW, o.unitsH);
     this.stage.addChild(this.view.root);
     const canvas = renderer.canvas;
+    // Even with no event mode, PixiJS's event system keeps a ticker of its own on every
+    // refresh and, while the pointer rests, sends the document a made-up pointermove every
+    // 10 ms: a second animation-frame callback and an event object each time, for nothing.
+    // No target element detaches it (its typing does not say so; its documentation does).
+    renderer.events.setTargetElement(null as unknown as HTMLElement);
     // PixiJS restores its own textures after a lost context; until then there is nothing to draw on.
     canvas.addEventListener('webglcontextlost', () => (this.lost = true));
     canvas.addEventListener('webglcontextrestored', () => (this.lost = false));

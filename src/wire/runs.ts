@@ -99,6 +99,41 @@ export interface RunAccepted {
   readonly status: RunStatus;
 }
 
+const RUN_STATES: readonly RunState[] = ['queued', 'verifying', 'verified', 'refused'];
+const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
+
+/** A run status as the service sends it, or undefined when any part of it is not. */
+export function readRunStatus(body: unknown): RunStatus | undefined {
+  if (!isObject(body) || typeof body.runId !== 'string' || !/^[0-9a-f]{64}$/.test(body.runId)) return undefined;
+  if (typeof body.board !== 'string' || !RUN_STATES.includes(body.state as RunState)) return undefined;
+  const state = body.state as RunState;
+  const base = { runId: body.runId, board: body.board, state };
+  if (state === 'refused') {
+    const code = typeof body.code === 'string' ? body.code.slice(0, 64) : 'refused';
+    const message = typeof body.message === 'string' ? body.message.slice(0, 300) : 'The service refused this run.';
+    return { ...base, code, message };
+  }
+  if (state !== 'verified') return base;
+  const e = body.entry;
+  if (!isObject(e) || typeof e.name !== 'string' || !Number.isSafeInteger(e.score) || !Number.isSafeInteger(e.rank)) {
+    return undefined;
+  }
+  return {
+    ...base,
+    entry: { name: e.name, score: e.score as number, rank: e.rank as number, verified: e.verified === true },
+  };
+}
+
+/** The status in a POST …/runs answer (200 or 202). */
+export function readRunAccepted(body: unknown): RunStatus | undefined {
+  return isObject(body) ? readRunStatus(body.status) : undefined;
+}
+
+/** Whether the service is done with the run: verified (its entry stored) or refused. */
+export function isDecided(status: RunStatus): boolean {
+  return status.state === 'verified' || status.state === 'refused';
+}
+
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isText = (v: unknown, max: number): v is string => typeof v === 'string' && v.length > 0 && v.length <= max;
 

@@ -172,13 +172,17 @@ describe('the farm plays in Chromium', () => {
     expect(halt.x).toBeLessThan(1500);
     await shot(page, 'farm-truck-loading', 2);
 
-    // The call left her broke, so the sale is the only change to the balance.
-    await until(
+    // The call left her broke, so the sale is the only change to the balance. The trip is bounded
+    // in game time: a loaded machine draws fewer frames, each of at most 1/20 s, and its clock
+    // runs ahead of the game's.
+    const halted = await page.evaluate(() => window.tavolund!.game.scene.time);
+    const sold = await until(
       page,
-      () => window.tavolund!.scene.all('egg').length === 0 && window.tavolund!.globals.coin === 10,
+      () => window.tavolund!.scene.all('egg').length === 0 && window.tavolund!.globals.coin === 10 && window.tavolund!.game.scene.time,
       null,
-      30_000,
+      120_000,
     );
+    expect(sold - halted).toBeLessThan(27);
     expect((await globals(page)).Eggs2).toBe(score);
     expect((await one(page, 'LKW')).x).toBe(-703);
     expect((await one(page, 'Horn')).animation).toBe('Horn');

@@ -116,6 +116,8 @@ describe('verified runs in Chromium', () => {
     await page.locator('.board-row').first().waitFor({ timeout: 15_000 });
     // The service replayed the run it was sent before it took the score.
     expect(await page.locator('.board-row', { hasText: 'Prüferin' }).locator('.board-mark').textContent()).toBe('✓');
+    // The view tells the player's own run's check, as the service answered it.
+    await expect.poll(() => page.locator('.board-run-check').textContent()).toMatch(/^Your run: ✓ checked, rank \d+$/);
     await shot(page, 'verified-board', 4);
 
     const sent = await page.evaluate(async () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { replayDecoded } from '../../src/runlog';
 import { stateHash } from '../../src/engine/stateHash';
-import type { RunTicket } from '../../src/wire/runs';
+import type { RunAccepted, RunStatus, RunTicket } from '../../src/wire/runs';
 import { recordedRun } from '../unit/runlog/fixture';
 import { clickCanvas, openGame, screenshot, settle, useBrowser, waitForScene } from './harness';
 import { MENU, until } from './play';
@@ -16,6 +16,21 @@ async function post(path: string, body: unknown): Promise<number> {
     body: JSON.stringify(body),
   });
   return response.status;
+}
+
+/** Posts a run and answers its status once the service has decided it (long polls, a bounded number). */
+async function postRunDecided(body: unknown): Promise<RunStatus> {
+  const response = await fetch(new URL('api/leaderboards/eggs/runs', env.server.url), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(response.status).toBe(202);
+  let { status } = (await response.json()) as RunAccepted;
+  for (let polls = 0; status.state !== 'verified' && status.state !== 'refused' && polls < 20; polls++) {
+    status = (await (await fetch(new URL(`api/runs/${status.runId}`, env.server.url))).json()) as RunStatus;
+  }
+  return status;
 }
 
 async function openBoard(page: Page): Promise<void> {
@@ -35,7 +50,10 @@ describe('watching a kept run from the leaderboard', () => {
     const { run, score } = recordedRun(3, ((await dealt.json()) as { ticket: RunTicket }).ticket);
     env.server.advance((run.log.ticks.length / 60 + 10) * 1000);
     const log = Buffer.from((await run.bytes)!).toString('base64');
-    expect(await post('api/leaderboards/eggs/runs', { name: 'Hanna', score, log })).toBe(201);
+    expect((await postRunDecided({ name: 'Hanna', score, log })).entry).toMatchObject({
+      name: 'Hanna',
+      verified: true,
+    });
     expect(await post('api/leaderboards/eggs/entries', { name: 'Claimed', score: score + 1 })).toBe(201);
 
     const { page, errors } = await openGame(env.browser, env.server, { stored: { Playername_save: 'Me' } });

@@ -115,4 +115,30 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX name_owners_by_key ON name_owners (board, key_hash);
     `,
   },
+  {
+    version: 6,
+    description: 'the runs record',
+    sql: `
+      -- Posted runs from arrival to verdict. The log stays only until the verdict, so that any
+      -- verifier can replay a run and a lost queue entry can be found again; one run per ticket.
+      CREATE TABLE runs (
+        run_id text PRIMARY KEY,
+        board text NOT NULL,
+        ticket_id text UNIQUE,
+        name text NOT NULL,
+        score integer NOT NULL,
+        state text NOT NULL CHECK (state IN ('queued', 'verifying', 'verified', 'refused')),
+        code text,
+        message text,
+        arrived_at timestamptz NOT NULL,
+        verified boolean,
+        flagged boolean NOT NULL DEFAULT false,
+        hidden boolean NOT NULL DEFAULT false,
+        attempts integer NOT NULL DEFAULT 0,
+        earns_mark boolean NOT NULL DEFAULT true,
+        log bytea
+      );
+      CREATE INDEX runs_pending ON runs (arrived_at) WHERE log IS NOT NULL;
+    `,
+  },
 ];

@@ -12,6 +12,7 @@ import {
   type NameClaim,
 } from '../types';
 import { SubmissionBatcher } from './batcher';
+import { PostgresRuns } from './runs';
 import { migrate } from './migrate';
 import { createPool } from './pool';
 import type { PoolOptions } from './pool';
@@ -70,11 +71,14 @@ export class PostgresStore implements LeaderboardStore {
   private readonly ranker = new SubmissionBatcher<number>((batch) => this.rankBatch(batch), BATCHES);
   /** View keys this instance knows are listed in board_views, by board. */
   private readonly views = new Map<string, Set<string>>();
+  readonly runs: PostgresRuns;
 
   private constructor(
     private readonly pool: pg.Pool,
     private readonly onCommit?: (commit: { size: number; seconds: number }) => void,
-  ) {}
+  ) {
+    this.runs = new PostgresRuns(pool);
+  }
 
   /** Connects and brings the schema up to date (several instances may do so at once). */
   static async open(url: string, options: PostgresStoreOptions = {}): Promise<PostgresStore> {

@@ -5,6 +5,7 @@ import type {
   BoardRow,
   LeaderboardStore,
   ReportedRun,
+  RunRecords,
   RunReport,
   Submission,
   SubmitResult,
@@ -33,12 +34,15 @@ export interface RedisBackedStoreOptions {
 export class RedisBackedStore implements LeaderboardStore {
   readonly index: BoardIndex;
   private readonly cache = new TopCache({ rows: MAX_ROWS });
+  /** Kept in PostgreSQL alone, so that every instance and verifier reads the same status. */
+  readonly runs: RunRecords;
 
   constructor(
     readonly database: PostgresStore,
     private readonly redis: Redis,
     options: RedisBackedStoreOptions,
   ) {
+    this.runs = database.runs;
     this.index = new BoardIndex(redis, database, { onWarning: options.onWarning, rebuildPage: options.rebuildPage });
     // An instance that stopped abruptly may have committed a submission without filing it.
     for (const board of options.boards) void this.index.invalidate(board);

@@ -17,6 +17,7 @@ import {
   type ViewSpec,
   type NameClaim,
 } from '../types';
+import { RunTable } from './runs';
 import { migrate, SCHEMA_VERSION } from './schema';
 
 export type BatchResult = SubmitResult | { readonly error: string };
@@ -42,6 +43,8 @@ export class BoardDatabase {
   private readonly indexes = new Map<string, RankIndex>();
   /** Each board's view keys as board_views lists them. */
   private readonly views = new Map<string, Set<string>>();
+  /** Posted runs and their verdicts. */
+  readonly runs: RunTable;
 
   /**
    * `syncsCommits: false` leaves the WAL's sync at each commit to the caller, who must sync it
@@ -70,6 +73,7 @@ export class BoardDatabase {
       throw error;
     }
     const db = this.db;
+    this.runs = new RunTable(db);
     this.statements = {
       byId: db.prepare<[string, string], { name: string; score: number }>(
         'SELECT name, score FROM entries WHERE leaderboard = ? AND submission_id = ?',

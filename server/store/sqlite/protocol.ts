@@ -1,5 +1,6 @@
 // Messages between the service's thread and the writer thread that owns the connection.
 import type { MessagePort } from 'node:worker_threads';
+import type { RunCall } from './runs';
 import type {
   BoardRow,
   ReportedRun,
@@ -24,6 +25,7 @@ export type Request =
   | { readonly seq: number; readonly op: 'buildView'; readonly view: ViewSpec }
   | { readonly seq: number; readonly op: 'viewKeys'; readonly board: string }
   | { readonly seq: number; readonly op: 'prune'; readonly before: Date }
+  | { readonly seq: number; readonly op: 'run'; readonly call: RunCall }
   | { readonly seq: number; readonly op: 'reportRun'; readonly report: RunReport }
   | { readonly seq: number; readonly op: 'reports'; readonly board: string }
   | { readonly seq: number; readonly op: 'keepSecret'; readonly name: string; readonly candidate: string }
@@ -58,6 +60,8 @@ export interface Answers {
   runLog: Uint8Array | undefined;
   removeName: number;
   prune: number;
+  /** What the RunTable's call answers. */
+  run: unknown;
   keepSecret: string;
   reportRun: boolean;
   reports: ReportedRun[];

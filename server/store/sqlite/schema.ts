@@ -2,7 +2,7 @@
 import type Database from 'better-sqlite3';
 
 /** Recorded in the file's user_version. The first release wrote no version (0). */
-export const SCHEMA_VERSION = 8;
+export const SCHEMA_VERSION = 9;
 
 // History keeps every submission; `best` holds one row per name, upserted in the same
 // transaction, so no read aggregates history. `reached` is the history id of the submission
@@ -114,6 +114,30 @@ CREATE TABLE IF NOT EXISTS name_owners (
 CREATE INDEX IF NOT EXISTS name_owners_by_key ON name_owners (leaderboard, key_hash);
 `;
 
+// Posted runs from arrival to verdict. The log stays only until the verdict, so that a restart
+// finds the runs it had not decided yet. earns_mark: the checks at posting found it may earn the
+// verified mark (a ticket of its own, in time).
+const VERSION_9 = `
+CREATE TABLE IF NOT EXISTS runs (
+  run_id TEXT PRIMARY KEY,
+  leaderboard TEXT NOT NULL,
+  ticket_id TEXT UNIQUE,
+  name TEXT NOT NULL,
+  score INTEGER NOT NULL,
+  state TEXT NOT NULL,
+  code TEXT,
+  message TEXT,
+  arrived_at TEXT NOT NULL,
+  verified INTEGER,
+  flagged INTEGER NOT NULL DEFAULT 0,
+  hidden INTEGER NOT NULL DEFAULT 0,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  earns_mark INTEGER NOT NULL DEFAULT 1,
+  log BLOB
+);
+CREATE INDEX IF NOT EXISTS runs_pending ON runs (arrived_at) WHERE log IS NOT NULL;
+`;
+
 /** Brings the file to SCHEMA_VERSION in one transaction; a file from a newer release is refused. */
 export function migrate(db: Database.Database, file: string): void {
   const version = db.pragma('user_version', { simple: true }) as number;
@@ -130,6 +154,7 @@ export function migrate(db: Database.Database, file: string): void {
     if (version < 6) db.exec(VERSION_6);
     if (version < 7) db.exec(VERSION_7);
     if (version < 8) db.exec(VERSION_8);
+    if (version < 9) db.exec(VERSION_9);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();
 }

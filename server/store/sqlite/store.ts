@@ -6,6 +6,8 @@ import type {
   BoardRow,
   LeaderboardStore,
   ReportedRun,
+  RunRecord,
+  RunRecords,
   RunReport,
   Submission,
   SubmitResult,
@@ -14,6 +16,7 @@ import type {
   NameClaim,
 } from '../types';
 import type { Answers, Commit, Request, SyncMessage, WriterMessage } from './protocol';
+import type { RunCall } from './runs';
 import { SyncGate } from './syncGate';
 import { StoreUnavailableError } from '../unavailable';
 
@@ -68,6 +71,16 @@ export class SqliteStore implements LeaderboardStore {
   private writable = true;
   /** Answers that follow commits not yet on disk. */
   private readonly gate = new SyncGate<Replies>((message) => this.answer(message));
+
+  readonly runs: RunRecords = {
+    add: (run) => this.runCall({ kind: 'add', run }),
+    get: (runId) => this.runCall<RunRecord | undefined>({ kind: 'get', runId }),
+    log: (runId) => this.runCall({ kind: 'log', runId }),
+    take: (runId) => this.runCall<RunRecord | undefined>({ kind: 'take', runId }),
+    finish: (runId, end) => this.runCall({ kind: 'finish', runId, end }),
+    drop: (runId) => this.runCall({ kind: 'drop', runId }),
+    pending: (limit) => this.runCall({ kind: 'pending', limit }),
+  };
 
   private constructor(
     private writer: Writer,
@@ -197,6 +210,10 @@ export class SqliteStore implements LeaderboardStore {
       this.flush();
     }
     await this.exited;
+  }
+
+  private runCall<T>(call: RunCall): Promise<T> {
+    return this.ask({ op: 'run', call }) as Promise<T>;
   }
 
   private ask<Op extends Ask['op']>(request: Ask & { op: Op }): Promise<Answers[Op]> {

@@ -5,6 +5,7 @@
 // many commits on disk, so nothing is acknowledged before it is synced.
 import type { BoardDatabase } from './database';
 import type { Commit, Reply, Request, WriterMessage } from './protocol';
+import { RUN_READS } from './runs';
 
 /** More submissions than this wait for the next transaction. */
 const MAX_BATCH = 1024;
@@ -57,6 +58,7 @@ export type WriterDatabase = Pick<
   | 'healthy'
   | 'dataVersion'
   | 'forgetIndexes'
+  | 'runs'
   | 'probeWrite'
 >;
 
@@ -195,7 +197,7 @@ export class WriterLoop {
     for (; i < this.queue.length && taken < MAX_BATCH; i++) {
       const request = this.queue[i]!;
       // Held: what came before the first submission is answered, the rest waits in order.
-      if (this.held && !READS.has(request.op)) break;
+      if (this.held && !READS.has(request.op) && !(request.op === 'run' && RUN_READS.has(request.call.kind))) break;
       if (request.op === 'submit') {
         batch.push(request);
         taken++;
@@ -266,6 +268,11 @@ export class WriterLoop {
         }
         case 'ping':
           return { seq: request.seq, value: db.healthy() };
+        case 'run': {
+          const { value, wrote } = db.runs.call(request.call);
+          if (wrote) this.committed();
+          return { seq: request.seq, value };
+        }
         case 'reports':
           return { seq: request.seq, value: db.reports(request.board) };
         case 'reportRun': {

@@ -1,18 +1,22 @@
-import type { LeaderboardService, SendState } from '../../services/leaderboard';
-import type { RunTicket } from '../../wire/runs';
+import { runCheckText, type LeaderboardService, type RunCheck, type SendState } from '../../services/leaderboard';
+import type { RunStatus, RunTicket } from '../../wire/runs';
 import {
   base64,
+  boardSeasons,
+  decidedRun,
   fetchRunLog,
+  ownRows,
   LeaderboardError,
+  postRun,
   reportRun,
   requestTicket,
-  submitRun,
+  runStatus,
   submitScore,
   topEntries,
   type BoardEntry,
 } from './leaderboardApi';
 import { el, type Modal, type ModalLayer } from '../dom/modal';
-import { newSubmissionId, Outbox, type OutboxStorage, type PendingScore } from './outbox';
+import { newSubmissionId, Outbox, type KeepScore, type OutboxStorage, type PendingScore } from './outbox';
 
 const VIEW_ROWS = 20;
 /** How often waiting scores are tried again while the game runs. */
@@ -27,6 +31,7 @@ export interface RunViewer {
 /** The online leaderboard over our own service, with its view as a DOM overlay. */
 export class OnlineLeaderboard implements LeaderboardService {
   sendState: SendState = 'idle';
+  runCheck: RunCheck | undefined;
   viewOpen = false;
   viewJustClosed = false;
   private closedPending = false;
@@ -41,7 +46,9 @@ export class OnlineLeaderboard implements LeaderboardService {
   ticketProblem: string | null = null;
 
   /** Scores that could not be sent wait here and go out when the service answers again. */
-  private readonly outbox = new Outbox(localStorageOrNone(), send);
+  private readonly outbox = new Outbox(localStorageOrNone(), (p, keep) => send(p, keep, (status) => this.told(status)));
+  /** The view's line for the run check, while the view is open. */
+  private checkLine: HTMLElement | undefined;
 
   constructor(
     private readonly modals: ModalLayer,
@@ -85,6 +92,8 @@ export class OnlineLeaderboard implements LeaderboardService {
         },
         () => {
           if (seq === this.sendSeq) this.sendState = 'failed';
+          // A name another player holds: the open view says so at once.
+          if (this.viewOpen) this.refresh?.();
         },
       );
   }
@@ -120,25 +129,121 @@ export class OnlineLeaderboard implements LeaderboardService {
     root.setAttribute('aria-label', 'Leaderboard');
     const panel = el('div', 'board-panel');
     const title = el('h2', 'board-title', 'Leaderboard');
+    const tabs = el('div', 'board-tabs');
+    tabs.setAttribute('role', 'tablist');
+    const refusals = el('div', 'board-refusals');
     const status = el('div', 'board-status', showLoader ? 'Loading…' : '');
+    const check = el('div', 'board-run-check', this.runCheck === undefined ? '' : runCheckText(this.runCheck));
+    this.checkLine = check;
     const table = el('ol', 'board-rows');
+    const pinned = el('ol', 'board-pinned');
     const close = el('button', 'board-close', 'Close');
     close.type = 'button';
-    panel.append(title, status, table, close);
+    panel.append(title, tabs, refusals, status, check, table, pinned, close);
     root.append(panel);
     const modal: Modal = { root, escape: () => this.close(modal) };
     close.addEventListener('click', () => this.close(modal));
     this.modals.show(modal);
 
-    topEntries(leaderboardId, VIEW_ROWS).then(
-      (entries) => {
-        status.textContent = entries.length === 0 ? 'No scores yet. Be the first!' : '';
-        for (const e of entries.slice(0, VIEW_ROWS)) table.append(this.row(leaderboardId, e));
+    let shown = 0;
+    const load = (season: string | undefined) => {
+      const seq = ++shown;
+      // The player's own rows are found by the player key, verified or not.
+      const own = ownRows(leaderboardId, season).catch(() => [] as BoardEntry[]);
+      topEntries(leaderboardId, VIEW_ROWS, season).then(
+        async (entries) => {
+          const mine = await own;
+          if (seq !== shown) return;
+          status.textContent = entries.length === 0 ? 'No scores yet. Be the first!' : '';
+          status.classList.remove('board-error');
+          table.replaceChildren(
+            ...entries.slice(0, VIEW_ROWS).map((e) => {
+              const li = this.row(leaderboardId, e);
+              if (mine.some((m) => m.name === e.name && m.rank === e.rank)) li.classList.add('board-own');
+              return li;
+            }),
+          );
+          // Below the page, or not in this ranking (a score not verified): pinned under it with its rank.
+          const below = mine.filter((m) => !entries.some((e) => e.name === m.name && e.rank === m.rank));
+          pinned.replaceChildren(
+            ...below.map((m) => {
+              const li = this.row(leaderboardId, m);
+              li.classList.add('board-own');
+              if (!m.verified) li.title = 'Your score, not checked: the board ranks checked runs only';
+              return li;
+            }),
+          );
+        },
+        (e: unknown) => {
+          if (seq !== shown) return;
+          status.textContent = e instanceof Error ? e.message : 'The leaderboard could not be loaded.';
+          status.classList.add('board-error');
+        },
+      );
+    };
+    this.showRefusals(refusals);
+    this.refresh = () => this.showRefusals(refusals);
+    // The board's periods, as tabs; a board that never resets has just its one ranking.
+    boardSeasons(leaderboardId).then(
+      (seasons) => {
+        const periods: [string, string][] = [];
+        if (seasons.current !== undefined) periods.push(['current', periodName(seasons.reset)]);
+        if (seasons.allTime && seasons.current !== undefined) periods.push(['all', 'All time']);
+        const buttons = periods.map(([season, label], i) => {
+          const tab = el('button', 'board-tab', label);
+          tab.type = 'button';
+          tab.setAttribute('role', 'tab');
+          tab.setAttribute('aria-selected', String(i === 0));
+          tab.addEventListener('click', () => {
+            for (const b of buttons) b.setAttribute('aria-selected', String(b === tab));
+            load(season);
+          });
+          return tab;
+        });
+        tabs.replaceChildren(...buttons);
+        load(periods[0]?.[0]);
       },
-      (e: unknown) => {
-        status.textContent = e instanceof Error ? e.message : 'The leaderboard could not be loaded.';
-        status.classList.add('board-error');
-      },
+      () => load(undefined),
+    );
+  }
+
+  /** Redraws the refusals of the open view, when a send has been answered. */
+  private refresh: (() => void) | undefined;
+
+  /** Scores refused for their name: the sentence, and the offer to send under another. */
+  private showRefusals(box: HTMLElement): void {
+    // Drawn again only when they changed: a name the player is typing stays.
+    const ids = this.outbox.nameTaken.map((p) => p.id).join(' ');
+    if (box.dataset.shown === ids) return;
+    box.dataset.shown = ids;
+    box.replaceChildren(
+      ...this.outbox.nameTaken.map((p) => {
+        const item = el('form', 'board-refusal');
+        const field = el('input', 'board-rename');
+        field.value = p.name;
+        field.maxLength = 15;
+        field.setAttribute('aria-label', 'Another name');
+        const resend = el('button', 'board-resend', 'Send');
+        resend.type = 'submit';
+        const drop = el('button', 'board-drop', 'Let it go');
+        drop.type = 'button';
+        item.append(el('p', 'board-refusal-text', `${p.nameTaken} (your ${p.score})`), field, resend, drop);
+        item.addEventListener('submit', (event) => {
+          event.preventDefault();
+          const name = field.value.trim();
+          if (name === '') return;
+          resend.disabled = true;
+          this.outbox.resendAs(p.id, name).then(
+            () => this.showRefusals(box),
+            () => this.showRefusals(box),
+          );
+        });
+        drop.addEventListener('click', () => {
+          this.outbox.drop(p.id);
+          this.showRefusals(box);
+        });
+        return item;
+      }),
     );
   }
 
@@ -158,6 +263,17 @@ export class OnlineLeaderboard implements LeaderboardService {
     );
     li.append(watch, this.reportButton(leaderboardId, e));
     return li;
+  }
+
+  /** A status of the player's own run, as the service tells it; the open view shows it at once. */
+  private told(status: RunStatus): void {
+    this.runCheck =
+      status.state === 'refused'
+        ? { state: 'refused', message: status.message ?? 'The service refused this run.' }
+        : status.state === 'verified' && status.entry !== undefined
+          ? { state: 'verified', rank: status.entry.rank, verified: status.entry.verified }
+          : { state: 'checking' };
+    if (this.checkLine !== undefined) this.checkLine.textContent = runCheckText(this.runCheck);
   }
 
   /** ⚑: the player thinks this run was not played fairly; the service counts it once per address. */
@@ -184,6 +300,8 @@ export class OnlineLeaderboard implements LeaderboardService {
 
   private close(modal: Modal): void {
     if (!this.viewOpen) return;
+    this.refresh = undefined;
+    this.checkLine = undefined;
     this.watcher?.close();
     this.modals.hide(modal);
     this.viewOpen = false;
@@ -197,15 +315,31 @@ export class OnlineLeaderboard implements LeaderboardService {
 }
 
 /**
- * A score with its run goes to be replayed and marked verified. A run the service will not take
- * (a build it does not check, say) still reaches the board as a plain score.
+ * A score with its run goes to be replayed and marked verified: posted once, then its status is
+ * asked until the service has decided it (after a restart too, by the id kept in the outbox). A
+ * run the service will not take (a build it does not check, say) still reaches the board as a
+ * plain score.
  */
-function send(p: PendingScore): Promise<unknown> {
+async function send(p: PendingScore, keep: KeepScore, told: (status: RunStatus) => void): Promise<unknown> {
   if (p.runLog === undefined) return submitScore(p.leaderboard, p.name, p.score, p.id);
-  return submitRun(p.leaderboard, p.name, p.score, p.runLog).catch((e: unknown) => {
+  let status: RunStatus | undefined;
+  try {
+    if (p.runId !== undefined) {
+      // A service that no longer knows the run (its queueing was undone) is sent it again.
+      status = await runStatus(p.runId).catch((e: unknown) => {
+        if (e instanceof LeaderboardError && !e.retryable) return undefined;
+        throw e;
+      });
+    }
+    status ??= await postRun(p.leaderboard, p.name, p.score, p.runLog);
+    if (status.runId !== p.runId) keep({ ...p, runId: status.runId });
+    status = await decidedRun(status, told);
+  } catch (e) {
     if (e instanceof LeaderboardError && !e.retryable) return submitScore(p.leaderboard, p.name, p.score, p.id);
     throw e;
-  });
+  }
+  if (status.state === 'refused') return submitScore(p.leaderboard, p.name, p.score, p.id);
+  return status;
 }
 
 function row(e: BoardEntry): HTMLLIElement {
@@ -229,4 +363,12 @@ function localStorageOrNone(): OutboxStorage | undefined {
     // Storage refused (some private windows): waiting scores live as long as the page.
     return undefined;
   }
+}
+
+/** The tab of the season now, as the board's reset names it. */
+function periodName(reset: string): string {
+  if (reset === 'daily') return 'Today';
+  if (reset === 'weekly') return 'This week';
+  if (reset === 'monthly') return 'This month';
+  return 'This season';
 }

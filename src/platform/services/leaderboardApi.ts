@@ -1,26 +1,41 @@
 /** The leaderboard service on the game's own origin. */
+import { playerKeyHeader } from './playerKey';
 import {
   readBoardAnswer,
   readErrorAnswer,
+  readSeasonsAnswer,
   readSubmitAnswer,
   type BoardEntry,
+  type SeasonsAnswer,
   type EntryRequest,
   type SubmittedEntry,
 } from '../../wire/leaderboard';
 
-import { readTicketAnswer, type RunReportRequest, type RunTicket } from '../../wire/runs';
+import {
+  isDecided,
+  readRunAccepted,
+  readRunStatus,
+  readTicketAnswer,
+  type RunReportRequest,
+  type RunStatus,
+  type RunTicket,
+} from '../../wire/runs';
 
 export type { BoardEntry, SubmittedEntry } from '../../wire/leaderboard';
 
 const TIMEOUT_MS = 8000;
-/** The service replays a run before it answers: a long run on a busy service takes a while. */
-const RUN_TIMEOUT_MS = 90_000;
+/** A status request waits up to 10 s on the service for a change; this leaves room for the way. */
+const STATUS_TIMEOUT_MS = 15_000;
+/** Status requests for one run before the game leaves it for a later try. */
+const STATUS_POLLS = 12;
 
 /** A failed call; `retryable` when the same request may succeed later (offline, no answer, 5xx, 429). */
 export class LeaderboardError extends Error {
   constructor(
     message: string,
     readonly retryable: boolean,
+    /** The service's code for a refusal (name_taken, …), when it sent one. */
+    readonly code?: string,
   ) {
     super(message);
   }
@@ -53,9 +68,11 @@ async function call<T>(
     }
     if (!response.ok) {
       const { status } = response;
+      const code = typeof body === 'object' && body !== null && 'code' in body ? String(body.code) : undefined;
       throw new LeaderboardError(
         readErrorAnswer(body) ?? `The leaderboard answered with status ${status}.`,
         status >= 500 || status === 429 || status === 408,
+        code,
       );
     }
     const value = read(body);
@@ -78,27 +95,51 @@ export async function submitScore(
   const request: EntryRequest = id === undefined ? { name, score } : { name, score, id };
   return call(
     entriesUrl(leaderboard),
-    { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(request) },
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...playerKeyHeader() },
+      body: JSON.stringify(request),
+    },
     readSubmitAnswer,
   );
 }
 
 /**
- * Sends a score with the log of the run that reached it (compressed, in base64): the service
- * replays the run to check the score before it stores it.
+ * Posts a score with the log of the run that reached it (compressed, in base64). The service
+ * queues the run for its replay (or, for a run it knows, tells where it stands): the answer is
+ * the run's status, whose id `runStatus` follows.
  */
-export async function submitRun(
-  leaderboard: string,
-  name: string,
-  score: number,
-  log: string,
-): Promise<SubmittedEntry> {
+export async function postRun(leaderboard: string, name: string, score: number, log: string): Promise<RunStatus> {
   return call(
     `api/leaderboards/${encodeURIComponent(leaderboard)}/runs`,
-    { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ name, score, log }) },
-    readSubmitAnswer,
-    RUN_TIMEOUT_MS,
+    { method: 'POST', headers: { 'Content-Type': 'application/json', ...playerKeyHeader() }, body: JSON.stringify({ name, score, log }) },
+    readRunAccepted,
   );
+}
+
+/** The run's status, once it changes or after the service's wait (about 10 s). */
+export async function runStatus(runId: string): Promise<RunStatus> {
+  return call(
+    `api/runs/${encodeURIComponent(runId)}`,
+    { method: 'GET', headers: { Accept: 'application/json' } },
+    readRunStatus,
+    STATUS_TIMEOUT_MS,
+  );
+}
+
+/**
+ * Asks for the run's status until the service has decided it, telling each status on the way;
+ * a run still undecided after a while is a retryable failure (the next try asks again).
+ */
+export async function decidedRun(first: RunStatus, told: (status: RunStatus) => void = () => {}): Promise<RunStatus> {
+  let status = first;
+  told(status);
+  for (let polls = 0; !isDecided(status); polls++) {
+    if (polls >= STATUS_POLLS) throw new LeaderboardError('The leaderboard is still checking this run.', true);
+    status = await runStatus(status.runId);
+    told(status);
+  }
+  return status;
 }
 
 /** Asked at PLAY, while the truck drives: no longer than that. */
@@ -132,13 +173,39 @@ export function base64(bytes: Uint8Array): string {
   return btoa(text);
 }
 
-/** The board, best first; the service sends 20 rows unless asked for more (at most 100). */
-export async function topEntries(leaderboard: string, limit?: number): Promise<BoardEntry[]> {
-  const query = limit === undefined ? '' : `?limit=${encodeURIComponent(String(limit))}`;
+/**
+ * The board, best first; the service sends 20 rows unless asked for more (at most 100). A board
+ * that resets answers its current season unless another (previous, all, an id) is asked for.
+ */
+export async function topEntries(leaderboard: string, limit?: number, season?: string): Promise<BoardEntry[]> {
+  const query = new URLSearchParams();
+  if (limit !== undefined) query.set('limit', String(limit));
+  if (season !== undefined) query.set('season', season);
+  const text = query.size === 0 ? '' : `?${query.toString()}`;
   return call(
-    entriesUrl(leaderboard) + query,
+    entriesUrl(leaderboard) + text,
     { method: 'GET', headers: { Accept: 'application/json' } },
     readBoardAnswer,
+  );
+}
+
+/** The rows of the names this player's key holds, each with its rank, verified or not. */
+export async function ownRows(leaderboard: string, season?: string): Promise<BoardEntry[]> {
+  const query = new URLSearchParams({ verified: 'all' });
+  if (season !== undefined) query.set('season', season);
+  return call(
+    `${entriesUrl(leaderboard)}/around?${query.toString()}`,
+    { method: 'GET', headers: { Accept: 'application/json', ...playerKeyHeader() } },
+    readBoardAnswer,
+  );
+}
+
+/** Which periods a board offers, for the view's tabs. */
+export async function boardSeasons(leaderboard: string): Promise<SeasonsAnswer> {
+  return call(
+    `api/leaderboards/${encodeURIComponent(leaderboard)}/seasons`,
+    { method: 'GET', headers: { Accept: 'application/json' } },
+    readSeasonsAnswer,
   );
 }
 

@@ -9,6 +9,13 @@ export interface PendingScore {
   readonly score: number;
   /** The run behind the score, when the game recorded one; it waits with the score. */
   readonly runLog?: string;
+  /** The service refused the name (another player holds it): the score waits for another name. */
+  readonly nameTaken?: string;
+  /**
+   * The service queued the run under this id: it is not sent again, only its status is asked,
+   * until the service has decided it.
+   */
+  readonly runId?: string;
 }
 
 /** The part of the Web Storage API the outbox uses. */
@@ -17,9 +24,18 @@ export interface OutboxStorage {
   setItem(key: string, value: string): void;
 }
 
-/** A send that failed and may succeed later: the score stays. Any other failure drops it. */
+/** Keeps what a send learnt (the queued run's id) with the waiting score, across a restart. */
+export type KeepScore = (updated: PendingScore) => void;
+
+/**
+ * A send that failed and may succeed later: the score stays. A name another player holds keeps
+ * it too, marked, until the player sends it under another name or lets it go. Any other failure
+ * drops it.
+ */
 export interface SendFailure {
   readonly retryable: boolean;
+  readonly code?: string;
+  readonly message?: string;
 }
 
 const KEY = 'tavolund.leaderboard.outbox';
@@ -32,7 +48,8 @@ export class Outbox {
 
   constructor(
     private readonly storage: OutboxStorage | undefined,
-    private readonly send: (score: PendingScore) => Promise<unknown>,
+    /** Resolves once the service has answered the score for good (a run: verified or refused). */
+    private readonly send: (score: PendingScore, keep: KeepScore) => Promise<unknown>,
   ) {
     this.entries = this.load();
   }
@@ -47,16 +64,50 @@ export class Outbox {
     this.save();
   }
 
-  /** Sends one score now; it leaves the outbox when it arrived or can never arrive. */
+  /** Sends one score now; it leaves the outbox when it was answered for good or can never arrive. */
   async sendNow(score: PendingScore): Promise<void> {
     try {
-      await this.send(score);
+      await this.send(this.entries.find((e) => e.id === score.id) ?? score, (updated) => this.keep(updated));
     } catch (error) {
       if (isRetryable(error)) throw error;
+      if ((error as Partial<SendFailure> | undefined)?.code === 'name_taken') {
+        this.mark(score.id, (error as Partial<SendFailure>).message ?? 'This name is taken.');
+        throw error;
+      }
       this.remove(score.id);
       throw error;
     }
     this.remove(score.id);
+  }
+
+  /** Scores refused because another player holds their name, oldest first. */
+  get nameTaken(): readonly PendingScore[] {
+    return this.entries.filter((e) => e.nameTaken !== undefined);
+  }
+
+  /** Sends a score refused for its name again, under another. */
+  resendAs(id: string, name: string): Promise<void> {
+    const score = this.entries.find((e) => e.id === id);
+    if (score === undefined) return Promise.resolve();
+    const renamed: PendingScore = {
+      id,
+      leaderboard: score.leaderboard,
+      name,
+      score: score.score,
+      ...(score.runLog && { runLog: score.runLog }),
+    };
+    this.add(renamed);
+    return this.sendNow(renamed);
+  }
+
+  /** The player let a refused score go. */
+  drop(id: string): void {
+    this.remove(id);
+  }
+
+  private mark(id: string, sentence: string): void {
+    this.entries = this.entries.map((e) => (e.id === id ? { ...e, nameTaken: sentence } : e));
+    this.save();
   }
 
   /** Sends the waiting scores, oldest first, until one fails for now. */
@@ -67,12 +118,20 @@ export class Outbox {
 
   private async flushAll(): Promise<void> {
     for (const score of [...this.entries]) {
+      // Sent again only under another name, which the player chooses.
+      if (score.nameTaken !== undefined) continue;
       try {
         await this.sendNow(score);
       } catch (error) {
         if (isRetryable(error)) return;
       }
     }
+  }
+
+  private keep(updated: PendingScore): void {
+    if (!this.entries.some((e) => e.id === updated.id)) return;
+    this.entries = this.entries.map((e) => (e.id === updated.id ? updated : e));
+    this.save();
   }
 
   private remove(id: string): void {
@@ -110,7 +169,9 @@ function isPendingScore(value: unknown): value is PendingScore {
     typeof v.leaderboard === 'string' &&
     typeof v.name === 'string' &&
     typeof v.score === 'number' &&
-    (v.runLog === undefined || typeof v.runLog === 'string')
+    (v.runLog === undefined || typeof v.runLog === 'string') &&
+    (v.nameTaken === undefined || typeof v.nameTaken === 'string') &&
+    (v.runId === undefined || typeof v.runId === 'string')
   );
 }
 
