@@ -1,4 +1,5 @@
 // The ranking rules in plain maps and arrays: the model the stores are checked against.
+import { nameKey } from '../names/nameKey';
 import { MemoryRuns } from './memoryRuns';
 import { compareStandings, keepsRunLog, mergeBest, nextBest, type Best } from './ranking';
 import {
@@ -41,6 +42,8 @@ export class MemoryStore implements LeaderboardStore {
   private closed = false;
   private readonly secrets = new Map<string, string>();
   private readonly tickets = new Map<string, { runId: string; at: Date }>();
+  /** Each board's first spelling of each folded name: look-alikes share its row. */
+  private readonly spellings = new Map<string, string>();
 
   async keepSecret(name: string, candidate: string): Promise<string> {
     this.check();
@@ -108,6 +111,9 @@ export class MemoryStore implements LeaderboardStore {
         return { duplicate: true, name: first.name, score: first.score, rank: this.rankOf(rankedIn, first.name) ?? 1 };
       }
     }
+    const spelling = `${s.board}\u0000${nameKey(s.name)}`;
+    if (!this.spellings.has(spelling)) this.spellings.set(spelling, s.name);
+    s = { ...s, name: this.spellings.get(spelling)! };
     const verified = s.verified === true;
     const reached = ++this.order;
     this.history.push({ reached, board: s.board, name: s.name, score: s.score, at: s.at, id: s.id, verified });
@@ -182,6 +188,8 @@ export class MemoryStore implements LeaderboardStore {
     this.check();
     this.board(board).delete(name);
     for (const key of this.keysOf(board)) this.board(key).delete(name);
+    const spelling = `${board}\u0000${nameKey(name)}`;
+    if (this.spellings.get(spelling) === name) this.spellings.delete(spelling);
     const before = this.history.length;
     this.history = this.history.filter((h) => h.board !== board || h.name !== name);
     return before - this.history.length;

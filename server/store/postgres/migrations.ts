@@ -1,10 +1,39 @@
+import type pg from 'pg';
 import { SCORE_MAX } from '../../../src/wire/leaderboard';
+import { nameKey } from '../../names/nameKey';
 import { REACHED_LIMIT } from '../ranking';
 
 export interface Migration {
   readonly version: number;
   readonly description: string;
   readonly sql: string;
+  /** Run after the SQL, in its transaction: what SQL alone cannot compute. */
+  readonly fill?: (client: pg.PoolClient) => Promise<void>;
+}
+
+const SPELLINGS_PAGE = 5_000;
+
+/** Each board's stored names as the first spellings of their folded keys, the earliest reached first. */
+async function spellingsFromBest(client: pg.PoolClient): Promise<void> {
+  for (let after = 0; ; ) {
+    // A view's rows (board~view) hold only names its board has.
+    const { rows } = await client.query<{ board: string; name: string; reached: string }>(
+      `SELECT board, name, reached FROM best
+       WHERE reached > $1 AND board NOT IN (SELECT view FROM board_views)
+       ORDER BY reached LIMIT $2`,
+      [after, SPELLINGS_PAGE],
+    );
+    if (rows.length === 0) return;
+    await client.query(
+      `INSERT INTO name_spellings (board, name_key, spelling)
+       SELECT board, name_key, spelling FROM unnest($1::text[], $2::text[], $3::text[]) WITH ORDINALITY
+         AS t(board, name_key, spelling, ord)
+       ORDER BY ord
+       ON CONFLICT DO NOTHING`,
+      [rows.map((r) => r.board), rows.map((r) => nameKey(r.name)), rows.map((r) => r.name)],
+    );
+    after = Number(rows[rows.length - 1]!.reached);
+  }
 }
 
 // Applied in order, each once, recorded in schema_migrations. Never edit one that has shipped:
@@ -140,5 +169,18 @@ export const MIGRATIONS: readonly Migration[] = [
       );
       CREATE INDEX runs_pending ON runs (arrived_at) WHERE log IS NOT NULL;
     `,
+  },
+  {
+    version: 7,
+    description: 'the first spelling of each folded name on a board, whose row its look-alikes share',
+    sql: `
+      CREATE TABLE name_spellings (
+        board text NOT NULL,
+        name_key text NOT NULL,
+        spelling text NOT NULL,
+        PRIMARY KEY (board, name_key)
+      );
+    `,
+    fill: spellingsFromBest,
   },
 ];
