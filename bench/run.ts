@@ -16,6 +16,7 @@ import { browserBench } from './browser';
 import { benchService } from './service';
 import { benchReplay } from './replay';
 import { benchFairPlay } from './fairPlay';
+import { benchSeasons } from './seasons';
 
 const FRAME = 1 / 60;
 const FRAMES = 600;
@@ -126,6 +127,7 @@ if (process.argv.includes('--browser-frames')) {
   await browserBench({ heapMinutes, framesOnly: true });
 } else {
   await benchService();
+  await benchSeasons();
   await benchScale();
   await browserBench({ heapMinutes });
   await benchReplay();
