@@ -104,6 +104,10 @@ export class MemoryStore implements LeaderboardStore {
 
   async submit(s: Submission): Promise<SubmitResult> {
     this.check();
+    // Look-alikes share the row of the spelling that first reached the board.
+    const spelling = `${s.board}\u0000${nameKey(s.name)}`;
+    if (!this.spellings.has(spelling)) this.spellings.set(spelling, s.name);
+    s = { ...s, name: this.spellings.get(spelling)! };
     if (s.id !== undefined) {
       const first = this.history.find((h) => h.board === s.board && h.id === s.id);
       if (first !== undefined) {
@@ -111,9 +115,6 @@ export class MemoryStore implements LeaderboardStore {
         return { duplicate: true, name: first.name, score: first.score, rank: this.rankOf(rankedIn, first.name) ?? 1 };
       }
     }
-    const spelling = `${s.board}\u0000${nameKey(s.name)}`;
-    if (!this.spellings.has(spelling)) this.spellings.set(spelling, s.name);
-    s = { ...s, name: this.spellings.get(spelling)! };
     const verified = s.verified === true;
     const reached = ++this.order;
     this.history.push({ reached, board: s.board, name: s.name, score: s.score, at: s.at, id: s.id, verified });

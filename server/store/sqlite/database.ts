@@ -209,6 +209,8 @@ export class BoardDatabase {
 
   private store(s: Submission, changed: Set<string>): SubmitResult {
     const st = this.statements;
+    // Look-alikes share the row of the spelling that first reached the board.
+    s = { ...s, name: this.spelling(s.board, s.name) };
     if (s.id !== undefined) {
       const first = st.byId.get(s.board, s.id);
       if (first !== undefined) {
@@ -216,7 +218,6 @@ export class BoardDatabase {
         return { duplicate: true, name: first.name, score: first.score, rank: this.rank(rankedIn, first.name) ?? 1 };
       }
     }
-    s = { ...s, name: this.spelling(s.board, s.name) };
     const verified = s.verified === true;
     const reached = Number(
       st.insert.run(s.board, s.name, s.score, s.at.toISOString(), s.id ?? null, verified ? 1 : 0).lastInsertRowid,
