@@ -11,33 +11,28 @@ export interface Migration {
   readonly fill?: (client: pg.PoolClient) => Promise<void>;
 }
 
-const SPELLINGS_PAGE = 5_000;
+const SPELLINGS_CHUNK = 5_000;
 
 /** Each board's stored names as the first spellings of their folded keys, the earliest reached first. */
 async function spellingsFromBest(client: pg.PoolClient): Promise<void> {
-  for (let after = 0; ; ) {
-    // A view's rows (board~view) hold only names its board has.
-    const { rows } = await client.query<{ board: string; name: string; reached: string }>(
-      `SELECT board, name, reached FROM best
-       WHERE reached > $1 AND board NOT IN (SELECT view FROM board_views)
-       ORDER BY reached LIMIT $2`,
-      [after, SPELLINGS_PAGE],
-    );
-    if (rows.length === 0) return;
+  // Read in one pass (once, at upgrade): no index orders best by reached alone.
+  // A view's rows (board~view) hold only names its board has.
+  const { rows } = await client.query<{ board: string; name: string }>(
+    'SELECT board, name FROM best WHERE board NOT IN (SELECT view FROM board_views) ORDER BY reached',
+  );
+  for (let from = 0; from < rows.length; from += SPELLINGS_CHUNK) {
+    const chunk = rows.slice(from, from + SPELLINGS_CHUNK);
     await client.query(
       `INSERT INTO name_spellings (board, name_key, spelling)
        SELECT board, name_key, spelling FROM unnest($1::text[], $2::text[], $3::text[]) WITH ORDINALITY
          AS t(board, name_key, spelling, ord)
        ORDER BY ord
        ON CONFLICT DO NOTHING`,
-      [rows.map((r) => r.board), rows.map((r) => nameKey(r.name)), rows.map((r) => r.name)],
+      [chunk.map((r) => r.board), chunk.map((r) => nameKey(r.name)), chunk.map((r) => r.name)],
     );
-    after = Number(rows[rows.length - 1]!.reached);
   }
 }
 
-// Applied in order, each once, recorded in schema_migrations. Never edit one that has shipped:
-// add the next version instead.
 export const MIGRATIONS: readonly Migration[] = [
   {
     version: 1,

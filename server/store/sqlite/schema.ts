@@ -161,7 +161,8 @@ function spellingsFromBest(db: Database.Database): void {
       'SELECT leaderboard, name FROM best WHERE leaderboard NOT IN (SELECT view FROM board_views) ORDER BY reached',
     )
     .raw();
-  for (const [board, name] of rows.iterate()) add.run(board, nameKey(name), name);
+  // Read whole first: the connection cannot write while a read of it is open. Once, at upgrade.
+  for (const [board, name] of rows.all()) add.run(board, nameKey(name), name);
 }
 
 /** Brings the file to SCHEMA_VERSION in one transaction; a file from a newer release is refused. */
