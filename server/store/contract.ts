@@ -273,6 +273,9 @@ export function storeContract(name: string, makeStore: () => Promise<Leaderboard
         expect(await read(views, 'all')).toEqual(expected);
         expect(await read(views, 'current', true)).toEqual(expected);
         expect(await store.hasName('eggs', 'F\u0430rmer')).toBe(false);
+        // A key claiming a look-alike of a row from before it holds the row as it is shown.
+        expect(await store.claimName('eggs', nameKey('F\u0430rmer'), 'F\u0430rmer', 'key-1')).toBe('owner');
+        expect(await store.ownedNames('eggs', 'key-1')).toEqual(['Farmer']);
         // Each board has its own first spelling.
         expect(await store.submit(entry('weekly', 'F\u0430rmer', 5))).toMatchObject({ name: 'F\u0430rmer' });
         expect(await store.submit(entry('weekly', 'Farmer', 6))).toMatchObject({ name: 'F\u0430rmer', rank: 1 });

@@ -86,7 +86,7 @@ export class MemoryStore implements LeaderboardStore {
     this.check();
     return [...this.owners.entries()]
       .filter(([key, held]) => key.startsWith(`${board}\u0000`) && held.keyHash === keyHash)
-      .map(([, held]) => held.name);
+      .map(([key, held]) => this.spellings.get(key) ?? held.name);
   }
 
   async hideName(board: string, name: string): Promise<boolean> {

@@ -252,4 +252,10 @@ export const CLAIM_NAME = statement(
 
 export const RELEASE_NAME = statement('release_name', 'DELETE FROM name_owners WHERE board = $1 AND name_key = $2');
 
-export const OWNED_NAMES = statement('owned_names', 'SELECT name FROM name_owners WHERE board = $1 AND key_hash = $2');
+/** A held name as its row shows it: the first spelling of its folded key, which a row from before the claim may have. */
+export const OWNED_NAMES = statement(
+  'owned_names',
+  `SELECT COALESCE(known.spelling, held.name) AS name FROM name_owners AS held
+   LEFT JOIN name_spellings AS known ON known.board = held.board AND known.name_key = held.name_key
+   WHERE held.board = $1 AND held.key_hash = $2`,
+);

@@ -127,9 +127,11 @@ export class BoardDatabase {
         'INSERT OR IGNORE INTO name_owners (leaderboard, name_key, key_hash, name) VALUES (?, ?, ?, ?)',
       ),
       release: db.prepare<[string, string]>('DELETE FROM name_owners WHERE leaderboard = ? AND name_key = ?'),
-      owned: db.prepare<[string, string], [string]>(
-        'SELECT name FROM name_owners WHERE leaderboard = ? AND key_hash = ?',
-      ),
+      // As the row shows the name: the first spelling of its key, which a row from before the claim may have.
+      owned: db.prepare<[string, string], [string]>(`
+        SELECT COALESCE(known.spelling, held.name) FROM name_owners AS held
+        LEFT JOIN name_spellings AS known ON known.leaderboard = held.leaderboard AND known.name_key = held.name_key
+        WHERE held.leaderboard = ? AND held.key_hash = ?`),
       viewsOf: db.prepare<[string], [string]>('SELECT view FROM board_views WHERE leaderboard = ?'),
       addView: db.prepare<[string, string]>('INSERT OR IGNORE INTO board_views (leaderboard, view) VALUES (?, ?)'),
       viewBuilt: db.prepare<[string, string], { built: number }>(
