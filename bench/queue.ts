@@ -14,6 +14,8 @@ import { TestPostgres } from '../server/testing/postgresServer';
 import { TestRedis } from '../server/testing/redisServer';
 import { ServiceInstance } from '../server/testing/serviceInstance';
 import { VerifierProcess } from '../server/testing/verifierProcess';
+import { startBare } from './bareFastify';
+import { runLoad, type Load } from './loadClient';
 
 const NO_LIMITS = { post: 1e9, get: 1e9, windowMs: 60_000 };
 
@@ -92,6 +94,8 @@ export async function benchQueue(): Promise<void> {
     `  post → verified at an idle queue (embedded default, 20 runs): median ${pct(latencies, 0.5).toFixed(0)} ms, p99 ${pct(latencies, 0.99).toFixed(0)} ms (the slowest of 20), ${(pct(latencies, 0.5) / bareMs).toFixed(2)}× the bare replay`,
   );
 
+  await floodOfLongRuns(body);
+
   if (!serverInstalled('postgres') || !serverInstalled('redis')) {
     console.log('  verifiers: skipped (PostgreSQL or Redis is not installed)');
     return;
@@ -117,7 +121,8 @@ export async function benchQueue(): Promise<void> {
         const runs = count * threads * 4;
         const bodies = await Promise.all(Array.from({ length: runs }, (_, i) => body(1000 * round + 100 + i)));
         const t = performance.now();
-        const ids = await Promise.all(bodies.map((b) => post(http.url, b)));
+        const ids: string[] = [];
+        for (const b of bodies) ids.push(await post(http.url, b));
         for (const id of ids) await decided(http.url, id);
         const seconds = (performance.now() - t) / 1000;
         rates.push(runs / seconds);
@@ -133,6 +138,59 @@ export async function benchQueue(): Promise<void> {
     );
   } finally {
     await Promise.all([postgres.destroy(), redis.destroy()]);
+  }
+}
+
+/** Board reads (20 connections, 3 s after 0.5 s of warm-up), from load processes of their own. */
+function reads(base: string): Promise<Load> {
+  return runLoad({
+    urls: [new URL('api/leaderboards/eggs/entries', base).href],
+    method: 'GET',
+    connections: 20,
+    warmUpMs: 500,
+    durationMs: 3000,
+  });
+}
+
+/**
+ * Board reads while 100 long runs wait for their replays on the same machine (the embedded default,
+ * its default thread count), over the same reads at an idle queue, each beside bare Fastify's
+ * measured right after it.
+ */
+async function floodOfLongRuns(body: (i: number) => Promise<object>): Promise<void> {
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tavolund-bench-flood-'));
+  const service = await ServiceInstance.start({
+    args: ['--db', path.join(dir, 'board.sqlite')],
+    rateLimits: NO_LIMITS,
+  });
+  const bare = await startBare();
+  try {
+    const bodies = await Promise.all(Array.from({ length: 100 }, (_, i) => body(5000 + i)));
+    const idle = await reads(service.url);
+    const idleBare = await reads(bare.url);
+    // One after another: the service caps the connections of one address.
+    const ids: string[] = [];
+    for (const b of bodies) ids.push(await post(service.url, b));
+    const flood = await reads(service.url);
+    const floodBare = await reads(bare.url);
+    let left = 0;
+    for (const id of ids) {
+      const status = (await (await fetch(new URL(`api/runs/${id}?wait=0`, service.url))).json()) as RunStatus;
+      if (status.state === 'queued' || status.state === 'verifying') left++;
+    }
+    console.log(
+      `  board reads during a flood of 100 long runs (embedded default, ${left} still undecided after the reads):`,
+    );
+    console.log(
+      `    idle p99 ${idle.p99.toFixed(2)} ms (bare Fastify ${idleBare.p99.toFixed(2)} ms); flood p99 ${flood.p99.toFixed(2)} ms (bare Fastify ${floodBare.p99.toFixed(2)} ms)`,
+    );
+    console.log(
+      `    flood over idle: ${(flood.p99 / idle.p99).toFixed(2)}× (goal ≤ 1.5×); over bare Fastify in the same seconds: ${(flood.p99 / floodBare.p99).toFixed(2)}× (idle: ${(idle.p99 / idleBare.p99).toFixed(2)}×)`,
+    );
+  } finally {
+    bare.stop();
+    await service.stop();
+    await fs.rm(dir, { recursive: true, force: true });
   }
 }
 
