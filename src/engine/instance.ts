@@ -240,7 +240,7 @@ export class Instance<V extends Vars = Vars> {
   }
 
   clearForces(): void {
-    this.forces.length = 0;
+    if (this.forces.length > 0) this.forces.length = 0;
   }
 
   // --- attachments ---

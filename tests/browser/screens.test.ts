@@ -68,11 +68,9 @@ describe('the menu and the side screens in Chromium', () => {
     await page.locator('.board-close').click();
     await waitForScene(page, 'Menu');
     expect(await globals(page)).toMatchObject({ Eggs2: 0, coin: 50 });
-    // The score was set by hand, not played: the service refuses the run's log (422) and the
-    // game sends the score as a plain, unverified one.
-    expect(errors).toEqual([
-      'console: Failed to load resource: the server responded with a status of 422 (Unprocessable Entity)',
-    ]);
+    // The score was set by hand, not played: the service takes the run, refuses it after its
+    // replay, and the game sends the score as a plain, unverified one.
+    expect(errors).toEqual([]);
     expect(board.entries).toContainEqual(expect.objectContaining({ name: 'Henrietta', verified: false }));
   });
 
