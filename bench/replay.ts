@@ -4,6 +4,7 @@ import { GRAVITY, UNITS_PER_METRE } from '../src/engine/physics';
 import { Random } from '../src/engine/random';
 import { encodeRunLog, measureRunInput, RaidWatch, replayDecoded, replayRunLog, type RunLog } from '../src/runlog';
 import { openApp, Player, playFromMenu, starve } from '../tests/unit/play/player';
+import { playTrace, tracePlanck } from './planckTrace';
 
 /** A player whose frames take as long as a browser's do: 60 Hz with a few milliseconds of jitter. */
 class JitteryPlayer extends Player {
@@ -83,6 +84,10 @@ export async function benchReplay(): Promise<void> {
   const speeds: number[] = [];
   const perCpu: number[] = [];
   const bare: number[] = [];
+  // The replay's own world on bare planck: its bodies, their moves and its sub-steps, as traced.
+  const trace = tracePlanck(log);
+  const own: number[] = [];
+  let sameWorld = true;
   let result: Awaited<ReturnType<typeof replayRunLog>> | null = null;
   for (let i = 0; i < 3; i++) {
     const cpu = process.cpuUsage();
@@ -93,6 +98,9 @@ export async function benchReplay(): Promise<void> {
     speeds.push(result.simulatedSeconds / wall);
     perCpu.push(result.simulatedSeconds / 60 / ((used.user + used.system) / 1e6));
     bare.push(barePlanck(result.simulatedSeconds));
+    const played = playTrace(trace);
+    sameWorld &&= played.same;
+    own.push(result.simulatedSeconds / played.seconds);
   }
   const r = result!;
   // The input's measurement rides in every replay; a second one beside it shows what it costs.
@@ -125,10 +133,15 @@ export async function benchReplay(): Promise<void> {
   console.log(`  replay speed: ${speed.toFixed(0)}x game time`);
   console.log(`  bare planck, the farm's bodies at 60 steps a second: ${floor.toFixed(0)}x`);
   console.log(`  replay over bare planck: ${(speed / floor).toFixed(2)}x (goal at least 0.7x)`);
-  const own = planckWithin(log);
+  const same = median(own);
   console.log(
-    `  planck within the replay: ${own.steps} world steps for ${r.frames} frames (frames over 1/60 s take two), ` +
-      `${(own.share * 100).toFixed(0)} % of the replay's time, ${(r.simulatedSeconds / own.seconds).toFixed(0)}x game time`,
+    `  bare planck, the replay's own world (its bodies, moves and ${trace.steps} sub-steps, played from a trace${sameWorld ? ', ending where the replay does' : ', NOT ending where the replay does'}): ${same.toFixed(0)}x`,
+  );
+  console.log(`  replay over bare planck with the replay's own world: ${(speed / same).toFixed(2)}x (goal at least 0.7x)`);
+  const within = planckWithin(log);
+  console.log(
+    `  planck within the replay: ${within.steps} world steps for ${r.frames} frames (frames over 1/60 s take two), ` +
+      `${(within.share * 100).toFixed(0)} % of the replay's time, ${(r.simulatedSeconds / within.seconds).toFixed(0)}x game time`,
   );
   console.log(`  verified game-minutes per CPU-second: ${median(perCpu).toFixed(1)}`);
   const f = r.input;

@@ -11,10 +11,12 @@ import { defaultGlobals } from '../src/shell/globals';
 import { DEFAULT_SETTINGS } from '../src/shell/settings';
 import { benchScale } from './scale';
 import { benchVerifiedRuns } from './verify';
+import { benchQueue } from './queue';
 import { browserBench } from './browser';
 import { benchService } from './service';
 import { benchReplay } from './replay';
 import { benchFairPlay } from './fairPlay';
+import { benchSeasons } from './seasons';
 
 const FRAME = 1 / 60;
 const FRAMES = 600;
@@ -125,10 +127,12 @@ if (process.argv.includes('--browser-frames')) {
   await browserBench({ heapMinutes, framesOnly: true });
 } else {
   await benchService();
+  await benchSeasons();
   await benchScale();
   await browserBench({ heapMinutes });
   await benchReplay();
   await garbage();
   await benchVerifiedRuns();
+  await benchQueue();
   await benchFairPlay();
 }

@@ -120,6 +120,34 @@ describe('the outbox', () => {
     expect(await topEntries('eggs')).toEqual([{ rank: 1, name: 'Anna', score: 40, verified: false }]);
   });
 
+  it('keeps a score refused for a name another player holds, marked, until it is sent under another', async () => {
+    // Another player's key sent "Greta" first.
+    const theirs = await realFetch(new URL('api/leaderboards/eggs/entries', service.url), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${'c'.repeat(32)}` },
+      body: JSON.stringify({ name: 'Greta', score: 3 }),
+    });
+    expect(theirs.status).toBe(201);
+    const storage = memoryStorage();
+    const outbox = new Outbox(storage, send);
+    const pending = score('taken-0001', 'Greta', 40);
+    outbox.add(pending);
+    await expect(outbox.sendNow(pending)).rejects.toMatchObject({ code: 'name_taken', retryable: false });
+    const sentence =
+      'The name "Greta" is taken on this board by another player; send your score under another name.';
+    // Across a reload, and not sent again by itself.
+    const reloaded = new Outbox(storage, send);
+    expect(reloaded.nameTaken).toEqual([{ ...pending, nameTaken: sentence }]);
+    await reloaded.flush();
+    expect(reloaded.nameTaken).toHaveLength(1);
+    await reloaded.resendAs('taken-0001', 'Gretel');
+    expect(reloaded.pending).toEqual([]);
+    expect((await topEntries('eggs')).map((r) => [r.name, r.score])).toEqual([
+      ['Gretel', 40],
+      ['Greta', 3],
+    ]);
+  });
+
   it('sends again after an answer was lost, and the service stores the score once', async () => {
     const online = globalThis.fetch;
     // The request arrives and is stored; its answer never comes back.

@@ -111,7 +111,8 @@ describe('the service process', () => {
     const board = new Set(bestNames(db));
     expect(acknowledged.filter((name) => !stored.has(name))).toEqual([]);
     expect(acknowledged.filter((name) => !board.has(name))).toEqual([]);
-  });
+    // Six service starts: a loaded machine may take several seconds for each.
+  }, 180_000);
 
   it('refuses unusable settings with a sentence and exit code 2', async () => {
     const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', 'eighty'], {

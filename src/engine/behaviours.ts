@@ -1,5 +1,4 @@
 import { flashStep, shakeOff, shakeStep, type ShakeRandom } from './effects';
-import { hitRectOf } from './hitbox';
 import type { Instance } from './instance';
 import type { PhysicsWorld } from './physics';
 
@@ -73,12 +72,12 @@ function outside(inst: Instance, w: number, h: number): boolean {
 }
 
 function blocked(w: BehaviourWorld, inst: Instance): Instance | null {
-  const box = hitRectOf(inst, inst.box);
+  const box = inst.hitBox();
   const platforms = w.platforms;
   for (let i = 0; i < platforms.length; i++) {
     const p = platforms[i];
     if (!p.alive) continue;
-    const other = hitRectOf(p, p.box);
+    const other = p.hitBox();
     // A character standing exactly on a floor touches it without overlapping it.
     if (
       Math.abs(box.cx - other.cx) < box.hw + other.hw - 1e-6 &&
@@ -108,8 +107,8 @@ function platformerStep(w: BehaviourWorld, inst: Instance, fx: number, fy: numbe
   if (!p) return;
   if (dy > 0) {
     // Stand on the platform: the hit box's bottom on the platform's top.
-    const other = hitRectOf(p, p.box);
-    const box = hitRectOf(inst, inst.box);
+    const other = p.hitBox();
+    const box = inst.hitBox();
     inst.y -= box.cy + box.hh - (other.cy - other.hh);
     pf.onFloor = true;
   } else inst.y -= dy;

@@ -36,7 +36,7 @@ export class DeferredQueue {
       if (w[i].due <= now + EPS) due.push(w[i]);
       else w[j++] = w[i];
     }
-    w.length = j;
+    if (j !== w.length) w.length = j;
     if (due.length === 0) return;
     // In place: Array.prototype.sort would make a work copy, and this runs on most frames of a raid.
     for (let i = 1; i < due.length; i++) {

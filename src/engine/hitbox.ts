@@ -71,39 +71,37 @@ export function hitRectOf(shape: HitShape, out: TurnedRect): TurnedRect {
 }
 
 // Corner k of a turned rectangle, clockwise from the top left: x offsets -hw, hw, hw, -hw and
-// y offsets -hh, -hh, hh, hh, turned by (c, s) = (cos, sin) of its angle.
-function cornerX(r: TurnedRect, k: number, c: number, s: number): number {
-  const x = k === 1 || k === 2 ? r.hw : -r.hw;
-  const y = k >= 2 ? r.hh : -r.hh;
-  return r.cx + x * c - y * s;
+// y offsets -hh, -hh, hh, hh, turned by its angle's cosine and sine; written into `xs` and `ys`.
+function corners(r: TurnedRect, xs: Float64Array, ys: Float64Array): void {
+  turn(r);
+  const c = r.cos as number;
+  const s = r.sin as number;
+  for (let k = 0; k < 4; k++) {
+    const x = k === 1 || k === 2 ? r.hw : -r.hw;
+    const y = k >= 2 ? r.hh : -r.hh;
+    xs[k] = r.cx + x * c - y * s;
+    ys[k] = r.cy + x * s + y * c;
+  }
 }
 
-function cornerY(r: TurnedRect, k: number, c: number, s: number): number {
-  const x = k === 1 || k === 2 ? r.hw : -r.hw;
-  const y = k >= 2 ? r.hh : -r.hh;
-  return r.cy + x * s + y * c;
-}
+// The corners of the two rectangles under test; one test runs at a time.
+const ax = new Float64Array(4);
+const ay = new Float64Array(4);
+const bx = new Float64Array(4);
+const by = new Float64Array(4);
 
-/** Whether the normal of one of `a`'s first two edges separates the rectangles. */
-function separated(a: TurnedRect, b: TurnedRect): boolean {
-  turn(a);
-  turn(b);
-  const ca = a.cos as number;
-  const sa = a.sin as number;
-  const cb = b.cos as number;
-  const sb = b.sin as number;
+/** Whether the normal of one of the first two edges of the rectangle with corners (px, py) separates it from (qx, qy). */
+function separated(px: Float64Array, py: Float64Array, qx: Float64Array, qy: Float64Array): boolean {
   for (let i = 0; i < 2; i++) {
-    const ax = cornerX(a, i + 1, ca, sa) - cornerX(a, i, ca, sa);
-    const ay = cornerY(a, i + 1, ca, sa) - cornerY(a, i, ca, sa);
-    const nx = -ay;
-    const ny = ax;
+    const nx = -(py[i + 1] - py[i]);
+    const ny = px[i + 1] - px[i];
     let minA = Infinity;
     let maxA = -Infinity;
     let minB = Infinity;
     let maxB = -Infinity;
     for (let k = 0; k < 4; k++) {
-      const pa = cornerX(a, k, ca, sa) * nx + cornerY(a, k, ca, sa) * ny;
-      const pb = cornerX(b, k, cb, sb) * nx + cornerY(b, k, cb, sb) * ny;
+      const pa = px[k] * nx + py[k] * ny;
+      const pb = qx[k] * nx + qy[k] * ny;
       if (pa < minA) minA = pa;
       if (pa > maxA) maxA = pa;
       if (pb < minB) minB = pb;
@@ -120,7 +118,9 @@ export function rectsOverlap(a: TurnedRect, b: TurnedRect): boolean {
   if (a.angle % 360 === 0 && b.angle % 360 === 0) {
     return Math.abs(a.cx - b.cx) < a.hw + b.hw && Math.abs(a.cy - b.cy) < a.hh + b.hh;
   }
-  return !separated(a, b) && !separated(b, a);
+  corners(a, ax, ay);
+  corners(b, bx, by);
+  return !separated(ax, ay, bx, by) && !separated(bx, by, ax, ay);
 }
 
 /** Whether a point lies inside a turned rectangle. */

@@ -145,6 +145,8 @@ export class Input {
   }
 
   takeTyped(): string {
+    // Most frames type nothing; setting an array's length is a call into the runtime even when it is 0.
+    if (this.typed.length === 0) return '';
     const t = this.typed.join('');
     this.typed.length = 0;
     return t;
@@ -211,7 +213,7 @@ export class Input {
         targets.up(e.id);
       }
     }
-    this.queue.length = 0;
+    if (this.queue.length > 0) this.queue.length = 0;
     // Walked with forEach and shared callbacks: no iterator, and nothing at all while empty.
     if (this.pointers.size > 0) this.pointers.forEach(pressIfOver);
     // A press that went down and came up between two frames still counts as pressed once.

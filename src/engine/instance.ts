@@ -64,8 +64,15 @@ export class Instance<V extends Vars = Vars> {
   readonly slider: SliderState | null = null;
   readonly bar: BarState | null = null;
 
-  /** This instance's hit box, measured afresh by each test that needs it. */
+  /** This instance's hit box as last measured (see `hitBox`). */
   readonly box: TurnedRect = { cx: 0, cy: 0, hw: 0, hh: 0, angle: 0, turned: NaN, cos: 1, sin: 0 };
+  // The transform `box` was measured at; NaN until the first measure.
+  private boxX = NaN;
+  private boxY = NaN;
+  private boxW = NaN;
+  private boxH = NaN;
+  private boxAngle = NaN;
+  private boxMirrored = false;
 
   constructor(
     readonly id: number,
@@ -159,13 +166,38 @@ export class Instance<V extends Vars = Vars> {
     return hitRectOf(this, out);
   }
 
+  /**
+   * The hit box, measured again only when the transform changed since the last measure: most
+   * things stand still, and rules test them many times a frame. Object.is, so that -0 and 0
+   * (which measure to boxes of differently signed zeros) are told apart.
+   */
+  hitBox(): TurnedRect {
+    if (
+      !Object.is(this.x, this.boxX) ||
+      !Object.is(this.y, this.boxY) ||
+      !Object.is(this.width, this.boxW) ||
+      !Object.is(this.height, this.boxH) ||
+      !Object.is(this.angle, this.boxAngle) ||
+      this.mirrored !== this.boxMirrored
+    ) {
+      hitRectOf(this, this.box);
+      this.boxX = this.x;
+      this.boxY = this.y;
+      this.boxW = this.width;
+      this.boxH = this.height;
+      this.boxAngle = this.angle;
+      this.boxMirrored = this.mirrored;
+    }
+    return this.box;
+  }
+
   overlaps(other: Instance): boolean {
     if (!this.alive || !other.alive || other === this) return false;
-    return rectsOverlap(hitRectOf(this, this.box), hitRectOf(other, other.box));
+    return rectsOverlap(this.hitBox(), other.hitBox());
   }
 
   contains(x: number, y: number): boolean {
-    return rectContains(hitRectOf(this, this.box), x, y);
+    return rectContains(this.hitBox(), x, y);
   }
 
   // --- tweens ---
@@ -208,7 +240,7 @@ export class Instance<V extends Vars = Vars> {
   }
 
   clearForces(): void {
-    this.forces.length = 0;
+    if (this.forces.length > 0) this.forces.length = 0;
   }
 
   // --- attachments ---

@@ -16,6 +16,10 @@ export class InstanceRegistry {
   private readonly byObject = new Map<string, Instance[]>();
   private nextId = 1;
   private dirty = false;
+  // The last list looked up: rules in a row often ask for the same object, and a name
+  // compares quicker than the map finds it.
+  private lastObject: string | null = null;
+  private lastList: Instance[] = [];
 
   /** Every object the scene defines has a list from the start, so a name missing from the map is no object of it. */
   constructor(
@@ -61,6 +65,7 @@ export class InstanceRegistry {
   compact(): void {
     if (!this.dirty) return;
     this.dirty = false;
+    this.lastObject = null;
     this.living = alive(this.living);
     this.livingPlatforms = alive(this.livingPlatforms);
     this.livingOutsiders = alive(this.livingOutsiders);
@@ -71,7 +76,11 @@ export class InstanceRegistry {
   /** Live instances of an object, in creation order. */
   all(object: string): readonly Instance[] {
     this.compact();
-    return this.listOf(object);
+    if (object === this.lastObject) return this.lastList;
+    const list = this.listOf(object);
+    this.lastObject = object;
+    this.lastList = list;
+    return list;
   }
 
   private listOf(object: string): Instance[] {

@@ -36,6 +36,8 @@ export interface ServerOptions {
   readonly log?: (line: string) => void;
   /** Rank every entry (true unless told), or the verified ones only, as the service does by default. */
   readonly mixedRanking?: boolean;
+  /** Boards with their resets (seasons); by default the one board `eggs`, which never resets. */
+  readonly boards?: readonly { id: string; reset: 'none' | 'daily' | 'weekly' | 'monthly'; allTime: boolean }[];
 }
 
 /** The real service (API and built game) on a free loopback port with a throw-away database. */
@@ -61,6 +63,7 @@ export async function startServer(o: ServerOptions = {}): Promise<GameServer> {
         fairPlay: { ...DEFAULT_SETTINGS.fairPlay, now: () => Date.now() + ahead },
         // Most of these tests show plain scores on the board; a test of the verified-only default says so.
         mixedRanking: o.mixedRanking ?? true,
+        ...(o.boards && { boards: o.boards, leaderboards: o.boards.map((b) => b.id) }),
       },
       o.log && { level: 'info', stream: { write: o.log } },
     );

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { UNITS, canvasBox, clickCanvas, openGame, screenshot, waitForScene, useBrowser } from './harness';
-import { MENU, clickObject, enterFarm, globals, one, setGlobals, setSceneVars, shot, until } from './play';
+import { MENU, clickObject, globals, one, scoreToLeader, setGlobals, shot, until } from './play';
 
 /** Drag with the mouse from one canvas place to another, in steps, as a player's hand would. */
 async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
@@ -43,15 +43,7 @@ describe('the menu and the side screens in Chromium', () => {
 
   it('sends the score under a typed name from the death panel, lists it on the board, and closes to the menu', async () => {
     const { page, errors } = await openGame(env.browser, env.server);
-    await enterFarm(page);
-    await setSceneVars(page, { randomFUCHS: 10_000, randomRäuber: 10_000 });
-    await setGlobals(page, { Eggs2: 7 });
-    await page.evaluate(() => {
-      window.tavolund!.game.scene.first('energy')!.bar!.value = 0;
-    });
-    await until(page, () => window.tavolund!.scene.all('PapierWiederbeleben')[0]?.y === 134, null);
-    await clickObject(page, 'highscore');
-    await waitForScene(page, 'Leader');
+    await scoreToLeader(page, 7);
 
     // A player without a name is offered the placeholder.
     const field = page.locator('input.field');
@@ -76,11 +68,9 @@ describe('the menu and the side screens in Chromium', () => {
     await page.locator('.board-close').click();
     await waitForScene(page, 'Menu');
     expect(await globals(page)).toMatchObject({ Eggs2: 0, coin: 50 });
-    // The score was set by hand, not played: the service refuses the run's log (422) and the
-    // game sends the score as a plain, unverified one.
-    expect(errors).toEqual([
-      'console: Failed to load resource: the server responded with a status of 422 (Unprocessable Entity)',
-    ]);
+    // The score was set by hand, not played: the service takes the run, refuses it after its
+    // replay, and the game sends the score as a plain, unverified one.
+    expect(errors).toEqual([]);
     expect(board.entries).toContainEqual(expect.objectContaining({ name: 'Henrietta', verified: false }));
   });
 

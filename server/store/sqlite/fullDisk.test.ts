@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type RunningService } from '../../service';
 import { makeTempDir, metricsText, postEntry, storedRows, testSettings } from '../../testService';
@@ -15,7 +16,7 @@ const lines: string[] = [];
 beforeAll(async () => {
   if (!root) return;
   dir = await makeTempDir();
-  execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=4m', 'tmpfs', dir]);
+  execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=8m', 'tmpfs', dir]);
   service = await startService(testSettings(dir), {
     level: 'warn',
     stream: { write: (line: string) => void lines.push(line) },
@@ -52,7 +53,7 @@ function fillUp(file: string): void {
 const said = (pattern: RegExp) => lines.filter((line) => pattern.test(line)).length;
 const health = async () => (await fetch(new URL('healthz', service!.url))).status;
 
-describe.skipIf(!root)('a full disk (a 4 MiB tmpfs: skipped unless the tests run as root)', () => {
+describe.skipIf(!root)('a full disk (an 8 MiB tmpfs: skipped unless the tests run as root)', () => {
   it('is told honestly, refused with 503 and Retry-After, and left by itself once space is back', async () => {
     const { url } = service!;
     const acknowledged: string[] = [];
@@ -104,5 +105,37 @@ describe.skipIf(!root)('a full disk (a 4 MiB tmpfs: skipped unless the tests run
     service = undefined;
     const stored = new Set(storedRows(testSettings(dir).dbPath).map((row) => row.name));
     expect(acknowledged.filter((name) => !stored.has(name))).toEqual([]);
+  });
+
+  it('retries a checkpoint the full disk made fail, counts it in /metrics, and says once that it failed and once that it is back', async () => {
+    const dbPath = path.join(dir, 'data', 'second.sqlite');
+    lines.length = 0;
+    service = await startService(testSettings(dir, { dbPath }), {
+      level: 'warn',
+      stream: { write: (line: string) => void lines.push(line) },
+    });
+    const { url } = service;
+    expect((await postEntry(url, { name: 'first', score: 1 })).status).toBe(201);
+    // A reader's snapshot (a backup under way) keeps the checkpoints from copying what comes
+    // after it: the WAL fills with pages that the file must grow to take.
+    const reader = new Database(dbPath, { readonly: true });
+    const filler = path.join(dir, 'filler');
+    const failures = async () =>
+      Number(/^tavolund_checkpoint_failures_total (\d+)$/m.exec(await metricsText(service!))?.[1]);
+    try {
+      reader.exec('BEGIN');
+      reader.prepare('SELECT count(*) FROM entries').get();
+      for (let i = 0; i < 150; i++) expect((await postEntry(url, { name: `n${i}`, score: i })).status).toBe(201);
+      fillUp(filler);
+      reader.exec('COMMIT');
+      await expect.poll(failures, { timeout: 5000 }).toBeGreaterThan(1);
+      expect(said(/WAL checkpoints of .* fail \(SQLITE_FULL/)).toBe(1);
+    } finally {
+      reader.close();
+      fs.rmSync(filler, { force: true });
+    }
+    await expect.poll(() => said(/WAL checkpoints of .* resumed/), { timeout: 15_000 }).toBe(1);
+    expect(said(/WAL checkpoints of .* fail/)).toBe(1);
+    expect((await postEntry(url, { name: 'after', score: 1 })).status).toBe(201);
   });
 });

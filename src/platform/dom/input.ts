@@ -53,6 +53,8 @@ export function wireInput(surface: HTMLElement, viewport: Viewport, game: Game, 
     if (!KEYS.has(e.key)) return;
     if (modals.active) {
       if (e.key === 'Escape') modals.escape();
+      // A dialog's own button or field takes its Enter (a tab, Send, Close), as keyboards expect.
+      else if (e.target instanceof Element && e.target.closest('button, input, a[href]') !== null) return;
       e.preventDefault();
       return;
     }

@@ -2,8 +2,10 @@ import { runCheckText, type LeaderboardService, type RunCheck, type SendState } 
 import type { RunStatus, RunTicket } from '../../wire/runs';
 import {
   base64,
+  boardSeasons,
   decidedRun,
   fetchRunLog,
+  ownRows,
   LeaderboardError,
   postRun,
   reportRun,
@@ -90,6 +92,8 @@ export class OnlineLeaderboard implements LeaderboardService {
         },
         () => {
           if (seq === this.sendSeq) this.sendState = 'failed';
+          // A name another player holds: the open view says so at once.
+          if (this.viewOpen) this.refresh?.();
         },
       );
   }
@@ -125,27 +129,121 @@ export class OnlineLeaderboard implements LeaderboardService {
     root.setAttribute('aria-label', 'Leaderboard');
     const panel = el('div', 'board-panel');
     const title = el('h2', 'board-title', 'Leaderboard');
+    const tabs = el('div', 'board-tabs');
+    tabs.setAttribute('role', 'tablist');
+    const refusals = el('div', 'board-refusals');
     const status = el('div', 'board-status', showLoader ? 'Loading…' : '');
     const check = el('div', 'board-run-check', this.runCheck === undefined ? '' : runCheckText(this.runCheck));
     this.checkLine = check;
     const table = el('ol', 'board-rows');
+    const pinned = el('ol', 'board-pinned');
     const close = el('button', 'board-close', 'Close');
     close.type = 'button';
-    panel.append(title, status, check, table, close);
+    panel.append(title, tabs, refusals, status, check, table, pinned, close);
     root.append(panel);
     const modal: Modal = { root, escape: () => this.close(modal) };
     close.addEventListener('click', () => this.close(modal));
     this.modals.show(modal);
 
-    topEntries(leaderboardId, VIEW_ROWS).then(
-      (entries) => {
-        status.textContent = entries.length === 0 ? 'No scores yet. Be the first!' : '';
-        for (const e of entries.slice(0, VIEW_ROWS)) table.append(this.row(leaderboardId, e));
+    let shown = 0;
+    const load = (season: string | undefined) => {
+      const seq = ++shown;
+      // The player's own rows are found by the player key, verified or not.
+      const own = ownRows(leaderboardId, season).catch(() => [] as BoardEntry[]);
+      topEntries(leaderboardId, VIEW_ROWS, season).then(
+        async (entries) => {
+          const mine = await own;
+          if (seq !== shown) return;
+          status.textContent = entries.length === 0 ? 'No scores yet. Be the first!' : '';
+          status.classList.remove('board-error');
+          table.replaceChildren(
+            ...entries.slice(0, VIEW_ROWS).map((e) => {
+              const li = this.row(leaderboardId, e);
+              if (mine.some((m) => m.name === e.name && m.rank === e.rank)) li.classList.add('board-own');
+              return li;
+            }),
+          );
+          // Below the page, or not in this ranking (a score not verified): pinned under it with its rank.
+          const below = mine.filter((m) => !entries.some((e) => e.name === m.name && e.rank === m.rank));
+          pinned.replaceChildren(
+            ...below.map((m) => {
+              const li = this.row(leaderboardId, m);
+              li.classList.add('board-own');
+              if (!m.verified) li.title = 'Your score, not checked: the board ranks checked runs only';
+              return li;
+            }),
+          );
+        },
+        (e: unknown) => {
+          if (seq !== shown) return;
+          status.textContent = e instanceof Error ? e.message : 'The leaderboard could not be loaded.';
+          status.classList.add('board-error');
+        },
+      );
+    };
+    this.showRefusals(refusals);
+    this.refresh = () => this.showRefusals(refusals);
+    // The board's periods, as tabs; a board that never resets has just its one ranking.
+    boardSeasons(leaderboardId).then(
+      (seasons) => {
+        const periods: [string, string][] = [];
+        if (seasons.current !== undefined) periods.push(['current', periodName(seasons.reset)]);
+        if (seasons.allTime && seasons.current !== undefined) periods.push(['all', 'All time']);
+        const buttons = periods.map(([season, label], i) => {
+          const tab = el('button', 'board-tab', label);
+          tab.type = 'button';
+          tab.setAttribute('role', 'tab');
+          tab.setAttribute('aria-selected', String(i === 0));
+          tab.addEventListener('click', () => {
+            for (const b of buttons) b.setAttribute('aria-selected', String(b === tab));
+            load(season);
+          });
+          return tab;
+        });
+        tabs.replaceChildren(...buttons);
+        load(periods[0]?.[0]);
       },
-      (e: unknown) => {
-        status.textContent = e instanceof Error ? e.message : 'The leaderboard could not be loaded.';
-        status.classList.add('board-error');
-      },
+      () => load(undefined),
+    );
+  }
+
+  /** Redraws the refusals of the open view, when a send has been answered. */
+  private refresh: (() => void) | undefined;
+
+  /** Scores refused for their name: the sentence, and the offer to send under another. */
+  private showRefusals(box: HTMLElement): void {
+    // Drawn again only when they changed: a name the player is typing stays.
+    const ids = this.outbox.nameTaken.map((p) => p.id).join(' ');
+    if (box.dataset.shown === ids) return;
+    box.dataset.shown = ids;
+    box.replaceChildren(
+      ...this.outbox.nameTaken.map((p) => {
+        const item = el('form', 'board-refusal');
+        const field = el('input', 'board-rename');
+        field.value = p.name;
+        field.maxLength = 15;
+        field.setAttribute('aria-label', 'Another name');
+        const resend = el('button', 'board-resend', 'Send');
+        resend.type = 'submit';
+        const drop = el('button', 'board-drop', 'Let it go');
+        drop.type = 'button';
+        item.append(el('p', 'board-refusal-text', `${p.nameTaken} (your ${p.score})`), field, resend, drop);
+        item.addEventListener('submit', (event) => {
+          event.preventDefault();
+          const name = field.value.trim();
+          if (name === '') return;
+          resend.disabled = true;
+          this.outbox.resendAs(p.id, name).then(
+            () => this.showRefusals(box),
+            () => this.showRefusals(box),
+          );
+        });
+        drop.addEventListener('click', () => {
+          this.outbox.drop(p.id);
+          this.showRefusals(box);
+        });
+        return item;
+      }),
     );
   }
 
@@ -202,6 +300,7 @@ export class OnlineLeaderboard implements LeaderboardService {
 
   private close(modal: Modal): void {
     if (!this.viewOpen) return;
+    this.refresh = undefined;
     this.checkLine = undefined;
     this.watcher?.close();
     this.modals.hide(modal);
@@ -264,4 +363,12 @@ function localStorageOrNone(): OutboxStorage | undefined {
     // Storage refused (some private windows): waiting scores live as long as the page.
     return undefined;
   }
+}
+
+/** The tab of the season now, as the board's reset names it. */
+function periodName(reset: string): string {
+  if (reset === 'daily') return 'Today';
+  if (reset === 'weekly') return 'This week';
+  if (reset === 'monthly') return 'This month';
+  return 'This season';
 }

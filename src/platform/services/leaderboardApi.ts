@@ -1,9 +1,12 @@
 /** The leaderboard service on the game's own origin. */
+import { playerKeyHeader } from './playerKey';
 import {
   readBoardAnswer,
   readErrorAnswer,
+  readSeasonsAnswer,
   readSubmitAnswer,
   type BoardEntry,
+  type SeasonsAnswer,
   type EntryRequest,
   type SubmittedEntry,
 } from '../../wire/leaderboard';
@@ -31,6 +34,8 @@ export class LeaderboardError extends Error {
   constructor(
     message: string,
     readonly retryable: boolean,
+    /** The service's code for a refusal (name_taken, …), when it sent one. */
+    readonly code?: string,
   ) {
     super(message);
   }
@@ -63,9 +68,11 @@ async function call<T>(
     }
     if (!response.ok) {
       const { status } = response;
+      const code = typeof body === 'object' && body !== null && 'code' in body ? String(body.code) : undefined;
       throw new LeaderboardError(
         readErrorAnswer(body) ?? `The leaderboard answered with status ${status}.`,
         status >= 500 || status === 429 || status === 408,
+        code,
       );
     }
     const value = read(body);
@@ -88,7 +95,11 @@ export async function submitScore(
   const request: EntryRequest = id === undefined ? { name, score } : { name, score, id };
   return call(
     entriesUrl(leaderboard),
-    { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(request) },
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...playerKeyHeader() },
+      body: JSON.stringify(request),
+    },
     readSubmitAnswer,
   );
 }
@@ -101,7 +112,7 @@ export async function submitScore(
 export async function postRun(leaderboard: string, name: string, score: number, log: string): Promise<RunStatus> {
   return call(
     `api/leaderboards/${encodeURIComponent(leaderboard)}/runs`,
-    { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ name, score, log }) },
+    { method: 'POST', headers: { 'Content-Type': 'application/json', ...playerKeyHeader() }, body: JSON.stringify({ name, score, log }) },
     readRunAccepted,
   );
 }
@@ -162,13 +173,39 @@ export function base64(bytes: Uint8Array): string {
   return btoa(text);
 }
 
-/** The board, best first; the service sends 20 rows unless asked for more (at most 100). */
-export async function topEntries(leaderboard: string, limit?: number): Promise<BoardEntry[]> {
-  const query = limit === undefined ? '' : `?limit=${encodeURIComponent(String(limit))}`;
+/**
+ * The board, best first; the service sends 20 rows unless asked for more (at most 100). A board
+ * that resets answers its current season unless another (previous, all, an id) is asked for.
+ */
+export async function topEntries(leaderboard: string, limit?: number, season?: string): Promise<BoardEntry[]> {
+  const query = new URLSearchParams();
+  if (limit !== undefined) query.set('limit', String(limit));
+  if (season !== undefined) query.set('season', season);
+  const text = query.size === 0 ? '' : `?${query.toString()}`;
   return call(
-    entriesUrl(leaderboard) + query,
+    entriesUrl(leaderboard) + text,
     { method: 'GET', headers: { Accept: 'application/json' } },
     readBoardAnswer,
+  );
+}
+
+/** The rows of the names this player's key holds, each with its rank, verified or not. */
+export async function ownRows(leaderboard: string, season?: string): Promise<BoardEntry[]> {
+  const query = new URLSearchParams({ verified: 'all' });
+  if (season !== undefined) query.set('season', season);
+  return call(
+    `${entriesUrl(leaderboard)}/around?${query.toString()}`,
+    { method: 'GET', headers: { Accept: 'application/json', ...playerKeyHeader() } },
+    readBoardAnswer,
+  );
+}
+
+/** Which periods a board offers, for the view's tabs. */
+export async function boardSeasons(leaderboard: string): Promise<SeasonsAnswer> {
+  return call(
+    `api/leaderboards/${encodeURIComponent(leaderboard)}/seasons`,
+    { method: 'GET', headers: { Accept: 'application/json' } },
+    readSeasonsAnswer,
   );
 }
 

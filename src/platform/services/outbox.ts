@@ -9,6 +9,8 @@ export interface PendingScore {
   readonly score: number;
   /** The run behind the score, when the game recorded one; it waits with the score. */
   readonly runLog?: string;
+  /** The service refused the name (another player holds it): the score waits for another name. */
+  readonly nameTaken?: string;
   /**
    * The service queued the run under this id: it is not sent again, only its status is asked,
    * until the service has decided it.
@@ -25,9 +27,15 @@ export interface OutboxStorage {
 /** Keeps what a send learnt (the queued run's id) with the waiting score, across a restart. */
 export type KeepScore = (updated: PendingScore) => void;
 
-/** A send that failed and may succeed later: the score stays. Any other failure drops it. */
+/**
+ * A send that failed and may succeed later: the score stays. A name another player holds keeps
+ * it too, marked, until the player sends it under another name or lets it go. Any other failure
+ * drops it.
+ */
 export interface SendFailure {
   readonly retryable: boolean;
+  readonly code?: string;
+  readonly message?: string;
 }
 
 const KEY = 'tavolund.leaderboard.outbox';
@@ -62,10 +70,44 @@ export class Outbox {
       await this.send(this.entries.find((e) => e.id === score.id) ?? score, (updated) => this.keep(updated));
     } catch (error) {
       if (isRetryable(error)) throw error;
+      if ((error as Partial<SendFailure> | undefined)?.code === 'name_taken') {
+        this.mark(score.id, (error as Partial<SendFailure>).message ?? 'This name is taken.');
+        throw error;
+      }
       this.remove(score.id);
       throw error;
     }
     this.remove(score.id);
+  }
+
+  /** Scores refused because another player holds their name, oldest first. */
+  get nameTaken(): readonly PendingScore[] {
+    return this.entries.filter((e) => e.nameTaken !== undefined);
+  }
+
+  /** Sends a score refused for its name again, under another. */
+  resendAs(id: string, name: string): Promise<void> {
+    const score = this.entries.find((e) => e.id === id);
+    if (score === undefined) return Promise.resolve();
+    const renamed: PendingScore = {
+      id,
+      leaderboard: score.leaderboard,
+      name,
+      score: score.score,
+      ...(score.runLog && { runLog: score.runLog }),
+    };
+    this.add(renamed);
+    return this.sendNow(renamed);
+  }
+
+  /** The player let a refused score go. */
+  drop(id: string): void {
+    this.remove(id);
+  }
+
+  private mark(id: string, sentence: string): void {
+    this.entries = this.entries.map((e) => (e.id === id ? { ...e, nameTaken: sentence } : e));
+    this.save();
   }
 
   /** Sends the waiting scores, oldest first, until one fails for now. */
@@ -76,6 +118,8 @@ export class Outbox {
 
   private async flushAll(): Promise<void> {
     for (const score of [...this.entries]) {
+      // Sent again only under another name, which the player chooses.
+      if (score.nameTaken !== undefined) continue;
       try {
         await this.sendNow(score);
       } catch (error) {
@@ -126,6 +170,7 @@ function isPendingScore(value: unknown): value is PendingScore {
     typeof v.name === 'string' &&
     typeof v.score === 'number' &&
     (v.runLog === undefined || typeof v.runLog === 'string') &&
+    (v.nameTaken === undefined || typeof v.nameTaken === 'string') &&
     (v.runId === undefined || typeof v.runId === 'string')
   );
 }

@@ -1,0 +1,175 @@
+// The replay's own planck world without the game: every body, move and world step that a
+// replay makes, written down once and played again on bare planck.
+import { Body, World, type BodyDef, type FixtureDef, type Shape } from 'planck';
+import { replayDecoded, type RunLog } from '../src/runlog';
+
+type Op =
+  | { readonly op: 'world'; readonly def: object }
+  | { readonly op: 'body'; readonly world: number; readonly def: BodyDef }
+  | { readonly op: 'fixture'; readonly body: number; readonly shape: Shape; readonly def: FixtureDef }
+  | { readonly op: 'destroy'; readonly world: number; readonly body: number }
+  | { readonly op: 'active' | 'awake'; readonly body: number; readonly on: boolean }
+  | { readonly op: 'transform'; readonly body: number; readonly x: number; readonly y: number; readonly angle: number }
+  | { readonly op: 'velocity'; readonly body: number; readonly x: number; readonly y: number }
+  | { readonly op: 'spin'; readonly body: number; readonly w: number }
+  | { readonly op: 'step'; readonly world: number; readonly dt: number; readonly v: number; readonly p: number };
+
+export interface PlanckTrace {
+  readonly ops: readonly Op[];
+  readonly steps: number;
+  /** The last world's bodies where the replay left them, to check that the trace plays the same world. */
+  readonly end: readonly number[];
+}
+
+type Fn = (...args: never[]) => unknown;
+
+/** Replace methods of a prototype for the time of `run`. */
+function patched<T>(proto: object, wrap: Record<string, (orig: Fn) => Fn>, run: () => T): T {
+  const table = proto as Record<string, Fn>;
+  const saved = Object.keys(wrap).map((k) => [k, table[k]] as const);
+  for (const [k, orig] of saved) table[k] = wrap[k](orig);
+  try {
+    return run();
+  } finally {
+    for (const [k, orig] of saved) table[k] = orig;
+  }
+}
+
+function positions(world: World): number[] {
+  const out: number[] = [];
+  for (let b = world.getBodyList(); b; b = b.getNext()) {
+    const p = b.getPosition();
+    out.push(p.x, p.y, b.getAngle());
+  }
+  return out;
+}
+
+/** Replays the log once with planck's mutating calls written down. */
+export function tracePlanck(log: RunLog): PlanckTrace {
+  const ops: Op[] = [];
+  const worlds = new Map<World, number>();
+  const bodies = new Map<Body, number>();
+  let steps = 0;
+  let last: World | null = null;
+  const w = (world: World) => {
+    let i = worlds.get(world);
+    if (i === undefined) {
+      // A scene's world, made before any call on it: gravity is all its definition holds.
+      i = worlds.size;
+      worlds.set(world, i);
+      const g = world.getGravity();
+      ops.push({ op: 'world', def: { gravity: { x: g.x, y: g.y } } });
+    }
+    last = world;
+    return i;
+  };
+  const b = (body: Body) => bodies.get(body) as number;
+  patched(
+    World.prototype,
+    {
+      createBody: (orig) =>
+        function (this: World, def: BodyDef) {
+          const world = w(this);
+          const body = (orig as unknown as (d: BodyDef) => Body).call(this, def);
+          bodies.set(body, bodies.size);
+          const p = def.position as { x: number; y: number };
+          ops.push({ op: 'body', world, def: { ...def, position: { x: p.x, y: p.y } } });
+          return body;
+        } as Fn,
+      destroyBody: (orig) =>
+        function (this: World, body: Body) {
+          ops.push({ op: 'destroy', world: w(this), body: b(body) });
+          return (orig as unknown as (b: Body) => unknown).call(this, body);
+        } as Fn,
+      step: (orig) =>
+        function (this: World, dt: number, v: number, p: number) {
+          ops.push({ op: 'step', world: w(this), dt, v, p });
+          steps++;
+          return (orig as unknown as (...a: number[]) => unknown).call(this, dt, v, p);
+        } as Fn,
+    },
+    () =>
+      patched(
+        Body.prototype,
+        {
+          createFixture: (orig) =>
+            function (this: Body, shape: Shape, def: FixtureDef) {
+              ops.push({ op: 'fixture', body: b(this), shape, def: { ...def } });
+              return (orig as unknown as (s: Shape, d: FixtureDef) => unknown).call(this, shape, def);
+            } as Fn,
+          setActive: (orig) =>
+            function (this: Body, on: boolean) {
+              ops.push({ op: 'active', body: b(this), on });
+              return (orig as unknown as (on: boolean) => unknown).call(this, on);
+            } as Fn,
+          setAwake: (orig) =>
+            function (this: Body, on: boolean) {
+              ops.push({ op: 'awake', body: b(this), on });
+              return (orig as unknown as (on: boolean) => unknown).call(this, on);
+            } as Fn,
+          setTransform: (orig) =>
+            function (this: Body, at: { x: number; y: number }, angle: number) {
+              ops.push({ op: 'transform', body: b(this), x: at.x, y: at.y, angle });
+              return (orig as unknown as (a: unknown, n: number) => unknown).call(this, at, angle);
+            } as Fn,
+          setLinearVelocity: (orig) =>
+            function (this: Body, v: { x: number; y: number }) {
+              ops.push({ op: 'velocity', body: b(this), x: v.x, y: v.y });
+              return (orig as unknown as (v: unknown) => unknown).call(this, v);
+            } as Fn,
+          setAngularVelocity: (orig) =>
+            function (this: Body, spin: number) {
+              ops.push({ op: 'spin', body: b(this), w: spin });
+              return (orig as unknown as (n: number) => unknown).call(this, spin);
+            } as Fn,
+        },
+        () => replayDecoded(log),
+      ),
+  );
+  return { ops, steps, end: last ? positions(last) : [] };
+}
+
+/** Plays the trace on bare planck; answers the seconds it took and whether it ended where the replay did. */
+export function playTrace(trace: PlanckTrace): { seconds: number; same: boolean } {
+  const worlds: World[] = [];
+  const bodies: Body[] = [];
+  const start = performance.now();
+  for (const o of trace.ops) {
+    switch (o.op) {
+      case 'world':
+        worlds.push(new World(o.def));
+        break;
+      case 'body':
+        bodies.push(worlds[o.world].createBody(o.def));
+        break;
+      case 'fixture':
+        bodies[o.body].createFixture(o.shape, o.def);
+        break;
+      case 'destroy':
+        worlds[o.world].destroyBody(bodies[o.body]);
+        break;
+      case 'active':
+        bodies[o.body].setActive(o.on);
+        break;
+      case 'awake':
+        bodies[o.body].setAwake(o.on);
+        break;
+      case 'transform':
+        bodies[o.body].setTransform({ x: o.x, y: o.y }, o.angle);
+        break;
+      case 'velocity':
+        bodies[o.body].setLinearVelocity({ x: o.x, y: o.y });
+        break;
+      case 'spin':
+        bodies[o.body].setAngularVelocity(o.w);
+        break;
+      case 'step':
+        worlds[o.world].step(o.dt, o.v, o.p);
+        break;
+    }
+  }
+  const seconds = (performance.now() - start) / 1000;
+  const end = worlds.length ? positions(worlds[worlds.length - 1]) : [];
+  const same = end.length === trace.end.length && end.every((x, i) => Object.is(x, trace.end[i]));
+  return { seconds, same };
+}

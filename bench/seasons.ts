@@ -1,0 +1,119 @@
+// Seasons on the embedded SQLite store: a million entries of history over ten past weeks and
+// this one, a weekly board. The start (views filled from history, rank indexes built), a read of
+// an archived week, and "around" the last of the names, in the store and through HTTP, each
+// beside a reference measured in the same run (the plain rank read, bare Fastify's GET).
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { BoardViews } from '../server/store/boardViews';
+import { scheduleOf } from '../server/store/seasons';
+import { BoardDatabase } from '../server/store/sqlite/database';
+import { BEST_FROM_HISTORY } from '../server/store/sqlite/schema';
+import { SqliteStore } from '../server/store/sqlite/store';
+import { ServiceInstance } from '../server/testing/serviceInstance';
+import { startBare } from './bareFastify';
+import { percentile } from './loadClient';
+
+const ENTRIES = 1_000_000;
+const NAMES = 1_000_000;
+const WEEKS = 11;
+const CALLS = 2_000;
+const BOARDS = [{ id: 'eggs', reset: 'weekly' as const, allTime: true }];
+
+/** History over the last WEEKS weeks, oldest first, written straight into the file; its best rows as the migration makes them. */
+function prefill(file: string): void {
+  new BoardDatabase(file).close();
+  const db = new Database(file);
+  db.pragma('synchronous = OFF');
+  const insert = db.prepare(
+    'INSERT INTO entries (leaderboard, name, score, submitted_at, verified) VALUES (?, ?, ?, ?, 1)',
+  );
+  const end = Date.now();
+  const span = WEEKS * 7 * 86_400_000;
+  const chunk = db.transaction((from: number, to: number) => {
+    for (let i = from; i < to; i++) {
+      const at = new Date(end - span + Math.floor((i / ENTRIES) * span)).toISOString();
+      insert.run('eggs', `h${(i * 7919) % NAMES}`, (i * 48271) % 1_000_000, at);
+    }
+  });
+  for (let i = 0; i < ENTRIES; i += 100_000) chunk(i, Math.min(ENTRIES, i + 100_000));
+  db.exec(BEST_FROM_HISTORY);
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  db.close();
+}
+
+const p99 = (times: number[]) => percentile(Float64Array.from(times).sort(), 0.99);
+const us = (ms: number) => `${(ms * 1000).toFixed(0)} µs`;
+
+async function timed(calls: number, call: () => Promise<unknown>): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < calls; i++) {
+    const t = performance.now();
+    await call();
+    times.push(performance.now() - t);
+  }
+  return times;
+}
+
+export async function benchSeasons(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavolund-bench-seasons-'));
+  const file = path.join(dir, 'board.sqlite');
+  let bare: { url: string; stop(): void } | undefined;
+  let service: ServiceInstance | undefined;
+  try {
+    console.log(`\nSeasons (SQLite, a weekly board): ${ENTRIES} entries of history over ${WEEKS} weeks`);
+    prefill(file);
+    const last = new Database(file, { readonly: true })
+      .prepare("SELECT name FROM best WHERE leaderboard = 'eggs' ORDER BY score ASC, reached DESC LIMIT 1")
+      .pluck()
+      .get() as string;
+
+    // The first start after an upgrade fills the views from history; later starts find them filled.
+    for (const start of ['first start (views filled from history)', 'next start']) {
+      const t = performance.now();
+      const store = await SqliteStore.open(file);
+      const views = new BoardViews(store, BOARDS);
+      await views.prepare();
+      const startMs = performance.now() - t;
+      if (start === 'next start') {
+        const week = scheduleOf('weekly').seasonAt(new Date())!;
+        const archive = await views.choose('eggs', 'previous');
+        const all = await views.choose('eggs', 'all');
+        // The archive's first read builds its index; the reads after it are what players see.
+        await store.top(archive.key, 20);
+        const archiveTimes = await timed(CALLS, () => views.inner.top(archive.key, 20));
+        const aroundTimes = await timed(CALLS, () => store.around(all.key, last, 3));
+        const rankTimes = await timed(CALLS, () => store.rank(all.key, last));
+        console.log(
+          `${start}: ${(startMs / 1000).toFixed(2)} s (goal ≤ 5 s); this week ${week.id}; ` +
+            `archived week top-20 p99 ${us(p99(archiveTimes))} in the store (goal ≤ 5 ms); ` +
+            `around the last of ${NAMES} names (3 each side) p99 ${us(p99(aroundTimes))} in the store (goal ≤ 1 ms), ` +
+            `beside its plain rank p99 ${us(p99(rankTimes))}`,
+        );
+      } else {
+        console.log(`${start}: ${(startMs / 1000).toFixed(2)} s (goal ≤ 5 s)`);
+      }
+      await store.close();
+    }
+
+    bare = await startBare();
+    service = await ServiceInstance.start({ args: ['--db', file, '--leaderboards', 'eggs:weekly'] });
+    const aroundUrl = new URL(`api/leaderboards/eggs/entries/around?season=all&name=${last}`, service.url).href;
+    const bareUrl = new URL('api/leaderboards/eggs/entries?limit=20', bare.url).href;
+    const get = (url: string) => async () => (await fetch(url)).arrayBuffer();
+    await timed(200, get(aroundUrl));
+    await timed(200, get(bareUrl));
+    const httpAround = await timed(CALLS, get(aroundUrl));
+    const httpBare = await timed(CALLS, get(bareUrl));
+    console.log(
+      `around through HTTP, one request at a time: p99 ${us(p99(httpAround))}, beside bare Fastify's GET p99 ${us(p99(httpBare))}`,
+    );
+  } finally {
+    await service?.stop();
+    bare?.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await benchSeasons();
