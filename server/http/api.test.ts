@@ -107,6 +107,21 @@ describe('ranking', () => {
     expect(storedRows(testDb())).toHaveLength(6);
   });
 
+  it('gives names that read alike one row, under the spelling that came first', async () => {
+    const { url } = await start();
+    // Latin, then a Cyrillic а, then a zero-width space inside.
+    const sent = ['Farmer', 'F\u0430rmer', 'Far\u200bmer'];
+    const answered = [];
+    for (const [i, name] of sent.entries()) answered.push((await postEntry(url, { name, score: 10 * (i + 1) })).json.entry);
+    expect(answered).toEqual([10, 20, 30].map((score) => ({ name: 'Farmer', score, rank: 1 })));
+    await postEntry(url, { name: 'Farmers', score: 25 });
+    expect((await getEntries(url)).json.entries).toEqual([
+      { rank: 1, name: 'Farmer', score: 30, verified: false },
+      { rank: 2, name: 'Farmers', score: 25, verified: false },
+    ]);
+    expect(storedRows(testDb()).map((r) => r.name)).toEqual(['Farmer', 'Farmer', 'Farmer', 'Farmers']);
+  });
+
   it('keeps boards apart', async () => {
     const { url } = await start({ leaderboards: ['eggs', 'weekly'] });
     await postEntry(url, { name: 'Anna', score: 10 }, 'weekly');

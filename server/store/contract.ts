@@ -2,6 +2,7 @@
 //   storeContract('SQLite', () => SqliteStore.open(file))
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { nameKey } from '../names/nameKey';
 import { BoardViews } from './boardViews';
 import { FLAGGED_BY_SERVICE, type BoardRow, type LeaderboardStore, type Submission, type SubmitResult } from './types';
 
@@ -26,8 +27,12 @@ const triples = (rows: readonly BoardRow[]) => rows.map((r): [number, string, nu
  */
 class HistoryModel {
   private readonly history: Submission[] = [];
+  private readonly spellings = new Map<string, string>();
 
   submit(s: Submission): SubmitResult {
+    const folded = JSON.stringify([s.board, nameKey(s.name)]);
+    if (!this.spellings.has(folded)) this.spellings.set(folded, s.name);
+    s = { ...s, name: this.spellings.get(folded)! };
     const first = s.id === undefined ? undefined : this.history.find((h) => h.board === s.board && h.id === s.id);
     // A submission's views rank it too, each as a board of its own.
     const rankedIn = s.views?.find((v) => v.ranked)?.key ?? s.board;
@@ -38,6 +43,8 @@ class HistoryModel {
   }
 
   removeName(board: string, name: string): number {
+    const folded = JSON.stringify([board, nameKey(name)]);
+    if (this.spellings.get(folded) === name) this.spellings.delete(folded);
     const mine = (h: Submission) => h.board === board && h.name === name;
     const removed = this.history.filter(mine).length;
     this.history.splice(0, this.history.length, ...this.history.filter((h) => !mine(h)));
@@ -242,6 +249,39 @@ export function storeContract(name: string, makeStore: () => Promise<Leaderboard
         expect(await read(again, 'previous')).toEqual(closed);
         await expect(views.choose('eggs', '2026-W03')).rejects.toThrow(/no season/);
         await expect(views.choose('eggs', 'last week')).rejects.toThrow(/no season/);
+      });
+
+      it('gives look-alike names the row of the spelling that reached the board first, in every view', async () => {
+        now = sunday;
+        const views = boards();
+        await views.prepare();
+        const send = (name: string, score: number, verified = true) =>
+          views.submit(entry('eggs', name, score, { at: sunday, verified }));
+        expect(await send('Farmer', 30)).toMatchObject({ name: 'Farmer', rank: 1 });
+        // A Cyrillic а; full-width letters.
+        expect(await send('F\u0430rmer', 50)).toMatchObject({ duplicate: false, name: 'Farmer', score: 50, rank: 1 });
+        expect(await send('\uFF26armer', 10, false)).toMatchObject({ name: 'Farmer' });
+        // Names that read differently stay apart, whichever came first.
+        await send('Farmers', 40);
+        await send('farmer', 20);
+        const expected = [
+          [1, 'Farmer', 50],
+          [2, 'Farmers', 40],
+          [3, 'farmer', 20],
+        ];
+        expect(await read(views, 'current')).toEqual(expected);
+        expect(await read(views, 'all')).toEqual(expected);
+        expect(await read(views, 'current', true)).toEqual(expected);
+        expect(await store.hasName('eggs', 'F\u0430rmer')).toBe(false);
+        // A key claiming a look-alike of a row from before it holds the row as it is shown.
+        expect(await store.claimName('eggs', nameKey('F\u0430rmer'), 'F\u0430rmer', 'key-1')).toBe('owner');
+        expect(await store.ownedNames('eggs', 'key-1')).toEqual(['Farmer']);
+        // Each board has its own first spelling.
+        expect(await store.submit(entry('weekly', 'F\u0430rmer', 5))).toMatchObject({ name: 'F\u0430rmer' });
+        expect(await store.submit(entry('weekly', 'Farmer', 6))).toMatchObject({ name: 'F\u0430rmer', rank: 1 });
+        // A name removed gives its spelling up with its row.
+        await store.removeName('weekly', 'F\u0430rmer');
+        expect(await store.submit(entry('weekly', 'Farmer', 1))).toMatchObject({ name: 'Farmer', rank: 1 });
       });
 
       it('ranks verified entries by default; every entry, marked, when asked', async () => {
@@ -470,7 +510,8 @@ export function storeContract(name: string, makeStore: () => Promise<Leaderboard
           arbitrary: fc.record({
             kind: fc.constant('submit' as const),
             board: fc.constantFrom('a', 'b'),
-            name: fc.constantFrom('Anna', 'Bert', 'Cleo', 'Dora', 'Emil', 'anna'),
+            // 'Аnna' begins with a Cyrillic А: it reads as Anna.
+            name: fc.constantFrom('Anna', 'Bert', 'Cleo', 'Dora', 'Emil', 'anna', '\u0410nna'),
             score: fc.oneof(fc.integer({ min: 0, max: 6 }), fc.constantFrom(0, 1_000_000)),
             id: fc.option(fc.constantFrom('id-000001', 'id-000002', 'id-000003'), { nil: undefined }),
             verified: fc.boolean(),
@@ -484,7 +525,7 @@ export function storeContract(name: string, makeStore: () => Promise<Leaderboard
           arbitrary: fc.record({
             kind: fc.constant('remove' as const),
             board: fc.constantFrom('a', 'b'),
-            name: fc.constantFrom('Anna', 'Bert'),
+            name: fc.constantFrom('Anna', 'Bert', '\u0410nna'),
           }),
         },
       );

@@ -1,4 +1,5 @@
 // The ranking rules in plain maps and arrays: the model the stores are checked against.
+import { nameKey } from '../names/nameKey';
 import { MemoryRuns } from './memoryRuns';
 import { compareStandings, keepsRunLog, mergeBest, nextBest, type Best } from './ranking';
 import {
@@ -41,6 +42,8 @@ export class MemoryStore implements LeaderboardStore {
   private closed = false;
   private readonly secrets = new Map<string, string>();
   private readonly tickets = new Map<string, { runId: string; at: Date }>();
+  /** Each board's first spelling of each folded name: look-alikes share its row. */
+  private readonly spellings = new Map<string, string>();
 
   async keepSecret(name: string, candidate: string): Promise<string> {
     this.check();
@@ -83,7 +86,7 @@ export class MemoryStore implements LeaderboardStore {
     this.check();
     return [...this.owners.entries()]
       .filter(([key, held]) => key.startsWith(`${board}\u0000`) && held.keyHash === keyHash)
-      .map(([, held]) => held.name);
+      .map(([key, held]) => this.spellings.get(key) ?? held.name);
   }
 
   async hideName(board: string, name: string): Promise<boolean> {
@@ -101,6 +104,10 @@ export class MemoryStore implements LeaderboardStore {
 
   async submit(s: Submission): Promise<SubmitResult> {
     this.check();
+    // Look-alikes share the row of the spelling that first reached the board.
+    const spelling = `${s.board}\u0000${nameKey(s.name)}`;
+    if (!this.spellings.has(spelling)) this.spellings.set(spelling, s.name);
+    s = { ...s, name: this.spellings.get(spelling)! };
     if (s.id !== undefined) {
       const first = this.history.find((h) => h.board === s.board && h.id === s.id);
       if (first !== undefined) {
@@ -182,6 +189,8 @@ export class MemoryStore implements LeaderboardStore {
     this.check();
     this.board(board).delete(name);
     for (const key of this.keysOf(board)) this.board(key).delete(name);
+    const spelling = `${board}\u0000${nameKey(name)}`;
+    if (this.spellings.get(spelling) === name) this.spellings.delete(spelling);
     const before = this.history.length;
     this.history = this.history.filter((h) => h.board !== board || h.name !== name);
     return before - this.history.length;

@@ -1,3 +1,4 @@
+import { nameKey } from '../../names/nameKey';
 import { StoreUnavailableError } from '../unavailable';
 import type { Submission } from '../types';
 
@@ -16,7 +17,7 @@ export interface BatcherOptions {
 /**
  * Groups the submissions that arrive while earlier ones are being written, so that they share one
  * statement and one commit. Each still resolves only after the commit that holds it. A batch
- * holds each (board, name) and each (board, id) once; a second one waits for the next batch.
+ * holds each (board, folded name) and each (board, id) once, since look-alikes share a row; a second one waits for the next batch.
  */
 export class SubmissionBatcher<R> {
   private queue: Waiting<R>[] = [];
@@ -66,10 +67,10 @@ export class SubmissionBatcher<R> {
     const later: Waiting<R>[] = [];
     for (const w of this.queue) {
       const { board, name, id } = w.submission;
-      const nameKey = `${board}\u0000${name}`;
+      const folded = `${board}\u0000${nameKey(name)}`;
       const idKey = id === undefined ? undefined : `${board}\u0000${id}`;
-      if (batch.length < this.options.maxBatch && !names.has(nameKey) && (idKey === undefined || !ids.has(idKey))) {
-        names.add(nameKey);
+      if (batch.length < this.options.maxBatch && !names.has(folded) && (idKey === undefined || !ids.has(idKey))) {
+        names.add(folded);
         if (idKey !== undefined) ids.add(idKey);
         batch.push(w);
       } else {

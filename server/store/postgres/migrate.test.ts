@@ -50,6 +50,37 @@ describeWithServers(['postgres'], 'PostgreSQL migrations', () => {
     }
   });
 
+  it('give each folded name the spelling that reached the board first, keeping look-alike rows stored before', async () => {
+    const url = await server.createDatabase('spellings');
+    const store = await PostgresStore.open(url);
+    await store.submit({ board: 'eggs', name: 'F\u0430rmer', score: 10, at: new Date() });
+    await store.submit({ board: 'eggs', name: 'Bert', score: 5, at: new Date() });
+    await store.close();
+    const pool = new pg.Pool({ connectionString: url });
+    try {
+      // As the previous release left it: no spellings, and a look-alike with a row of its own.
+      await pool.query(`DROP TABLE name_spellings; DELETE FROM schema_migrations WHERE version = 7;
+        INSERT INTO best (board, name, score, reached, verified) VALUES ('eggs', 'Farmer', 20, nextval('reached_order'), false)`);
+      expect(await migrate(pool)).toEqual([7]);
+    } finally {
+      await pool.end();
+    }
+    const again = await PostgresStore.open(url);
+    try {
+      expect(await again.submit({ board: 'eggs', name: '\uFF26armer', score: 30, at: new Date() })).toMatchObject({
+        name: 'F\u0430rmer',
+        rank: 1,
+      });
+      expect((await again.top('eggs', 10)).map((r) => [r.name, r.score])).toEqual([
+        ['F\u0430rmer', 30],
+        ['Farmer', 20],
+        ['Bert', 5],
+      ]);
+    } finally {
+      await again.close();
+    }
+  });
+
   it('leave no trace of a migration that fails', async () => {
     const url = await server.createDatabase('failing');
     const pool = new pg.Pool({ connectionString: url });

@@ -31,6 +31,7 @@ export async function migrate(pool: pg.Pool, migrations: readonly Migration[] = 
     for (const migration of [...migrations].sort((a, b) => a.version - b.version)) {
       if (done.has(migration.version)) continue;
       await client.query(migration.sql);
+      await migration.fill?.(client);
       await client.query('INSERT INTO schema_migrations (version, description) VALUES ($1, $2)', [
         migration.version,
         migration.description,

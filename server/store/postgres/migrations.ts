@@ -1,14 +1,38 @@
+import type pg from 'pg';
 import { SCORE_MAX } from '../../../src/wire/leaderboard';
+import { nameKey } from '../../names/nameKey';
 import { REACHED_LIMIT } from '../ranking';
 
 export interface Migration {
   readonly version: number;
   readonly description: string;
   readonly sql: string;
+  /** Run after the SQL, in its transaction: what SQL alone cannot compute. */
+  readonly fill?: (client: pg.PoolClient) => Promise<void>;
 }
 
-// Applied in order, each once, recorded in schema_migrations. Never edit one that has shipped:
-// add the next version instead.
+const SPELLINGS_CHUNK = 5_000;
+
+/** Each board's stored names as the first spellings of their folded keys, the earliest reached first. */
+async function spellingsFromBest(client: pg.PoolClient): Promise<void> {
+  // Read in one pass (once, at upgrade): no index orders best by reached alone.
+  // A view's rows (board~view) hold only names its board has.
+  const { rows } = await client.query<{ board: string; name: string }>(
+    'SELECT board, name FROM best WHERE board NOT IN (SELECT view FROM board_views) ORDER BY reached',
+  );
+  for (let from = 0; from < rows.length; from += SPELLINGS_CHUNK) {
+    const chunk = rows.slice(from, from + SPELLINGS_CHUNK);
+    await client.query(
+      `INSERT INTO name_spellings (board, name_key, spelling)
+       SELECT board, name_key, spelling FROM unnest($1::text[], $2::text[], $3::text[]) WITH ORDINALITY
+         AS t(board, name_key, spelling, ord)
+       ORDER BY ord
+       ON CONFLICT DO NOTHING`,
+      [chunk.map((r) => r.board), chunk.map((r) => nameKey(r.name)), chunk.map((r) => r.name)],
+    );
+  }
+}
+
 export const MIGRATIONS: readonly Migration[] = [
   {
     version: 1,
@@ -140,5 +164,18 @@ export const MIGRATIONS: readonly Migration[] = [
       );
       CREATE INDEX runs_pending ON runs (arrived_at) WHERE log IS NOT NULL;
     `,
+  },
+  {
+    version: 7,
+    description: 'the first spelling of each folded name on a board, whose row its look-alikes share',
+    sql: `
+      CREATE TABLE name_spellings (
+        board text NOT NULL,
+        name_key text NOT NULL,
+        spelling text NOT NULL,
+        PRIMARY KEY (board, name_key)
+      );
+    `,
+    fill: spellingsFromBest,
   },
 ];

@@ -1,4 +1,5 @@
 import type pg from 'pg';
+import { nameKey } from '../../names/nameKey';
 import {
   FLAGGED_BY_SERVICE,
   type BoardRow,
@@ -54,6 +55,8 @@ const HEALTH_TIMEOUT_MS = 2_000;
 const BATCHES = { inFlight: 4, maxBatch: 256 };
 
 interface Written {
+  /** The first spelling of the submitted name's folded key on the board. */
+  readonly name: string;
   readonly stored: boolean;
   readonly standing: number | undefined;
   readonly viewStandings: readonly (number | undefined)[];
@@ -112,9 +115,10 @@ export class PostgresStore implements LeaderboardStore {
     const standingOf = async (board: string, name: string, known: number | undefined) =>
       known ?? (await this.standing(board, name)) ?? 0;
     if (written.stored) {
-      const standing = await standingOf(s.board, s.name, written.standing);
-      const viewStandings = await Promise.all(views.map((v, i) => standingOf(v.key, s.name, written.viewStandings[i])));
-      recorded = { duplicate: false, name: s.name, score: s.score, standing, viewStandings };
+      const name = written.name;
+      const standing = await standingOf(s.board, name, written.standing);
+      const viewStandings = await Promise.all(views.map((v, i) => standingOf(v.key, name, written.viewStandings[i])));
+      recorded = { duplicate: false, name, score: s.score, standing, viewStandings };
     } else {
       // The id was stored before: answer what that first submission left.
       const [first] = await this.query<{ name: string; score: number }>(sql.FIRST_WITH_ID, [s.board, s.id]);
@@ -143,7 +147,12 @@ export class PostgresStore implements LeaderboardStore {
   private async writeBatch(batch: readonly Submission[]): Promise<Written[]> {
     const column = <T>(pick: (s: Submission) => T): T[] => batch.map(pick);
     const started = performance.now();
-    const rows = await this.query<{ stored: boolean; standing: string | null; view_standings: (string | null)[] }>(
+    const rows = await this.query<{
+      name: string;
+      stored: boolean;
+      standing: string | null;
+      view_standings: (string | null)[];
+    }>(
       sql.SUBMIT_BATCH,
       [
         column((s) => s.board),
@@ -154,11 +163,13 @@ export class PostgresStore implements LeaderboardStore {
         column((s) => s.verified === true),
         column((s) => (s.verified === true && s.runLog !== undefined ? bytes(s.runLog) : null)),
         column((s) => (s.views ?? []).map((v) => v.key).join(',')),
+        column((s) => nameKey(s.name)),
       ],
     );
     this.onCommit?.({ size: batch.length, seconds: (performance.now() - started) / 1000 });
     const standing = (value: string | null) => (value === null ? undefined : int(value));
     return rows.map((row) => ({
+      name: row.name,
       stored: row.stored,
       standing: standing(row.standing),
       viewStandings: row.view_standings.map(standing),
@@ -241,7 +252,7 @@ export class PostgresStore implements LeaderboardStore {
   async removeName(board: string, name: string): Promise<number> {
     const views = (await this.query<{ view: string }>(sql.VIEWS_OF, [board])).map((r) => r.view);
     if (views.length > 0) await this.run(sql.REMOVE_FROM_VIEWS, [views, name]);
-    const result = await this.run(sql.REMOVE_NAME, [board, name]);
+    const result = await this.run(sql.REMOVE_NAME, [board, name, nameKey(name)]);
     return result.rowCount ?? 0;
   }
 

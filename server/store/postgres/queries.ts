@@ -12,17 +12,29 @@ const statement = (name: string, text: string): Statement => ({ name: `tavolund_
 /**
  * Submissions that arrived together, stored by one statement: one round trip, one commit and one
  * WAL flush for all of them. Arrays of the same length: $1 boards, $2 names, $3 scores, $4 times,
- * $5 submission ids, $6 verified, $7 run logs, $8 view keys (comma-separated, or empty). No
- * (board, name) and no (board, id) is in it twice. Answers, in input order, whether each was stored
+ * $5 submission ids, $6 verified, $7 run logs, $8 view keys (comma-separated, or empty), $9 the
+ * names' folded keys. No (board, folded key) and no (board, id) is in it twice. Answers, in input
+ * order, the name as stored (the first spelling of its folded key), whether each was stored
  * (false: its id was stored before) and the standing of its name's best afterwards, on the board
  * and in each of its views.
  */
 export const SUBMIT_BATCH = statement(
   'submit_batch',
   `
-  WITH input AS (
-    SELECT * FROM unnest($1::text[], $2::text[], $3::integer[], $4::timestamptz[], $5::text[], $6::boolean[], $7::bytea[], $8::text[])
-      WITH ORDINALITY AS t(board, name, score, at, submission_id, verified, log, views, ord)
+  WITH sent AS (
+    SELECT * FROM unnest($1::text[], $2::text[], $3::integer[], $4::timestamptz[], $5::text[], $6::boolean[], $7::bytea[], $8::text[], $9::text[])
+      WITH ORDINALITY AS t(board, name, score, at, submission_id, verified, log, views, name_key, ord)
+  ), spelled AS (
+    -- Look-alikes share the row of the spelling that first reached the board. DO UPDATE, not
+    -- DO NOTHING: it answers the spelling a concurrent commit made, which this snapshot predates.
+    INSERT INTO name_spellings AS known (board, name_key, spelling)
+    SELECT board, name_key, name FROM sent
+    ON CONFLICT (board, name_key) DO UPDATE SET spelling = known.spelling
+    RETURNING board, name_key, spelling
+  ), input AS (
+    SELECT sent.board, spelled.spelling AS name, sent.score, sent.at, sent.submission_id, sent.verified, sent.log,
+           sent.views, sent.ord
+    FROM sent JOIN spelled ON spelled.board = sent.board AND spelled.name_key = sent.name_key
   ), stored AS (
     -- The sequence numbers follow the order of arrival within the batch.
     INSERT INTO entries (board, name, score, submitted_at, submission_id, verified)
@@ -51,7 +63,7 @@ export const SUBMIT_BATCH = statement(
     ON CONFLICT (board, name) DO UPDATE SET score = excluded.score, log = excluded.log
     WHERE excluded.score > kept.score
   )
-  SELECT stored.reached IS NOT NULL AS stored, COALESCE(upserted.standing, prior.standing) AS standing,
+  SELECT input.name, stored.reached IS NOT NULL AS stored, COALESCE(upserted.standing, prior.standing) AS standing,
     ARRAY(
       SELECT COALESCE(mine.standing, before.standing)
       FROM unnest(string_to_array(input.views, ',')) WITH ORDINALITY AS view(key, n)
@@ -104,7 +116,8 @@ export const REMOVE_NAME = statement(
   'remove_name',
   `
   WITH gone_best AS (DELETE FROM best WHERE board = $1 AND name = $2),
-       gone_log AS (DELETE FROM run_logs WHERE board = $1 AND name = $2)
+       gone_log AS (DELETE FROM run_logs WHERE board = $1 AND name = $2),
+       gone_spelling AS (DELETE FROM name_spellings WHERE board = $1 AND name_key = $3 AND spelling = $2)
   DELETE FROM entries WHERE board = $1 AND name = $2`,
 );
 
@@ -239,4 +252,10 @@ export const CLAIM_NAME = statement(
 
 export const RELEASE_NAME = statement('release_name', 'DELETE FROM name_owners WHERE board = $1 AND name_key = $2');
 
-export const OWNED_NAMES = statement('owned_names', 'SELECT name FROM name_owners WHERE board = $1 AND key_hash = $2');
+/** A held name as its row shows it: the first spelling of its folded key, which a row from before the claim may have. */
+export const OWNED_NAMES = statement(
+  'owned_names',
+  `SELECT COALESCE(known.spelling, held.name) AS name FROM name_owners AS held
+   LEFT JOIN name_spellings AS known ON known.board = held.board AND known.name_key = held.name_key
+   WHERE held.board = $1 AND held.key_hash = $2`,
+);

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { MAX_ROWS } from '../../../src/wire/leaderboard';
+import { nameKey } from '../../names/nameKey';
 import { keepsRunLog, nextBest, standingKey, standingOfKey, type Best } from '../ranking';
 import { RankIndex } from '../rankIndex';
 import {
@@ -109,6 +110,15 @@ export class BoardDatabase {
         'SELECT id, submitted_at FROM entries WHERE id > ? ORDER BY id LIMIT ?',
       ),
       pruneRange: db.prepare<[number, number]>('DELETE FROM entries WHERE id > ? AND id <= ?'),
+      spelling: db.prepare<[string, string], [string]>(
+        'SELECT spelling FROM name_spellings WHERE leaderboard = ? AND name_key = ?',
+      ),
+      addSpelling: db.prepare<[string, string, string]>(
+        'INSERT INTO name_spellings (leaderboard, name_key, spelling) VALUES (?, ?, ?)',
+      ),
+      dropSpelling: db.prepare<[string, string, string]>(
+        'DELETE FROM name_spellings WHERE leaderboard = ? AND name_key = ? AND spelling = ?',
+      ),
       ping: db.prepare<[], { ok: number }>('SELECT 1 AS ok'),
       owner: db.prepare<[string, string], { key_hash: string }>(
         'SELECT key_hash FROM name_owners WHERE leaderboard = ? AND name_key = ?',
@@ -117,9 +127,11 @@ export class BoardDatabase {
         'INSERT OR IGNORE INTO name_owners (leaderboard, name_key, key_hash, name) VALUES (?, ?, ?, ?)',
       ),
       release: db.prepare<[string, string]>('DELETE FROM name_owners WHERE leaderboard = ? AND name_key = ?'),
-      owned: db.prepare<[string, string], [string]>(
-        'SELECT name FROM name_owners WHERE leaderboard = ? AND key_hash = ?',
-      ),
+      // As the row shows the name: the first spelling of its key, which a row from before the claim may have.
+      owned: db.prepare<[string, string], [string]>(`
+        SELECT COALESCE(known.spelling, held.name) FROM name_owners AS held
+        LEFT JOIN name_spellings AS known ON known.leaderboard = held.leaderboard AND known.name_key = held.name_key
+        WHERE held.leaderboard = ? AND held.key_hash = ?`),
       viewsOf: db.prepare<[string], [string]>('SELECT view FROM board_views WHERE leaderboard = ?'),
       addView: db.prepare<[string, string]>('INSERT OR IGNORE INTO board_views (leaderboard, view) VALUES (?, ?)'),
       viewBuilt: db.prepare<[string, string], { built: number }>(
@@ -199,6 +211,8 @@ export class BoardDatabase {
 
   private store(s: Submission, changed: Set<string>): SubmitResult {
     const st = this.statements;
+    // Look-alikes share the row of the spelling that first reached the board.
+    s = { ...s, name: this.spelling(s.board, s.name) };
     if (s.id !== undefined) {
       const first = st.byId.get(s.board, s.id);
       if (first !== undefined) {
@@ -236,6 +250,16 @@ export class BoardDatabase {
       if (ranked === true) rank = inView;
     }
     return { duplicate: false, name: s.name, score: s.score, rank };
+  }
+
+  /** The first spelling of the name's folded key on the board; the name itself when it is the first. */
+  private spelling(board: string, name: string): string {
+    const st = this.statements;
+    const key = nameKey(name);
+    const first = st.spelling.raw().get(board, key)?.[0];
+    if (first !== undefined) return first;
+    st.addSpelling.run(board, key, name);
+    return name;
   }
 
   /** The submission's best in one of the board's views; answers the name's rank there. */
@@ -427,6 +451,7 @@ export class BoardDatabase {
       .transaction(() => {
         best = st.best.get(board, name);
         st.removeBest.run(board, name);
+        st.dropSpelling.run(board, nameKey(name), name);
         for (const key of this.viewsOf(board)) {
           const row = st.best.get(key, name);
           if (row === undefined) continue;

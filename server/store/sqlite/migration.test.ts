@@ -100,6 +100,34 @@ describe('a file from the first release', () => {
     await store.close();
   });
 
+  it('gives each folded name the spelling that reached the board first, keeping look-alike rows stored before', async () => {
+    const store = await SqliteStore.open(file);
+    await store.submit({ board: 'eggs', name: 'F\u0430rmer', score: 10, at: new Date() });
+    await store.submit({ board: 'eggs', name: 'Bert', score: 5, at: new Date() });
+    await store.close();
+    // As the previous release left it: no spellings, and a look-alike with a row of its own.
+    const db = new Database(file);
+    db.exec(`DROP TABLE name_spellings;
+      INSERT INTO entries (leaderboard, name, score, submitted_at) VALUES ('eggs', 'Farmer', 20, '2026-01-01T00:00:00Z');
+      INSERT INTO best (leaderboard, name, score, reached) VALUES ('eggs', 'Farmer', 20, last_insert_rowid());`);
+    db.pragma('user_version = 9');
+    db.close();
+    const again = await SqliteStore.open(file);
+    try {
+      expect(await again.submit({ board: 'eggs', name: '\uFF26armer', score: 30, at: new Date() })).toMatchObject({
+        name: 'F\u0430rmer',
+        rank: 1,
+      });
+      expect((await again.top('eggs', 10)).map((r) => [r.name, r.score])).toEqual([
+        ['F\u0430rmer', 30],
+        ['Farmer', 20],
+        ['Bert', 5],
+      ]);
+    } finally {
+      await again.close();
+    }
+  });
+
   it('refuses a file written by a newer release, leaving it as it is', async () => {
     const db = new Database(file);
     db.pragma(`user_version = ${SCHEMA_VERSION + 1}`);

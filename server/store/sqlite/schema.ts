@@ -1,8 +1,9 @@
 // The database's layout, and the steps that bring a file of any earlier release up to it.
 import type Database from 'better-sqlite3';
+import { nameKey } from '../../names/nameKey';
 
 /** Recorded in the file's user_version. The first release wrote no version (0). */
-export const SCHEMA_VERSION = 9;
+export const SCHEMA_VERSION = 10;
 
 // History keeps every submission; `best` holds one row per name, upserted in the same
 // transaction, so no read aggregates history. `reached` is the history id of the submission
@@ -138,6 +139,32 @@ CREATE TABLE IF NOT EXISTS runs (
 CREATE INDEX IF NOT EXISTS runs_pending ON runs (arrived_at) WHERE log IS NOT NULL;
 `;
 
+// Names that read alike (one folded key) share a board row, shown as the spelling that first
+// reached the board: filled as submissions come, and here from the rows already stored, the
+// earliest reached first. Look-alike rows stored before this stay apart.
+const VERSION_10 = `
+CREATE TABLE IF NOT EXISTS name_spellings (
+  leaderboard TEXT NOT NULL,
+  name_key TEXT NOT NULL,
+  spelling TEXT NOT NULL,
+  PRIMARY KEY (leaderboard, name_key)
+);
+`;
+
+function spellingsFromBest(db: Database.Database): void {
+  const add = db.prepare<[string, string, string]>(
+    'INSERT OR IGNORE INTO name_spellings (leaderboard, name_key, spelling) VALUES (?, ?, ?)',
+  );
+  // A view's rows (board~view) hold only names its board has.
+  const rows = db
+    .prepare<[], [string, string]>(
+      'SELECT leaderboard, name FROM best WHERE leaderboard NOT IN (SELECT view FROM board_views) ORDER BY reached',
+    )
+    .raw();
+  // Read whole first: the connection cannot write while a read of it is open. Once, at upgrade.
+  for (const [board, name] of rows.all()) add.run(board, nameKey(name), name);
+}
+
 /** Brings the file to SCHEMA_VERSION in one transaction; a file from a newer release is refused. */
 export function migrate(db: Database.Database, file: string): void {
   const version = db.pragma('user_version', { simple: true }) as number;
@@ -155,6 +182,10 @@ export function migrate(db: Database.Database, file: string): void {
     if (version < 7) db.exec(VERSION_7);
     if (version < 8) db.exec(VERSION_8);
     if (version < 9) db.exec(VERSION_9);
+    if (version < 10) {
+      db.exec(VERSION_10);
+      spellingsFromBest(db);
+    }
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();
 }
