@@ -17,7 +17,7 @@ function aboveOf(...folders) {
 }
 
 /** A relative import of the service's top-level modules: its composition root and entry points. */
-const SERVER_TOP = '^(\\.\\./)+(app|service|main|admin|backup|retention|testService)$';
+const SERVER_TOP = '^(\\.\\./)+(app|service|main|admin|backup|retention|testService|verifier|openStore)$';
 
 function layer(files, paths, patterns, ignores = []) {
   return { files, ignores, rules: { 'no-restricted-imports': ['error', { paths, patterns }] } };
@@ -69,17 +69,24 @@ export default tseslint.config(
   ]),
   layer(['src/services/**'], viewLibraries, [{ regex: aboveOf(), message: 'Nothing in src/ imports the headless driver.' }]),
   layer(['src/platform/**', 'src/*.ts'], [], [{ regex: aboveOf(), message: 'Nothing in src/ imports the headless driver.' }], ['src/headless.ts']),
-  // The service: server/app.ts composes the HTTP frame (http/) and the run routes (replay/), which
-  // stand on http/; the stores know neither. The game never imports the service.
+  // The service: server/app.ts composes the HTTP frame (http/) and the run routes (runs/), which
+  // stand on fair play's checks (fairplay/), the replay pool (replay/), http/ and the stores; the
+  // stores know none of them. The game never imports the service.
   layer(['src/**'], [], [{ regex: '(^|/)server/', message: 'The game shares only src/wire with the service, never the other way.' }]),
   layer(['server/http/**'], [], [
-    { regex: `(^|/)replay/|${SERVER_TOP}`, message: 'http/ is the frame the routes stand on: it knows no route module above it, nor the composition root.' },
+    { regex: `(^|/)(runs|fairplay|replay)/|${SERVER_TOP}`, message: 'http/ is the frame the routes stand on: it knows no route module above it, nor the composition root.' },
+  ], ['server/**/*.test.ts']),
+  layer(['server/runs/**'], [], [
+    { regex: SERVER_TOP, message: 'runs/ stands on fairplay/, replay/, http/ and the stores; server/app.ts wires it in.' },
+  ], ['server/**/*.test.ts']),
+  layer(['server/fairplay/**'], [], [
+    { regex: `(^|/)runs/|${SERVER_TOP}`, message: 'Fair play gives the run routes their checks: it knows no route above it.' },
   ], ['server/**/*.test.ts']),
   layer(['server/replay/**'], [], [
-    { regex: SERVER_TOP, message: 'replay/ stands on http/ and the stores; server/app.ts wires it in.' },
+    { regex: `(^|/)(runs|fairplay|http|store)/|${SERVER_TOP}`, message: 'replay/ only replays logs: it knows nothing of runs, HTTP or the stores.' },
   ], ['server/**/*.test.ts']),
   layer(['server/store/**'], [], [
-    { regex: `(^|/)(http|replay)/|${SERVER_TOP}`, message: 'The stores keep entries; they know nothing of HTTP or replays.' },
+    { regex: `(^|/)(http|replay|runs|fairplay)/|(^|/)settings$|${SERVER_TOP}`, message: 'The stores keep entries; they know nothing of HTTP, replays or settings.' },
   ], ['server/**/*.test.ts']),
   // Within the platform: the frame loop and idle time, then the DOM overlays, the service
   // backends, the run viewer, the developer tools; each may use those before it only.

@@ -4,7 +4,7 @@
 //   npm run admin -- hide-run <board> <name> [--db FILE | --database-url URL]
 //   npm run admin -- release-name <board> <name> [--db FILE | --database-url URL]
 import fs from 'node:fs';
-import { openStore } from './store/open';
+import { openStore } from './openStore';
 import { pathToFileURL } from 'node:url';
 import { parseSettings, SettingsError } from './settings';
 import type { LeaderboardStore } from './store/types';

@@ -8,7 +8,7 @@ import { healthRoutes } from './http/health';
 import { leaderboardRoutes } from './http/leaderboardRoutes';
 import { describeApi } from './http/openapi';
 import { ServiceMetrics } from './http/metrics';
-import { runRoutes } from './replay/routes';
+import { runRoutes } from './runs/routes';
 import { boardsOf } from './settings';
 import { BoardViews } from './store/boardViews';
 import type { LeaderboardStore } from './store/types';

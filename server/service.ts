@@ -5,7 +5,7 @@ import { ServiceMetrics } from './http/metrics';
 import { listenMetrics, type MetricsListener } from './http/metricsListener';
 import { keepHistory } from './retention';
 import type { Settings } from './settings';
-import { openStore } from './store/open';
+import { openStore } from './openStore';
 import type { LeaderboardStore } from './store/types';
 
 export interface RunningService {

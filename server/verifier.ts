@@ -4,10 +4,10 @@
 import { fileURLToPath } from 'node:url';
 import { ServiceMetrics } from './http/metrics';
 import { listenMetrics, type MetricsListener } from './http/metricsListener';
-import { RunPipeline } from './replay/pipeline';
+import { RunPipeline } from './runs/pipeline';
 import { boardsOf, parseSettings, SettingsError, USAGE, type Settings } from './settings';
 import { BoardViews } from './store/boardViews';
-import { openStore } from './store/open';
+import { openStore } from './openStore';
 
 export interface RunningVerifier {
   readonly metricsUrl?: string;

@@ -1,13 +1,13 @@
 // Which store the settings ask for: the SQLite file by default, or PostgreSQL, with Redis beside it.
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
-import { boardsOf, type Settings } from '../settings';
-import { BoardViews } from './boardViews';
-import { PostgresStore } from './postgres/postgresStore';
-import { RedisBackedStore } from './redis/redisBackedStore';
-import { connectRedis, redisReady } from './redis/redisClient';
-import { sharedRateLimitStore } from './redis/rateLimitStore';
-import { SqliteStore, type SqliteStoreOptions } from './sqlite/store';
-import type { LeaderboardStore } from './types';
+import { boardsOf, type Settings } from './settings';
+import { BoardViews } from './store/boardViews';
+import { PostgresStore } from './store/postgres/postgresStore';
+import { RedisBackedStore } from './store/redis/redisBackedStore';
+import { connectRedis, redisReady } from './store/redis/redisClient';
+import { sharedRateLimitStore } from './store/redis/rateLimitStore';
+import { SqliteStore, type SqliteStoreOptions } from './store/sqlite/store';
+import type { LeaderboardStore } from './store/types';
 
 export interface OpenedStore {
   readonly store: LeaderboardStore;

@@ -17,7 +17,7 @@ import {
   startTestService,
   storedRows,
 } from '../testService';
-import { MODE } from './pool.fixture';
+import { MODE } from '../replay/pool.fixture';
 import { dealTicket, TestClock } from '../fairplay/testRuns';
 import { DEFAULT_SETTINGS } from '../settings';
 
@@ -201,7 +201,7 @@ describe('posting a run with its log', () => {
 describe('a flood of runs', () => {
   it('answers 503 with Retry-After once the queue is full; a replay past its wall cap twice is refused', async () => {
     const floodDir = await makeTempDir();
-    const worker = new URL('./pool.fixture.ts', import.meta.url);
+    const worker = new URL('../replay/pool.fixture.ts', import.meta.url);
     const flooded = await startTestService(floodDir, { replay: { worker, threads: 1, maxQueue: 2, wallMs: 300 } });
     try {
       // Real logs (they pass the checks at posting), each its own run, which the stand-in worker sleeps on.

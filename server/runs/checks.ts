@@ -1,7 +1,7 @@
 // The two places where the service judges a run: when it is posted, before it is queued, and
 // after its replay, before its entry is stored (fair play, server/fairplay/, fills both).
 import type { ClientError } from '../http/errorCatalogue';
-import type { ReplayReport } from './task';
+import type { ReplayReport } from '../replay/task';
 
 /** What the checks at posting found: the run id, its ticket, and whether it may earn the verified mark. */
 export type Posting =

@@ -13,12 +13,12 @@ import { judge } from '../fairplay/verdict';
 import { ClientError } from '../http/errorCatalogue';
 import type { PostingCheck, VerdictCheck } from './checks';
 import { runMetrics, type RunMetrics } from './metrics';
-import { defaultReplayThreads, ReplayPool } from './pool';
+import { defaultReplayThreads, ReplayPool } from '../replay/pool';
 import { LocalRunQueue, QueueFullError, QueueUnavailableError, RedisRunQueue, type RunQueue } from './runQueue';
 import { RunWatch } from './runWatch';
 import { RunVerifier } from './verify';
 
-const WORKER = new URL('./worker.ts', import.meta.url);
+const WORKER = new URL('../replay/worker.ts', import.meta.url);
 const unzip = promisify(gunzip);
 
 /** Runs that may wait for a replay; past this a posting is asked to come back later. */

@@ -5,7 +5,7 @@ import { unusedPlayerName } from '../http/playerName';
 import { FLAGGED_BY_SERVICE, type LeaderboardStore, type RunEnd } from '../store/types';
 import type { VerdictCheck } from './checks';
 import { isOutcome, type RunMetrics, type RunOutcome } from './metrics';
-import { ReplayCapError, type ReplayPool } from './pool';
+import { ReplayCapError, type ReplayPool } from '../replay/pool';
 import type { RunWatch } from './runWatch';
 
 /** A run whose replay failed (not a refusal: the replay itself broke) this many times is refused. */
