@@ -62,7 +62,6 @@ describe.skipIf(!root)('a full disk (an 8 MiB tmpfs: skipped unless the tests ru
       acknowledged.push(`before${i}`);
     }
     const filler = path.join(dir, 'filler');
-    let stops = 0;
     try {
       fillUp(filler);
       // A commit that fits in the space the WAL has still succeeds, until the WAL must grow and
@@ -76,8 +75,7 @@ describe.skipIf(!root)('a full disk (an 8 MiB tmpfs: skipped unless the tests ru
         if (i % 100 === 99) fillUp(filler);
       }
       expect(refusedInARow).toBe(10);
-      stops = said(/Writing to .* stopped \(SQLITE_FULL/);
-      expect(stops).toBeGreaterThanOrEqual(1);
+      expect(said(/Writing to .* stopped \(SQLITE_FULL/)).toBeGreaterThanOrEqual(1);
       for (let i = 0; i < 20; i++) {
         const refused = await postEntry(url, { name: `late${i}`, score: 1 });
         expect(refused.status).toBe(503);
@@ -85,14 +83,16 @@ describe.skipIf(!root)('a full disk (an 8 MiB tmpfs: skipped unless the tests ru
         expect(Number(refused.response.headers.get('retry-after'))).toBeGreaterThan(0);
       }
       expect(await health()).toBe(503);
-      // One line when writing stops, not one per refused request.
-      expect(said(/Writing to .* stopped \(SQLITE_FULL/)).toBe(stops);
+      // One line each time writing stops, not one per refused request. A commit that still fits
+      // may slip in between (see above): each stop but the last is then followed by its resume.
+      expect(said(/Writing to .* stopped \(SQLITE_FULL/)).toBe(said(/Writing to .* resumed/) + 1);
+      expect(said(/Writing to .* stopped \(SQLITE_FULL/)).toBeLessThan(10);
       expect(said(/"level":50/)).toBe(0);
     } finally {
       fs.rmSync(filler, { force: true });
     }
     await expect.poll(health, { timeout: 5000, interval: 200 }).toBe(200);
-    expect(said(/Writing to .* resumed/)).toBe(stops);
+    expect(said(/Writing to .* resumed/)).toBe(said(/Writing to .* stopped \(SQLITE_FULL/));
     for (let i = 0; i < 5; i++) {
       expect((await postEntry(url, { name: `after${i}`, score: 1 })).status).toBe(201);
       acknowledged.push(`after${i}`);
