@@ -45,6 +45,11 @@ function prefill(file: string): void {
 
 const p99 = (times: number[]) => percentile(Float64Array.from(times).sort(), 0.99);
 const us = (ms: number) => `${(ms * 1000).toFixed(0)} µs`;
+/** p50 and p99: under a shared machine's load the p99 of a thread hop swings, the median less. */
+const spread = (times: number[]) => {
+  const sorted = Float64Array.from(times).sort();
+  return `p50 ${us(percentile(sorted, 0.5))} p99 ${us(percentile(sorted, 0.99))}`;
+};
 
 async function timed(calls: number, call: () => Promise<unknown>): Promise<number[]> {
   const times: number[] = [];
@@ -83,13 +88,19 @@ export async function benchSeasons(): Promise<void> {
         // The archive's first read builds its index; the reads after it are what players see.
         await store.top(archive.key, 20);
         const archiveTimes = await timed(CALLS, () => views.inner.top(archive.key, 20));
-        const aroundTimes = await timed(CALLS, () => store.around(all.key, last, 3));
-        const rankTimes = await timed(CALLS, () => store.rank(all.key, last));
+        const around = () => store.around(all.key, last, 3);
+        const rank = () => store.rank(all.key, last);
+        // Warmed alike, as the HTTP figures are: the first calls after the start pay for its garbage.
+        await timed(200, around);
+        await timed(200, rank);
+        const aroundTimes = await timed(CALLS, around);
+        const rankTimes = await timed(CALLS, rank);
+        const aroundAgain = await timed(CALLS, around);
         console.log(
           `${start}: ${(startMs / 1000).toFixed(2)} s (goal ≤ 5 s); this week ${week.id}; ` +
             `archived week top-20 p99 ${us(p99(archiveTimes))} in the store (goal ≤ 5 ms); ` +
-            `around the last of ${NAMES} names (3 each side) p99 ${us(p99(aroundTimes))} in the store (goal ≤ 1 ms), ` +
-            `beside its plain rank p99 ${us(p99(rankTimes))}`,
+            `around the last of ${NAMES} names (3 each side) ${spread(aroundTimes)} in the store (goal p99 ≤ 1 ms), ` +
+            `beside its plain rank ${spread(rankTimes)}; around again after it ${spread(aroundAgain)}`,
         );
       } else {
         console.log(`${start}: ${(startMs / 1000).toFixed(2)} s (goal ≤ 5 s)`);
@@ -107,7 +118,7 @@ export async function benchSeasons(): Promise<void> {
     const httpAround = await timed(CALLS, get(aroundUrl));
     const httpBare = await timed(CALLS, get(bareUrl));
     console.log(
-      `around through HTTP, one request at a time: p99 ${us(p99(httpAround))}, beside bare Fastify's GET p99 ${us(p99(httpBare))}`,
+      `around through HTTP, one request at a time: ${spread(httpAround)}, beside bare Fastify's GET ${spread(httpBare)}`,
     );
   } finally {
     await service?.stop();

@@ -93,9 +93,12 @@ export class BoardDatabase {
         'UPDATE best SET run_log = ?, run_log_score = ? WHERE leaderboard = ? AND name = ?',
       ),
       standings: db.prepare<[string], [number, number]>('SELECT score, reached FROM best WHERE leaderboard = ?'),
-      byReached: db.prepare<[string, number], { name: string; score: number; verified: number }>(
-        'SELECT name, score, verified FROM best WHERE leaderboard = ? AND reached = ?',
-      ),
+      // The rows of a run of ranks in one statement: one call into SQLite, not one per row.
+      byReached: db
+        .prepare<[string, string], [number, string, number, number]>(
+          'SELECT reached, name, score, verified FROM best WHERE leaderboard = ? AND reached IN (SELECT value FROM json_each(?))',
+        )
+        .raw(),
       runLog: db.prepare<[string, string], { run_log: Buffer | null }>(
         'SELECT run_log FROM best WHERE leaderboard = ? AND name = ?',
       ),
@@ -349,12 +352,20 @@ export class BoardDatabase {
     const index = this.index(board);
     const mine = index.below(key);
     const from = Math.max(0, mine - n);
+    return this.rowsOf(board, index.range(from, mine - from + n + 1), from + 1);
+  }
+
+  /** The rows of index keys in rank order, the first at rank `first`; undefined when one is not in the file as the index has it. */
+  private rowsOf(board: string, keys: readonly number[], first: number): BoardRow[] | undefined {
+    const standings = keys.map(standingOfKey);
+    const found = new Map<number, [number, string, number, number]>();
+    for (const row of this.statements.byReached.all(board, JSON.stringify(standings.map((s) => s.reached))))
+      found.set(row[0], row);
     const rows: BoardRow[] = [];
-    for (const k of index.range(from, mine - from + n + 1)) {
-      const standing = standingOfKey(k);
-      const row = this.statements.byReached.get(board, standing.reached);
-      if (row?.score !== standing.score) return undefined;
-      rows.push({ rank: from + rows.length + 1, name: row.name, score: row.score, verified: row.verified === 1 });
+    for (const standing of standings) {
+      const row = found.get(standing.reached);
+      if (row?.[2] !== standing.score) return undefined;
+      rows.push({ rank: first + rows.length, name: row[1], score: row[2], verified: row[3] === 1 });
     }
     return rows;
   }
@@ -413,14 +424,7 @@ export class BoardDatabase {
   }
 
   private topFromIndex(board: string, limit: number): BoardRow[] | undefined {
-    const rows: BoardRow[] = [];
-    for (const key of this.index(board).first(limit)) {
-      const standing = standingOfKey(key);
-      const row = this.statements.byReached.get(board, standing.reached);
-      if (row?.score !== standing.score) return undefined;
-      rows.push({ rank: rows.length + 1, name: row.name, score: row.score, verified: row.verified === 1 });
-    }
-    return rows;
+    return this.rowsOf(board, this.index(board).first(limit), 1);
   }
 
   hasName(board: string, name: string): boolean {
