@@ -13,12 +13,14 @@ import { BEST_FROM_HISTORY } from '../server/store/sqlite/schema';
 import { SqliteStore } from '../server/store/sqlite/store';
 import { ServiceInstance } from '../server/testing/serviceInstance';
 import { startBare } from './bareFastify';
-import { percentile } from './loadClient';
+import { percentile, runLoad, type Load } from './loadClient';
 
 const ENTRIES = 1_000_000;
 const NAMES = 1_000_000;
 const WEEKS = 11;
 const CALLS = 2_000;
+const LOAD = { connections: 64, warmUpMs: 500, durationMs: 2500, names: 50_000 };
+const NO_LIMITS = { post: 1e9, get: 1e9, windowMs: 60_000 };
 const BOARDS = [{ id: 'eggs', reset: 'weekly' as const, allTime: true }];
 
 /** History over the last WEEKS weeks, oldest first, written straight into the file; its best rows as the migration makes them. */
@@ -50,6 +52,25 @@ const spread = (times: number[]) => {
   const sorted = Float64Array.from(times).sort();
   return `p50 ${us(percentile(sorted, 0.5))} p99 ${us(percentile(sorted, 0.99))}`;
 };
+
+/** Submissions, or top-20 reads of this week, under 64 connections. */
+function load(base: string, method: 'POST' | 'GET'): Promise<Load> {
+  const at = method === 'POST' ? 'api/leaderboards/eggs/entries' : 'api/leaderboards/eggs/entries?limit=20';
+  return runLoad({ urls: [new URL(at, base).href], method, ...LOAD });
+}
+
+/** The service's load between two of bare Fastify's, read against their mean (this machine's speed drifts). */
+async function beside(serviceUrl: string, bareUrl: string, method: 'POST' | 'GET'): Promise<string> {
+  const before = await load(bareUrl, method);
+  const mine = await load(serviceUrl, method);
+  const after = await load(bareUrl, method);
+  const bare = (before.perSecond + after.perSecond) / 2;
+  const rate = (l: Load) => `${Math.round(l.perSecond)}/s (p99 ${l.p99.toFixed(1)} ms)`;
+  return (
+    `${rate(mine)}${mine.failed > 0 ? `, ${mine.failed} failed` : ''}, beside bare Fastify's ` +
+    `${rate(before)} and ${rate(after)}: ${((100 * mine.perSecond) / bare).toFixed(0)} %`
+  );
+}
 
 async function timed(calls: number, call: () => Promise<unknown>): Promise<number[]> {
   const times: number[] = [];
@@ -109,7 +130,10 @@ export async function benchSeasons(): Promise<void> {
     }
 
     bare = await startBare();
-    service = await ServiceInstance.start({ args: ['--db', file, '--leaderboards', 'eggs:weekly'] });
+    service = await ServiceInstance.start({
+      args: ['--db', file, '--leaderboards', 'eggs:weekly'],
+      rateLimits: NO_LIMITS,
+    });
     const aroundUrl = new URL(`api/leaderboards/eggs/entries/around?season=all&name=${last}`, service.url).href;
     const bareUrl = new URL('api/leaderboards/eggs/entries?limit=20', bare.url).href;
     const get = (url: string) => async () => (await fetch(url)).arrayBuffer();
@@ -120,6 +144,9 @@ export async function benchSeasons(): Promise<void> {
     console.log(
       `around through HTTP, one request at a time: ${spread(httpAround)}, beside bare Fastify's GET ${spread(httpBare)}`,
     );
+    // This week's board, with ten closed weeks behind it: each submission counts in every view of its time.
+    console.log(`submit to a weekly board, 64 connections: ${await beside(service.url, bare.url, 'POST')}`);
+    console.log(`top 20 of this week, 64 connections: ${await beside(service.url, bare.url, 'GET')}`);
   } finally {
     await service?.stop();
     bare?.stop();
