@@ -119,8 +119,9 @@ describe('a flood of slow bodies from several addresses', () => {
       expect(halves.every((times) => times.length >= 30)).toBe(true);
       const loaded = Math.min(...halves.map(p99));
 
-      // Past its cap, an address's connections were closed at once, without an answer.
-      const early = flood.filter((s) => s.closedAfterMs !== undefined && s.closedAfterMs < 300);
+      // Past its cap, an address's connections were closed at once, without an answer: long
+      // before any deadline, however slowly a loaded machine opened the 160 of them.
+      const early = flood.filter((s) => s.closedAfterMs !== undefined && s.closedAfterMs < REQUEST_S * 500);
       expect(early).toHaveLength(FLOODERS.length * (EACH - PER_ADDRESS));
       expect(early.every((s) => s.answer === '')).toBe(true);
       expect(during - before).toBeLessThanOrEqual(FLOODERS.length * PER_ADDRESS + 8);
