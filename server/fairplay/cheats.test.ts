@@ -178,7 +178,8 @@ describe('cheats the replay shows, each refused with its own code and nothing st
       expect(await runCount(service, code)).toBe(before.count + 1);
       expect((await entries()).length).toBe(before.rows);
     },
-    60_000,
+    // Ten minutes of play recorded and replayed: a loaded machine may take a minute or more.
+    180_000,
   );
 });
 

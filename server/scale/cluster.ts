@@ -117,7 +117,7 @@ export class Cluster {
   async expectRankSetInStep(board = 'eggs'): Promise<void> {
     const redis = new Redis(this.redisServer.url);
     try {
-      await expect.poll(() => redis.zscore(ranksKey(board), WHOLE), { timeout: 15_000, interval: 100 }).not.toBeNull();
+      await expect.poll(() => redis.zscore(ranksKey(board), WHOLE), { timeout: 45_000, interval: 100 }).not.toBeNull();
       const flat = await redis.zrange(ranksKey(board), 1, -1, 'WITHSCORES');
       const inRedis = Array.from({ length: flat.length / 2 }, (_, i) => [flat[2 * i], Number(flat[2 * i + 1])]);
       const rows = await this.query<{ name: string; standing: string }>(

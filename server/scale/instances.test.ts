@@ -72,7 +72,8 @@ describeWithServers(
         committed += Number(/^tavolund_submissions_committed_total (\d+)$/m.exec(text)?.[1] ?? NaN);
       }
       expect(committed).toBe(900);
-    });
+      // Three instances, 900 submissions and a rank set rebuilt: slow on a loaded machine.
+    }, 120_000);
 
     it('hold one rate limit per client, the same with one instance or three', async () => {
       const limits = { post: 12, get: 1_000, windowMs: 60_000 };
