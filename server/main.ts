@@ -3,25 +3,14 @@ import path from 'node:path';
 import { loggerOptions } from './http/logging';
 import { startService } from './service';
 import type { RunningService } from './service';
-import { parseSettings, SettingsError, USAGE } from './settings';
+import { commandLineSettings } from './settings';
 
 // A shutdown that hangs (a client that never finishes its request) must not keep the port forever.
 const SHUTDOWN_GRACE_MS = 10_000;
 
 async function main(): Promise<void> {
-  let settings;
-  try {
-    settings = parseSettings(process.argv.slice(2), process.env);
-  } catch (error) {
-    if (!(error instanceof SettingsError)) throw error;
-    console.error(error.message);
-    process.exitCode = 2;
-    return;
-  }
-  if (settings === 'help') {
-    console.log(USAGE);
-    return;
-  }
+  const settings = commandLineSettings();
+  if (settings === undefined) return;
 
   let service: RunningService;
   try {

@@ -172,7 +172,8 @@ const count = (what: string) => integer(1, undefined, what);
 function ticketSecrets(text: string): readonly string[] {
   const keys = text.split(',').map((k) => k.trim());
   // A short key can be found by trying: then anyone could deal their own tickets.
-  if (keys.some((k) => k.length < 16)) throw new SettingsError('Each ticket secret must be at least 16 characters long.');
+  if (keys.some((k) => k.length < 16))
+    throw new SettingsError('Each ticket secret must be at least 16 characters long.');
   return keys;
 }
 
@@ -185,7 +186,9 @@ export interface LateWindow {
 function lateWindow(text: string): LateWindow {
   const m = /^(\d{1,2}(?:\.\d{1,3})?)x\+(\d{1,4})m$/.exec(text);
   if (m === null || !(Number(m[1]) >= 1))
-    throw new SettingsError(`The late window is written like 2x+30m (a factor of 1 or more, whole minutes), not "${text}".`);
+    throw new SettingsError(
+      `The late window is written like 2x+30m (a factor of 1 or more, whole minutes), not "${text}".`,
+    );
   return { factor: Number(m[1]), extraMs: Number(m[2]) * 60_000 };
 }
 
@@ -678,4 +681,23 @@ export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv): 
   const settings = assemble(values);
   const boards = file ?? (boardsText === undefined ? undefined : boardList(boardsText));
   return boards === undefined ? settings : { ...settings, boards };
+}
+
+/**
+ * The settings of a process started from the command line, or undefined when it should stop at
+ * once: after --help (printed with the given usage), or after a refused setting (exit code 2).
+ */
+export function commandLineSettings(usage = USAGE): Settings | undefined {
+  let settings;
+  try {
+    settings = parseSettings(process.argv.slice(2), process.env);
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(error.message);
+    process.exitCode = 2;
+    return undefined;
+  }
+  if (settings !== 'help') return settings;
+  console.log(usage);
+  return undefined;
 }

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { ServiceMetrics } from './http/metrics';
 import { listenMetrics, type MetricsListener } from './http/metricsListener';
 import { RunPipeline } from './runs/pipeline';
-import { boardsOf, parseSettings, SettingsError, USAGE, type Settings } from './settings';
+import { boardsOf, commandLineSettings, SettingsError, USAGE, type Settings } from './settings';
 import { BoardViews } from './store/boardViews';
 import { openStore } from './openStore';
 
@@ -64,19 +64,8 @@ export async function startVerifier(settings: Settings): Promise<RunningVerifier
 }
 
 async function main(): Promise<void> {
-  let settings;
-  try {
-    settings = parseSettings(process.argv.slice(2), process.env);
-  } catch (error) {
-    if (!(error instanceof SettingsError)) throw error;
-    console.error(error.message);
-    process.exitCode = 2;
-    return;
-  }
-  if (settings === 'help') {
-    console.log(USAGE.replace('tsx server/main.ts', 'npm run verifier --'));
-    return;
-  }
+  const settings = commandLineSettings(USAGE.replace('tsx server/main.ts', 'npm run verifier --'));
+  if (settings === undefined) return;
   let verifier: RunningVerifier;
   try {
     verifier = await startVerifier(settings);
