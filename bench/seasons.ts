@@ -102,7 +102,38 @@ export async function benchSeasons(): Promise<void> {
       const views = new BoardViews(store, BOARDS);
       await views.prepare();
       const startMs = performance.now() - t;
+      if (start !== 'next start') {
+        // The views only an explicit pick reads (all time, the last week) fill after the start;
+        // submissions meanwhile, one at a time, show what that costs them.
+        let filled = false;
+        const waits: number[] = [];
+        const filling = views.filled().then(() => (filled = true));
+        for (let i = 0; !filled; i++) {
+          const at = performance.now();
+          await views.submit({ board: 'eggs', name: `during${i}`, score: i % 1000, at: new Date(), verified: true });
+          waits.push(performance.now() - at);
+        }
+        await filling;
+        console.log(
+          `${start}: ${(startMs / 1000).toFixed(2)} s (goal ≤ 5 s); all time and the last week whole ` +
+            `${((performance.now() - t) / 1000).toFixed(2)} s after the start began; ${waits.length} submissions ` +
+            `meanwhile, one at a time: ${spread(waits)}`,
+        );
+        // An archive from before the views: filled from history on its first read.
+        const old = scheduleOf('weekly').seasonAt(new Date(Date.now() - 5 * 7 * 86_400_000))!;
+        const first = performance.now();
+        const archive = await views.choose('eggs', old.id);
+        await store.top(archive.key, 20);
+        const firstMs = performance.now() - first;
+        const again = await timed(CALLS, async () => store.top((await views.choose('eggs', old.id)).key, 20));
+        console.log(
+          `week ${old.id}, from before the views: first read ${(firstMs / 1000).toFixed(2)} s (filled from history), ` +
+            `then ${spread(again)}`,
+        );
+      }
       if (start === 'next start') {
+        // The views left to the background were filled before: it only builds their rank indexes.
+        await views.filled();
         const week = scheduleOf('weekly').seasonAt(new Date())!;
         const archive = await views.choose('eggs', 'previous');
         const all = await views.choose('eggs', 'all');
@@ -123,8 +154,6 @@ export async function benchSeasons(): Promise<void> {
             `around the last of ${NAMES} names (3 each side) ${spread(aroundTimes)} in the store (goal p99 ≤ 1 ms), ` +
             `beside its plain rank ${spread(rankTimes)}; around again after it ${spread(aroundAgain)}`,
         );
-      } else {
-        console.log(`${start}: ${(startMs / 1000).toFixed(2)} s (goal ≤ 5 s)`);
       }
       await store.close();
     }

@@ -338,6 +338,8 @@ export function storeContract(name: string, makeStore: () => Promise<Leaderboard
           [2, 'Bert', 60],
           [3, 'Anna', 30],
         ]);
+        // All time fills after the start; once whole, it is not filled again.
+        await views.filled();
         expect(await store.buildView({ board: 'eggs', key: 'eggs~v', verifiedOnly: true })).toBe(false);
         await store.removeName('eggs', 'Cleo');
         expect(await store.hideName('eggs', 'Anna')).toBe(true);
@@ -345,6 +347,44 @@ export function storeContract(name: string, makeStore: () => Promise<Leaderboard
           for (const season of ['current', 'all'])
             expect((await read(views, season, every)).map(([, name]) => name)).toEqual(every ? ['Bert'] : []);
         }
+      });
+
+      it('reads a season from before the board had views by its id, from the history of it', async () => {
+        // Two weeks of history stored before any view existed: the week of 2026-01-05 and the one before.
+        for (const [name, score, at, verified] of [
+          ['Anna', 30, sunday, true],
+          ['Bert', 50, sunday, false],
+          ['Anna', 70, monday, true],
+          ['Cleo', 40, new Date('2026-01-11T23:59:59Z'), true],
+          ['Bert', 20, new Date('2026-01-12T00:00:00Z'), true],
+        ] as const) {
+          await store.submit(entry('eggs', name, score, { verified, at }));
+        }
+        // The service starts two weeks on: neither week is this one or the last.
+        now = new Date('2026-01-27T12:00:00Z');
+        const views = boards();
+        await views.prepare();
+        expect(await read(views, '2026-W01')).toEqual([[1, 'Anna', 30]]);
+        expect(await read(views, '2026-W01', true)).toEqual([
+          [1, 'Bert', 50],
+          [2, 'Anna', 30],
+        ]);
+        expect(await read(views, '2026-W02')).toEqual([
+          [1, 'Anna', 70],
+          [2, 'Cleo', 40],
+        ]);
+        // The first entry of a week, to the millisecond; then a week with none, after the first entry.
+        expect(await read(views, '2026-W03')).toEqual([[1, 'Bert', 20]]);
+        expect(await read(views, '2026-W04')).toEqual([]);
+        // Before the board's first entry there is nothing to read.
+        await expect(views.choose('eggs', '2025-W40')).rejects.toThrow(/no season/);
+        // A restart reads them as filled.
+        const again = boards();
+        await again.prepare();
+        expect(await read(again, '2026-W02')).toEqual([
+          [1, 'Anna', 70],
+          [2, 'Cleo', 40],
+        ]);
       });
     });
 

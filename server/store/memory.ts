@@ -153,6 +153,13 @@ export class MemoryStore implements LeaderboardStore {
     return [...this.keysOf(board)];
   }
 
+  async firstArrival(board: string): Promise<Date | undefined> {
+    this.check();
+    let first: Date | undefined;
+    for (const h of this.history) if (h.board === board && (first === undefined || h.at < first)) first = h.at;
+    return first;
+  }
+
   async buildView(spec: ViewSpec): Promise<boolean> {
     this.check();
     if (this.built.has(spec.key)) return false;

@@ -100,6 +100,8 @@ export interface LeaderboardStore {
   buildView(view: ViewSpec): Promise<boolean>;
   /** The keys of a board's views that hold rows or were built. */
   viewKeys(board: string): Promise<string[]>;
+  /** When the oldest entry of the board's history arrived; undefined when it has none. */
+  firstArrival(board: string): Promise<Date | undefined>;
   /** The rank of a name's best, or undefined when the name has no row on the board. */
   rank(board: string, name: string): Promise<number | undefined>;
   hasName(board: string, name: string): Promise<boolean>;

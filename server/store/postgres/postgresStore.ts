@@ -152,20 +152,17 @@ export class PostgresStore implements LeaderboardStore {
       stored: boolean;
       standing: string | null;
       view_standings: (string | null)[];
-    }>(
-      sql.SUBMIT_BATCH,
-      [
-        column((s) => s.board),
-        column((s) => s.name),
-        column((s) => s.score),
-        column((s) => s.at),
-        column((s) => s.id ?? null),
-        column((s) => s.verified === true),
-        column((s) => (s.verified === true && s.runLog !== undefined ? bytes(s.runLog) : null)),
-        column((s) => (s.views ?? []).map((v) => v.key).join(',')),
-        column((s) => nameKey(s.name)),
-      ],
-    );
+    }>(sql.SUBMIT_BATCH, [
+      column((s) => s.board),
+      column((s) => s.name),
+      column((s) => s.score),
+      column((s) => s.at),
+      column((s) => s.id ?? null),
+      column((s) => s.verified === true),
+      column((s) => (s.verified === true && s.runLog !== undefined ? bytes(s.runLog) : null)),
+      column((s) => (s.views ?? []).map((v) => v.key).join(',')),
+      column((s) => nameKey(s.name)),
+    ]);
     this.onCommit?.({ size: batch.length, seconds: (performance.now() - started) / 1000 });
     const standing = (value: string | null) => (value === null ? undefined : int(value));
     return rows.map((row) => ({
@@ -254,6 +251,11 @@ export class PostgresStore implements LeaderboardStore {
     if (views.length > 0) await this.run(sql.REMOVE_FROM_VIEWS, [views, name]);
     const result = await this.run(sql.REMOVE_NAME, [board, name, nameKey(name)]);
     return result.rowCount ?? 0;
+  }
+
+  async firstArrival(board: string): Promise<Date | undefined> {
+    const [row] = await this.query<{ first: Date | null }>(sql.FIRST_ARRIVAL, [board]);
+    return row?.first ?? undefined;
   }
 
   /** The keys of a board's views, as board_views lists them. */

@@ -137,6 +137,11 @@ export const STANDINGS_AFTER = statement(
 
 export const VIEWS_OF = statement('views_of', 'SELECT view FROM board_views WHERE board = $1');
 
+export const FIRST_ARRIVAL = statement(
+  'first_arrival',
+  'SELECT MIN(submitted_at) AS first FROM entries WHERE board = $1',
+);
+
 export const ADD_VIEWS = statement(
   'add_views',
   'INSERT INTO board_views (board, view) SELECT * FROM unnest($1::text[], $2::text[]) ON CONFLICT DO NOTHING',

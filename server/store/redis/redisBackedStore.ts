@@ -81,6 +81,10 @@ export class RedisBackedStore implements LeaderboardStore {
     return this.database.viewKeys(board);
   }
 
+  firstArrival(board: string): Promise<Date | undefined> {
+    return this.database.firstArrival(board);
+  }
+
   async buildView(view: ViewSpec): Promise<boolean> {
     const built = await this.database.buildView(view);
     if (built) await this.index.invalidate(view.key);
