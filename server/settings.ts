@@ -15,6 +15,7 @@ import fs from 'node:fs';
 import { parseArgs } from 'node:util';
 import type { BoardConfig } from './store/boardViews';
 import { parseReset, ResetError } from './store/seasons';
+import { RUN_STATUS_WAIT_MS } from '../src/wire/runs';
 
 /** A setting that cannot be used; the message is meant for the person starting the service. */
 export class SettingsError extends Error {}
@@ -462,6 +463,17 @@ export const SETTINGS = {
     group: 'connections',
     key: 'keepAliveMs',
   },
+  socketTimeout: {
+    flag: 'socket-timeout',
+    env: 'TAVOLUND_SOCKET_TIMEOUT',
+    arg: '<s>',
+    default: 30_000,
+    shown: '`30`',
+    parse: seconds(600, 'socket deadline'),
+    help: `seconds a connection may pass with no byte moving either way, as when a client stops reading its answer; it is then closed (a stalled answer gets one more such wait; longer than the ${RUN_STATUS_WAIT_MS / 1000} s a run status waits)`,
+    group: 'connections',
+    key: 'socketMs',
+  },
   connectionsPerAddress: {
     flag: 'connections-per-address',
     env: 'TAVOLUND_CONNECTIONS_PER_ADDRESS',
@@ -659,6 +671,11 @@ export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv): 
   }
   if ((values.get('headerTimeout') as number) > (values.get('requestTimeout') as number)) {
     throw new SettingsError('The header deadline cannot be longer than the request deadline, which includes it.');
+  }
+  if ((values.get('socketTimeout') as number) <= RUN_STATUS_WAIT_MS) {
+    throw new SettingsError(
+      `The socket deadline must be longer than the ${RUN_STATUS_WAIT_MS / 1000} s a run status waits, which moves no byte.`,
+    );
   }
   if (values.get('redisUrl') !== undefined && values.get('databaseUrl') === undefined) {
     throw new SettingsError(
