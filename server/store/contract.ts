@@ -455,7 +455,7 @@ export function storeContract(name: string, makeStore: () => Promise<Leaderboard
       expect(await around('Nobody', 3)).toEqual([]);
     });
 
-    it('keeps the runs record: one record per run id and per ticket, its log until the verdict, the first verdict kept', async () => {
+    it('keeps the runs record: one record per run id and per ticket, its log until the verdict, the first verdict kept, decided runs pruned with history', async () => {
       const run = (runId: string, ticketId?: string, at = T0) => ({
         runId,
         board: 'eggs',
@@ -497,6 +497,24 @@ export function storeContract(name: string, makeStore: () => Promise<Leaderboard
       expect(await runs.get('r3')).toBeUndefined();
       expect(await runs.pending(10)).toEqual([]);
       expect((await runs.get('r1'))?.arrivedAt).toEqual(T0);
+
+      // Pruned with the history of their time: decided runs go, their tickets free with them;
+      // an undecided run stays however old, and a decided one newer than the cutoff stays.
+      await runs.add(run('r5', 't5', new Date(T0.getTime() - 2 * DAY)));
+      await runs.add(run('r6', 't6', new Date(T0.getTime() + 2 * DAY)));
+      await runs.finish('r6', { state: 'verified', name: 'Anna', verified: true });
+      await store.pruneHistory(new Date(T0.getTime() + DAY));
+      for (const [runId, state] of [
+        ['r1', undefined],
+        ['r2', undefined],
+        ['r5', 'queued'],
+        ['r6', 'verified'],
+      ] as const) {
+        expect((await runs.get(runId))?.state, runId).toBe(state);
+      }
+      expect(await runs.pending(10)).toEqual(['r5']);
+      expect((await runs.add(run('r7', 't1'))).added).toBe(true);
+      expect((await runs.add(run('r8', 't6'))).record.runId).toBe('r6');
     });
 
     it('gives each ticket one run, also to claims at once, and keeps one secret per name whoever makes it', async () => {

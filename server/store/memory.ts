@@ -211,6 +211,7 @@ export class MemoryStore implements LeaderboardStore {
     const count = this.history.length;
     this.history = this.history.filter((h) => h.at >= before);
     for (const [ticket, { at }] of this.tickets) if (at < before) this.tickets.delete(ticket);
+    this.runs.prune(before);
     return count - this.history.length;
   }
 

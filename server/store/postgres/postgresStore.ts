@@ -269,6 +269,7 @@ export class PostgresStore implements LeaderboardStore {
   async pruneHistory(before: Date): Promise<number> {
     const result = await this.run(sql.PRUNE_HISTORY, [before]);
     await this.run(sql.PRUNE_TICKETS, [before]);
+    await this.runs.prune(before);
     return result.rowCount ?? 0;
   }
 

@@ -560,8 +560,10 @@ export class BoardDatabase {
     const old = newer < 0 ? rows.length : newer;
     const removed = old === 0 ? 0 : this.statements.pruneRange.run(0, rows[old - 1]!.id).changes;
     if (!(newer >= 0 || rows.length < chunk)) return { removed, done: false };
-    // Then the tickets of those runs, in the order they were claimed, as far as history went.
-    return { removed, done: this.pruneTickets(cutoff, chunk) };
+    // Then the tickets of those runs, in the order they were claimed, as far as history went;
+    // then the decided runs' records of that time.
+    if (!this.pruneTickets(cutoff, chunk)) return { removed, done: false };
+    return { removed, done: this.runs.prune(cutoff, chunk) };
   }
 
   /** One chunk of the claimed tickets older than the cutoff; true when none older is left. */
