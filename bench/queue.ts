@@ -1,6 +1,7 @@
 // The run queue: the time from posting a run to its verified status at an idle queue (beside
 // the bare replay of the same log on this thread, in the same run), and one verifier process
 // against three on PostgreSQL and Redis (beside the same runs replayed by one verifier).
+import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
@@ -258,47 +259,106 @@ async function floodOfLongRuns(body: (i: number) => Promise<object>): Promise<vo
   );
 }
 
-/** One verifier process against three, on PostgreSQL and Redis. */
+/** Runs decided by these verifiers so far, and their replays' wall time, from their own metrics. */
+async function decidedBy(
+  verifiers: readonly VerifierProcess[],
+): Promise<{ runs: number; replays: number; replayS: number }> {
+  const sum = { runs: 0, replays: 0, replayS: 0 };
+  for (const v of verifiers) {
+    const text = await (await fetch(v.metricsUrl)).text();
+    for (const line of text.split('\n')) {
+      const value = Number(line.split(' ').at(-1));
+      if (line.startsWith('tavolund_runs_total{')) sum.runs += value;
+      else if (line.startsWith('tavolund_replay_seconds_count')) sum.replays += value;
+      else if (line.startsWith('tavolund_replay_seconds_sum')) sum.replayS += value;
+    }
+  }
+  return sum;
+}
+
+/** Whether taskset can pin a process here (Linux with util-linux). */
+function canPin(): boolean {
+  return spawnSync('taskset', ['--cpu-list', '0', 'true']).status === 0;
+}
+
+/**
+ * One verifier process against three of the same size, on PostgreSQL and Redis. Each verifier
+ * is pinned to cores of its own with taskset where it can be, its replay threads as many as its
+ * cores; the HTTP instance, PostgreSQL, Redis and this producer share the cores left. The rate
+ * is taken between the 10th and the 90th per cent of a batch decided, from the verifiers' own
+ * counts, with every run posted ahead: neither warm-up, nor the last runs' tail, nor the
+ * producer's pace is in it.
+ */
 async function verifiers(body: Body, gameS: number): Promise<void> {
   if (!serverInstalled('postgres') || !serverInstalled('redis')) {
     console.log('  verifiers: skipped (PostgreSQL or Redis is not installed)');
     return;
   }
+  const cores = os.availableParallelism();
+  // Three verifiers' cores, and at least three left for the rest.
+  const threads = Math.max(1, Math.floor((cores - 3) / 3));
+  const pin = canPin() && cores >= 3 * threads + 1;
+  const cpusOf = (i: number) => (pin ? `${i * threads}-${(i + 1) * threads - 1}` : undefined);
   const [postgres, redis] = await Promise.all([TestPostgres.start(), TestRedis.start()]);
   try {
     const rates: number[] = [];
-    // Each verifier gets a share of the cores: one verifier of that size against three.
-    const threads = Math.max(1, Math.floor((os.availableParallelism() - 2) / 3));
     for (const [round, count] of [1, 3].entries()) {
       const url = await postgres.createDatabase(`bench_queue_${process.pid}_${round}`);
       const shared = ['--database-url', url, '--redis-url', redis.url];
       const http = await ServiceInstance.start({ args: [...shared, '--replay-threads', '0'], rateLimits: NO_LIMITS });
       const verifiers = await Promise.all(
-        Array.from({ length: count }, () => VerifierProcess.start([...shared, '--replay-threads', String(threads)])),
+        Array.from({ length: count }, (_, i) =>
+          VerifierProcess.start([...shared, '--replay-threads', String(threads)], { cpus: cpusOf(i) }),
+        ),
       );
       try {
-        // Warm every verifier's workers, then time a batch big enough to keep them all busy.
-        const warm = await Promise.all(
-          Array.from({ length: count * threads }, async (_, i) => post(http.url, await body(1000 * round + i))),
+        // Warm every verifier's workers, then a batch that keeps them all busy from first to last.
+        const warm = await postAll(
+          http.url,
+          await Promise.all(Array.from({ length: 2 * count * threads }, (_, i) => body(1000 * round + i))),
         );
         for (const id of warm) await decided(http.url, id);
-        const runs = count * threads * 4;
+        const runs = count * threads * 8;
         const bodies = await Promise.all(Array.from({ length: runs }, (_, i) => body(1000 * round + 100 + i)));
-        const t = performance.now();
-        const ids: string[] = [];
-        for (const b of bodies) ids.push(await post(http.url, b));
+        const loadBefore = os.loadavg()[0]!;
+        const base = await decidedBy(verifiers);
+        const t0 = performance.now();
+        const posting = postAll(http.url, bodies).then((ids) => ({ ids, ms: performance.now() - t0 }));
+        let t10: number | undefined;
+        let t90: number | undefined;
+        let at10 = base;
+        let at90 = base;
+        for (let polls = 0; t90 === undefined; polls++) {
+          if (polls > 3000) throw new Error('the verifiers did not decide the batch within 5 minutes');
+          await new Promise((resolve) => setTimeout(resolve, 100));
+          const now = await decidedBy(verifiers);
+          const done = now.runs - base.runs;
+          if (t10 === undefined && done >= 0.1 * runs) {
+            t10 = performance.now();
+            at10 = now;
+          }
+          if (done >= 0.9 * runs) {
+            t90 = performance.now();
+            at90 = now;
+          }
+        }
+        const { ids, ms: postedMs } = await posting;
         for (const id of ids) await decided(http.url, id);
-        const seconds = (performance.now() - t) / 1000;
-        rates.push(runs / seconds);
+        const seconds = (t90 - t10!) / 1000;
+        const rate = (0.8 * runs) / seconds;
+        rates.push(rate);
+        // How long one replay took in the window, and how busy that kept the replay threads.
+        const replayS = (at90.replayS - at10.replayS) / Math.max(1, at90.replays - at10.replays);
+        const busy = (rate * replayS) / (count * threads);
         console.log(
-          `  ${count} verifier${count > 1 ? 's' : ''} of ${threads} threads: ${runs} runs in ${seconds.toFixed(1)} s, ${(runs / seconds).toFixed(2)} runs/s, ${((runs * gameS) / 60 / seconds).toFixed(1)} game-minutes/s`,
+          `  ${count} verifier${count > 1 ? 's' : ''} of ${threads} threads${pin ? ` (taskset ${verifiers.map((_, i) => cpusOf(i)).join(', ')})` : ' (not pinned)'}: ${runs} runs, posted in ${(postedMs / 1000).toFixed(1)} s; ${rate.toFixed(2)} runs/s, ${((rate * gameS) / 60).toFixed(1)} game-minutes/s; a replay ${(replayS * 1000).toFixed(0)} ms, its threads ${(100 * busy).toFixed(0)} % busy; load average ${loadBefore.toFixed(1)}–${os.loadavg()[0]!.toFixed(1)}`,
         );
       } finally {
         await Promise.all([http.stop(), ...verifiers.map((v) => v.stop())]);
       }
     }
     console.log(
-      `  three verifiers over one: ${(rates[1]! / rates[0]!).toFixed(2)}× (goal ≥ 2.5×); load average ${os.loadavg()[0]!.toFixed(1)} on ${os.availableParallelism()} cores`,
+      `  three verifiers over one: ${(rates[1]! / rates[0]!).toFixed(2)}× (goal ≥ 2.5×) on ${cores} cores${pin ? '' : ', the verifiers not pinned (no taskset here)'}`,
     );
   } finally {
     await Promise.all([postgres.destroy(), redis.destroy()]);

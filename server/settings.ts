@@ -519,7 +519,7 @@ export const SETTINGS = {
     arg: '<n>',
     shown: 'keep all history',
     parse: count('history retention in days'),
-    help: "prune submission history older than n days, at start and hourly; the board's best rows stay",
+    help: "prune submission history older than n days, at start and hourly, with the claimed tickets and decided runs' records of that time; the board's best rows and undecided runs stay",
   },
   logLevel: {
     flag: 'log-level',

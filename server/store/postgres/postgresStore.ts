@@ -11,6 +11,8 @@ import {
   type TicketClaim,
   type ViewSpec,
   type NameClaim,
+  holderRefuses,
+  takenResult,
 } from '../types';
 import { SubmissionBatcher } from './batcher';
 import { PostgresRuns } from './runs';
@@ -96,6 +98,7 @@ export class PostgresStore implements LeaderboardStore {
   }
 
   async submit(submission: Submission): Promise<SubmitResult> {
+    if (await holderRefuses(this, submission)) return takenResult(submission);
     const { duplicate, name, score, rank } = await this.record(submission, true);
     return { duplicate, name, score, rank: rank ?? 1 };
   }
@@ -266,6 +269,7 @@ export class PostgresStore implements LeaderboardStore {
   async pruneHistory(before: Date): Promise<number> {
     const result = await this.run(sql.PRUNE_HISTORY, [before]);
     await this.run(sql.PRUNE_TICKETS, [before]);
+    await this.runs.prune(before);
     return result.rowCount ?? 0;
   }
 

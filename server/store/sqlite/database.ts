@@ -17,6 +17,7 @@ import {
   type TicketClaim,
   type ViewSpec,
   type NameClaim,
+  takenResult,
 } from '../types';
 import { RunTable } from './runs';
 import { migrate, SCHEMA_VERSION } from './schema';
@@ -242,6 +243,11 @@ export class BoardDatabase {
 
   private store(s: Submission, changed: Set<string>): SubmitResult {
     const st = this.statements;
+    // The name as sent is checked against its holder, before the look-alike's row is found.
+    if (s.holder !== undefined) {
+      const { claim } = this.claimName(s.board, s.holder.nameKey, s.name, s.holder.keyHash);
+      if (claim === 'taken') return takenResult(s);
+    }
     // Look-alikes share the row of the spelling that first reached the board.
     s = { ...s, name: this.spelling(s.board, s.name) };
     if (s.id !== undefined) {
@@ -554,8 +560,10 @@ export class BoardDatabase {
     const old = newer < 0 ? rows.length : newer;
     const removed = old === 0 ? 0 : this.statements.pruneRange.run(0, rows[old - 1]!.id).changes;
     if (!(newer >= 0 || rows.length < chunk)) return { removed, done: false };
-    // Then the tickets of those runs, in the order they were claimed, as far as history went.
-    return { removed, done: this.pruneTickets(cutoff, chunk) };
+    // Then the tickets of those runs, in the order they were claimed, as far as history went;
+    // then the decided runs' records of that time.
+    if (!this.pruneTickets(cutoff, chunk)) return { removed, done: false };
+    return { removed, done: this.runs.prune(cutoff, chunk) };
   }
 
   /** One chunk of the claimed tickets older than the cutoff; true when none older is left. */
