@@ -13,7 +13,7 @@ import { BEST_FROM_HISTORY } from '../server/store/sqlite/schema';
 import { SqliteStore } from '../server/store/sqlite/store';
 import { ServiceInstance } from '../server/testing/serviceInstance';
 import { startBare } from './bareFastify';
-import { percentile, runLoad, type Load } from './loadClient';
+import { median, percentile, runLoad, type Load } from './loadClient';
 
 const ENTRIES = 1_000_000;
 const NAMES = 1_000_000;
@@ -53,22 +53,46 @@ const spread = (times: number[]) => {
   return `p50 ${us(percentile(sorted, 0.5))} p99 ${us(percentile(sorted, 0.99))}`;
 };
 
-/** Submissions, or top-20 reads of this week, under 64 connections. */
+/** Submissions, or top-20 reads of the board's default view, under 64 connections. */
 function load(base: string, method: 'POST' | 'GET'): Promise<Load> {
   const at = method === 'POST' ? 'api/leaderboards/eggs/entries' : 'api/leaderboards/eggs/entries?limit=20';
   return runLoad({ urls: [new URL(at, base).href], method, ...LOAD });
 }
 
-/** The service's load between two of bare Fastify's, read against their mean (this machine's speed drifts). */
-async function beside(serviceUrl: string, bareUrl: string, method: 'POST' | 'GET'): Promise<string> {
-  const before = await load(bareUrl, method);
-  const mine = await load(serviceUrl, method);
-  const after = await load(bareUrl, method);
-  const bare = (before.perSecond + after.perSecond) / 2;
-  const rate = (l: Load) => `${Math.round(l.perSecond)}/s (p99 ${l.p99.toFixed(1)} ms)`;
+/** A few rounds: this shared machine's speed drifts within seconds, and each ratio is taken within one round. */
+const ROUNDS = 5;
+
+/**
+ * Per round, the weekly board's load and the same history's board without seasons (another
+ * service on a copy of the file), between two of bare Fastify's; each read against their mean.
+ * Answers the medians over the rounds.
+ */
+async function beside(weeklyUrl: string, allTimeUrl: string, bareUrl: string, method: 'POST' | 'GET'): Promise<string> {
+  const weekly: number[] = [];
+  const allTime: number[] = [];
+  const bares: number[] = [];
+  const rates: [number, number][] = [];
+  let failed = 0;
+  for (let round = 0; round < ROUNDS; round++) {
+    const before = await load(bareUrl, method);
+    const mine = await load(weeklyUrl, method);
+    const plain = await load(allTimeUrl, method);
+    const after = await load(bareUrl, method);
+    const bare = (before.perSecond + after.perSecond) / 2;
+    weekly.push(mine.perSecond / bare);
+    allTime.push(plain.perSecond / bare);
+    bares.push(bare);
+    rates.push([mine.perSecond, plain.perSecond]);
+    failed += mine.failed + plain.failed;
+  }
+  const pct = (x: number) => `${(100 * x).toFixed(0)} %`;
   return (
-    `${rate(mine)}${mine.failed > 0 ? `, ${mine.failed} failed` : ''}, beside bare Fastify's ` +
-    `${rate(before)} and ${rate(after)}: ${((100 * mine.perSecond) / bare).toFixed(0)} %`
+    `weekly ${pct(median(weekly))} of bare Fastify (rounds ${weekly.map(pct).join(', ')}), ` +
+    `without seasons ${pct(median(allTime))} (rounds ${allTime.map(pct).join(', ')}); ` +
+    `weekly over without seasons ${pct(median(weekly.map((w, i) => w / allTime[i]!)))}; ` +
+    `bare ${Math.round(median(bares))}/s, weekly ${Math.round(median(rates.map((r) => r[0])))}/s, ` +
+    `without seasons ${Math.round(median(rates.map((r) => r[1])))}/s` +
+    (failed > 0 ? `; ${failed} failed` : '')
   );
 }
 
@@ -87,6 +111,7 @@ export async function benchSeasons(): Promise<void> {
   const file = path.join(dir, 'board.sqlite');
   let bare: { url: string; stop(): void } | undefined;
   let service: ServiceInstance | undefined;
+  let allTime: ServiceInstance | undefined;
   try {
     console.log(`\nSeasons (SQLite, a weekly board): ${ENTRIES} entries of history over ${WEEKS} weeks`);
     prefill(file);
@@ -158,9 +183,16 @@ export async function benchSeasons(): Promise<void> {
       await store.close();
     }
 
+    // The same history on a board without seasons, for the throughput beside it.
+    const plainFile = path.join(dir, 'all-time.sqlite');
+    fs.copyFileSync(file, plainFile);
     bare = await startBare();
     service = await ServiceInstance.start({
       args: ['--db', file, '--leaderboards', 'eggs:weekly'],
+      rateLimits: NO_LIMITS,
+    });
+    allTime = await ServiceInstance.start({
+      args: ['--db', plainFile, '--leaderboards', 'eggs'],
       rateLimits: NO_LIMITS,
     });
     const aroundUrl = new URL(`api/leaderboards/eggs/entries/around?season=all&name=${last}`, service.url).href;
@@ -174,10 +206,13 @@ export async function benchSeasons(): Promise<void> {
       `around through HTTP, one request at a time: ${spread(httpAround)}, beside bare Fastify's GET ${spread(httpBare)}`,
     );
     // This week's board, with ten closed weeks behind it: each submission counts in every view of its time.
-    console.log(`submit to a weekly board, 64 connections: ${await beside(service.url, bare.url, 'POST')}`);
-    console.log(`top 20 of this week, 64 connections: ${await beside(service.url, bare.url, 'GET')}`);
+    console.log(`submit, 64 connections: ${await beside(service.url, allTime.url, bare.url, 'POST')}`);
+    console.log(
+      `top 20 (this week; all time without seasons), 64 connections: ${await beside(service.url, allTime.url, bare.url, 'GET')}`,
+    );
   } finally {
     await service?.stop();
+    await allTime?.stop();
     bare?.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }

@@ -406,6 +406,25 @@ export function storeContract(name: string, makeStore: () => Promise<Leaderboard
       expect(await store.claimName('eggs', 'farmer', 'Farmer', 'key-8')).toBe('owner');
     });
 
+    it('checks the name against its holder in the same step as a submission, also for submissions at once', async () => {
+      const send = (keyHash: string | undefined, score: number, name = 'Farmer') =>
+        store.submit(entry('eggs', name, score, { holder: { nameKey: nameKey(name), keyHash } }));
+      const answers = await Promise.all(Array.from({ length: 9 }, (_, i) => send(`key-${i % 3}`, 10 + i)));
+      const winner = answers.findIndex((a) => a.taken !== true) % 3;
+      answers.forEach((a, i) => expect(a.taken === true).toBe(i % 3 !== winner));
+      // Only the holder's scores were stored: its best is the board's one row.
+      const best = Math.max(...answers.filter((a) => a.taken !== true).map((a) => a.score));
+      expect(triples(await store.top('eggs', 10))).toEqual([[1, 'Farmer', best]]);
+      // A look-alike, or no key at all, is refused too; with nothing stored.
+      expect(await send(undefined, 99, 'F\u0430rmer')).toMatchObject({ taken: true });
+      expect(await store.hasName('eggs', 'F\u0430rmer')).toBe(false);
+      expect((await send(`key-${winner}`, 99, 'F\u0430rmer')).taken).not.toBe(true);
+      expect(triples(await store.top('eggs', 10))).toEqual([[1, 'Farmer', 99]]);
+      // A name no key holds stays free for a submission without one.
+      expect((await send(undefined, 5, 'Anna')).taken).not.toBe(true);
+      expect(await store.claimName('eggs', 'anna', 'Anna', undefined)).toBe('free');
+    });
+
     it('answers a name with its neighbours at the top, in the middle and at the bottom, ties included', async () => {
       // Bert and Cleo tie at 50: Bert reached it first.
       for (const [name, score] of [

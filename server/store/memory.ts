@@ -13,6 +13,8 @@ import {
   type TicketClaim,
   type ViewSpec,
   type NameClaim,
+  holderRefuses,
+  takenResult,
 } from './types';
 
 interface Row extends Best {
@@ -104,6 +106,7 @@ export class MemoryStore implements LeaderboardStore {
 
   async submit(s: Submission): Promise<SubmitResult> {
     this.check();
+    if (await holderRefuses(this, s)) return takenResult(s);
     // Look-alikes share the row of the spelling that first reached the board.
     const spelling = `${s.board}\u0000${nameKey(s.name)}`;
     if (!this.spellings.has(spelling)) this.spellings.set(spelling, s.name);

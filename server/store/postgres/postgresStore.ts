@@ -11,6 +11,8 @@ import {
   type TicketClaim,
   type ViewSpec,
   type NameClaim,
+  holderRefuses,
+  takenResult,
 } from '../types';
 import { SubmissionBatcher } from './batcher';
 import { PostgresRuns } from './runs';
@@ -96,6 +98,7 @@ export class PostgresStore implements LeaderboardStore {
   }
 
   async submit(submission: Submission): Promise<SubmitResult> {
+    if (await holderRefuses(this, submission)) return takenResult(submission);
     const { duplicate, name, score, rank } = await this.record(submission, true);
     return { duplicate, name, score, rank: rank ?? 1 };
   }

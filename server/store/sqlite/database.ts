@@ -17,6 +17,7 @@ import {
   type TicketClaim,
   type ViewSpec,
   type NameClaim,
+  takenResult,
 } from '../types';
 import { RunTable } from './runs';
 import { migrate, SCHEMA_VERSION } from './schema';
@@ -242,6 +243,11 @@ export class BoardDatabase {
 
   private store(s: Submission, changed: Set<string>): SubmitResult {
     const st = this.statements;
+    // The name as sent is checked against its holder, before the look-alike's row is found.
+    if (s.holder !== undefined) {
+      const { claim } = this.claimName(s.board, s.holder.nameKey, s.name, s.holder.keyHash);
+      if (claim === 'taken') return takenResult(s);
+    }
     // Look-alikes share the row of the spelling that first reached the board.
     s = { ...s, name: this.spelling(s.board, s.name) };
     if (s.id !== undefined) {
