@@ -25,6 +25,8 @@ export interface BrowserBenchOptions {
   readonly heapMinutes: number;
   /** Only the frame figures (refresh rates, frame times): no cold loads, no heap run. */
   readonly framesOnly?: boolean;
+  /** The steps a second at emulated refresh rates (unless false). */
+  readonly rates?: boolean;
 }
 
 /** The name of the probe's frame wrapper, which marks a frame's samples in a CPU profile. */
@@ -404,10 +406,11 @@ async function manyFoxes(browser: Browser, url: string, rate: number): Promise<F
   }
 }
 
-async function reference(browser: Browser, url: string, rate: number): Promise<FrameStats> {
+/** The bare page: 85 sprites, or (`mix`) what a farm frame hands PixiJS. */
+async function reference(browser: Browser, url: string, rate: number, mix?: 'farm'): Promise<FrameStats> {
   const { context, page } = await newPage(browser, rate);
   try {
-    await page.goto(`${url}?w=${VIEWPORT.width}&h=${VIEWPORT.height}`);
+    await page.goto(`${url}?w=${VIEWPORT.width}&h=${VIEWPORT.height}${mix ? `&mix=${mix}` : ''}`);
     await page.waitForFunction(() => (window.__probe?.count ?? 0) > 5, null, { timeout: 30_000 });
     return await measure(page, WINDOW_S);
   } finally {
@@ -580,9 +583,11 @@ export async function refreshRates(browser: Browser, url: string): Promise<RateF
 // ---------------------------------------------------------------- report
 
 const ms = (x: number) => x.toFixed(2).padStart(6);
-const row = (name: string, s: FrameStats, bare?: FrameStats) =>
-  `  ${name.padEnd(22)} ${ms(s.median)} ${ms(s.p99)} ${ms(s.max)}  ${String(s.frames).padStart(6)}  ${String(s.drawsMedian).padStart(5)} ${String(s.drawsMax).padStart(4)}` +
-  (bare ? `  ${(s.median / bare.median).toFixed(2).padStart(5)} ${(s.p99 / bare.p99).toFixed(2).padStart(5)}` : '');
+const ratio = (a: number, b: number) => (a / b).toFixed(2).padStart(5);
+const row = (name: string, s: FrameStats, bare?: FrameStats, mix?: FrameStats) =>
+  `  ${name.padEnd(26)} ${ms(s.median)} ${ms(s.p99)} ${ms(s.max)}  ${String(s.frames).padStart(6)}  ${String(s.drawsMedian).padStart(5)} ${String(s.drawsMax).padStart(4)}` +
+  (bare ? `  ${ratio(s.median, bare.median)} ${ratio(s.p99, bare.p99)}` : '') +
+  (mix ? `    ${ratio(s.median, mix.median)} ${ratio(s.p99, mix.p99)}` : '');
 const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 export async function browserBench(o: BrowserBenchOptions): Promise<void> {
@@ -602,11 +607,13 @@ export async function browserBench(o: BrowserBenchOptions): Promise<void> {
     wire = await countingRelay(server.url);
     browser = await launch();
 
-    console.log(
-      `\n Steps a second in the menu (window ${RATE_VIEWPORT.width} x ${RATE_VIEWPORT.height}), animation frames timed as at each refresh rate`,
-    );
-    console.log('  refresh  delivered/s  steps/s  goal  the old skip rule on the same refreshes');
-    for (const r of await refreshRates(browser, server.url)) {
+    if (o.rates !== false) {
+      console.log(
+        `\n Steps a second in the menu (window ${RATE_VIEWPORT.width} x ${RATE_VIEWPORT.height}), animation frames timed as at each refresh rate`,
+      );
+      console.log('  refresh  delivered/s  steps/s  goal  the old skip rule on the same refreshes');
+    }
+    for (const r of o.rates === false ? [] : await refreshRates(browser, server.url)) {
       const f = (x: number) => x.toFixed(1).padStart(7);
       console.log(
         `  ${String(r.hz).padStart(4)} Hz  ${f(r.refreshesPerS)}     ${f(r.stepsPerS)}  ${String(Math.min(60, Math.round(r.refreshesPerS))).padStart(4)}  ${f(r.oldStepsPerS)}`,
@@ -628,15 +635,19 @@ export async function browserBench(o: BrowserBenchOptions): Promise<void> {
         console.log(`  first visit with the service worker: ${(b / 1e6).toFixed(2)} MB in ${r} requests`);
       }
       const bare = await reference(browser, ref.url, rate);
+      // The 85 sprites are one texture in one draw; the farm hands PixiJS fewer sprites but
+      // tiled ones, texts and glyphs in several draws. Its mix is printed beside, not as the goal.
+      const mix = await reference(browser, ref.url, rate, 'farm');
       const game = await scenes(browser, server.url, rate);
       console.log(
-        `  rAF callback, ms (${game.renderer})  median    p99    max  frames  draws  max  ×bare: median p99 (goal p99 <= 1.5)`,
+        `  rAF callback, ms (${game.renderer})      median    p99    max  frames  draws  max  ×bare: median p99 (goal p99 <= 1.5)  ×farm's mix: median p99`,
       );
       console.log(row('bare PixiJS, 85 sprites', bare));
-      console.log(row('menu', game.menu, bare));
-      console.log(row('farm play', game.farm, bare));
-      console.log(row('raid (fox and robber)', game.raid, bare));
-      console.log(row(`${game.foxes.count} foxes`, game.foxes, bare));
+      console.log(row("bare PixiJS, the farm's mix", mix, bare));
+      console.log(row('menu', game.menu, bare, mix));
+      console.log(row('farm play', game.farm, bare, mix));
+      console.log(row('raid (fox and robber)', game.raid, bare, mix));
+      console.log(row(`${game.foxes.count} foxes`, game.foxes, bare, mix));
     }
     if (o.framesOnly) return;
 
