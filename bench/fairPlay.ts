@@ -4,6 +4,7 @@
 import { checkHumanLimits, decodeRunLog, encodeRunLog, replayRunLog, runId, type RunLog } from '../src/runlog';
 import type { Player } from '../tests/unit/play/player';
 import type { RunTicket } from '../src/wire/runs';
+import { LogDecoder } from '../server/fairplay/logDecoder';
 import { checkAtPosting, type PostingContext } from '../server/fairplay/postingChecks';
 import { keyOf, newSecret, TicketKeys } from '../server/fairplay/tickets';
 import { playRun, type MadeRun } from '../server/fairplay/testRuns';
@@ -38,11 +39,22 @@ interface Cheat {
 export async function benchFairPlay(): Promise<void> {
   const now = Date.parse('2027-01-01T12:00:00Z');
   const keys = new TicketKeys(keyOf(newSecret()), [], now, 3 * 3_600_000);
+  // The service's own decoder: the cost of checking includes its hop to the decoding thread.
+  const decoder = new LogDecoder();
+  try {
+    await benchWith(now, keys, decoder);
+  } finally {
+    await decoder.close();
+  }
+}
+
+async function benchWith(now: number, keys: TicketKeys, decoder: LogDecoder): Promise<void> {
   const ctx = (store = new MemoryStore()): PostingContext => ({
     keys,
     store,
     fairPlay: DEFAULT_SETTINGS.fairPlay,
     requireVerified: false,
+    decoder,
   });
   const ticket = keys.deal('eggs', now);
   const honest = await playRun({ ticket });
@@ -136,7 +148,7 @@ export async function benchFairPlay(): Promise<void> {
     `  per run (${seconds} s of play, ${honest.bytes.length} bytes): checks at posting ${checksMs.toFixed(2)} ms`,
   );
   console.log(
-    `    (decode ${decodeMs.toFixed(2)} ms, run id ${idMs.toFixed(2)} ms, ticket ${(ticketMs * 1000).toFixed(0)} µs, the rest the claim),` +
+    `    (decode ${decodeMs.toFixed(2)} ms and run id ${idMs.toFixed(2)} ms on this thread, which the service does on its decoding thread, ticket ${(ticketMs * 1000).toFixed(0)} µs, the rest the claim),` +
       ` beside its replay ${replayMs.toFixed(1)} ms: ${((100 * checksMs) / replayMs).toFixed(1)} % of it`,
   );
 }

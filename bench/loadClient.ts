@@ -34,6 +34,8 @@ export interface LoadOptions {
   readonly names?: number;
   /** Processes per target. */
   readonly processesPerTarget?: number;
+  /** Called as the load begins (its warm-up first). */
+  readonly onGo?: () => void;
 }
 
 export interface Load {
@@ -113,6 +115,7 @@ export async function runLoad(o: LoadOptions): Promise<Load> {
   const runs = shares.map(runShare);
   await Promise.all(runs.map((r) => r.ready));
   for (const r of runs) r.go();
+  o.onGo?.();
   const results = await Promise.all(runs.map((r) => r.done));
   let perSecond = 0;
   let failed = 0;

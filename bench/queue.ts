@@ -1,12 +1,16 @@
 // The run queue: the time from posting a run to its verified status at an idle queue (beside
 // the bare replay of the same log on this thread, in the same run), and one verifier process
 // against three on PostgreSQL and Redis (beside the same runs replayed by one verifier).
+import { spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { encodeRunLog, replayRunLog, type RunLog } from '../src/runlog';
 import type { RunAccepted, RunStatus } from '../src/wire/runs';
 import { playRun } from '../server/fairplay/testRuns';
+import { defaultReplayThreads } from '../server/replay/pool';
+import { REPLAY_NICE } from '../server/replay/workerClock';
 import { startService } from '../server/service';
 import { DEFAULT_SETTINGS } from '../server/settings';
 import { serverInstalled } from '../server/testing/serverBinaries';
@@ -15,7 +19,7 @@ import { TestRedis } from '../server/testing/redisServer';
 import { ServiceInstance } from '../server/testing/serviceInstance';
 import { VerifierProcess } from '../server/testing/verifierProcess';
 import { startBare } from './bareFastify';
-import { runLoad, type Load } from './loadClient';
+import { median, runLoad, type Load } from './loadClient';
 
 const NO_LIMITS = { post: 1e9, get: 1e9, windowMs: 60_000 };
 
@@ -48,22 +52,39 @@ async function decided(base: string, runId: string): Promise<RunStatus> {
 const pct = (xs: number[], p: number) =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(p * xs.length))]!;
 
-export async function benchQueue(): Promise<void> {
+type Body = (i: number) => Promise<object>;
+
+/** Sections by name (`npx tsx bench/queue.ts flood verifiers`); all of them by default. */
+export async function benchQueue(sections: readonly string[] = []): Promise<void> {
   const made = await playRun({ farm: 300 });
-  const body = async (i: number) => ({
+  const body: Body = async (i) => ({
     name: made.name,
     score: made.score,
     log: Buffer.from(await encodeRunLog(variant(made.log, i))).toString('base64'),
   });
   const gameS = made.gameMs / 1000;
-  await replayRunLog(made.bytes);
+  console.log(`\nrun queue (a run of ${gameS.toFixed(0)} s of play)`);
+  const wanted = (name: string) => sections.length === 0 || sections.includes(name);
+  if (wanted('latency')) await postToVerified(made.bytes, body);
+  if (wanted('flood')) await floodOfLongRuns(body);
+  if (wanted('verifiers')) await verifiers(body, gameS, made.bytes);
+}
+
+/** The run's replay on this thread, warmed: the fastest of three. */
+async function bareReplayMs(bytes: Uint8Array): Promise<number> {
+  await replayRunLog(bytes);
   const bare: number[] = [];
   for (let i = 0; i < 3; i++) {
     const t = performance.now();
-    await replayRunLog(made.bytes);
+    await replayRunLog(bytes);
     bare.push(performance.now() - t);
   }
-  const bareMs = Math.min(...bare);
+  return Math.min(...bare);
+}
+
+/** Post → verified for one run at a time at an idle queue, beside the bare replay on this thread. */
+async function postToVerified(bytes: Uint8Array, body: Body): Promise<void> {
+  const bareMs = await bareReplayMs(bytes);
 
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tavolund-bench-queue-'));
   const service = await startService({
@@ -88,74 +109,91 @@ export async function benchQueue(): Promise<void> {
     await service.close();
     await fs.rm(dir, { recursive: true, force: true });
   }
-  console.log(`\nrun queue (a run of ${gameS.toFixed(0)} s of play)`);
   console.log(`  bare replay on this thread: ${bareMs.toFixed(0)} ms`);
   console.log(
-    `  post → verified at an idle queue (embedded default, 20 runs): median ${pct(latencies, 0.5).toFixed(0)} ms, p99 ${pct(latencies, 0.99).toFixed(0)} ms (the slowest of 20), ${(pct(latencies, 0.5) / bareMs).toFixed(2)}× the bare replay`,
+    `  post → verified at an idle queue (embedded default, 20 runs): median ${pct(latencies, 0.5).toFixed(0)} ms, p99 ${pct(latencies, 0.99).toFixed(0)} ms (the slowest of 20), ${(pct(latencies, 0.5) / bareMs).toFixed(2)}× the bare replay; load average ${os.loadavg()[0]!.toFixed(1)}`,
   );
-
-  await floodOfLongRuns(body);
-
-  if (!serverInstalled('postgres') || !serverInstalled('redis')) {
-    console.log('  verifiers: skipped (PostgreSQL or Redis is not installed)');
-    return;
-  }
-  const [postgres, redis] = await Promise.all([TestPostgres.start(), TestRedis.start()]);
-  try {
-    const rates: number[] = [];
-    // Each verifier gets a share of the cores: one verifier of that size against three.
-    const threads = Math.max(1, Math.floor((os.availableParallelism() - 2) / 3));
-    for (const [round, count] of [1, 3].entries()) {
-      const url = await postgres.createDatabase(`bench_queue_${process.pid}_${round}`);
-      const shared = ['--database-url', url, '--redis-url', redis.url];
-      const http = await ServiceInstance.start({ args: [...shared, '--replay-threads', '0'], rateLimits: NO_LIMITS });
-      const verifiers = await Promise.all(
-        Array.from({ length: count }, () => VerifierProcess.start([...shared, '--replay-threads', String(threads)])),
-      );
-      try {
-        // Warm every verifier's workers, then time a batch big enough to keep them all busy.
-        const warm = await Promise.all(
-          Array.from({ length: count * threads }, async (_, i) => post(http.url, await body(1000 * round + i))),
-        );
-        for (const id of warm) await decided(http.url, id);
-        const runs = count * threads * 4;
-        const bodies = await Promise.all(Array.from({ length: runs }, (_, i) => body(1000 * round + 100 + i)));
-        const t = performance.now();
-        const ids: string[] = [];
-        for (const b of bodies) ids.push(await post(http.url, b));
-        for (const id of ids) await decided(http.url, id);
-        const seconds = (performance.now() - t) / 1000;
-        rates.push(runs / seconds);
-        console.log(
-          `  ${count} verifier${count > 1 ? 's' : ''} of ${threads} threads: ${runs} runs in ${seconds.toFixed(1)} s, ${(runs / seconds).toFixed(2)} runs/s, ${((runs * gameS) / 60 / seconds).toFixed(1)} game-minutes/s`,
-        );
-      } finally {
-        await Promise.all([http.stop(), ...verifiers.map((v) => v.stop())]);
-      }
-    }
-    console.log(
-      `  three verifiers over one: ${(rates[1]! / rates[0]!).toFixed(2)}× (goal ≥ 2.5×); load average ${os.loadavg()[0]!.toFixed(1)} on ${os.availableParallelism()} cores`,
-    );
-  } finally {
-    await Promise.all([postgres.destroy(), redis.destroy()]);
-  }
 }
 
+const READS = { connections: 20, warmUpMs: 500, durationMs: 3000 } as const;
+
 /** Board reads (20 connections, 3 s after 0.5 s of warm-up), from load processes of their own. */
-function reads(base: string): Promise<Load> {
+function reads(base: string, onGo?: () => void): Promise<Load> {
   return runLoad({
     urls: [new URL('api/leaderboards/eggs/entries', base).href],
     method: 'GET',
-    connections: 20,
-    warmUpMs: 500,
-    durationMs: 3000,
+    ...READS,
+    onGo,
   });
 }
 
+/** The service's reads and bare Fastify's, at once: the same seconds of the same machine. */
+async function readsBeside(service: string, bare: string, onGo?: () => void): Promise<[Load, Load]> {
+  return Promise.all([reads(service, onGo), reads(bare)]);
+}
+
+/** How late the service's event loop ran since the last scrape (p99 and max, ms), from its own metrics. */
+async function loopDelay(metricsUrl: string): Promise<{ p99: number; max: number }> {
+  const text = await (await fetch(metricsUrl)).text();
+  const of = (q: string) =>
+    1000 * Number(new RegExp(`tavolund_event_loop_delay_seconds\\{quantile="${q}"\\} ([^\\s]+)`).exec(text)?.[1]);
+  return { p99: of('0.99'), max: of('1') };
+}
+
+/** Posts the runs, `inFlight` at a time (the service caps one address's connections); answers their ids. */
+async function postAll(base: string, bodies: readonly object[], inFlight = 4): Promise<string[]> {
+  const ids: string[] = new Array<string>(bodies.length);
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: inFlight }, async () => {
+      for (let i = next++; i < bodies.length; i = next++) ids[i] = await post(base, bodies[i]!);
+    }),
+  );
+  return ids;
+}
+
+/** Runs still queued or being replayed. */
+async function undecided(base: string, ids: readonly string[]): Promise<number> {
+  let left = 0;
+  for (const id of ids) {
+    const status = (await (await fetch(new URL(`api/runs/${id}?wait=0`, base))).json()) as RunStatus;
+    if (status.state === 'queued' || status.state === 'verifying') left++;
+  }
+  return left;
+}
+
+/** How many of a process's threads run at the replays' nice, read from /proc (Linux), beside the pool's default. */
+function threadsAtNice(pid: number | undefined): string {
+  const expected = defaultReplayThreads('http');
+  try {
+    const tasks = readdirSync(`/proc/${pid}/task`);
+    const nice = (tid: string) => {
+      const stat = readFileSync(`/proc/${pid}/task/${tid}/stat`, 'latin1');
+      return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[16]);
+    };
+    const niced = tasks.filter((tid) => nice(tid) === REPLAY_NICE).length;
+    return `threads at nice ${REPLAY_NICE}: ${niced} of the service's ${tasks.length} (its default replay threads: ${expected})`;
+  } catch {
+    return `threads at nice ${REPLAY_NICE}: not known here (no /proc)`;
+  }
+}
+
+/** Waits until every run is decided (bounded: a stuck queue fails the bench). */
+async function drained(base: string, ids: readonly string[]): Promise<void> {
+  for (let waited = 0; (await undecided(base, ids)) > 0; waited++) {
+    if (waited > 600) throw new Error('the flood of runs was not decided within 5 minutes');
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+}
+
+const FLOOD_ROUNDS = 5;
+
 /**
- * Board reads while 100 long runs wait for their replays on the same machine (the embedded default,
- * its default thread count), over the same reads at an idle queue, each beside bare Fastify's
- * measured right after it.
+ * Board reads while 100 long runs are posted and replayed on the same machine (the embedded
+ * default, its default thread count): the runs are posted as the reads' warm-up ends, so the
+ * checks at posting and the replays both fall in the measured seconds. Over the same reads at an
+ * idle queue, each beside bare Fastify's read at the same time; the median of a few rounds, as a
+ * shared machine's load comes and goes.
  */
 async function floodOfLongRuns(body: (i: number) => Promise<object>): Promise<void> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tavolund-bench-flood-'));
@@ -164,34 +202,177 @@ async function floodOfLongRuns(body: (i: number) => Promise<object>): Promise<vo
     rateLimits: NO_LIMITS,
   });
   const bare = await startBare();
+  const rounds: {
+    idle: Load;
+    idleBare: Load;
+    flood: Load;
+    floodBare: Load;
+    left: number;
+    postedMs: number;
+    loads: number[];
+  }[] = [];
+  const loop = { idle: [] as number[], flood: [] as number[] };
+  let niced = '';
   try {
-    const bodies = await Promise.all(Array.from({ length: 100 }, (_, i) => body(5000 + i)));
-    const idle = await reads(service.url);
-    const idleBare = await reads(bare.url);
-    // One after another: the service caps the connections of one address.
-    const ids: string[] = [];
-    for (const b of bodies) ids.push(await post(service.url, b));
-    const flood = await reads(service.url);
-    const floodBare = await reads(bare.url);
-    let left = 0;
-    for (const id of ids) {
-      const status = (await (await fetch(new URL(`api/runs/${id}?wait=0`, service.url))).json()) as RunStatus;
-      if (status.state === 'queued' || status.state === 'verifying') left++;
+    // One run first, so that the idle figure is of a service whose replay and decoding threads are up.
+    await decided(service.url, await post(service.url, await body(4999)));
+    for (let round = 0; round < FLOOD_ROUNDS; round++) {
+      const bodies = await Promise.all(Array.from({ length: 100 }, (_, i) => body(5000 + 100 * round + i)));
+      const loadBefore = os.loadavg()[0]!;
+      await loopDelay(service.metricsUrl);
+      const [idle, idleBare] = await readsBeside(service.url, bare.url);
+      loop.idle.push((await loopDelay(service.metricsUrl)).p99);
+      let posting: Promise<string[]> | undefined;
+      let postedMs = 0;
+      const [flood, floodBare] = await readsBeside(service.url, bare.url, () => {
+        posting = new Promise((resolve) => setTimeout(resolve, READS.warmUpMs)).then(async () => {
+          const t = performance.now();
+          const ids = await postAll(service.url, bodies);
+          postedMs = performance.now() - t;
+          return ids;
+        });
+      });
+      loop.flood.push((await loopDelay(service.metricsUrl)).p99);
+      if (round === 0) niced = threadsAtNice(service.pid);
+      const ids = await posting!;
+      const left = await undecided(service.url, ids);
+      rounds.push({ idle, idleBare, flood, floodBare, left, postedMs, loads: [loadBefore, os.loadavg()[0]!] });
+      await drained(service.url, ids);
     }
-    console.log(
-      `  board reads during a flood of 100 long runs (embedded default, ${left} still undecided after the reads):`,
-    );
-    console.log(
-      `    idle p99 ${idle.p99.toFixed(2)} ms (bare Fastify ${idleBare.p99.toFixed(2)} ms); flood p99 ${flood.p99.toFixed(2)} ms (bare Fastify ${floodBare.p99.toFixed(2)} ms)`,
-    );
-    console.log(
-      `    flood over idle: ${(flood.p99 / idle.p99).toFixed(2)}× (goal ≤ 1.5×); over bare Fastify in the same seconds: ${(flood.p99 / floodBare.p99).toFixed(2)}× (idle: ${(idle.p99 / idleBare.p99).toFixed(2)}×)`,
-    );
   } finally {
     bare.stop();
     await service.stop();
     await fs.rm(dir, { recursive: true, force: true });
   }
+  const m = (f: (r: (typeof rounds)[number]) => number) => median(rounds.map(f));
+  const idle = m((r) => r.idle.p99);
+  const flood = m((r) => r.flood.p99);
+  const idleBare = m((r) => r.idleBare.p99);
+  const floodBare = m((r) => r.floodBare.p99);
+  const loads = rounds.flatMap((r) => r.loads);
+  console.log(
+    `  board reads while 100 long runs are posted (in ${(m((r) => r.postedMs) / 1000).toFixed(1)} s) and replayed, median of ${FLOOD_ROUNDS} rounds (embedded default; ${rounds.map((r) => r.left).join(', ')} of 100 still undecided as the reads ended; load average ${Math.min(...loads).toFixed(1)}–${Math.max(...loads).toFixed(1)} on ${os.availableParallelism()} cores):`,
+  );
+  console.log(
+    `    idle p99 ${idle.toFixed(2)} ms (bare Fastify ${idleBare.toFixed(2)} ms); flood p99 ${flood.toFixed(2)} ms (bare Fastify ${floodBare.toFixed(2)} ms)`,
+  );
+  console.log(
+    `    flood over idle, the median of each round's pair: ${m((r) => r.flood.p99 / r.idle.p99).toFixed(2)}× (goal ≤ 1.5×; rounds ${rounds.map((r) => (r.flood.p99 / r.idle.p99).toFixed(2)).join(', ')}; the medians' ratio ${(flood / idle).toFixed(2)}×); over bare Fastify in the same seconds: ${m((r) => r.flood.p99 / r.floodBare.p99).toFixed(2)}× (idle: ${m((r) => r.idle.p99 / r.idleBare.p99).toFixed(2)}×); bare Fastify's own flood over idle: ${m((r) => r.floodBare.p99 / r.idleBare.p99).toFixed(2)}×`,
+  );
+  console.log(
+    `    ${niced}; reads a second: idle ${m((r) => r.idle.perSecond).toFixed(0)} (bare ${m((r) => r.idleBare.perSecond).toFixed(0)}), flood ${m((r) => r.flood.perSecond).toFixed(0)} (bare ${m((r) => r.floodBare.perSecond).toFixed(0)}); the service's event loop late by p99 ${median(loop.idle).toFixed(1)} ms idle, ${median(loop.flood).toFixed(1)} ms in the flood`,
+  );
 }
 
-if (process.argv[1]?.endsWith('queue.ts')) await benchQueue();
+/** Runs decided by these verifiers so far, and their replays' wall time, from their own metrics. */
+async function decidedBy(
+  verifiers: readonly VerifierProcess[],
+): Promise<{ runs: number; replays: number; replayS: number }> {
+  const sum = { runs: 0, replays: 0, replayS: 0 };
+  for (const v of verifiers) {
+    const text = await (await fetch(v.metricsUrl)).text();
+    for (const line of text.split('\n')) {
+      const value = Number(line.split(' ').at(-1));
+      if (line.startsWith('tavolund_runs_total{')) sum.runs += value;
+      else if (line.startsWith('tavolund_replay_seconds_count')) sum.replays += value;
+      else if (line.startsWith('tavolund_replay_seconds_sum')) sum.replayS += value;
+    }
+  }
+  return sum;
+}
+
+/** Whether taskset can pin a process here (Linux with util-linux). */
+function canPin(): boolean {
+  return spawnSync('taskset', ['--cpu-list', '0', 'true']).status === 0;
+}
+
+/**
+ * One verifier process against three of the same size, on PostgreSQL and Redis. Each verifier
+ * is pinned to cores of its own with taskset where it can be, with a replay thread on each of
+ * its cores but one; the HTTP instance, PostgreSQL, Redis and this producer share the cores left. The rate
+ * is taken between the 10th and the 90th per cent of a batch decided, from the verifiers' own
+ * counts, with every run posted ahead: neither warm-up, nor the last runs' tail, nor the
+ * producer's pace is in it.
+ */
+async function verifiers(body: Body, gameS: number, bytes: Uint8Array): Promise<void> {
+  if (!serverInstalled('postgres') || !serverInstalled('redis')) {
+    console.log('  verifiers: skipped (PostgreSQL or Redis is not installed)');
+    return;
+  }
+  const cores = os.availableParallelism();
+  // Three verifiers' cores, and at least three left for the rest.
+  const perVerifier = Math.max(2, Math.floor((cores - 3) / 3));
+  const pin = canPin() && cores >= 3 * perVerifier + 1;
+  // A verifier's default for its cores: one fewer, for its own event loop, commits and garbage
+  // collection (a replay thread on every pinned core made each replay a third slower).
+  const threads = defaultReplayThreads('verifier', perVerifier);
+  const cpusOf = (i: number) => (pin ? `${i * perVerifier}-${(i + 1) * perVerifier - 1}` : undefined);
+  const bareMs = await bareReplayMs(bytes);
+  console.log(`  verifiers (bare replay on this thread, the reference: ${bareMs.toFixed(0)} ms)`);
+  const [postgres, redis] = await Promise.all([TestPostgres.start(), TestRedis.start()]);
+  try {
+    const rates: number[] = [];
+    for (const [round, count] of [1, 3].entries()) {
+      const url = await postgres.createDatabase(`bench_queue_${process.pid}_${round}`);
+      const shared = ['--database-url', url, '--redis-url', redis.url];
+      const http = await ServiceInstance.start({ args: [...shared, '--replay-threads', '0'], rateLimits: NO_LIMITS });
+      const verifiers = await Promise.all(
+        Array.from({ length: count }, (_, i) =>
+          VerifierProcess.start([...shared, '--replay-threads', String(threads)], { cpus: cpusOf(i) }),
+        ),
+      );
+      try {
+        // Warm every verifier's workers, then a batch that keeps them all busy from first to last.
+        const warm = await postAll(
+          http.url,
+          await Promise.all(Array.from({ length: 2 * count * threads }, (_, i) => body(1000 * round + i))),
+        );
+        for (const id of warm) await decided(http.url, id);
+        const runs = count * threads * 10;
+        const bodies = await Promise.all(Array.from({ length: runs }, (_, i) => body(1000 * round + 100 + i)));
+        const loadBefore = os.loadavg()[0]!;
+        const base = await decidedBy(verifiers);
+        const t0 = performance.now();
+        const posting = postAll(http.url, bodies).then((ids) => ({ ids, ms: performance.now() - t0 }));
+        let t10: number | undefined;
+        let t90: number | undefined;
+        let at10 = base;
+        let at90 = base;
+        for (let polls = 0; t90 === undefined; polls++) {
+          if (polls > 3000) throw new Error('the verifiers did not decide the batch within 5 minutes');
+          await new Promise((resolve) => setTimeout(resolve, 100));
+          const now = await decidedBy(verifiers);
+          const done = now.runs - base.runs;
+          if (t10 === undefined && done >= 0.1 * runs) {
+            t10 = performance.now();
+            at10 = now;
+          }
+          if (done >= 0.9 * runs) {
+            t90 = performance.now();
+            at90 = now;
+          }
+        }
+        const { ids, ms: postedMs } = await posting;
+        for (const id of ids) await decided(http.url, id);
+        const seconds = (t90 - t10!) / 1000;
+        const rate = (0.8 * runs) / seconds;
+        rates.push(rate);
+        // How long one replay took in the window, and how busy that kept the replay threads.
+        const replayS = (at90.replayS - at10.replayS) / Math.max(1, at90.replays - at10.replays);
+        const busy = (rate * replayS) / (count * threads);
+        console.log(
+          `  ${count} verifier${count > 1 ? 's' : ''} of ${threads} replay threads on ${perVerifier} cores${pin ? ` (taskset ${verifiers.map((_, i) => cpusOf(i)).join(', ')})` : ' (not pinned)'}: ${runs} runs, posted in ${(postedMs / 1000).toFixed(1)} s; ${rate.toFixed(2)} runs/s, ${((rate * gameS) / 60).toFixed(1)} game-minutes/s; a replay ${(replayS * 1000).toFixed(0)} ms, its threads ${(100 * busy).toFixed(0)} % busy; load average ${loadBefore.toFixed(1)}–${os.loadavg()[0]!.toFixed(1)}`,
+        );
+      } finally {
+        await Promise.all([http.stop(), ...verifiers.map((v) => v.stop())]);
+      }
+    }
+    console.log(
+      `  three verifiers over one: ${(rates[1]! / rates[0]!).toFixed(2)}× (goal ≥ 2.5×) on ${cores} cores${pin ? '' : ', the verifiers not pinned (no taskset here)'}`,
+    );
+  } finally {
+    await Promise.all([postgres.destroy(), redis.destroy()]);
+  }
+}
+
+if (process.argv[1]?.endsWith('queue.ts')) await benchQueue(process.argv.slice(2));

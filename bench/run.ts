@@ -16,7 +16,7 @@ import { browserBench } from './browser';
 import { benchService } from './service';
 import { benchReplay } from './replay';
 import { benchFairPlay } from './fairPlay';
-import { benchSeasons } from './seasons';
+import { benchSeasons, benchSeasonsPostgres } from './seasons';
 
 const FRAME = 1 / 60;
 const FRAMES = 600;
@@ -128,6 +128,7 @@ if (process.argv.includes('--browser-frames')) {
 } else {
   await benchService();
   await benchSeasons();
+  await benchSeasonsPostgres();
   await benchScale();
   await browserBench({ heapMinutes });
   await benchReplay();

@@ -6,14 +6,17 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { BoardViews } from '../server/store/boardViews';
 import { scheduleOf } from '../server/store/seasons';
 import { BoardDatabase } from '../server/store/sqlite/database';
 import { BEST_FROM_HISTORY } from '../server/store/sqlite/schema';
 import { SqliteStore } from '../server/store/sqlite/store';
+import { PostgresStore } from '../server/store/postgres/postgresStore';
+import { TestPostgres } from '../server/testing/postgresServer';
 import { ServiceInstance } from '../server/testing/serviceInstance';
 import { startBare } from './bareFastify';
-import { percentile, runLoad, type Load } from './loadClient';
+import { median, percentile, runLoad, type Load } from './loadClient';
 
 const ENTRIES = 1_000_000;
 const NAMES = 1_000_000;
@@ -53,22 +56,46 @@ const spread = (times: number[]) => {
   return `p50 ${us(percentile(sorted, 0.5))} p99 ${us(percentile(sorted, 0.99))}`;
 };
 
-/** Submissions, or top-20 reads of this week, under 64 connections. */
+/** Submissions, or top-20 reads of the board's default view, under 64 connections. */
 function load(base: string, method: 'POST' | 'GET'): Promise<Load> {
   const at = method === 'POST' ? 'api/leaderboards/eggs/entries' : 'api/leaderboards/eggs/entries?limit=20';
   return runLoad({ urls: [new URL(at, base).href], method, ...LOAD });
 }
 
-/** The service's load between two of bare Fastify's, read against their mean (this machine's speed drifts). */
-async function beside(serviceUrl: string, bareUrl: string, method: 'POST' | 'GET'): Promise<string> {
-  const before = await load(bareUrl, method);
-  const mine = await load(serviceUrl, method);
-  const after = await load(bareUrl, method);
-  const bare = (before.perSecond + after.perSecond) / 2;
-  const rate = (l: Load) => `${Math.round(l.perSecond)}/s (p99 ${l.p99.toFixed(1)} ms)`;
+/** A few rounds: this shared machine's speed drifts within seconds, and each ratio is taken within one round. */
+const ROUNDS = 5;
+
+/**
+ * Per round, the weekly board's load and the same history's board without seasons (another
+ * service on a copy of the file), between two of bare Fastify's; each read against their mean.
+ * Answers the medians over the rounds.
+ */
+async function beside(weeklyUrl: string, allTimeUrl: string, bareUrl: string, method: 'POST' | 'GET'): Promise<string> {
+  const weekly: number[] = [];
+  const allTime: number[] = [];
+  const bares: number[] = [];
+  const rates: [number, number][] = [];
+  let failed = 0;
+  for (let round = 0; round < ROUNDS; round++) {
+    const before = await load(bareUrl, method);
+    const mine = await load(weeklyUrl, method);
+    const plain = await load(allTimeUrl, method);
+    const after = await load(bareUrl, method);
+    const bare = (before.perSecond + after.perSecond) / 2;
+    weekly.push(mine.perSecond / bare);
+    allTime.push(plain.perSecond / bare);
+    bares.push(bare);
+    rates.push([mine.perSecond, plain.perSecond]);
+    failed += mine.failed + plain.failed;
+  }
+  const pct = (x: number) => `${(100 * x).toFixed(0)} %`;
   return (
-    `${rate(mine)}${mine.failed > 0 ? `, ${mine.failed} failed` : ''}, beside bare Fastify's ` +
-    `${rate(before)} and ${rate(after)}: ${((100 * mine.perSecond) / bare).toFixed(0)} %`
+    `weekly ${pct(median(weekly))} of bare Fastify (rounds ${weekly.map(pct).join(', ')}), ` +
+    `without seasons ${pct(median(allTime))} (rounds ${allTime.map(pct).join(', ')}); ` +
+    `weekly over without seasons ${pct(median(weekly.map((w, i) => w / allTime[i]!)))}; ` +
+    `bare ${Math.round(median(bares))}/s, weekly ${Math.round(median(rates.map((r) => r[0])))}/s, ` +
+    `without seasons ${Math.round(median(rates.map((r) => r[1])))}/s` +
+    (failed > 0 ? `; ${failed} failed` : '')
   );
 }
 
@@ -87,6 +114,7 @@ export async function benchSeasons(): Promise<void> {
   const file = path.join(dir, 'board.sqlite');
   let bare: { url: string; stop(): void } | undefined;
   let service: ServiceInstance | undefined;
+  let allTime: ServiceInstance | undefined;
   try {
     console.log(`\nSeasons (SQLite, a weekly board): ${ENTRIES} entries of history over ${WEEKS} weeks`);
     prefill(file);
@@ -102,7 +130,38 @@ export async function benchSeasons(): Promise<void> {
       const views = new BoardViews(store, BOARDS);
       await views.prepare();
       const startMs = performance.now() - t;
+      if (start !== 'next start') {
+        // The views only an explicit pick reads (all time, the last week) fill after the start;
+        // submissions meanwhile, one at a time, show what that costs them.
+        let filled = false;
+        const waits: number[] = [];
+        const filling = views.filled().then(() => (filled = true));
+        for (let i = 0; !filled; i++) {
+          const at = performance.now();
+          await views.submit({ board: 'eggs', name: `during${i}`, score: i % 1000, at: new Date(), verified: true });
+          waits.push(performance.now() - at);
+        }
+        await filling;
+        console.log(
+          `${start}: ${(startMs / 1000).toFixed(2)} s (goal ≤ 5 s); all time and the last week whole ` +
+            `${((performance.now() - t) / 1000).toFixed(2)} s after the start began; ${waits.length} submissions ` +
+            `meanwhile, one at a time: ${spread(waits)}`,
+        );
+        // An archive from before the views: filled from history on its first read.
+        const old = scheduleOf('weekly').seasonAt(new Date(Date.now() - 5 * 7 * 86_400_000))!;
+        const first = performance.now();
+        const archive = await views.choose('eggs', old.id);
+        await store.top(archive.key, 20);
+        const firstMs = performance.now() - first;
+        const again = await timed(CALLS, async () => store.top((await views.choose('eggs', old.id)).key, 20));
+        console.log(
+          `week ${old.id}, from before the views: first read ${(firstMs / 1000).toFixed(2)} s (filled from history), ` +
+            `then ${spread(again)}`,
+        );
+      }
       if (start === 'next start') {
+        // The views left to the background were filled before: it only builds their rank indexes.
+        await views.filled();
         const week = scheduleOf('weekly').seasonAt(new Date())!;
         const archive = await views.choose('eggs', 'previous');
         const all = await views.choose('eggs', 'all');
@@ -123,15 +182,20 @@ export async function benchSeasons(): Promise<void> {
             `around the last of ${NAMES} names (3 each side) ${spread(aroundTimes)} in the store (goal p99 ≤ 1 ms), ` +
             `beside its plain rank ${spread(rankTimes)}; around again after it ${spread(aroundAgain)}`,
         );
-      } else {
-        console.log(`${start}: ${(startMs / 1000).toFixed(2)} s (goal ≤ 5 s)`);
       }
       await store.close();
     }
 
+    // The same history on a board without seasons, for the throughput beside it.
+    const plainFile = path.join(dir, 'all-time.sqlite');
+    fs.copyFileSync(file, plainFile);
     bare = await startBare();
     service = await ServiceInstance.start({
       args: ['--db', file, '--leaderboards', 'eggs:weekly'],
+      rateLimits: NO_LIMITS,
+    });
+    allTime = await ServiceInstance.start({
+      args: ['--db', plainFile, '--leaderboards', 'eggs'],
       rateLimits: NO_LIMITS,
     });
     const aroundUrl = new URL(`api/leaderboards/eggs/entries/around?season=all&name=${last}`, service.url).href;
@@ -145,13 +209,68 @@ export async function benchSeasons(): Promise<void> {
       `around through HTTP, one request at a time: ${spread(httpAround)}, beside bare Fastify's GET ${spread(httpBare)}`,
     );
     // This week's board, with ten closed weeks behind it: each submission counts in every view of its time.
-    console.log(`submit to a weekly board, 64 connections: ${await beside(service.url, bare.url, 'POST')}`);
-    console.log(`top 20 of this week, 64 connections: ${await beside(service.url, bare.url, 'GET')}`);
+    console.log(`submit, 64 connections: ${await beside(service.url, allTime.url, bare.url, 'POST')}`);
+    console.log(
+      `top 20 (this week; all time without seasons), 64 connections: ${await beside(service.url, allTime.url, bare.url, 'GET')}`,
+    );
   } finally {
     await service?.stop();
+    await allTime?.stop();
     bare?.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) await benchSeasons();
+/**
+ * The same history in PostgreSQL (the views' fills are one statement each there): the first
+ * start after the upgrade, when the views left to fill are whole, and the next start.
+ */
+export async function benchSeasonsPostgres(): Promise<void> {
+  const postgres = await TestPostgres.start();
+  try {
+    const url = await postgres.createDatabase('bench_seasons');
+    await (await PostgresStore.open(url)).close();
+    const db = new pg.Client({ connectionString: url });
+    // The server stops at the end whatever happened: the client's lost connection is no news then.
+    db.on('error', () => {});
+    await db.connect();
+    const end = Date.now();
+    const span = WEEKS * 7 * 86_400_000;
+    // History as the SQLite section writes it, then each name's best as the first migration made it.
+    for (let from = 0; from < ENTRIES; from += 100_000) {
+      await db.query(
+        `INSERT INTO entries (board, name, score, submitted_at, verified)
+         SELECT 'eggs', 'h' || ((i * 7919) % $1::bigint), ((i * 48271) % 1000000)::integer,
+                to_timestamp(($2::bigint - $3::bigint + (i * $3::bigint) / $1::bigint) / 1000.0), true
+         FROM generate_series($4::bigint, $5::bigint) AS i ORDER BY i`,
+        [ENTRIES, end, span, from, Math.min(ENTRIES, from + 100_000) - 1],
+      );
+    }
+    await db.query(`
+      INSERT INTO best (board, name, score, reached, verified)
+      SELECT DISTINCT ON (name) board, name, score, reached, verified FROM entries ORDER BY name, score DESC, reached`);
+    await db.query('ANALYZE');
+    await db.end();
+    console.log(`\nSeasons (PostgreSQL, a weekly board): ${ENTRIES} entries of history over ${WEEKS} weeks`);
+    for (const start of ['first start (views filled from history)', 'next start']) {
+      const t = performance.now();
+      const store = await PostgresStore.open(url);
+      const views = new BoardViews(store, BOARDS);
+      await views.prepare();
+      const startMs = performance.now() - t;
+      await views.filled();
+      console.log(
+        `${start}: ${(startMs / 1000).toFixed(2)} s (goal ≤ 5 s); all time and the last week whole ` +
+          `${((performance.now() - t) / 1000).toFixed(2)} s after the start began`,
+      );
+      await store.close();
+    }
+  } finally {
+    await postgres.destroy();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  await benchSeasons();
+  await benchSeasonsPostgres();
+}

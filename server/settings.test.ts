@@ -106,6 +106,8 @@ describe('settings', () => {
     [['--log-level', 'loud'], /log level must be one of/],
     [['--request-timeout', '0'], /request deadline must be a number of seconds above 0/],
     [['--header-timeout', '20', '--request-timeout', '15'], /header deadline cannot be longer/],
+    // A run status waits 10 s with no byte moving: a shorter socket deadline would cut it.
+    [['--socket-timeout', '10'], /socket deadline must be longer than the 10 s a run status waits/],
     [['--max-connections', String(descriptorLimit())], /below the process's file-descriptor limit/],
     [['--ticket-secret', 'long enough to sign with,short'], /at least 16 characters/],
     [['--late-window', '30m'], /written like 2x\+30m/],

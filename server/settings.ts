@@ -15,6 +15,7 @@ import fs from 'node:fs';
 import { parseArgs } from 'node:util';
 import type { BoardConfig } from './store/boardViews';
 import { parseReset, ResetError } from './store/seasons';
+import { RUN_STATUS_WAIT_MS } from '../src/wire/runs';
 
 /** A setting that cannot be used; the message is meant for the person starting the service. */
 export class SettingsError extends Error {}
@@ -333,7 +334,7 @@ export const SETTINGS = {
     flag: 'replay-threads',
     env: 'TAVOLUND_REPLAY_THREADS',
     arg: '<n>',
-    shown: 'two fewer than the cores (a verifier: one fewer), at least 1',
+    shown: 'half the cores (a verifier: one fewer than the cores), at least 1',
     parse: integer(0, 1024, 'replay thread count'),
     help: 'runs replayed at once by this process; `0`, with `--redis-url`, leaves every replay to verifier processes (`npm run verifier`)',
     group: 'replay',
@@ -462,6 +463,17 @@ export const SETTINGS = {
     group: 'connections',
     key: 'keepAliveMs',
   },
+  socketTimeout: {
+    flag: 'socket-timeout',
+    env: 'TAVOLUND_SOCKET_TIMEOUT',
+    arg: '<s>',
+    default: 30_000,
+    shown: '`30`',
+    parse: seconds(600, 'socket deadline'),
+    help: `seconds a connection may pass with no byte moving either way, as when a client stops reading its answer; it is then closed (a stalled answer gets one more such wait; longer than the ${RUN_STATUS_WAIT_MS / 1000} s a run status waits)`,
+    group: 'connections',
+    key: 'socketMs',
+  },
   connectionsPerAddress: {
     flag: 'connections-per-address',
     env: 'TAVOLUND_CONNECTIONS_PER_ADDRESS',
@@ -507,7 +519,7 @@ export const SETTINGS = {
     arg: '<n>',
     shown: 'keep all history',
     parse: count('history retention in days'),
-    help: "prune submission history older than n days, at start and hourly; the board's best rows stay",
+    help: "prune submission history older than n days, at start and hourly, with the claimed tickets and decided runs' records of that time; the board's best rows and undecided runs stay",
   },
   logLevel: {
     flag: 'log-level',
@@ -659,6 +671,11 @@ export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv): 
   }
   if ((values.get('headerTimeout') as number) > (values.get('requestTimeout') as number)) {
     throw new SettingsError('The header deadline cannot be longer than the request deadline, which includes it.');
+  }
+  if ((values.get('socketTimeout') as number) <= RUN_STATUS_WAIT_MS) {
+    throw new SettingsError(
+      `The socket deadline must be longer than the ${RUN_STATUS_WAIT_MS / 1000} s a run status waits, which moves no byte.`,
+    );
   }
   if (values.get('redisUrl') !== undefined && values.get('databaseUrl') === undefined) {
     throw new SettingsError(

@@ -5,6 +5,7 @@ import type { knownBoard } from '../http/boards';
 import type { ReplayReport } from '../replay/task';
 import type { Settings } from '../settings';
 import { FLAGGED_BY_SERVICE, type LeaderboardStore } from '../store/types';
+import { LogDecoder } from './logDecoder';
 import { checkAtPosting, type Posting, type PostedRun } from './postingChecks';
 import { ticketKeys } from './ticketKeys';
 import { reportRoutes } from './reportRoutes';
@@ -37,7 +38,10 @@ export async function openFairPlay(
   await app.register(ticketRoutes, { keys, now, boardCheck, rateLimits: settings.rateLimits });
   const addressKey = await store.keepSecret(REPORT_KEY, newSecret());
   await app.register(reportRoutes, { store, boardCheck, rateLimits: settings.rateLimits, addressKey, now });
-  const ctx = { keys, store, fairPlay, requireVerified };
+  const decoder = new LogDecoder();
+  // After the requests in flight, which may still be decoding.
+  app.addHook('onClose', () => decoder.close());
+  const ctx = { keys, store, fairPlay, requireVerified, decoder };
   return {
     now,
     atPosting: (board, bytes, arrivedAt) => checkAtPosting(ctx, board, bytes, arrivedAt),

@@ -1,10 +1,10 @@
 // The checks a run passes when it is posted, before any replay: its log within the caps, its
 // ticket genuine and its own, and its arrival no sooner than it could have been played.
 import { TICKS_PER_SECOND } from '../../src/engine/frameClock';
-import { decodeRunLog, RunLogError, runId, type RunLog } from '../../src/runlog';
 import type { RunTicket } from '../../src/wire/runs';
 import type { FairPlaySettings } from '../settings';
 import type { LeaderboardStore } from '../store/types';
+import type { DecodedLog, LogDecoder } from './logDecoder';
 import { refusal, type Refusal } from './refusals';
 import type { TicketKeys } from './tickets';
 
@@ -12,7 +12,6 @@ import type { TicketKeys } from './tickets';
 export const CLOCK_SLACK_MS = 5_000;
 
 export interface PostedRun {
-  readonly log: RunLog;
   readonly runId: string;
   readonly ticket?: RunTicket;
   /** The run's game time: a person needs at least this much wall time to play it. */
@@ -33,6 +32,8 @@ export interface PostingContext {
   readonly store: LeaderboardStore;
   readonly fairPlay: FairPlaySettings;
   readonly requireVerified: boolean;
+  /** Unpacks the log and gives its id, off the event loop. */
+  readonly decoder: Pick<LogDecoder, 'decode'>;
 }
 
 /** The latest a run of this game time may arrive after its ticket and still earn the mark. */
@@ -40,7 +41,7 @@ export function lateAfterMs(gameMs: number, fairPlay: FairPlaySettings): number 
   return fairPlay.lateWindow.factor * gameMs + fairPlay.lateWindow.extraMs;
 }
 
-function logRefusal(error: RunLogError): Refusal {
+function logRefusal(error: Extract<DecodedLog, { ok: false }>): Refusal {
   const sentence = `This run cannot be checked: ${error.message}.`;
   return error.problem === 'too large' ? refusal('too_large', sentence) : refusal('malformed', sentence);
 }
@@ -51,21 +52,13 @@ export async function checkAtPosting(
   bytes: Uint8Array,
   arrivedAt: number,
 ): Promise<Posting> {
-  let log: RunLog;
-  try {
-    log = await decodeRunLog(bytes);
-  } catch (error) {
-    if (error instanceof RunLogError) return { ok: false, refusal: logRefusal(error) };
-    throw error;
-  }
-  let ticks = 0;
-  for (const t of log.ticks) ticks += t;
-  const gameMs = (ticks / TICKS_PER_SECOND) * 1000;
-  const id = await runId(log);
-  const { ticket } = log;
+  const log = await ctx.decoder.decode(bytes);
+  if (!log.ok) return { ok: false, refusal: logRefusal(log) };
+  const gameMs = (log.ticks / TICKS_PER_SECOND) * 1000;
+  const { runId: id, ticket } = log;
   if (ticket === undefined) {
     if (ctx.requireVerified) return { ok: false, refusal: refusal('no_ticket') };
-    return { ok: true, run: { log, runId: id, gameMs, arrivedAt, late: false, verifiable: false } };
+    return { ok: true, run: { runId: id, gameMs, arrivedAt, late: false, verifiable: false } };
   }
   const problem = ctx.keys.check(ticket, board, log.seed, arrivedAt);
   if (problem !== undefined) return { ok: false, refusal: refusal(`ticket_${problem}`) };
@@ -79,5 +72,5 @@ export async function checkAtPosting(
   if (late && ctx.requireVerified) return { ok: false, refusal: refusal('late') };
   const claim = await ctx.store.claimTicket(ticket.id, board, id, new Date(arrivedAt));
   if (claim === 'taken') return { ok: false, refusal: refusal('ticket_used') };
-  return { ok: true, run: { log, runId: id, ticket, gameMs, arrivedAt, late, verifiable: !late } };
+  return { ok: true, run: { runId: id, ticket, gameMs, arrivedAt, late, verifiable: !late } };
 }

@@ -52,6 +52,9 @@ export function httpFrame({ settings, rateLimitStore, logger = false, metrics }:
     // connection for ever.
     requestTimeout: settings.connections.requestMs,
     keepAliveTimeout: settings.connections.keepAliveMs,
+    // A client that stops reading its answer holds the connection with the answer unsent; no
+    // deadline above covers that, as the request itself arrived in time.
+    connectionTimeout: settings.connections.socketMs,
     frameworkErrors: answerBadUrl,
     // Fastify's defaults would turn "5" into 5 and drop unknown fields; we refuse both instead.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },

@@ -8,6 +8,7 @@ import { makeTempDir, startTestService } from '../testService';
 
 // Short deadlines, so that the flood is over in seconds.
 const REQUEST_S = 6;
+const SOCKET_S = 11;
 const PER_ADDRESS = 16;
 const FLOODERS = ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'];
 const EACH = 40;
@@ -17,10 +18,14 @@ let service: ServiceInstance;
 
 beforeAll(async () => {
   dir = await makeTempDir();
+  // An answer far larger than what the loopback's socket buffers take in.
+  await fs.promises.mkdir(path.join(dir, 'static'));
+  await fs.promises.writeFile(path.join(dir, 'static', 'big.bin'), Buffer.alloc(32 * 1024 * 1024));
   service = await ServiceInstance.start({
     args: [
-      ...['--db', path.join(dir, 'board.sqlite'), '--static', path.join(dir, 'none')],
+      ...['--db', path.join(dir, 'board.sqlite'), '--static', path.join(dir, 'static')],
       ...['--header-timeout', '1', '--request-timeout', String(REQUEST_S), '--keep-alive-timeout', '1'],
+      ...['--socket-timeout', String(SOCKET_S)],
       ...['--connections-per-address', String(PER_ADDRESS), '--max-connections', '200'],
     ],
     rateLimits: { post: 10_000, get: 10_000, windowMs: 60_000 },
@@ -94,6 +99,26 @@ describe('deadlines', () => {
     await expect.poll(() => slow.closedAfterMs, { timeout: deadlineMs + 3000 }).toBeDefined();
     expect(slow.answer.startsWith(`HTTP/1.1 ${status} `)).toBe(true);
     expect(slow.closedAfterMs).toBeGreaterThanOrEqual(deadlineMs - 100);
+  });
+});
+
+describe('a client that stops reading its answer', () => {
+  it('has its connection closed at the socket deadline', async () => {
+    const before = descriptors();
+    const started = performance.now();
+    const slow = slowBody('127.0.0.7', started, 'GET /big.bin HTTP/1.1\r\nHost: localhost\r\n\r\n');
+    slow.socket.pause();
+    try {
+      await expect.poll(descriptors).toBeGreaterThan(before);
+      // The request arrived in time and the answer stalls unread: only the socket deadline ends it.
+      // Node lets a stalled write run one more deadline before it calls the socket idle.
+      await expect
+        .poll(descriptors, { timeout: 2 * SOCKET_S * 1000 + 10_000, interval: 250 })
+        .toBeLessThanOrEqual(before);
+      expect(performance.now() - started).toBeGreaterThanOrEqual(SOCKET_S * 1000 - 500);
+    } finally {
+      slow.socket.destroy();
+    }
   });
 });
 

@@ -24,9 +24,9 @@ import { resetName } from '../store/seasons';
 import type { RateLimits } from '../settings';
 import { knownBoard } from './boards';
 import { ClientError } from './errorCatalogue';
-import { checkName, unusedPlayerName } from './playerName';
+import { checkName, nameKey, unusedPlayerName } from './playerName';
 import { BoardAnswerText } from './answerText';
-import { checkNameHolder, playerKeyHash } from './playerKey';
+import { playerKeyHash } from './playerKey';
 
 // A text answer of this type is sent as it stands, not serialised again.
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -71,10 +71,20 @@ export async function leaderboardRoutes(
       const checked = checkName(request.body.name);
       if (!checked.ok) throw new ClientError(checked.code);
       const keyHash = playerKeyHash(request);
-      await checkNameHolder(store, board, checked.name, keyHash);
-      const name = checked.name === '' ? await unusedPlayerName(store, board) : checked.name;
       const { score, id } = request.body;
-      const stored = await store.submit({ board, name, score, at: new Date(), id });
+      // The name's holder is checked in the same step as the submission (one hop to the writer).
+      const stored =
+        checked.name === ''
+          ? await store.submit({ board, name: await unusedPlayerName(store, board), score, at: new Date(), id })
+          : await store.submit({
+              board,
+              name: checked.name,
+              score,
+              at: new Date(),
+              id,
+              holder: { nameKey: nameKey(checked.name), keyHash },
+            });
+      if (stored.taken === true) throw new ClientError('name_taken', checked.name);
       const answer: SubmitAnswer = { entry: { name: stored.name, score: stored.score, rank: stored.rank } };
       return reply.code(201).send(answer);
     },

@@ -19,11 +19,14 @@ export interface ReplayPoolOptions {
 }
 
 /**
- * Replay threads when none are set. A service instance leaves two cores to its players: its
- * event loop and the store's writer threads; a verifier, which answers no player, one.
+ * Replay threads when none are set. A service instance replays on half its cores and leaves the
+ * rest to its players: its event loop, the store's writer, the log decoder and the kernel's own
+ * network work. Nice 10 alone does not keep a busy core from delaying a waking player thread,
+ * so a core with a replay on it is not a free one; more replays belong on verifiers. A
+ * verifier, which answers no player, leaves one.
  */
 export function defaultReplayThreads(role: 'http' | 'verifier', cores = os.availableParallelism()): number {
-  return Math.max(1, cores - (role === 'http' ? 2 : 1));
+  return Math.max(1, role === 'http' ? Math.floor(cores / 2) : cores - 1);
 }
 
 // An hour of play, the longest log taken, replays in about 12 s of one core.

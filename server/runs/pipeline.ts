@@ -5,7 +5,7 @@ import { promisify } from 'node:util';
 import { gunzip } from 'node:zlib';
 import type { Registry } from 'prom-client';
 import { RUN_LOG_LIMITS } from '../../src/runlog/limits';
-import type { RunStatus } from '../../src/wire/runs';
+import { RUN_STATUS_WAIT_MS, type RunStatus } from '../../src/wire/runs';
 import type { Settings } from '../settings';
 import type { LeaderboardStore, RunRecord } from '../store/types';
 import { StoreUnavailableError } from '../store/unavailable';
@@ -24,7 +24,7 @@ const unzip = promisify(gunzip);
 /** Runs that may wait for a replay; past this a posting is asked to come back later. */
 export const MAX_WAITING = 10_000;
 /** The longest a status request waits for a change. */
-export const LONG_POLL_MS = 10_000;
+export const LONG_POLL_MS = RUN_STATUS_WAIT_MS;
 /** How often a waiting status request reads the record again, in case word of a change was lost. */
 const REREAD_MS = 1_000;
 

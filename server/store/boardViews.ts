@@ -42,6 +42,8 @@ export interface BoardViewsOptions {
   readonly ranking?: Ranking;
   /** The time now, for "current" and "previous"; tests move it. */
   readonly clock?: () => Date;
+  /** A view the start left to fill failed to (it is filled again when read). */
+  readonly onError?: (error: Error) => void;
 }
 
 const VERIFIED = '~v';
@@ -65,6 +67,13 @@ export class BoardViews implements LeaderboardStore {
   /** Views known to hold every entry of their period: built from history, or begun while we ran. */
   private readonly whole = new Set<string>();
   private readonly started: number;
+  /** Fills under way, by view key: a read of the view waits for its own. */
+  private readonly fills = new Map<string, Promise<void>>();
+  /** The views the start left to fill, one after another. */
+  private filling: Promise<void> = Promise.resolve();
+  private closing = false;
+  private readonly arrivals = new Map<string, Promise<Date | undefined>>();
+  private readonly onError: (error: Error) => void;
   /** Posted runs are the store's own: a run's entry, once committed, goes through submit here. */
   readonly runs: RunRecords;
 
@@ -76,6 +85,7 @@ export class BoardViews implements LeaderboardStore {
     this.runs = inner.runs;
     this.ranking = options.ranking ?? 'verified';
     this.clock = options.clock ?? (() => new Date());
+    this.onError = options.onError ?? ((error) => console.error('Filling a view from history failed:', error));
     this.started = this.clock().getTime();
     for (const config of boards) this.boards.set(config.id, { config, schedule: scheduleOf(config.reset) });
   }
@@ -93,20 +103,48 @@ export class BoardViews implements LeaderboardStore {
 
   /**
    * Fills the views a start may find behind (all time verified, this season and the last) from
-   * history, then reads each once, so that no player waits for its rank index.
+   * history. The start waits only for those a submission is ranked in, and reads each once so
+   * that no player waits for its rank index; the others fill after it, one after another, and a
+   * read of one waits for its fill.
    */
   async prepare(): Promise<void> {
+    const behind: [string, ViewChoice][] = [];
     for (const { config, schedule } of this.boards.values()) {
       const current = schedule.seasonAt(this.clock());
-      const seasons = current === undefined ? [] : [current, schedule.previous(current)];
-      const views: ViewChoice[] = [{ key: allTimeKey(config.id, true), verifiedOnly: true }];
-      for (const season of seasons) {
-        for (const verifiedOnly of [false, true])
-          views.push({ key: seasonKey(config.id, season, verifiedOnly), season, verifiedOnly });
-      }
-      for (const view of views) await this.ensureWhole(config.id, view);
-      for (const view of views.slice(0, 3)) await this.inner.top(view.key, 1);
+      const allTime: ViewChoice = { key: allTimeKey(config.id, true), verifiedOnly: true };
+      const seasonal = (season: Season): ViewChoice[] =>
+        [false, true].map((verifiedOnly) => ({
+          key: seasonKey(config.id, season, verifiedOnly),
+          season,
+          verifiedOnly,
+        }));
+      const ranked = current !== undefined ? seasonal(current) : this.ranking === 'verified' ? [allTime] : [];
+      const later =
+        current !== undefined
+          ? [...seasonal(schedule.previous(current)), allTime]
+          : ranked.length === 0
+            ? [allTime]
+            : [];
+      for (const view of ranked) await this.ensureWhole(config.id, view);
+      for (const view of ranked) await this.inner.top(view.key, 1);
+      for (const view of later) behind.push([config.id, view]);
     }
+    this.filling = (async () => {
+      for (const [board, view] of behind) {
+        if (this.closing) return;
+        await this.ensureWhole(board, view);
+        await this.inner.top(view.key, 1);
+      }
+    })().catch(async (error: unknown) => {
+      // A read of the view fills it again, and answers the error if that fails too. A store that
+      // was closed, or cannot write, says so itself.
+      if (!this.closing && (await this.inner.healthy().catch(() => false))) this.onError(error as Error);
+    });
+  }
+
+  /** Until the views the start left to fill are whole (tests, benches). */
+  async filled(): Promise<void> {
+    await this.filling;
   }
 
   /** The view a read asks for; throws NoSuchView for a season the board does not have. */
@@ -131,17 +169,29 @@ export class BoardViews implements LeaderboardStore {
       await this.ensureWhole(board, view);
       return view;
     }
-    // An archive is what the views kept of its season. Only a season the store has a view of is
-    // read: an id from before the board had views, or of a week nobody played, costs nothing.
-    if (!this.whole.has(view.key)) {
-      const listed = await this.inner.viewKeys(board);
-      // A season whose entries were none of them verified still has its verified view: empty.
-      if (!listed.includes(seasonKey(board, season, false))) {
-        throw new NoSuchView(`This board has no season "${pick}".`);
+    // An archive: filled from history on its first read, once, as the start fills the last season.
+    // Only a season the board's history reaches back to is, so that a made-up id costs nothing.
+    if (!this.whole.has(view.key) && !this.fills.has(view.key)) {
+      const since = await this.arrivalOf(board);
+      if (since === undefined || season.end <= since) {
+        if (!(await this.inner.viewKeys(board)).includes(view.key)) {
+          throw new NoSuchView(`This board has no season "${pick}".`);
+        }
       }
-      this.whole.add(view.key);
     }
+    await this.ensureWhole(board, view);
     return view;
+  }
+
+  /** When the board's oldest history arrived; pruning only moves it later, so it is read once. */
+  private async arrivalOf(board: string): Promise<Date | undefined> {
+    let first = this.arrivals.get(board);
+    if (first === undefined) {
+      first = this.inner.firstArrival(board);
+      this.arrivals.set(board, first);
+      first.catch(() => this.arrivals.delete(board));
+    }
+    return first;
   }
 
   /** The views a submission counts in; the one its rank is told in comes first. */
@@ -173,6 +223,17 @@ export class BoardViews implements LeaderboardStore {
 
   private async ensureWhole(board: string, view: ViewChoice): Promise<void> {
     if (this.whole.has(view.key)) return;
+    let fill = this.fills.get(view.key);
+    if (fill === undefined) {
+      fill = this.fill(board, view);
+      this.fills.set(view.key, fill);
+      const done = () => this.fills.delete(view.key);
+      fill.then(done, done);
+    }
+    await fill;
+  }
+
+  private async fill(board: string, view: ViewChoice): Promise<void> {
     // A season begun while this service ran got its every entry through submit.
     if (view.season === undefined || view.season.start.getTime() < this.started) {
       const spec: ViewSpec = {
@@ -198,6 +259,9 @@ export class BoardViews implements LeaderboardStore {
   }
   viewKeys(board: string): Promise<string[]> {
     return this.inner.viewKeys(board);
+  }
+  firstArrival(board: string): Promise<Date | undefined> {
+    return this.inner.firstArrival(board);
   }
   rank(board: string, name: string): Promise<number | undefined> {
     return this.inner.rank(board, name);
@@ -242,6 +306,7 @@ export class BoardViews implements LeaderboardStore {
     return this.inner.healthy();
   }
   close(): Promise<void> {
+    this.closing = true;
     return this.inner.close();
   }
 }

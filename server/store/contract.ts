@@ -338,6 +338,8 @@ export function storeContract(name: string, makeStore: () => Promise<Leaderboard
           [2, 'Bert', 60],
           [3, 'Anna', 30],
         ]);
+        // All time fills after the start; once whole, it is not filled again.
+        await views.filled();
         expect(await store.buildView({ board: 'eggs', key: 'eggs~v', verifiedOnly: true })).toBe(false);
         await store.removeName('eggs', 'Cleo');
         expect(await store.hideName('eggs', 'Anna')).toBe(true);
@@ -345,6 +347,44 @@ export function storeContract(name: string, makeStore: () => Promise<Leaderboard
           for (const season of ['current', 'all'])
             expect((await read(views, season, every)).map(([, name]) => name)).toEqual(every ? ['Bert'] : []);
         }
+      });
+
+      it('reads a season from before the board had views by its id, from the history of it', async () => {
+        // Two weeks of history stored before any view existed: the week of 2026-01-05 and the one before.
+        for (const [name, score, at, verified] of [
+          ['Anna', 30, sunday, true],
+          ['Bert', 50, sunday, false],
+          ['Anna', 70, monday, true],
+          ['Cleo', 40, new Date('2026-01-11T23:59:59Z'), true],
+          ['Bert', 20, new Date('2026-01-12T00:00:00Z'), true],
+        ] as const) {
+          await store.submit(entry('eggs', name, score, { verified, at }));
+        }
+        // The service starts two weeks on: neither week is this one or the last.
+        now = new Date('2026-01-27T12:00:00Z');
+        const views = boards();
+        await views.prepare();
+        expect(await read(views, '2026-W01')).toEqual([[1, 'Anna', 30]]);
+        expect(await read(views, '2026-W01', true)).toEqual([
+          [1, 'Bert', 50],
+          [2, 'Anna', 30],
+        ]);
+        expect(await read(views, '2026-W02')).toEqual([
+          [1, 'Anna', 70],
+          [2, 'Cleo', 40],
+        ]);
+        // The first entry of a week, to the millisecond; then a week with none, after the first entry.
+        expect(await read(views, '2026-W03')).toEqual([[1, 'Bert', 20]]);
+        expect(await read(views, '2026-W04')).toEqual([]);
+        // Before the board's first entry there is nothing to read.
+        await expect(views.choose('eggs', '2025-W40')).rejects.toThrow(/no season/);
+        // A restart reads them as filled.
+        const again = boards();
+        await again.prepare();
+        expect(await read(again, '2026-W02')).toEqual([
+          [1, 'Anna', 70],
+          [2, 'Cleo', 40],
+        ]);
       });
     });
 
@@ -364,6 +404,25 @@ export function storeContract(name: string, makeStore: () => Promise<Leaderboard
       expect(await store.releaseName('eggs', 'farmer')).toBe(true);
       expect(await store.releaseName('eggs', 'farmer')).toBe(false);
       expect(await store.claimName('eggs', 'farmer', 'Farmer', 'key-8')).toBe('owner');
+    });
+
+    it('checks the name against its holder in the same step as a submission, also for submissions at once', async () => {
+      const send = (keyHash: string | undefined, score: number, name = 'Farmer') =>
+        store.submit(entry('eggs', name, score, { holder: { nameKey: nameKey(name), keyHash } }));
+      const answers = await Promise.all(Array.from({ length: 9 }, (_, i) => send(`key-${i % 3}`, 10 + i)));
+      const winner = answers.findIndex((a) => a.taken !== true) % 3;
+      answers.forEach((a, i) => expect(a.taken === true).toBe(i % 3 !== winner));
+      // Only the holder's scores were stored: its best is the board's one row.
+      const best = Math.max(...answers.filter((a) => a.taken !== true).map((a) => a.score));
+      expect(triples(await store.top('eggs', 10))).toEqual([[1, 'Farmer', best]]);
+      // A look-alike, or no key at all, is refused too; with nothing stored.
+      expect(await send(undefined, 99, 'F\u0430rmer')).toMatchObject({ taken: true });
+      expect(await store.hasName('eggs', 'F\u0430rmer')).toBe(false);
+      expect((await send(`key-${winner}`, 99, 'F\u0430rmer')).taken).not.toBe(true);
+      expect(triples(await store.top('eggs', 10))).toEqual([[1, 'Farmer', 99]]);
+      // A name no key holds stays free for a submission without one.
+      expect((await send(undefined, 5, 'Anna')).taken).not.toBe(true);
+      expect(await store.claimName('eggs', 'anna', 'Anna', undefined)).toBe('free');
     });
 
     it('answers a name with its neighbours at the top, in the middle and at the bottom, ties included', async () => {
@@ -396,7 +455,7 @@ export function storeContract(name: string, makeStore: () => Promise<Leaderboard
       expect(await around('Nobody', 3)).toEqual([]);
     });
 
-    it('keeps the runs record: one record per run id and per ticket, its log until the verdict, the first verdict kept', async () => {
+    it('keeps the runs record: one record per run id and per ticket, its log until the verdict, the first verdict kept, decided runs pruned with history', async () => {
       const run = (runId: string, ticketId?: string, at = T0) => ({
         runId,
         board: 'eggs',
@@ -438,6 +497,24 @@ export function storeContract(name: string, makeStore: () => Promise<Leaderboard
       expect(await runs.get('r3')).toBeUndefined();
       expect(await runs.pending(10)).toEqual([]);
       expect((await runs.get('r1'))?.arrivedAt).toEqual(T0);
+
+      // Pruned with the history of their time: decided runs go, their tickets free with them;
+      // an undecided run stays however old, and a decided one newer than the cutoff stays.
+      await runs.add(run('r5', 't5', new Date(T0.getTime() - 2 * DAY)));
+      await runs.add(run('r6', 't6', new Date(T0.getTime() + 2 * DAY)));
+      await runs.finish('r6', { state: 'verified', name: 'Anna', verified: true });
+      await store.pruneHistory(new Date(T0.getTime() + DAY));
+      for (const [runId, state] of [
+        ['r1', undefined],
+        ['r2', undefined],
+        ['r5', 'queued'],
+        ['r6', 'verified'],
+      ] as const) {
+        expect((await runs.get(runId))?.state, runId).toBe(state);
+      }
+      expect(await runs.pending(10)).toEqual(['r5']);
+      expect((await runs.add(run('r7', 't1'))).added).toBe(true);
+      expect((await runs.add(run('r8', 't6'))).record.runId).toBe('r6');
     });
 
     it('gives each ticket one run, also to claims at once, and keeps one secret per name whoever makes it', async () => {

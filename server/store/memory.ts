@@ -13,6 +13,8 @@ import {
   type TicketClaim,
   type ViewSpec,
   type NameClaim,
+  holderRefuses,
+  takenResult,
 } from './types';
 
 interface Row extends Best {
@@ -104,6 +106,7 @@ export class MemoryStore implements LeaderboardStore {
 
   async submit(s: Submission): Promise<SubmitResult> {
     this.check();
+    if (await holderRefuses(this, s)) return takenResult(s);
     // Look-alikes share the row of the spelling that first reached the board.
     const spelling = `${s.board}\u0000${nameKey(s.name)}`;
     if (!this.spellings.has(spelling)) this.spellings.set(spelling, s.name);
@@ -151,6 +154,13 @@ export class MemoryStore implements LeaderboardStore {
   async viewKeys(board: string): Promise<string[]> {
     this.check();
     return [...this.keysOf(board)];
+  }
+
+  async firstArrival(board: string): Promise<Date | undefined> {
+    this.check();
+    let first: Date | undefined;
+    for (const h of this.history) if (h.board === board && (first === undefined || h.at < first)) first = h.at;
+    return first;
   }
 
   async buildView(spec: ViewSpec): Promise<boolean> {
@@ -201,6 +211,7 @@ export class MemoryStore implements LeaderboardStore {
     const count = this.history.length;
     this.history = this.history.filter((h) => h.at >= before);
     for (const [ticket, { at }] of this.tickets) if (at < before) this.tickets.delete(ticket);
+    this.runs.prune(before);
     return count - this.history.length;
   }
 

@@ -57,4 +57,11 @@ export class MemoryRuns implements RunRecords {
       .slice(0, limit)
       .map((r) => r.runId);
   }
+
+  /** Forgets decided runs that arrived before `before`; undecided ones stay for their verdict. */
+  prune(before: Date): void {
+    for (const [runId, record] of this.records) {
+      if (!this.logs.has(runId) && record.arrivedAt < before) this.records.delete(runId);
+    }
+  }
 }

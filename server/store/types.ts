@@ -25,6 +25,12 @@ export interface Submission {
    * The answer's rank is the rank in the view marked `ranked`, or on the board when none is.
    */
   readonly views?: readonly ViewKey[];
+  /**
+   * The player key the name is sent with (its hash; none for no key): a name another key holds is
+   * refused with nothing stored (SubmitResult.taken), and a free one becomes this key's, as
+   * claimName does, in the same step as the submission.
+   */
+  readonly holder?: { readonly nameKey: string; readonly keyHash: string | undefined };
 }
 
 export interface ViewKey {
@@ -47,6 +53,8 @@ export interface ViewSpec {
 export interface SubmitResult {
   /** The rank of the name's best on the board after this submission. */
   readonly rank: number;
+  /** Another key holds the name (see Submission.holder): nothing was stored. */
+  readonly taken?: boolean;
   /** The id was already stored: nothing was written. */
   readonly duplicate: boolean;
   /** The name and score as stored; for a duplicate, those of the submission first stored with that id. */
@@ -100,6 +108,8 @@ export interface LeaderboardStore {
   buildView(view: ViewSpec): Promise<boolean>;
   /** The keys of a board's views that hold rows or were built. */
   viewKeys(board: string): Promise<string[]>;
+  /** When the oldest entry of the board's history arrived; undefined when it has none. */
+  firstArrival(board: string): Promise<Date | undefined>;
   /** The rank of a name's best, or undefined when the name has no row on the board. */
   rank(board: string, name: string): Promise<number | undefined>;
   hasName(board: string, name: string): Promise<boolean>;
@@ -199,4 +209,15 @@ export interface RunRecords {
   drop(runId: string): Promise<void>;
   /** Runs without a verdict, oldest first: a queue that lost them (a restart) takes them again. */
   pending(limit: number): Promise<string[]>;
+}
+
+/** The answer to a submission under a name another key holds. */
+export function takenResult(s: Submission): SubmitResult {
+  return { duplicate: false, name: s.name, score: s.score, rank: 0, taken: true };
+}
+
+/** For a store whose name check is a call of its own: whether the submission's holder refuses it. */
+export async function holderRefuses(store: Pick<LeaderboardStore, 'claimName'>, s: Submission): Promise<boolean> {
+  if (s.holder === undefined) return false;
+  return (await store.claimName(s.board, s.holder.nameKey, s.name, s.holder.keyHash)) === 'taken';
 }

@@ -14,11 +14,11 @@ export class VerifierProcess {
     private readonly forgetExitHook: () => void,
   ) {}
 
-  static start(args: readonly string[]): Promise<VerifierProcess> {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/verifier.ts', '--metrics-port', '0', ...args], {
-      cwd: projectRoot,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+  /** `cpus`: a CPU list for taskset (e.g. "0-3"), to run the verifier on those cores alone. */
+  static start(args: readonly string[], options: { cpus?: string } = {}): Promise<VerifierProcess> {
+    const command = [process.execPath, '--import', 'tsx', 'server/verifier.ts', '--metrics-port', '0', ...args];
+    const pinned = options.cpus === undefined ? command : ['taskset', '--cpu-list', options.cpus, ...command];
+    const child = spawn(pinned[0]!, pinned.slice(1), { cwd: projectRoot, stdio: ['ignore', 'pipe', 'pipe'] });
     const output = tailOutput(child);
     const forget = stopOnExit(() => child.kill('SIGKILL'));
     return new Promise((resolve, reject) => {

@@ -29,10 +29,15 @@ export class AnimationState {
     this.ended = false;
   }
 
-  advance(dt: number): void {
+  /** Advancing changes nothing: a still picture shows its one frame for ever, and an ended animation its last. */
+  get still(): boolean {
     const def = this.defs[this.index];
-    // A still picture shows its one frame for ever, whatever the time.
-    if (!def || this.ended || (def.loop && def.frames === 1)) return;
+    return !def || this.ended || (def.loop && def.frames === 1);
+  }
+
+  advance(dt: number): void {
+    if (this.still) return;
+    const def = this.defs[this.index];
     this.time += dt;
     const total = def.frames * def.speed;
     if (def.loop) {

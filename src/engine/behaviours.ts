@@ -27,7 +27,7 @@ export function advanceBehaviours(w: BehaviourWorld, dt: number): void {
   const n = list.length;
   for (let i = 0; i < n; i++) {
     const inst = list[i];
-    if (!inst.alive) continue;
+    if (!inst.alive || inst.idle) continue;
     const sh = inst.shake;
     if (sh) shakeOff(inst, sh);
     let fx = 0;
@@ -52,6 +52,15 @@ export function advanceBehaviours(w: BehaviourWorld, dt: number): void {
     const fl = inst.flash;
     if (fl && !flashStep(inst, fl, dt)) inst.flash = null;
     inst.anim.advance(dt);
+    // A moving kind (constant movement, platformer) never rests: its movement is switched by its fields.
+    inst.idle =
+      inst.shake === null &&
+      inst.flash === null &&
+      forces.length === 0 &&
+      lin === null &&
+      inst.platformer === null &&
+      inst.tweens.running.length === 0 &&
+      inst.anim.still;
   }
   for (let i = 0; i < n; i++) {
     const inst = list[i];

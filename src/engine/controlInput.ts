@@ -41,7 +41,7 @@ export class ControlInput implements PointerTargets {
   resolve(s: Scene): void {
     this.scene = s;
     this.applyFieldChanges(s);
-    this.input.resolve(s.instances, this);
+    this.input.resolve(this);
     const typed = this.input.takeTyped();
     const enter = this.input.keyPressed('Enter');
     if (typed || enter) {

@@ -100,12 +100,18 @@ export class Game implements SceneHost {
     // 1. Input since the last frame becomes click states, focus, slider positions and typing.
     this.controls.resolve(s);
     s.dt = t;
-    // 2. The rule sheet, top to bottom; a gated group is skipped while its gate holds.
+    // 2. The rule sheet, top to bottom; a gated group is skipped while its gate holds, and a
+    // rule that waits for a touch on a frame without one.
     const sheet = s.def.sheet;
+    const touched = this.input.touched;
     for (let i = 0; i < sheet.length; i++) {
       const g = sheet[i];
       if (g.gate?.(s)) continue;
-      for (let j = 0; j < g.rules.length; j++) g.rules[j].run(s);
+      const rules = g.rules;
+      for (let j = 0; j < rules.length; j++) {
+        const r = rules[j];
+        if (touched || !r.onTouch) r.run(s);
+      }
     }
     // 3. Deferred actions that have fallen due; those they schedule wait for a later frame.
     s.deferred.runDue(s.time);

@@ -7,6 +7,8 @@ export interface TurnedRect {
   hw: number;
   hh: number;
   angle: number;
+  /** Whether `angle` is a whole turn, as measured with it: a test need not take the remainder again. */
+  upright?: boolean;
   /** The cosine and sine of `turned` degrees, kept so that a box that does not turn reuses them. */
   turned?: number;
   cos?: number;
@@ -45,6 +47,7 @@ export function hitRectOf(shape: HitShape, out: TurnedRect): TurnedRect {
     out.hw = Math.abs(shape.width) / 2;
     out.hh = Math.abs(shape.height) / 2;
     out.angle = shape.angle;
+    out.upright = shape.angle % 360 === 0;
     return out;
   }
   const sx = shape.width / img.w;
@@ -60,6 +63,7 @@ export function hitRectOf(shape: HitShape, out: TurnedRect): TurnedRect {
   out.angle = shape.angle;
   // Most things stand upright, and their turn needs no sine or cosine (which would come out 1 and 0).
   const upright = shape.angle % 360 === 0;
+  out.upright = upright;
   if (!upright) turn(out);
   const c = upright ? 1 : (out.cos as number);
   const s = upright ? 0 : (out.sin as number);
@@ -115,7 +119,7 @@ function separated(px: Float64Array, py: Float64Array, qx: Float64Array, qy: Flo
 
 /** Whether two turned rectangles intersect (separating axis test). */
 export function rectsOverlap(a: TurnedRect, b: TurnedRect): boolean {
-  if (a.angle % 360 === 0 && b.angle % 360 === 0) {
+  if ((a.upright ?? a.angle % 360 === 0) && (b.upright ?? b.angle % 360 === 0)) {
     return Math.abs(a.cx - b.cx) < a.hw + b.hw && Math.abs(a.cy - b.cy) < a.hh + b.hh;
   }
   corners(a, ax, ay);
@@ -125,7 +129,7 @@ export function rectsOverlap(a: TurnedRect, b: TurnedRect): boolean {
 
 /** Whether a point lies inside a turned rectangle. */
 export function rectContains(r: TurnedRect, x: number, y: number): boolean {
-  const upright = r.angle % 360 === 0;
+  const upright = r.upright ?? r.angle % 360 === 0;
   const c = upright ? 1 : cosDeg(-r.angle);
   const s = upright ? 0 : sinDeg(-r.angle);
   const dx = x - r.cx;

@@ -48,12 +48,6 @@ interface Pointer {
   target: Instance | null;
 }
 
-/** A held pointer presses the instance its press began on while it is still over it. */
-function pressIfOver(p: Pointer): void {
-  const t = p.target;
-  if (t && t.alive && t.clickEnabled && t.contains(p.x, p.y)) t.pressed = true;
-}
-
 /**
  * Pointer and key input gathered between frames. At the start of a frame it becomes the
  * click states of the instances: the topmost clickable instance under a pointer takes it.
@@ -67,6 +61,9 @@ export class Input {
   /** While false the app has no focus: input is dropped. */
   focused = true;
   private readonly pressedNow = new Set<Instance>();
+  // The instances pressed or tapped by the last resolve: only these need clearing at the next,
+  // so a frame without a touch walks no instance at all.
+  private readonly marked: Instance[] = [];
   /** Last known pointer position, for hover looks. */
   readonly hover = { x: -1, y: -1 };
   private readonly fieldChanges: FieldChange[] = [];
@@ -77,6 +74,21 @@ export class Input {
   private readonly reportHeld = (p: Pointer): void => {
     this.heldTargets?.held(p.id, p.x, p.y);
   };
+  /** A held pointer presses the instance its press began on while it is still over it. */
+  private readonly pressIfOver = (p: Pointer): void => {
+    const t = p.target;
+    if (t && t.alive && t.clickEnabled && t.contains(p.x, p.y)) this.press(t);
+  };
+
+  private press(t: Instance): void {
+    if (!t.pressed && !t.tapped) this.marked.push(t);
+    t.pressed = true;
+  }
+
+  /** Whether the last resolve pressed or tapped any instance: rules that wait for a touch have nothing to do otherwise. */
+  get touched(): boolean {
+    return this.marked.length > 0;
+  }
 
   /** Feed a recorded event back in. */
   apply(e: InputEvent): void {
@@ -178,10 +190,14 @@ export class Input {
    * Turn the queued events into click states; `targets` finds the instance under each press
    * and sees every press, release and held pointer (text fields and sliders act on them).
    */
-  resolve(instances: readonly Instance[], targets: PointerTargets): void {
-    for (let i = 0; i < instances.length; i++) {
-      instances[i].pressed = false;
-      instances[i].tapped = false;
+  resolve(targets: PointerTargets): void {
+    const marked = this.marked;
+    if (marked.length > 0) {
+      for (let i = 0; i < marked.length; i++) {
+        marked[i].pressed = false;
+        marked[i].tapped = false;
+      }
+      marked.length = 0;
     }
     const pressedNow = this.pressedNow;
     // Clearing a set makes it a new table even when it is empty.
@@ -207,6 +223,7 @@ export class Input {
         this.pointers.delete(e.id);
         const t = p.target;
         if (t && t.alive && t.clickEnabled && t.contains(e.x, e.y)) {
+          if (!t.pressed && !t.tapped) marked.push(t);
           t.tapped = true;
           pressedNow.add(t);
         }
@@ -215,14 +232,14 @@ export class Input {
     }
     if (this.queue.length > 0) this.queue.length = 0;
     // Walked with forEach and shared callbacks: no iterator, and nothing at all while empty.
-    if (this.pointers.size > 0) this.pointers.forEach(pressIfOver);
+    if (this.pointers.size > 0) this.pointers.forEach(this.pressIfOver);
     // A press that went down and came up between two frames still counts as pressed once.
     if (pressedNow.size > 0) {
-      for (const t of pressedNow) if (t.alive && t.clickEnabled) t.pressed = true;
+      for (const t of pressedNow) if (t.alive && t.clickEnabled) this.press(t);
       pressedNow.clear();
     }
-    for (let i = 0; i < instances.length; i++) {
-      const inst = instances[i];
+    for (let i = 0; i < marked.length; i++) {
+      const inst = marked[i];
       if (!inst.clickEnabled) {
         inst.pressed = false;
         inst.tapped = false;

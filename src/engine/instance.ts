@@ -7,6 +7,7 @@ import { textSize } from './text';
 import { Tweens, type TweenOptions, type TweenProperty } from './tweens';
 import type { LayoutEntry, ObjectDef, ShakeSettings, Vars } from './types';
 import { hypot } from './math';
+import type { Body } from 'planck';
 
 export interface Force {
   readonly vx: number;
@@ -59,13 +60,20 @@ export class Instance<V extends Vars = Vars> {
   flash: Flash | null = null;
   /** Physics body simulated (physics objects only). */
   physicsOn: boolean;
+  /** Its body in the scene's physics world while it has one (kept by the world). */
+  body: Body | null = null;
+  /**
+   * Behaviours have nothing to advance: no force, movement, tween, shake or flash, and a still
+   * or ended animation. The words below that start one clear it; the behaviours' pass sets it.
+   */
+  idle = false;
 
   readonly textField: TextFieldState | null = null;
   readonly slider: SliderState | null = null;
   readonly bar: BarState | null = null;
 
   /** This instance's hit box as last measured (see `hitBox`). */
-  readonly box: TurnedRect = { cx: 0, cy: 0, hw: 0, hh: 0, angle: 0, turned: NaN, cos: 1, sin: 0 };
+  readonly box: TurnedRect = { cx: 0, cy: 0, hw: 0, hh: 0, angle: 0, upright: true, turned: NaN, cos: 1, sin: 0 };
   // The transform `box` was measured at; NaN until the first measure.
   private boxX = NaN;
   private boxY = NaN;
@@ -144,6 +152,7 @@ export class Instance<V extends Vars = Vars> {
 
   setAnimation(name: string): void {
     this.anim.setName(name);
+    this.idle = false;
   }
 
   get animationIndex(): number {
@@ -152,6 +161,7 @@ export class Instance<V extends Vars = Vars> {
 
   setAnimationIndex(i: number): void {
     this.anim.setIndex(i);
+    this.idle = false;
   }
 
   /** The current animation is `name` and has played to its end. */
@@ -208,6 +218,7 @@ export class Instance<V extends Vars = Vars> {
    */
   tween(name: string, property: TweenProperty, to: number | readonly [number, number], duration: number, options: TweenOptions = {}): void {
     this.tweens.start(this, name, property, to, duration, options);
+    this.idle = false;
   }
 
   /** Stop a tween where it is; it does not count as finished. */
@@ -228,6 +239,7 @@ export class Instance<V extends Vars = Vars> {
 
   addForce(vx: number, vy: number): void {
     this.forces.push({ vx, vy });
+    this.idle = false;
   }
 
   /** A permanent force of `length` units/s aimed once from this centre to the target's centre. */
@@ -265,6 +277,7 @@ export class Instance<V extends Vars = Vars> {
   startShake(settings: ShakeSettings): void {
     this.stopShake();
     this.shake = newShake(settings);
+    this.idle = false;
   }
 
   stopShake(): void {
@@ -277,5 +290,6 @@ export class Instance<V extends Vars = Vars> {
   startFlash(half: number, duration: number): void {
     this.flash = { half, remaining: duration, phase: 0 };
     this.visible = true;
+    this.idle = false;
   }
 }

@@ -23,14 +23,12 @@ const DAMPING = 0.1;
  */
 export class PhysicsWorld {
   private readonly world = new World({ gravity: { x: 0, y: GRAVITY } });
-  private readonly bodies = new Map<Instance, Body>();
-  private readonly owner = new Map<Body, Instance>();
   /** The bodies in the order they were added, for the passes of a step (a Map's entries would allocate). */
   private readonly list: { readonly inst: Instance; readonly body: Body }[] = [];
 
   add(inst: Instance): void {
     const settings = inst.def.physics;
-    if (!settings || this.bodies.has(inst)) return;
+    if (!settings || inst.body) return;
     const s = UNITS_PER_METRE;
     const body = this.world.createBody({
       type: settings.dynamic ? 'dynamic' : 'static',
@@ -47,18 +45,16 @@ export class PhysicsWorld {
         ? new Circle(Math.abs(inst.width) / 2 / s)
         : new Box(Math.abs(inst.width) / 2 / s, Math.abs(inst.height) / 2 / s);
     body.createFixture(shape, { ...MATERIAL, filterCategoryBits: 1, filterMaskBits: 1 });
-    this.bodies.set(inst, body);
-    this.owner.set(body, inst);
+        inst.body = body;
     this.list.push({ inst, body });
     if (!inst.physicsOn) body.setActive(false);
   }
 
   remove(inst: Instance): void {
-    const body = this.bodies.get(inst);
+    const body = inst.body;
     if (!body) return;
     this.world.destroyBody(body);
-    this.bodies.delete(inst);
-    this.owner.delete(body);
+    inst.body = null;
     const i = this.list.findIndex((e) => e.body === body);
     if (i >= 0) this.list.splice(i, 1);
   }
@@ -66,7 +62,7 @@ export class PhysicsWorld {
   /** Switch an instance's simulation on or off; switched on, it starts at rest where it stands. */
   setEnabled(inst: Instance, on: boolean): void {
     inst.physicsOn = on;
-    const body = this.bodies.get(inst);
+    const body = inst.body;
     if (!body || body.isActive() === on) return;
     if (on) {
       this.place(inst, body);
@@ -115,17 +111,17 @@ export class PhysicsWorld {
 
   /** Whether the two instances' bodies are in touching contact. */
   touching(a: Instance, b: Instance): boolean {
-    const body = this.bodies.get(a);
+    const body = a.body;
     if (!body || !body.isActive()) return false;
     for (let e = body.getContactList(); e; e = e.next ?? null) {
-      if (e.contact.isTouching() && this.owner.get(e.other as Body) === b) return true;
+      if (e.contact.isTouching() && e.other === b.body) return true;
     }
     return false;
   }
 
   /** Body velocity in canvas units per second; exactly 0 for a sleeping body. */
   velocity(inst: Instance): { x: number; y: number } {
-    const body = this.bodies.get(inst);
+    const body = inst.body;
     if (!body || !body.isActive()) return { x: 0, y: 0 };
     const v = body.getLinearVelocity();
     return { x: v.x * UNITS_PER_METRE, y: v.y * UNITS_PER_METRE };
@@ -133,23 +129,23 @@ export class PhysicsWorld {
 
   /** Vertical velocity in canvas units per second (down is positive); exactly 0 asleep. */
   verticalSpeed(inst: Instance): number {
-    const body = this.bodies.get(inst);
+    const body = inst.body;
     return body && body.isActive() ? body.getLinearVelocity().y * UNITS_PER_METRE : 0;
   }
 
   /** Speed in canvas units per second. Rules ask every frame, so nothing is allocated. */
   speed(inst: Instance): number {
-    const body = this.bodies.get(inst);
+    const body = inst.body;
     if (!body || !body.isActive()) return 0;
     const v = body.getLinearVelocity();
     return hypot(v.x, v.y) * UNITS_PER_METRE;
   }
 
   has(inst: Instance): boolean {
-    return this.bodies.has(inst);
+    return inst.body !== null;
   }
 
   get bodyCount(): number {
-    return this.bodies.size;
+    return this.list.length;
   }
 }

@@ -1,9 +1,18 @@
 import type { AnyNames, SceneNames } from './names';
 import type { Condition, Group, Rule, Scene } from './scene';
 
+export interface RuleOptions {
+  /**
+   * Its condition holds only while some instance is pressed or tapped (it tests `tapped` or
+   * `pressed`, and no service read or other side effect comes before that test), so frames
+   * without a touch skip it. Skipping is the same as a condition that did not hold.
+   */
+  readonly onTouch?: boolean;
+}
+
 /** A rule that runs its body on every frame; the body tests its own conditions. */
-export function rule<N extends SceneNames = AnyNames>(name: string, body: (s: Scene<N>) => void): Rule<N> {
-  return { name, run: body };
+export function rule<N extends SceneNames = AnyNames>(name: string, body: (s: Scene<N>) => void, options: RuleOptions = {}): Rule<N> {
+  return { name, onTouch: options.onTouch === true, run: body };
 }
 
 /** A rule whose action runs on every frame on which its condition holds. */
@@ -11,9 +20,11 @@ export function when<T, N extends SceneNames = AnyNames>(
   name: string,
   cond: Condition<T, N>,
   action: (s: Scene<N>, picked: T) => void,
+  options: RuleOptions = {},
 ): Rule<N> {
   return {
     name,
+    onTouch: options.onTouch === true,
     run(s) {
       const picked = cond(s);
       if (picked) action(s, picked);
@@ -30,9 +41,11 @@ export function once<T, N extends SceneNames = AnyNames>(
   name: string,
   cond: Condition<T, N>,
   action: (s: Scene<N>, picked: T) => void,
+  options: RuleOptions = {},
 ): Rule<N> {
   const r: Rule<N> = {
     name,
+    onTouch: options.onTouch === true,
     run(s) {
       const picked = cond(s);
       if (!picked) return;
@@ -61,8 +74,8 @@ export function group<N extends SceneNames = AnyNames>(name: string, rules: read
 export function rulesFor<N extends SceneNames>() {
   return {
     rule: rule<N>,
-    when: when as <T>(name: string, cond: Condition<T, N>, action: (s: Scene<N>, picked: T) => void) => Rule<N>,
-    once: once as <T>(name: string, cond: Condition<T, N>, action: (s: Scene<N>, picked: T) => void) => Rule<N>,
+    when: when as <T>(name: string, cond: Condition<T, N>, action: (s: Scene<N>, picked: T) => void, options?: RuleOptions) => Rule<N>,
+    once: once as <T>(name: string, cond: Condition<T, N>, action: (s: Scene<N>, picked: T) => void, options?: RuleOptions) => Rule<N>,
     firstFrame: firstFrame<N>,
     group: group<N>,
   };

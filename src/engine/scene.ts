@@ -17,6 +17,11 @@ export type Condition<T, N extends SceneNames = AnyNames> = (s: Scene<N>) => T |
 /** One rule of a scene's sheet. */
 export interface Rule<N extends SceneNames = AnyNames> {
   readonly name: string;
+  /**
+   * The rule can act only on a frame on which some instance is pressed or tapped, so the sheet
+   * passes it by on every other frame (as if its condition had not held).
+   */
+  readonly onTouch?: boolean;
   run(s: Scene<N>): void;
 }
 

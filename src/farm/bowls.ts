@@ -1,6 +1,6 @@
 import type { Instance } from '../engine';
 import { group, once, type FarmInstance, type FarmRule, type FarmScene, type FarmTimer } from './names';
-import { floatingNumber, playSfx, refuse } from './common';
+import { floatingNumber, playSfx, refuse, TOUCH } from './common';
 import { PRICE } from './prices';
 
 type BowlObject = 'water' | 'Futter';
@@ -42,11 +42,13 @@ function bowlRules<O extends BowlObject>(b: Bowl<O>, label: string): FarmRule[] 
       (s, bowl) => {
         refuse(s, bowl, '255;0;0', 0.2);
       },
+      TOUCH,
     ),
     once(
       `${label} press on empty`,
       (s) => bowlWhere(s, b, pressOnEmpty),
       (s) => playSfx(s, 'ClickSound.mp3'),
+      TOUCH,
     ),
     once(
       `${label} refill tap`,
@@ -58,6 +60,7 @@ function bowlRules<O extends BowlObject>(b: Bowl<O>, label: string): FarmRule[] 
         floatingNumber(s, b.numberAt[0], b.numberAt[1], String(left));
         s.globals.coin -= PRICE.refillTap;
       },
+      TOUCH,
     ),
     once(
       `${label} full`,

@@ -2,6 +2,9 @@ import type { Instance, ObjectDef } from '../engine';
 import { once, type FarmInstance, type FarmObject, type FarmRule, type FarmScene } from './names';
 import { resetScore } from '../shell/globals';
 
+/** For the rules that answer a tap or a press: frames without a touch pass them by. */
+export const TOUCH = { onTouch: true } as const;
+
 /** The scene's halt: the pause dialog is open. */
 export const halted = (s: FarmScene): boolean => s.vars.spielSTOPP === true;
 

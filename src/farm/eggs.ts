@@ -1,6 +1,6 @@
 import type { Instance } from '../engine';
 import { group, once, rule, type FarmObject, type FarmScene } from './names';
-import { picker, playSfx } from './common';
+import { picker, playSfx, TOUCH } from './common';
 import { PAYS } from './prices';
 
 /** Below this an egg has left the world: nothing but the sale zone lies under the farm. */
@@ -61,14 +61,18 @@ export const eggsGroup = group('eggs', [
       s.destroy(e);
     }
   }),
-  rule('4 tap break', (s) => {
-    const tapped = s.pick('egg', isTapped);
-    if (tapped.length === 0) return;
-    const hen = s.first('Chicken');
-    if (hen && tapped.some((e) => hen.overlaps(e))) return;
-    for (const e of tapped) e.setAnimation('putt2');
-    playSfx(s, 'ClickSound.mp3');
-  }),
+  rule(
+    '4 tap break',
+    (s) => {
+      const tapped = s.pick('egg', isTapped);
+      if (tapped.length === 0) return;
+      const hen = s.first('Chicken');
+      if (hen && tapped.some((e) => hen.overlaps(e))) return;
+      for (const e of tapped) e.setAnimation('putt2');
+      playSfx(s, 'ClickSound.mp3');
+    },
+    TOUCH,
+  ),
   rule('5 tap break ends', (s) => {
     const ended = s.pick('egg', tapBreakEnded);
     for (let i = 0; i < ended.length; i++) {

@@ -1,6 +1,6 @@
 import type { Instance } from '../engine';
 import { group, once, when, type FarmInstance, type FarmRule, type FarmScene } from './names';
-import { halted, picker, playSfx } from './common';
+import { halted, picker, playSfx, TOUCH } from './common';
 import { countedTap, FOX_RAID, nextRaider, raiderDue, removals, type Raider } from './raid';
 import { PRICE } from './prices';
 
@@ -80,7 +80,7 @@ function eggHits(s: FarmScene): EggHit | false {
   return hit;
 }
 
-export const foxGroup = group(
+const foxGroup = group(
   'fox',
   [
     once('egg hit', eggHits, (_s, hit) => {
@@ -185,8 +185,8 @@ export const foxGroup = group(
         playSfx(s, '086398_game-die-81356.mp3');
       },
     ),
-    once('tap in front of the barn', foxes(tappedInFront), tapTaken),
-    once('tap on the loft', foxes(tappedOnTheLoft), tapTaken),
+    once('tap in front of the barn', foxes(tappedInFront), tapTaken, TOUCH),
+    once('tap on the loft', foxes(tappedOnTheLoft), tapTaken, TOUCH),
     once(
       'killed by taps',
       foxes(outOfTaps),
@@ -198,6 +198,18 @@ export const foxGroup = group(
   ],
   halted,
 );
+
+/** Halted, or no fox to act on. */
+const noFox = (s: FarmScene) => halted(s) || s.all(FOX).length === 0;
+
+// In the sheet's order. All but the spawn act only on a fox that is there, so they are
+// passed by while there is none, as on most frames.
+const [eggHit, eggDeathEnds, spawn, ...raid] = foxGroup.rules;
+export const foxGroups = [
+  group('fox', [eggHit, eggDeathEnds], noFox),
+  group('fox spawn', [spawn], halted),
+  group('fox raid', raid, noFox),
+];
 
 function chase(s: FarmScene, chosen: readonly Instance[], mirrored: boolean): void {
   const hen = s.first('Chicken');

@@ -1,6 +1,6 @@
 import type { Instance } from '../engine';
 import { group, once, when, type FarmObject, type FarmRule, type FarmScene } from './names';
-import { afterInPlay, flashRed, playSfx, pop, popBack, refuse, scaleFor, setTapTargets, sfx } from './common';
+import { afterInPlay, flashRed, playSfx, pop, popBack, refuse, scaleFor, setTapTargets, sfx, TOUCH } from './common';
 import { hudRefresh } from './hud';
 import { Chicken, huhn_icon } from './objects';
 import { ENERGY_BOUGHT, PRICE } from './prices';
@@ -121,6 +121,7 @@ export const henGroup = group('hen', [
       pop(hen, HEN_PEAK);
       s.sound.playOnChannel(2, 'Boaa2.mp3', { volume: sfx(s), pitch: 1 });
     },
+    TOUCH,
   ),
   when(
     '8 lay refused',
@@ -131,6 +132,7 @@ export const henGroup = group('hen', [
     (s, hen) => {
       refuse(s, hen, '255;5;5', 0.2);
     },
+    TOUCH,
   ),
   popBack('9 hen pop back', 'Chicken', HEN_REST),
   once(
@@ -178,6 +180,7 @@ export const henGroup = group('hen', [
       s.globals.coin -= PRICE.energy;
       b.value += ENERGY_BOUGHT;
     },
+    TOUCH,
   ),
   once(
     '13 energy refused',
@@ -186,6 +189,7 @@ export const henGroup = group('hen', [
       return icon?.tapped && s.globals.coin < PRICE.energy && icon;
     },
     (s, icon) => flashRed(s, icon, '255;3;3', 0.2),
+    TOUCH,
   ),
   popBack('14 icon pop back', 'huhn_icon', ICON_REST),
   once(

@@ -1,5 +1,5 @@
 import { group, once } from './names';
-import { sfx } from './common';
+import { sfx, TOUCH } from './common';
 
 /** The little miner on the barn roof: a tap makes him fall behind the barn; a new one comes. */
 export const minerGroup = group('roof miner', [
@@ -14,6 +14,7 @@ export const minerGroup = group('roof miner', [
       }
       s.resetTimer('BergmannNew');
     },
+    TOUCH,
   ),
   once(
     'E2 new miner',

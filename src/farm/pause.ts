@@ -1,6 +1,6 @@
 import type { Instance } from '../engine';
 import { group, rule, type FarmObject, type FarmScene } from './names';
-import { leaveForMenu, setTapTargets } from './common';
+import { leaveForMenu, setTapTargets, TOUCH } from './common';
 
 const OPEN = { x: 599, y: 245 } as const;
 const REST = { x: 196, y: -1023 } as const;
@@ -22,23 +22,39 @@ function resume(s: FarmScene): void {
 }
 
 export const pauseGroup = group('pause', [
-  rule('pause', (s) => {
-    if (!tapped(s, 'Pause')) return;
-    // Once the blinking is over the word stays shown.
-    for (const t of s.all('Pause_txt')) t.startFlash(0.1, 300);
-    setTapTargets(s, false);
-    moveDialog(s, OPEN);
-    s.vars.spielSTOPP = true;
-    for (const hen of s.all('Chicken')) hen.clearForces();
-  }),
-  rule('close', (s) => {
-    if (tapped(s, 'close')) resume(s);
-  }),
-  rule('no', (s) => {
-    if (tapped(s, 'NO_txt')) resume(s);
-  }),
-  rule('yes', (s) => {
-    if (!tapped(s, 'yes_txt')) return;
-    leaveForMenu(s);
-  }),
+  rule(
+    'pause',
+    (s) => {
+      if (!tapped(s, 'Pause')) return;
+      // Once the blinking is over the word stays shown.
+      for (const t of s.all('Pause_txt')) t.startFlash(0.1, 300);
+      setTapTargets(s, false);
+      moveDialog(s, OPEN);
+      s.vars.spielSTOPP = true;
+      for (const hen of s.all('Chicken')) hen.clearForces();
+    },
+    TOUCH,
+  ),
+  rule(
+    'close',
+    (s) => {
+      if (tapped(s, 'close')) resume(s);
+    },
+    TOUCH,
+  ),
+  rule(
+    'no',
+    (s) => {
+      if (tapped(s, 'NO_txt')) resume(s);
+    },
+    TOUCH,
+  ),
+  rule(
+    'yes',
+    (s) => {
+      if (!tapped(s, 'yes_txt')) return;
+      leaveForMenu(s);
+    },
+    TOUCH,
+  ),
 ]);

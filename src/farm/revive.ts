@@ -1,7 +1,7 @@
 import type { Instance } from '../engine';
 import { group, once, rule, type FarmObject, type FarmScene } from './names';
 import { KEY_FIRST_START, STORE_GROUP } from '../shell/services';
-import { leaveForMenu } from './common';
+import { leaveForMenu, TOUCH } from './common';
 
 const OFFER = ['Ads', 'ADS_txt', 'revive_ADS_txt'] as const;
 /** The sound channel of the truck's engine. */
@@ -45,12 +45,16 @@ export const reviveGroup = group('revive', [
   once('no video', (s) => !s.services.ads.rewardedReady, (s) => showOffer(s, false)),
   once('offline', (s) => !s.services.connectivity.online, (s) => showOffer(s, false)),
   once('timer end', (s) => s.timerAtLeast('beiSTART', 0.9), (s) => s.removeTimer('beiSTART')),
-  rule('home', (s) => {
-    if (!tapped(s, 'Home')) return;
-    s.services.leaderboard.submit(s.settings.leaderboardId, s.globals.Eggs2, s.globals.Playername);
-    leaveForMenu(s);
-  }),
-  once('watch', (s) => tapped(s, 'Ads'), (s) => s.services.ads.showRewarded()),
+  rule(
+    'home',
+    (s) => {
+      if (!tapped(s, 'Home')) return;
+      s.services.leaderboard.submit(s.settings.leaderboardId, s.globals.Eggs2, s.globals.Playername);
+      leaveForMenu(s);
+    },
+    TOUCH,
+  ),
+  once('watch', (s) => tapped(s, 'Ads'), (s) => s.services.ads.showRewarded(), TOUCH),
   once(
     'revive',
     (s) => s.services.ads.claimReward(),
@@ -61,13 +65,17 @@ export const reviveGroup = group('revive', [
       });
     },
   ),
-  rule('leaderboard', (s) => {
-    if (!tapped(s, 'highscore')) return;
-    // The leaderboard screen keeps the sounds playing; a truck still on its way would leave
-    // its looping engine droning on there.
-    s.sound.stopChannel(TRUCK_ENGINE);
-    s.goTo('Leader');
-  }),
+  rule(
+    'leaderboard',
+    (s) => {
+      if (!tapped(s, 'highscore')) return;
+      // The leaderboard screen keeps the sounds playing; a truck still on its way would leave
+      // its looping engine droning on there.
+      s.sound.stopChannel(TRUCK_ENGINE);
+      s.goTo('Leader');
+    },
+    TOUCH,
+  ),
   rule('quit', (s) => {
     if (s.input.keyDown('Escape')) s.quit();
   }),

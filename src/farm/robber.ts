@@ -1,6 +1,6 @@
 import type { Instance } from '../engine';
 import { group, once, type FarmInstance, type FarmScene } from './names';
-import { halted, picker, playSfx } from './common';
+import { halted, picker, playSfx, TOUCH } from './common';
 import { countedTap, nextRaider, raiderDue, removals, ROBBER_RAID, type Raider } from './raid';
 import { PRICE } from './prices';
 
@@ -44,7 +44,7 @@ function fade(s: FarmScene, dead: readonly Instance[]): void {
  */
 const deadAndDone = robbers((r) => r.animationEnded('tot') && !r.hasTween('verschwind'));
 
-export const robberGroup = group(
+const robberGroup = group(
   'robber',
   [
     once(
@@ -59,6 +59,7 @@ export const robberGroup = group(
       'tap',
       robbers(tappedAlive),
       (s, tapped) => countedTap(s, RAIDER, tapped),
+      TOUCH,
     ),
     // A robber already lying dead does not hold this once-rule, or a second one brought by
     // a halt could never be killed.
@@ -196,3 +197,11 @@ export const robberGroup = group(
   ],
   halted,
 );
+
+/** Halted, or neither a robber nor a hook to act on. */
+const noRobber = (s: FarmScene) => halted(s) || (s.all(ROBBER).length === 0 && s.all(HOOK).length === 0);
+
+// In the sheet's order. All but the hook's throw act only on a robber or a hook that is
+// there, so they are passed by while there is neither, as on most frames.
+const [hookThrown, ...raid] = robberGroup.rules;
+export const robberGroups = [group('robber', [hookThrown], halted), group('robber raid', raid, noRobber)];

@@ -4,21 +4,25 @@ import { halted } from './common';
 import { eggsGroup } from './eggs';
 import { energyDrainGroup } from './energy';
 import { firstFramePartOne, firstFramePartTwo } from './firstFrame';
-import { foxGroup } from './fox';
+import { foxGroups } from './fox';
 import { henGroup } from './hen';
 import { gameLayout } from './layout';
 import { minerGroup } from './miner';
-import { FARM_TIMERS, FARM_VARS, type FarmNames } from './names';
+import { FARM_TIMERS, FARM_VARS, type FarmNames, type FarmScene } from './names';
 import { gameObjects } from './objects';
 import { pauseGroup } from './pause';
 import { reviveGroup } from './revive';
-import { robberGroup } from './robber';
+import { robberGroups } from './robber';
 import { sceneryGroup } from './scenery';
 import { truckGroup, truckHoldGroup } from './truck';
 import { windmillGroup } from './windmill';
 
 /** Skipped whole while the pause dialog is open. */
 const gated = (g: Group<FarmNames>): Group<FarmNames> => ({ ...g, gate: halted });
+
+const laterFrame = (s: FarmScene) => s.frame > 0;
+/** Rules of the first frame only, passed by on every later one. */
+const onFirstFrame = (g: Group<FarmNames>): Group<FarmNames> => ({ ...g, gate: laterFrame });
 
 /** The farm. */
 export const gameScene = defineScene<FarmNames>({
@@ -31,8 +35,8 @@ export const gameScene = defineScene<FarmNames>({
   vars: FARM_VARS,
   timers: FARM_TIMERS,
   sheet: [
-    firstFramePartOne,
-    firstFramePartTwo,
+    onFirstFrame(firstFramePartOne),
+    onFirstFrame(firstFramePartTwo),
     reviveGroup,
     pauseGroup,
     sceneryGroup,
@@ -42,9 +46,9 @@ export const gameScene = defineScene<FarmNames>({
     eggsGroup,
     energyDrainGroup,
     bowlsGroup,
-    gated(foxGroup),
+    ...foxGroups,
     windmillGroup,
-    gated(robberGroup),
+    ...robberGroups,
     minerGroup,
   ],
 });

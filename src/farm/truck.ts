@@ -1,6 +1,6 @@
 import type { Instance } from '../engine';
 import { group, once, rule, when, type FarmObject, type FarmScene } from './names';
-import { halted, picker, pop, popBack, refuse, scaleFor, sfx } from './common';
+import { halted, picker, pop, popBack, refuse, scaleFor, sfx, TOUCH } from './common';
 import { Horn, LKW } from './objects';
 import { PRICE } from './prices';
 
@@ -70,6 +70,7 @@ export const truckGroup = group('truck', [
         s.after(1, () => drive(s, true));
       });
     },
+    TOUCH,
   ),
   once(
     'T2 refused',
@@ -77,6 +78,7 @@ export const truckGroup = group('truck', [
     (s, h) => {
       refuse(s, h, '253;0;0', 0.3);
     },
+    TOUCH,
   ),
   popBack('T3 pop back', 'Horn', HORN_REST),
   when(

@@ -1,5 +1,5 @@
 import { group, once, rule } from './names';
-import { halted, sfx } from './common';
+import { halted, sfx, TOUCH } from './common';
 import { PAYS } from './prices';
 
 export const windmillGroup = group('windmill', [
@@ -7,6 +7,7 @@ export const windmillGroup = group('windmill', [
     '1 press sound',
     (s) => !halted(s) && s.first('windrad')?.pressed,
     (s) => s.sound.play('coin-recieved-230517.mp3', { volume: sfx(s, 0.2), pitch: 2 }),
+    TOUCH,
   ),
   once(
     '2 coin',
@@ -17,6 +18,7 @@ export const windmillGroup = group('windmill', [
       plus.tween('verschwind', 'opacity', 20, 1, { destroy: true });
       s.globals.coin += PAYS.windmillTap;
     },
+    TOUCH,
   ),
   once(
     '3 spin up',

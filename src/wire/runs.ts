@@ -5,6 +5,9 @@ import { SCORE_MAX } from './leaderboard';
 /** The most a run log may weigh as sent (compressed); src/runlog's limits take it from here. */
 export const RUN_LOG_MAX_BYTES = 512 * 1024;
 
+/** The longest GET /api/runs/:runId waits for a change of status before it answers. */
+export const RUN_STATUS_WAIT_MS = 10_000;
+
 /** POST /api/leaderboards/:id/runs: the score with the compressed log of the run, in base64. */
 export interface RunRequest {
   readonly name: string;

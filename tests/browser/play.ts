@@ -173,8 +173,8 @@ export async function noRaids(page: Page): Promise<void> {
   await setSceneVars(page, { randomFUCHS: 10_000, randomRäuber: 10_000 });
 }
 
-/** From the start, a farm without raiders, `eggs` eggs, no energy left: the death panel's score, on to the Leader scene. */
-export async function scoreToLeader(page: Page, eggs: number): Promise<void> {
+/** From the start, a farm without raiders, `eggs` eggs, no energy left: the death panel, come to rest. */
+export async function deathPanel(page: Page, eggs: number): Promise<void> {
   await enterFarm(page);
   await setSceneVars(page, { randomFUCHS: 10_000, randomRäuber: 10_000 });
   await setGlobals(page, { Eggs2: eggs });
@@ -182,6 +182,11 @@ export async function scoreToLeader(page: Page, eggs: number): Promise<void> {
     window.tavolund!.game.scene.first('energy')!.bar!.value = 0;
   });
   await until(page, () => window.tavolund!.scene.all('PapierWiederbeleben')[0]?.y === 134, null);
+}
+
+/** The death panel's score, on to the Leader scene. */
+export async function scoreToLeader(page: Page, eggs: number): Promise<void> {
+  await deathPanel(page, eggs);
   await clickObject(page, 'highscore');
   await waitForScene(page, 'Leader');
 }

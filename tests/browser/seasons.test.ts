@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { openGame, useBrowser } from './harness';
-import { clickObject, scoreToLeader, shot } from './play';
+import { clickCanvas, openGame, useBrowser, waitForScene } from './harness';
+import { MENU, clickObject, deathPanel, scoreToLeader, shot } from './play';
 
 describe("the board's seasons, the player's own row and a name that is taken, in Chromium", () => {
   const env = useBrowser({ boards: [{ id: 'eggs', reset: 'weekly', allTime: true }] });
@@ -60,5 +60,35 @@ describe("the board's seasons, the player's own row and a name that is taken, in
     const own = ['tavolund.save.DerErsteStart_save', 'tavolund.save.Playername_save'];
     expect(saved.filter((k) => !own.includes(k))).toEqual([]);
     expect(errors.filter((e) => !/status of (409|422)/.test(e))).toEqual([]);
+  });
+
+  it("keeps a score sent by the death panel's Home under a taken name, marked, and offers it when the board next opens", async () => {
+    expect((await post('Holder', 1, 'f'.repeat(32))).status).toBe(201);
+    const { page, errors } = await openGame(env.browser, env.server, { stored: { Playername_save: 'Holder' } });
+    const outbox = () =>
+      page.evaluate(() => JSON.parse(localStorage.getItem('tavolund.leaderboard.outbox') ?? '[]') as unknown[]);
+    await deathPanel(page, 9);
+    await clickObject(page, 'Home');
+    await waitForScene(page, 'Menu');
+    // Sent on the way home, refused there, and kept: the board did not open for it.
+    await expect
+      .poll(outbox, { timeout: 15_000 })
+      .toEqual([
+        expect.objectContaining({ name: 'Holder', score: 9, nameTaken: expect.stringContaining('"Holder" is taken') }),
+      ]);
+    expect(await page.locator('.board').count()).toBe(0);
+
+    await clickCanvas(page, MENU.leaderboard.x, MENU.leaderboard.y);
+    const refusal = page.locator('.board-refusal');
+    await refusal.waitFor({ timeout: 15_000 });
+    expect(await refusal.locator('.board-refusal-text').textContent()).toBe(
+      'The name "Holder" is taken on this board by another player; send your score under another name. (your 9)',
+    );
+    await shot(page, 'seasons-home-taken', 4);
+    // Let go, it leaves the outbox for good.
+    await refusal.locator('.board-drop').click();
+    await expect.poll(() => page.locator('.board-refusal').count()).toBe(0);
+    expect(await outbox()).toEqual([]);
+    expect(errors.filter((e) => !/status of 409/.test(e))).toEqual([]);
   });
 });

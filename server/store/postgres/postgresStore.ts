@@ -11,6 +11,8 @@ import {
   type TicketClaim,
   type ViewSpec,
   type NameClaim,
+  holderRefuses,
+  takenResult,
 } from '../types';
 import { SubmissionBatcher } from './batcher';
 import { PostgresRuns } from './runs';
@@ -69,6 +71,9 @@ const int = (value: string | number): number => Number(value);
  * The store on a PostgreSQL server, shared by any number of service instances. Every submission
  * commits before its answer; the reached order comes from one database sequence.
  */
+/** History ids one statement of a view's fill goes through: well inside the statement timeout. */
+const FILL_RANGE = 50_000;
+
 export class PostgresStore implements LeaderboardStore {
   private readonly batcher = new SubmissionBatcher<Written>((batch) => this.writeBatch(batch), BATCHES);
   private readonly ranker = new SubmissionBatcher<number>((batch) => this.rankBatch(batch), BATCHES);
@@ -96,6 +101,7 @@ export class PostgresStore implements LeaderboardStore {
   }
 
   async submit(submission: Submission): Promise<SubmitResult> {
+    if (await holderRefuses(this, submission)) return takenResult(submission);
     const { duplicate, name, score, rank } = await this.record(submission, true);
     return { duplicate, name, score, rank: rank ?? 1 };
   }
@@ -152,20 +158,17 @@ export class PostgresStore implements LeaderboardStore {
       stored: boolean;
       standing: string | null;
       view_standings: (string | null)[];
-    }>(
-      sql.SUBMIT_BATCH,
-      [
-        column((s) => s.board),
-        column((s) => s.name),
-        column((s) => s.score),
-        column((s) => s.at),
-        column((s) => s.id ?? null),
-        column((s) => s.verified === true),
-        column((s) => (s.verified === true && s.runLog !== undefined ? bytes(s.runLog) : null)),
-        column((s) => (s.views ?? []).map((v) => v.key).join(',')),
-        column((s) => nameKey(s.name)),
-      ],
-    );
+    }>(sql.SUBMIT_BATCH, [
+      column((s) => s.board),
+      column((s) => s.name),
+      column((s) => s.score),
+      column((s) => s.at),
+      column((s) => s.id ?? null),
+      column((s) => s.verified === true),
+      column((s) => (s.verified === true && s.runLog !== undefined ? bytes(s.runLog) : null)),
+      column((s) => (s.views ?? []).map((v) => v.key).join(',')),
+      column((s) => nameKey(s.name)),
+    ]);
     this.onCommit?.({ size: batch.length, seconds: (performance.now() - started) / 1000 });
     const standing = (value: string | null) => (value === null ? undefined : int(value));
     return rows.map((row) => ({
@@ -221,16 +224,33 @@ export class PostgresStore implements LeaderboardStore {
     return int(row!.above);
   }
 
+  /**
+   * A range of history per statement, each its own transaction: one statement over a million
+   * entries passes the statement timeout, and would hold the rows it wrote from the submissions
+   * meanwhile. The view is recorded as built only after its last range.
+   */
   async buildView(view: ViewSpec): Promise<boolean> {
-    const [row] = await this.query<{ built: boolean }>(sql.BUILD_VIEW, [
-      view.key,
-      view.board,
-      view.from ?? '-infinity',
-      view.to ?? 'infinity',
-      view.verifiedOnly,
-    ]);
+    const [state] = await this.query<{ built: boolean }>(sql.VIEW_BUILT, [view.board, view.key]);
+    if (state?.built === true) return false;
+    await this.run(sql.ADD_VIEWS, [[view.board], [view.key]]);
     this.views.get(view.board)?.add(view.key);
-    return row!.built;
+    // What comes after the last id now reaches the view as submissions.
+    const [range] = await this.query<{ first: string | null; last: string | null }>(sql.HISTORY_RANGE, []);
+    const last = range?.last === null || range?.last === undefined ? 0 : int(range.last);
+    for (let after = range?.first === null || range?.first === undefined ? 0 : int(range.first) - 1; after < last;) {
+      const to = Math.min(after + FILL_RANGE, last);
+      await this.run(sql.FILL_VIEW, [
+        view.key,
+        view.board,
+        view.from ?? '-infinity',
+        view.to ?? 'infinity',
+        view.verifiedOnly,
+        after,
+        to,
+      ]);
+      after = to;
+    }
+    return (await this.query(sql.MARK_VIEW_BUILT, [view.board, view.key])).length === 1;
   }
 
   async standing(board: string, name: string): Promise<number | undefined> {
@@ -256,6 +276,11 @@ export class PostgresStore implements LeaderboardStore {
     return result.rowCount ?? 0;
   }
 
+  async firstArrival(board: string): Promise<Date | undefined> {
+    const [row] = await this.query<{ first: Date | null }>(sql.FIRST_ARRIVAL, [board]);
+    return row?.first ?? undefined;
+  }
+
   /** The keys of a board's views, as board_views lists them. */
   async viewKeys(board: string): Promise<string[]> {
     return (await this.query<{ view: string }>(sql.VIEWS_OF, [board])).map((r) => r.view);
@@ -264,6 +289,7 @@ export class PostgresStore implements LeaderboardStore {
   async pruneHistory(before: Date): Promise<number> {
     const result = await this.run(sql.PRUNE_HISTORY, [before]);
     await this.run(sql.PRUNE_TICKETS, [before]);
+    await this.runs.prune(before);
     return result.rowCount ?? 0;
   }
 

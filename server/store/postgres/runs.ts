@@ -51,6 +51,7 @@ const SQL = {
   ),
   drop: statement('drop', `DELETE FROM runs WHERE run_id = $1 AND state = 'queued'`),
   pending: statement('pending', 'SELECT run_id FROM runs WHERE log IS NOT NULL ORDER BY arrived_at LIMIT $1'),
+  prune: statement('prune', 'DELETE FROM runs WHERE log IS NULL AND arrived_at < $1'),
 };
 
 export class PostgresRuns implements RunRecords {
@@ -100,6 +101,11 @@ export class PostgresRuns implements RunRecords {
 
   async pending(limit: number): Promise<string[]> {
     return (await this.query<{ run_id: string }>(SQL.pending, [limit])).map((r) => r.run_id);
+  }
+
+  /** Forgets decided runs that arrived before `before` (with the history of their time); answers how many. */
+  async prune(before: Date): Promise<number> {
+    return (await this.pool.query({ ...SQL.prune, values: [before] }).catch(unreachable)).rowCount ?? 0;
   }
 
   private async query<R extends pg.QueryResultRow>(s: { name: string; text: string }, values: unknown[]): Promise<R[]> {

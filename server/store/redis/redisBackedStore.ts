@@ -13,6 +13,7 @@ import type {
   ViewSpec,
   NameClaim,
 } from '../types';
+import { holderRefuses, takenResult } from '../types';
 import { BoardIndex } from './boardIndex';
 import { TopCache } from './topCache';
 
@@ -49,6 +50,7 @@ export class RedisBackedStore implements LeaderboardStore {
   }
 
   async submit(submission: Submission): Promise<SubmitResult> {
+    if (await holderRefuses(this.database, submission)) return takenResult(submission);
     const recorded = await this.database.record(submission, false);
     const { duplicate, name, score } = recorded;
     const views = submission.views ?? [];
@@ -79,6 +81,10 @@ export class RedisBackedStore implements LeaderboardStore {
 
   viewKeys(board: string): Promise<string[]> {
     return this.database.viewKeys(board);
+  }
+
+  firstArrival(board: string): Promise<Date | undefined> {
+    return this.database.firstArrival(board);
   }
 
   async buildView(view: ViewSpec): Promise<boolean> {

@@ -18,6 +18,8 @@ let timer: NodeJS.Timeout | undefined;
 let last = { log: -1, checkpointed: -1 };
 /** Checkpoints failed in a row: each waits twice as long as the one before, up to a limit. */
 let failures = 0;
+/** Asks the writer sent before it heard of the stop may still arrive; none of them may run. */
+let stopped = false;
 const BACKOFF_MS = 250;
 const MAX_BACKOFF_MS = 30_000;
 
@@ -28,6 +30,8 @@ const MAX_BACKOFF_MS = 30_000;
  */
 function step(asked = 0): void {
   clearTimeout(timer);
+  // A step on the closed connection would fail, and its retry keep the thread alive for ever.
+  if (stopped) return;
   let result: Omit<CheckpointReport, 'asked'> | undefined;
   try {
     [result] = db.pragma('wal_checkpoint(PASSIVE)') as Omit<CheckpointReport, 'asked'>[];
@@ -61,6 +65,8 @@ function step(asked = 0): void {
 /** A number asks for a checkpoint now, its report carrying that number. */
 port.on('message', (message: number | 'stop') => {
   if (typeof message === 'number') return step(message);
+  if (stopped) return;
+  stopped = true;
   clearTimeout(timer);
   db.close();
   port.close();

@@ -3,9 +3,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { MAX_ROWS } from '../../../src/wire/leaderboard';
+import { MAX_ROWS, SCORE_MAX } from '../../../src/wire/leaderboard';
 import { nameKey } from '../../names/nameKey';
-import { keepsRunLog, nextBest, standingKey, standingOfKey, type Best } from '../ranking';
+import { keepsRunLog, nextBest, REACHED_LIMIT, standingKey, standingOfKey, type Best } from '../ranking';
 import { RankIndex } from '../rankIndex';
 import {
   FLAGGED_BY_SERVICE,
@@ -17,6 +17,7 @@ import {
   type TicketClaim,
   type ViewSpec,
   type NameClaim,
+  takenResult,
 } from '../types';
 import { RunTable } from './runs';
 import { migrate, SCHEMA_VERSION } from './schema';
@@ -28,6 +29,18 @@ export interface BatchOutcome {
   /** Boards whose first MAX_ROWS rows may differ after the batch. */
   readonly changedTops: string[];
 }
+
+/** History ids a view's fill takes in one transaction: some tens of milliseconds of the writer's time. */
+export const FILL_CHUNK = 20_000;
+
+/** Where a view's fill has got to: history up to id `after` is in it, up to `upTo` will be. */
+export interface FillStep {
+  readonly after: number;
+  readonly upTo: number;
+}
+
+export type FillResult =
+  { readonly done: true; readonly built: boolean } | { readonly done: false; readonly step: FillStep };
 
 interface BestRow {
   score: number;
@@ -44,6 +57,11 @@ export class BoardDatabase {
   private readonly indexes = new Map<string, RankIndex>();
   /** Each board's view keys as board_views lists them. */
   private readonly views = new Map<string, Set<string>>();
+  /**
+   * Views being filled from history: no rank index is kept for them until they are whole (nothing
+   * reads them before), so that each range filled does not cost the next submission a rebuild.
+   */
+  private readonly filling = new Set<string>();
   /** Posted runs and their verdicts. */
   readonly runs: RunTable;
 
@@ -92,7 +110,11 @@ export class BoardDatabase {
       keepLog: db.prepare<[Uint8Array, number, string, string]>(
         'UPDATE best SET run_log = ?, run_log_score = ? WHERE leaderboard = ? AND name = ?',
       ),
-      standings: db.prepare<[string], [number, number]>('SELECT score, reached FROM best WHERE leaderboard = ?'),
+      // Each row's standingKey, made by SQLite: a million rows come back in a third of the time
+      // that reading their two columns and keying them here takes.
+      standingKeys: db
+        .prepare<[number, number, string], number>('SELECT (? - score) * ? + reached FROM best WHERE leaderboard = ?')
+        .pluck(),
       // The rows of a run of ranks in one statement: one call into SQLite, not one per row.
       byReached: db
         .prepare<[string, string], [number, string, number, number]>(
@@ -141,14 +163,21 @@ export class BoardDatabase {
         'SELECT built FROM board_views WHERE leaderboard = ? AND view = ?',
       ),
       markBuilt: db.prepare<[string, string]>('UPDATE board_views SET built = 1 WHERE leaderboard = ? AND view = ?'),
-      // Each name's best of the entries that count, merged with the row the view may have already
-      // (see mergeBest): the higher score; of equal scores, the first reached, verified if either was.
-      buildView: db.prepare<[string, string, string, string, number]>(`
+      firstArrival: db
+        .prepare<[string], string | null>('SELECT MIN(submitted_at) FROM entries WHERE leaderboard = ?')
+        .pluck(),
+      entryIds: db.prepare<[], [number | null, number | null]>('SELECT MIN(id), MAX(id) FROM entries'),
+      // Each name's best of the entries that count among ids (after, upTo], merged with the row the
+      // view may have already (see mergeBest): the higher score; of equal scores, the first reached,
+      // verified if either was. Merging is the same in any order, so a view filled a range at a
+      // time, between submissions of its own, ends as one filled at once.
+      fillView: db.prepare<[string, string, string, string, number, number, number]>(`
         INSERT INTO best (leaderboard, name, score, reached, verified)
         SELECT ?, name, score, id, verified FROM (
           SELECT name, score, id, MAX(verified) OVER (PARTITION BY name, score) AS verified,
                  ROW_NUMBER() OVER (PARTITION BY name ORDER BY score DESC, id) AS nth
           FROM entries WHERE leaderboard = ? AND submitted_at >= ? AND submitted_at < ? AND verified >= ?
+            AND id > ? AND id <= ?
         ) WHERE nth = 1
         ON CONFLICT (leaderboard, name) DO UPDATE SET
           reached = CASE WHEN excluded.score > best.score THEN excluded.reached
@@ -214,6 +243,11 @@ export class BoardDatabase {
 
   private store(s: Submission, changed: Set<string>): SubmitResult {
     const st = this.statements;
+    // The name as sent is checked against its holder, before the look-alike's row is found.
+    if (s.holder !== undefined) {
+      const { claim } = this.claimName(s.board, s.holder.nameKey, s.name, s.holder.keyHash);
+      if (claim === 'taken') return takenResult(s);
+    }
     // Look-alikes share the row of the spelling that first reached the board.
     s = { ...s, name: this.spelling(s.board, s.name) };
     if (s.id !== undefined) {
@@ -250,7 +284,8 @@ export class BoardDatabase {
     if (best !== undefined && rank <= MAX_ROWS) changed.add(s.board);
     for (const { key, ranked } of s.views ?? []) {
       const inView = this.storeInView(s.board, key, s.name, s.score, verified, reached, changed);
-      if (ranked === true) rank = inView;
+      // A view still being filled has no rank yet: the board's is told meanwhile.
+      if (ranked === true && inView !== undefined) rank = inView;
     }
     return { duplicate: false, name: s.name, score: s.score, rank };
   }
@@ -274,7 +309,7 @@ export class BoardDatabase {
     verified: boolean,
     reached: number,
     changed: Set<string>,
-  ): number {
+  ): number | undefined {
     const st = this.statements;
     const keys = this.viewsOf(board);
     if (!keys.has(key)) {
@@ -285,6 +320,11 @@ export class BoardDatabase {
     const old: Best | undefined =
       row === undefined ? undefined : { score: row.score, reached: row.reached, verified: row.verified === 1 };
     const best = nextBest(old, score, verified, reached);
+    if (this.filling.has(key)) {
+      // Merged with the history still to come as it is filled; ranked once whole.
+      if (best !== undefined) st.upsert.run(key, name, best.score, best.reached, best.verified ? 1 : 0);
+      return undefined;
+    }
     const index = this.index(key);
     if (best !== undefined) {
       st.upsert.run(key, name, best.score, best.reached, best.verified ? 1 : 0);
@@ -294,6 +334,11 @@ export class BoardDatabase {
     const rank = index.below(standingKey((best ?? old)!)) + 1;
     if (best !== undefined && rank <= MAX_ROWS) changed.add(key);
     return rank;
+  }
+
+  /** History has no index by time: one read through it, asked once per board by a service. */
+  firstArrival(board: string): string | undefined {
+    return this.statements.firstArrival.get(board) ?? undefined;
   }
 
   viewKeys(board: string): string[] {
@@ -314,28 +359,50 @@ export class BoardDatabase {
     return keys;
   }
 
-  /** Fills a view from history, unless it was filled before (see LeaderboardStore.buildView). */
-  buildView(spec: ViewSpec): { built: boolean; changedTops: string[] } {
+  /**
+   * Fills a view from history, unless it was filled before (see LeaderboardStore.buildView): one
+   * range of history per call, each in a transaction of its own, so that submissions are taken
+   * between them. The first call (no step) begins; pass each step it answers back until done. The
+   * view is marked filled only with its last range: a fill cut short by a crash begins again.
+   */
+  buildView(spec: ViewSpec, step?: FillStep, chunk = FILL_CHUNK): FillResult {
     const st = this.statements;
-    const built = this.db
-      .transaction(() => {
-        if (st.viewBuilt.get(spec.board, spec.key)?.built === 1) return false;
+    if (step === undefined) {
+      if (st.viewBuilt.get(spec.board, spec.key)?.built === 1) return { done: true, built: false };
+      // What comes after the last id now reaches the view as submissions.
+      const [first, last] = st.entryIds.raw().get() ?? [null, null];
+      step = { after: (first ?? 1) - 1, upTo: last ?? 0 };
+      this.filling.add(spec.key);
+      this.indexes.delete(spec.key);
+    }
+    const { after, upTo } = step;
+    const to = Math.min(after + chunk, upTo);
+    const outcome = this.db
+      .transaction((): 'filled' | 'more' | 'before' => {
+        // Filled by another connection meanwhile (an operator's command on the file).
+        if (st.viewBuilt.get(spec.board, spec.key)?.built === 1) return 'before';
         st.addView.run(spec.board, spec.key);
-        st.buildView.run(
-          spec.key,
-          spec.board,
-          spec.from?.toISOString() ?? '',
-          spec.to?.toISOString() ?? '~',
-          spec.verifiedOnly ? 1 : 0,
-        );
+        if (to > after) {
+          st.fillView.run(
+            spec.key,
+            spec.board,
+            spec.from?.toISOString() ?? '',
+            spec.to?.toISOString() ?? '~',
+            spec.verifiedOnly ? 1 : 0,
+            after,
+            to,
+          );
+        }
+        if (to < upTo) return 'more';
         st.markBuilt.run(spec.board, spec.key);
-        return true;
+        return 'filled';
       })
       .immediate();
     this.views.delete(spec.board);
-    if (!built) return { built, changedTops: [] };
+    if (outcome === 'more') return { done: false, step: { after: to, upTo } };
+    this.filling.delete(spec.key);
     this.indexes.delete(spec.key);
-    return { built, changedTops: [spec.key] };
+    return { done: true, built: outcome === 'filled' };
   }
 
   /** A name's row and its neighbours, from the rank index (see LeaderboardStore.around). */
@@ -379,11 +446,11 @@ export class BoardDatabase {
   private index(board: string): RankIndex {
     let index = this.indexes.get(board);
     if (index === undefined) {
-      const keys: number[] = [];
-      for (const [score, reached] of this.statements.standings.raw().iterate(board))
-        keys.push(standingKey({ score, reached }));
+      const keys = this.statements.standingKeys.all(SCORE_MAX, REACHED_LIMIT, board);
       // Sorted here (numerically, as a typed array sorts): no index of the file keeps this order (see schema.ts).
-      this.indexes.set(board, (index = RankIndex.fromSorted(Float64Array.from(keys).sort())));
+      index = RankIndex.fromSorted(Float64Array.from(keys).sort());
+      // A view being filled changes under it without telling it.
+      if (!this.filling.has(board)) this.indexes.set(board, index);
     }
     return index;
   }
@@ -493,8 +560,10 @@ export class BoardDatabase {
     const old = newer < 0 ? rows.length : newer;
     const removed = old === 0 ? 0 : this.statements.pruneRange.run(0, rows[old - 1]!.id).changes;
     if (!(newer >= 0 || rows.length < chunk)) return { removed, done: false };
-    // Then the tickets of those runs, in the order they were claimed, as far as history went.
-    return { removed, done: this.pruneTickets(cutoff, chunk) };
+    // Then the tickets of those runs, in the order they were claimed, as far as history went;
+    // then the decided runs' records of that time.
+    if (!this.pruneTickets(cutoff, chunk)) return { removed, done: false };
+    return { removed, done: this.runs.prune(cutoff, chunk) };
   }
 
   /** One chunk of the claimed tickets older than the cutoff; true when none older is left. */

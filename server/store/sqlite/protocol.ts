@@ -1,5 +1,6 @@
 // Messages between the service's thread and the writer thread that owns the connection.
 import type { MessagePort } from 'node:worker_threads';
+import type { FillResult, FillStep } from './database';
 import type { RunCall } from './runs';
 import type {
   BoardRow,
@@ -22,8 +23,8 @@ export type Request =
       readonly name: string;
     }
   | { readonly seq: number; readonly op: 'around'; readonly board: string; readonly name: string; readonly n: number }
-  | { readonly seq: number; readonly op: 'buildView'; readonly view: ViewSpec }
-  | { readonly seq: number; readonly op: 'viewKeys'; readonly board: string }
+  | { readonly seq: number; readonly op: 'buildView'; readonly view: ViewSpec; readonly step?: FillStep }
+  | { readonly seq: number; readonly op: 'viewKeys' | 'firstArrival'; readonly board: string }
   | { readonly seq: number; readonly op: 'prune'; readonly before: Date }
   | { readonly seq: number; readonly op: 'run'; readonly call: RunCall }
   | { readonly seq: number; readonly op: 'reportRun'; readonly report: RunReport }
@@ -54,8 +55,10 @@ export interface Answers {
   top: BoardRow[];
   rank: number | undefined;
   around: BoardRow[];
-  buildView: boolean;
+  buildView: FillResult;
   viewKeys: string[];
+  /** An ISO time. */
+  firstArrival: string | undefined;
   hasName: boolean;
   runLog: Uint8Array | undefined;
   removeName: number;

@@ -58,7 +58,27 @@ export class RunTable {
       pending: db.prepare<[number], { run_id: string }>(
         'SELECT run_id FROM runs WHERE log IS NOT NULL ORDER BY arrived_at LIMIT ?',
       ),
+      // Decided runs in the order they were filed, which is their arrival's.
+      oldestDecided: db.prepare<[number], { rowid: number; arrived_at: string }>(
+        'SELECT rowid, arrived_at FROM runs WHERE log IS NULL ORDER BY rowid LIMIT ?',
+      ),
+      pruneDecided: db.prepare<[number, string]>(
+        'DELETE FROM runs WHERE rowid <= ? AND log IS NULL AND arrived_at < ?',
+      ),
     };
+  }
+
+  /**
+   * One chunk of the decided runs that arrived before the cutoff (an ISO time), in a write of
+   * their own; true when none older is left. Undecided runs stay, however old, for their verdict.
+   */
+  prune(cutoff: string, chunk: number): boolean {
+    const rows = this.st.oldestDecided.all(chunk);
+    const newer = rows.findIndex((r) => r.arrived_at >= cutoff);
+    const old = newer < 0 ? rows.length : newer;
+    // Filed out of arrival order, a newer run before an old one waits for a later prune.
+    if (old > 0) this.st.pruneDecided.run(rows[old - 1]!.rowid, cutoff);
+    return newer >= 0 || rows.length < chunk;
   }
 
   /** Answers the call, and whether it wrote to the file. */

@@ -38,9 +38,7 @@ describe('the SQLite writer', () => {
     }
   });
 
-  // Skipped while a fault stands: with commits held this often, a submission is now and then never
-  // answered (the writer hangs, about one run in eight). Unskip once the writer's hold is mended.
-  it.skip('keeps the WAL bounded while submissions never stop, losing none', async () => {
+  it('keeps the WAL bounded while submissions never stop, losing none', async () => {
     const file = path.join(dir, 'streaming.sqlite');
     const store = await SqliteStore.open(file, { walRestartPages: 50 });
     let walPeak = 0;

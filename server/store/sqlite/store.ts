@@ -133,8 +133,16 @@ export class SqliteStore implements LeaderboardStore {
     return this.ask({ op: 'viewKeys', board });
   }
 
-  buildView(view: ViewSpec): Promise<boolean> {
-    return this.ask({ op: 'buildView', view });
+  async firstArrival(board: string): Promise<Date | undefined> {
+    const first = await this.ask({ op: 'firstArrival', board });
+    return first === undefined ? undefined : new Date(first);
+  }
+
+  /** A range of history at a time, so that the writer takes submissions between them. */
+  async buildView(view: ViewSpec): Promise<boolean> {
+    let step = await this.ask({ op: 'buildView', view });
+    while (!step.done) step = await this.ask({ op: 'buildView', view, step: step.step });
+    return step.built;
   }
 
   hasName(board: string, name: string): Promise<boolean> {

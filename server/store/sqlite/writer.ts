@@ -5,9 +5,9 @@
 // is synced. This file wires the loop to its database, its threads and the service's port.
 import { MessageChannel, parentPort, workerData } from 'node:worker_threads';
 import { tsThread } from '../../tsThread';
-import { CheckpointHold } from './checkpointHold';
+import { superviseCheckpointer } from './checkpointSupervisor';
 import { BoardDatabase } from './database';
-import type { CheckpointFailure, CheckpointReport, Request, WriterMessage } from './protocol';
+import type { Request, WriterMessage } from './protocol';
 import { WriterLoop } from './writerLoop';
 
 /** How often the thread looks for writes by another connection (an admin command, a restore). */
@@ -31,105 +31,6 @@ try {
 } catch (error) {
   post({ type: 'failed', error: (error as Error).message });
   process.exit(1);
-}
-
-/**
- * Checkpoints on a thread of their own; while it copies the last of a long WAL, commits wait
- * (checkpointHold.ts). A checkpoint that fails (a full disk) is tried again by the thread, less
- * and less often; should the thread itself stop, the commits here checkpoint until a new one,
- * started after a backoff, is up.
- */
-function startCheckpointer(holdCommits: (hold: boolean) => void): { stop(): Promise<void> } {
-  let current: { stop(): Promise<void> } | undefined;
-  let stopping = false;
-  let restarts = 0;
-  let streak = 0;
-  let restartTimer: NodeJS.Timeout | undefined;
-  const failed = (error: string) => post({ type: 'checkpointFailed', error, streak: ++streak });
-  const resumed = () => {
-    if (streak === 0) return;
-    streak = 0;
-    restarts = 0;
-    post({ type: 'checkpointResumed' });
-  };
-  const launch = (): void => {
-    current = checkpointerThread(holdCommits, failed, resumed, (why) => {
-      if (stopping || !db.isOpen) return;
-      failed(why);
-      const delay = Math.min(CHECKPOINTER_MAX_BACKOFF_MS, CHECKPOINTER_BACKOFF_MS * 2 ** restarts++);
-      restartTimer = setTimeout(launch, delay);
-    });
-  };
-  launch();
-  return {
-    stop: () => {
-      stopping = true;
-      clearTimeout(restartTimer);
-      return current?.stop() ?? Promise.resolve();
-    },
-  };
-}
-
-/** Between starts of a checkpointer thread that stopped: doubled each time, up to the limit. */
-const CHECKPOINTER_BACKOFF_MS = 1000;
-const CHECKPOINTER_MAX_BACKOFF_MS = 60_000;
-
-function checkpointerThread(
-  holdCommits: (hold: boolean) => void,
-  failed: (error: string) => void,
-  resumed: () => void,
-  stopped: (why: string) => void,
-): { stop(): Promise<void> } {
-  let started = false;
-  const worker = tsThread(CHECKPOINTER, {
-    file,
-    busyMs: CHECKPOINT_BUSY_MS,
-    idleMs: CHECKPOINT_IDLE_MS,
-    reportAbove: walRestartPages,
-  });
-  let stopping = false;
-  let failure = '';
-  const holds = new CheckpointHold({
-    limitPages: walRestartPages,
-    maxHoldMs: MAX_HOLD_MS,
-    hold: holdCommits,
-    ask: (asked) => worker.postMessage(asked),
-    now: () => performance.now(),
-  });
-  worker.on('message', (report: CheckpointReport | CheckpointFailure) => {
-    if ('failed' in report) {
-      // Commits do not wait for a checkpoint that cannot be made.
-      holds.release();
-      failed(report.failed);
-      return;
-    }
-    // Commits stop checkpointing once the thread is up (it starts in about a second).
-    if (!started) {
-      started = true;
-      db.inlineCheckpoints(false);
-    }
-    resumed();
-    holds.report(report);
-  });
-  const exited = new Promise<void>((resolve) => {
-    worker.once('exit', (code) => {
-      holds.release();
-      if (!stopping && db.isOpen) {
-        // Until a thread is up again, commits checkpoint as SQLite does by itself.
-        db.inlineCheckpoints(true);
-        stopped(`the checkpointer thread stopped (${failure || `exit code ${code}`})`);
-      }
-      resolve();
-    });
-  });
-  worker.on('error', (error) => (failure = error.message));
-  return {
-    stop: () => {
-      stopping = true;
-      worker.postMessage('stop');
-      return exited;
-    },
-  };
 }
 
 const answers = new MessageChannel();
@@ -169,7 +70,23 @@ const loop = new WriterLoop({
     });
   },
 });
-const checkpointer = startCheckpointer((hold) => loop.hold(hold));
+const checkpointer = superviseCheckpointer({
+  spawn: () =>
+    tsThread(CHECKPOINTER, {
+      file,
+      busyMs: CHECKPOINT_BUSY_MS,
+      idleMs: CHECKPOINT_IDLE_MS,
+      reportAbove: walRestartPages,
+    }),
+  db,
+  hold: (hold) => loop.hold(hold),
+  post,
+  walRestartPages,
+  maxHoldMs: MAX_HOLD_MS,
+  now: () => performance.now(),
+  setTimer: (run, ms) => setTimeout(run, ms),
+  clearTimer: (timer) => clearTimeout(timer as NodeJS.Timeout),
+});
 const externalCheck = setInterval(() => {
   loop.checkOtherWriters();
   loop.probe();

@@ -18,6 +18,7 @@ const READS = new Set<Request['op']>([
   'reports',
   'around',
   'viewKeys',
+  'firstArrival',
   'ownedNames',
   'ping',
 ]);
@@ -43,6 +44,7 @@ export type WriterDatabase = Pick<
   | 'rank'
   | 'around'
   | 'viewKeys'
+  | 'firstArrival'
   | 'buildView'
   | 'hasName'
   | 'runLog'
@@ -252,10 +254,12 @@ export class WriterLoop {
           return { seq: request.seq, value: db.around(request.board, request.name, request.n) };
         case 'viewKeys':
           return { seq: request.seq, value: db.viewKeys(request.board) };
+        case 'firstArrival':
+          return { seq: request.seq, value: db.firstArrival(request.board) };
         case 'buildView': {
-          const { built } = db.buildView(request.view);
-          if (built) this.committed();
-          return { seq: request.seq, value: built };
+          const step = db.buildView(request.view, request.step);
+          if (!step.done || step.built) this.committed();
+          return { seq: request.seq, value: step };
         }
         case 'hasName':
           return { seq: request.seq, value: db.hasName(request.board, request.name) };

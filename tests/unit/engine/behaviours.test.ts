@@ -113,6 +113,33 @@ describe('forces and attachments', () => {
   });
 });
 
+describe('an instance at rest', () => {
+  const ANIMATIONS = [
+    { name: 'still', frames: 1, speed: 0.1, loop: true },
+    { name: 'run', frames: 4, speed: 0.1, loop: true },
+  ];
+  const SHAKE = { duration: 1, amplitudeX: 5, amplitudeY: 5, angle: 5, interval: 0.05, endless: false };
+  type A = ReturnType<ReturnType<typeof engineGame>['scene']['first']> & object;
+  it.each<[string, (a: A) => void, (a: A) => unknown]>([
+    ['a tween', (a) => a.tween('move', 'x', 100, 1), (a) => a.x],
+    ['a force', (a) => a.addForce(60, 0), (a) => a.x],
+    ['a shake', (a) => a.startShake(SHAKE), (a) => [a.x, a.y, a.angle]],
+    ['a flash', (a) => a.startFlash(0.05, 1), (a) => a.visible],
+    ['an animation', (a) => a.setAnimation('run'), (a) => a.animationIndex * 10 + a.anim.frame],
+  ])('is advanced again once given %s', (_name, start, look) => {
+    const g = engineGame({ objects: [box('a', { animations: ANIMATIONS })], layout: [{ object: 'a', x: 0, y: 0, z: 0 }] });
+    const a = g.scene.first('a')!;
+    steps(g, 10);
+    start(a);
+    const seen = new Set<string>();
+    for (let i = 0; i < 12; i++) {
+      g.step(FRAME);
+      seen.add(JSON.stringify(look(a)));
+    }
+    expect(seen.size).toBeGreaterThan(1);
+  });
+});
+
 describe('hit boxes', () => {
   it.each([
     ['apart', { cx: 0, cy: 0, hw: 10, hh: 10, angle: 0 }, { cx: 25, cy: 0, hw: 10, hh: 10, angle: 0 }, false],

@@ -63,6 +63,35 @@ describe('once-rules', () => {
     expect(count).toBe(2);
   });
 
+  it('a rule waiting for a touch runs on the frames with a press or a tap, and re-arms as a failing condition on the others', () => {
+    const ran: number[] = [];
+    const fired: number[] = [];
+    const g = engineGame({
+      objects: [box('a', { clickable: true })],
+      layout: [{ object: 'a', x: 0, y: 0, z: 0, width: 100, height: 100 }],
+      sheet: [
+        group('g', [
+          rule('seen', (s) => void ran.push(s.frame), { onTouch: true }),
+          once('held', (s) => s.first('a')?.pressed, (s) => fired.push(s.frame), { onTouch: true }),
+        ]),
+      ],
+    });
+    g.step(FRAME); // 0: nothing
+    g.input.pointer('down', 50, 50);
+    g.step(FRAME); // 1: pressed
+    g.step(FRAME); // 2: held
+    g.input.pointer('up', 50, 50);
+    g.step(FRAME); // 3: tapped
+    g.step(FRAME); // 4: nothing
+    g.input.pointer('down', 50, 50);
+    g.input.pointer('up', 50, 50);
+    g.step(FRAME); // 5: down and up between two frames
+    g.input.pointer('down', 500, 500);
+    g.step(FRAME); // 6: a press on nothing
+    expect(ran).toEqual([1, 2, 3, 5]);
+    expect(fired).toEqual([1, 5]);
+  });
+
   it('let the rules after a scene change request run in the same frame', () => {
     const order: string[] = [];
     const g = engineGame({
