@@ -304,7 +304,7 @@ async function verifiers(body: Body, gameS: number, bytes: Uint8Array): Promise<
   const perVerifier = Math.max(2, Math.floor((cores - 3) / 3));
   const pin = canPin() && cores >= 3 * perVerifier + 1;
   // A verifier's default for its cores: one fewer, for its own event loop, commits and garbage
-  // collection (a replay thread on every pinned core made each replay a third slower).
+  // collection (a replay thread on every pinned core made each replay 1.4–2× slower).
   const threads = defaultReplayThreads('verifier', perVerifier);
   const cpusOf = (i: number) => (pin ? `${i * perVerifier}-${(i + 1) * perVerifier - 1}` : undefined);
   const bareMs = await bareReplayMs(bytes);
