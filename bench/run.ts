@@ -124,7 +124,7 @@ else {
 const heapMinutes = Number(process.argv.find((a) => a.startsWith('--heap-minutes='))?.split('=')[1] ?? 3);
 if (process.argv.includes('--browser-frames')) {
   // Only the browser's frame figures: refresh rates and frame times against the bare page.
-  await browserBench({ heapMinutes, framesOnly: true });
+  await browserBench({ heapMinutes, framesOnly: true, rates: !process.argv.includes('--no-rates') });
 } else {
   await benchService();
   await benchSeasons();
