@@ -25,12 +25,18 @@ export interface BrowserBenchOptions {
   readonly heapMinutes: number;
   /** Only the frame figures (refresh rates, frame times): no cold loads, no heap run. */
   readonly framesOnly?: boolean;
+  /** The steps a second at emulated refresh rates (unless false). */
+  readonly rates?: boolean;
 }
+
+/** The name of the probe's frame wrapper, which marks a frame's samples in a CPU profile. */
+export const FRAME_MARK = '__tavolundFrame';
 
 /** Runs in every page before its own scripts: times each animation-frame callback that drew. */
 function probe(): void {
   const CAP = 1 << 15;
   const times = new Float64Array(CAP);
+  const starts = new Float64Array(CAP);
   const draws = new Uint16Array(CAP);
   let n = 0;
   let drawsNow = 0;
@@ -56,7 +62,7 @@ function probe(): void {
   if (typeof WebGL2RenderingContext !== 'undefined') count(WebGL2RenderingContext.prototype);
   const raf = window.requestAnimationFrame.bind(window);
   window.requestAnimationFrame = (cb) =>
-    raf((t) => {
+    raf(function __tavolundFrame(t) {
       drawsNow = 0;
       const t0 = performance.now();
       try {
@@ -65,6 +71,7 @@ function probe(): void {
         const d = performance.now() - t0;
         if (drawsNow > 0) {
           times[n % CAP] = d;
+          starts[n % CAP] = t0;
           draws[n % CAP] = drawsNow;
           n++;
           const g = (window as { tavolund?: { scene: { name: string; frame: number } } }).tavolund;
@@ -80,9 +87,10 @@ function probe(): void {
       return menuAt;
     },
     read(from: number) {
-      const out = { times: [] as number[], draws: [] as number[] };
+      const out = { times: [] as number[], starts: [] as number[], draws: [] as number[] };
       for (let i = Math.max(from, n - CAP); i < n; i++) {
         out.times.push(times[i % CAP]!);
+        out.starts.push(starts[i % CAP]!);
         out.draws.push(draws[i % CAP]!);
       }
       return out;
@@ -93,7 +101,8 @@ function probe(): void {
 interface Probe {
   readonly count: number;
   readonly menuAt: number;
-  read(from: number): { times: number[]; draws: number[] };
+  /** Each drawn frame's callback time and start (performance.now(), ms) since frame `from`. */
+  read(from: number): { times: number[]; starts: number[]; draws: number[] };
 }
 
 declare global {
@@ -149,7 +158,7 @@ async function throttled(context: BrowserContext, page: Page, rate: number): Pro
   return cdp;
 }
 
-async function newPage(
+export async function newPage(
   browser: Browser,
   rate: number,
   serviceWorkers: 'allow' | 'block' = 'block',
@@ -178,7 +187,7 @@ async function buildReference(): Promise<string> {
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 
-async function serveFolder(dir: string): Promise<{ url: string; close(): Promise<void> }> {
+export async function serveFolder(dir: string): Promise<{ url: string; close(): Promise<void> }> {
   const server = http.createServer((req, res) => {
     const p = new URL(req.url ?? '/', 'http://x').pathname;
     const file = path.join(dir, p.endsWith('/') ? `${p}index.html` : p);
@@ -286,12 +295,23 @@ async function coldLoad(browser: Browser, wire: Wire, rate: number): Promise<Col
   }
 }
 
+/** The menu up and drawing (the probe has seen its first frame). */
+export async function waitForMenu(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window.__probe?.menuAt ?? 0) > 0, null, { timeout: 60_000 });
+}
+
 /** A real click on PLAY, waiting as long as a loaded machine needs for the menu's intro. */
 async function playFromMenu(page: Page): Promise<void> {
   await waitForScene(page, 'Menu', 60_000);
   await until(page, () => window.tavolund!.scene.frame > 2, null, 60_000);
   await clickCanvas(page, MENU.play.x, MENU.play.y);
   await waitForScene(page, 'Game', 180_000);
+}
+
+/** From the menu into the farm's first frames. */
+export async function enterFarm(page: Page): Promise<void> {
+  await playFromMenu(page);
+  await until(page, () => window.tavolund!.scene.frame > 2, null);
 }
 
 /** A new player's page, through the menu's PLAY into the farm. */
@@ -302,13 +322,12 @@ async function openFarm(
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const opened = await newPage(browser, rate);
   await opened.page.goto(`${url}?inspect`);
-  await playFromMenu(opened.page);
-  await until(opened.page, () => window.tavolund!.scene.frame > 2, null);
+  await enterFarm(opened.page);
   return opened;
 }
 
 /** The hen kept fed and rich, so a long play neither ends nor stalls; raids stay away. */
-async function keepPlaying(page: Page): Promise<void> {
+export async function keepPlaying(page: Page): Promise<void> {
   await page.evaluate(() => {
     const t = window.tavolund!;
     if (t.scene.name !== 'Game') return;
@@ -331,7 +350,7 @@ async function scenes(browser: Browser, url: string, rate: number): Promise<Scen
   const { context, page } = await newPage(browser, rate);
   try {
     await page.goto(`${url}?inspect`);
-    await page.waitForFunction(() => (window.__probe?.menuAt ?? 0) > 0, null, { timeout: 60_000 });
+    await waitForMenu(page);
     const renderer = await page.evaluate(() => {
       const c = document.getElementById('game') as HTMLCanvasElement | null;
       return c?.getContext('webgl2') ? 'webgl2' : c?.getContext('webgl') ? 'webgl' : 'other';
@@ -360,32 +379,38 @@ async function scenes(browser: Browser, url: string, rate: number): Promise<Scen
   }
 }
 
-/** Every halt during a raid brings one more fox: thirteen of them. */
+/** Every halt during a raid brings one more fox: up to `n` of them. */
+export async function gatherFoxes(page: Page, n: number): Promise<number> {
+  await setSceneVars(page, { randomFUCHS: 0, randomRäuber: 10_000 });
+  await until(page, () => window.tavolund!.scene.all('fuchs').length > 0, null, 30_000);
+  for (let i = 0; i < 40 && (await page.evaluate(() => window.tavolund!.scene.all('fuchs').length)) < n; i++) {
+    for (const halted of [true, false]) {
+      const f = await page.evaluate((h) => {
+        window.tavolund!.game.scene.vars.spielSTOPP = h;
+        return window.tavolund!.scene.frame;
+      }, halted);
+      await until(page, (g) => window.tavolund!.scene.frame > g + 1, f);
+    }
+  }
+  return page.evaluate(() => window.tavolund!.scene.all('fuchs').length);
+}
+
+/** Thirteen foxes on the farm. */
 async function manyFoxes(browser: Browser, url: string, rate: number): Promise<FrameStats & { count: number }> {
   const { context, page } = await openFarm(browser, url, rate);
   try {
-    await setSceneVars(page, { randomFUCHS: 0, randomRäuber: 10_000 });
-    await until(page, () => window.tavolund!.scene.all('fuchs').length > 0, null, 30_000);
-    for (let i = 0; i < 40 && (await page.evaluate(() => window.tavolund!.scene.all('fuchs').length)) < 13; i++) {
-      for (const halted of [true, false]) {
-        const f = await page.evaluate((h) => {
-          window.tavolund!.game.scene.vars.spielSTOPP = h;
-          return window.tavolund!.scene.frame;
-        }, halted);
-        await until(page, (g) => window.tavolund!.scene.frame > g + 1, f);
-      }
-    }
-    const count = await page.evaluate(() => window.tavolund!.scene.all('fuchs').length);
+    const count = await gatherFoxes(page, 13);
     return { ...(await measure(page, WINDOW_S)), count };
   } finally {
     await context.close();
   }
 }
 
-async function reference(browser: Browser, url: string, rate: number): Promise<FrameStats> {
+/** The bare page: 85 sprites, or (`mix`) what a farm frame hands PixiJS. */
+async function reference(browser: Browser, url: string, rate: number, mix?: 'farm'): Promise<FrameStats> {
   const { context, page } = await newPage(browser, rate);
   try {
-    await page.goto(`${url}?w=${VIEWPORT.width}&h=${VIEWPORT.height}`);
+    await page.goto(`${url}?w=${VIEWPORT.width}&h=${VIEWPORT.height}${mix ? `&mix=${mix}` : ''}`);
     await page.waitForFunction(() => (window.__probe?.count ?? 0) > 5, null, { timeout: 30_000 });
     return await measure(page, WINDOW_S);
   } finally {
@@ -558,9 +583,11 @@ export async function refreshRates(browser: Browser, url: string): Promise<RateF
 // ---------------------------------------------------------------- report
 
 const ms = (x: number) => x.toFixed(2).padStart(6);
-const row = (name: string, s: FrameStats, bare?: FrameStats) =>
-  `  ${name.padEnd(22)} ${ms(s.median)} ${ms(s.p99)} ${ms(s.max)}  ${String(s.frames).padStart(6)}  ${String(s.drawsMedian).padStart(5)} ${String(s.drawsMax).padStart(4)}` +
-  (bare ? `  ${(s.median / bare.median).toFixed(2).padStart(5)} ${(s.p99 / bare.p99).toFixed(2).padStart(5)}` : '');
+const ratio = (a: number, b: number) => (a / b).toFixed(2).padStart(5);
+const row = (name: string, s: FrameStats, bare?: FrameStats, mix?: FrameStats) =>
+  `  ${name.padEnd(26)} ${ms(s.median)} ${ms(s.p99)} ${ms(s.max)}  ${String(s.frames).padStart(6)}  ${String(s.drawsMedian).padStart(5)} ${String(s.drawsMax).padStart(4)}` +
+  (bare ? `  ${ratio(s.median, bare.median)} ${ratio(s.p99, bare.p99)}` : '') +
+  (mix ? `    ${ratio(s.median, mix.median)} ${ratio(s.p99, mix.p99)}` : '');
 const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 export async function browserBench(o: BrowserBenchOptions): Promise<void> {
@@ -580,11 +607,13 @@ export async function browserBench(o: BrowserBenchOptions): Promise<void> {
     wire = await countingRelay(server.url);
     browser = await launch();
 
-    console.log(
-      `\n Steps a second in the menu (window ${RATE_VIEWPORT.width} x ${RATE_VIEWPORT.height}), animation frames timed as at each refresh rate`,
-    );
-    console.log('  refresh  delivered/s  steps/s  goal  the old skip rule on the same refreshes');
-    for (const r of await refreshRates(browser, server.url)) {
+    if (o.rates !== false) {
+      console.log(
+        `\n Steps a second in the menu (window ${RATE_VIEWPORT.width} x ${RATE_VIEWPORT.height}), animation frames timed as at each refresh rate`,
+      );
+      console.log('  refresh  delivered/s  steps/s  goal  the old skip rule on the same refreshes');
+    }
+    for (const r of o.rates === false ? [] : await refreshRates(browser, server.url)) {
       const f = (x: number) => x.toFixed(1).padStart(7);
       console.log(
         `  ${String(r.hz).padStart(4)} Hz  ${f(r.refreshesPerS)}     ${f(r.stepsPerS)}  ${String(Math.min(60, Math.round(r.refreshesPerS))).padStart(4)}  ${f(r.oldStepsPerS)}`,
@@ -606,15 +635,19 @@ export async function browserBench(o: BrowserBenchOptions): Promise<void> {
         console.log(`  first visit with the service worker: ${(b / 1e6).toFixed(2)} MB in ${r} requests`);
       }
       const bare = await reference(browser, ref.url, rate);
+      // The 85 sprites are one texture in one draw; the farm hands PixiJS fewer sprites but
+      // tiled ones, texts and glyphs in several draws. Its mix is printed beside, not as the goal.
+      const mix = await reference(browser, ref.url, rate, 'farm');
       const game = await scenes(browser, server.url, rate);
       console.log(
-        `  rAF callback, ms (${game.renderer})  median    p99    max  frames  draws  max  ×bare: median p99 (goal p99 <= 1.5)`,
+        `  rAF callback, ms (${game.renderer})      median    p99    max  frames  draws  max  ×bare: median p99 (goal p99 <= 1.5)  ×farm's mix: median p99`,
       );
       console.log(row('bare PixiJS, 85 sprites', bare));
-      console.log(row('menu', game.menu, bare));
-      console.log(row('farm play', game.farm, bare));
-      console.log(row('raid (fox and robber)', game.raid, bare));
-      console.log(row(`${game.foxes.count} foxes`, game.foxes, bare));
+      console.log(row("bare PixiJS, the farm's mix", mix, bare));
+      console.log(row('menu', game.menu, bare, mix));
+      console.log(row('farm play', game.farm, bare, mix));
+      console.log(row('raid (fox and robber)', game.raid, bare, mix));
+      console.log(row(`${game.foxes.count} foxes`, game.foxes, bare, mix));
     }
     if (o.framesOnly) return;
 

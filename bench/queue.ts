@@ -67,11 +67,11 @@ export async function benchQueue(sections: readonly string[] = []): Promise<void
   const wanted = (name: string) => sections.length === 0 || sections.includes(name);
   if (wanted('latency')) await postToVerified(made.bytes, body);
   if (wanted('flood')) await floodOfLongRuns(body);
-  if (wanted('verifiers')) await verifiers(body, gameS);
+  if (wanted('verifiers')) await verifiers(body, gameS, made.bytes);
 }
 
-/** Post → verified for one run at a time at an idle queue, beside the bare replay on this thread. */
-async function postToVerified(bytes: Uint8Array, body: Body): Promise<void> {
+/** The run's replay on this thread, warmed: the fastest of three. */
+async function bareReplayMs(bytes: Uint8Array): Promise<number> {
   await replayRunLog(bytes);
   const bare: number[] = [];
   for (let i = 0; i < 3; i++) {
@@ -79,7 +79,12 @@ async function postToVerified(bytes: Uint8Array, body: Body): Promise<void> {
     await replayRunLog(bytes);
     bare.push(performance.now() - t);
   }
-  const bareMs = Math.min(...bare);
+  return Math.min(...bare);
+}
+
+/** Post → verified for one run at a time at an idle queue, beside the bare replay on this thread. */
+async function postToVerified(bytes: Uint8Array, body: Body): Promise<void> {
+  const bareMs = await bareReplayMs(bytes);
 
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tavolund-bench-queue-'));
   const service = await startService({
@@ -283,22 +288,27 @@ function canPin(): boolean {
 
 /**
  * One verifier process against three of the same size, on PostgreSQL and Redis. Each verifier
- * is pinned to cores of its own with taskset where it can be, its replay threads as many as its
- * cores; the HTTP instance, PostgreSQL, Redis and this producer share the cores left. The rate
+ * is pinned to cores of its own with taskset where it can be, with a replay thread on each of
+ * its cores but one; the HTTP instance, PostgreSQL, Redis and this producer share the cores left. The rate
  * is taken between the 10th and the 90th per cent of a batch decided, from the verifiers' own
  * counts, with every run posted ahead: neither warm-up, nor the last runs' tail, nor the
  * producer's pace is in it.
  */
-async function verifiers(body: Body, gameS: number): Promise<void> {
+async function verifiers(body: Body, gameS: number, bytes: Uint8Array): Promise<void> {
   if (!serverInstalled('postgres') || !serverInstalled('redis')) {
     console.log('  verifiers: skipped (PostgreSQL or Redis is not installed)');
     return;
   }
   const cores = os.availableParallelism();
   // Three verifiers' cores, and at least three left for the rest.
-  const threads = Math.max(1, Math.floor((cores - 3) / 3));
-  const pin = canPin() && cores >= 3 * threads + 1;
-  const cpusOf = (i: number) => (pin ? `${i * threads}-${(i + 1) * threads - 1}` : undefined);
+  const perVerifier = Math.max(2, Math.floor((cores - 3) / 3));
+  const pin = canPin() && cores >= 3 * perVerifier + 1;
+  // A verifier's default for its cores: one fewer, for its own event loop, commits and garbage
+  // collection (a replay thread on every pinned core made each replay 1.4–2× slower).
+  const threads = defaultReplayThreads('verifier', perVerifier);
+  const cpusOf = (i: number) => (pin ? `${i * perVerifier}-${(i + 1) * perVerifier - 1}` : undefined);
+  const bareMs = await bareReplayMs(bytes);
+  console.log(`  verifiers (bare replay on this thread, the reference: ${bareMs.toFixed(0)} ms)`);
   const [postgres, redis] = await Promise.all([TestPostgres.start(), TestRedis.start()]);
   try {
     const rates: number[] = [];
@@ -318,7 +328,7 @@ async function verifiers(body: Body, gameS: number): Promise<void> {
           await Promise.all(Array.from({ length: 2 * count * threads }, (_, i) => body(1000 * round + i))),
         );
         for (const id of warm) await decided(http.url, id);
-        const runs = count * threads * 8;
+        const runs = count * threads * 10;
         const bodies = await Promise.all(Array.from({ length: runs }, (_, i) => body(1000 * round + 100 + i)));
         const loadBefore = os.loadavg()[0]!;
         const base = await decidedBy(verifiers);
@@ -351,7 +361,7 @@ async function verifiers(body: Body, gameS: number): Promise<void> {
         const replayS = (at90.replayS - at10.replayS) / Math.max(1, at90.replays - at10.replays);
         const busy = (rate * replayS) / (count * threads);
         console.log(
-          `  ${count} verifier${count > 1 ? 's' : ''} of ${threads} threads${pin ? ` (taskset ${verifiers.map((_, i) => cpusOf(i)).join(', ')})` : ' (not pinned)'}: ${runs} runs, posted in ${(postedMs / 1000).toFixed(1)} s; ${rate.toFixed(2)} runs/s, ${((rate * gameS) / 60).toFixed(1)} game-minutes/s; a replay ${(replayS * 1000).toFixed(0)} ms, its threads ${(100 * busy).toFixed(0)} % busy; load average ${loadBefore.toFixed(1)}–${os.loadavg()[0]!.toFixed(1)}`,
+          `  ${count} verifier${count > 1 ? 's' : ''} of ${threads} replay threads on ${perVerifier} cores${pin ? ` (taskset ${verifiers.map((_, i) => cpusOf(i)).join(', ')})` : ' (not pinned)'}: ${runs} runs, posted in ${(postedMs / 1000).toFixed(1)} s; ${rate.toFixed(2)} runs/s, ${((rate * gameS) / 60).toFixed(1)} game-minutes/s; a replay ${(replayS * 1000).toFixed(0)} ms, its threads ${(100 * busy).toFixed(0)} % busy; load average ${loadBefore.toFixed(1)}–${os.loadavg()[0]!.toFixed(1)}`,
         );
       } finally {
         await Promise.all([http.stop(), ...verifiers.map((v) => v.stop())]);

@@ -16,7 +16,7 @@ import { browserBench } from './browser';
 import { benchService } from './service';
 import { benchReplay } from './replay';
 import { benchFairPlay } from './fairPlay';
-import { benchSeasons } from './seasons';
+import { benchSeasons, benchSeasonsPostgres } from './seasons';
 
 const FRAME = 1 / 60;
 const FRAMES = 600;
@@ -124,10 +124,11 @@ else {
 const heapMinutes = Number(process.argv.find((a) => a.startsWith('--heap-minutes='))?.split('=')[1] ?? 3);
 if (process.argv.includes('--browser-frames')) {
   // Only the browser's frame figures: refresh rates and frame times against the bare page.
-  await browserBench({ heapMinutes, framesOnly: true });
+  await browserBench({ heapMinutes, framesOnly: true, rates: !process.argv.includes('--no-rates') });
 } else {
   await benchService();
   await benchSeasons();
+  await benchSeasonsPostgres();
   await benchScale();
   await browserBench({ heapMinutes });
   await benchReplay();

@@ -6,11 +6,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { BoardViews } from '../server/store/boardViews';
 import { scheduleOf } from '../server/store/seasons';
 import { BoardDatabase } from '../server/store/sqlite/database';
 import { BEST_FROM_HISTORY } from '../server/store/sqlite/schema';
 import { SqliteStore } from '../server/store/sqlite/store';
+import { PostgresStore } from '../server/store/postgres/postgresStore';
+import { TestPostgres } from '../server/testing/postgresServer';
 import { ServiceInstance } from '../server/testing/serviceInstance';
 import { startBare } from './bareFastify';
 import { median, percentile, runLoad, type Load } from './loadClient';
@@ -218,4 +221,56 @@ export async function benchSeasons(): Promise<void> {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) await benchSeasons();
+/**
+ * The same history in PostgreSQL (the views' fills are one statement each there): the first
+ * start after the upgrade, when the views left to fill are whole, and the next start.
+ */
+export async function benchSeasonsPostgres(): Promise<void> {
+  const postgres = await TestPostgres.start();
+  try {
+    const url = await postgres.createDatabase('bench_seasons');
+    await (await PostgresStore.open(url)).close();
+    const db = new pg.Client({ connectionString: url });
+    // The server stops at the end whatever happened: the client's lost connection is no news then.
+    db.on('error', () => {});
+    await db.connect();
+    const end = Date.now();
+    const span = WEEKS * 7 * 86_400_000;
+    // History as the SQLite section writes it, then each name's best as the first migration made it.
+    for (let from = 0; from < ENTRIES; from += 100_000) {
+      await db.query(
+        `INSERT INTO entries (board, name, score, submitted_at, verified)
+         SELECT 'eggs', 'h' || ((i * 7919) % $1::bigint), ((i * 48271) % 1000000)::integer,
+                to_timestamp(($2::bigint - $3::bigint + (i * $3::bigint) / $1::bigint) / 1000.0), true
+         FROM generate_series($4::bigint, $5::bigint) AS i ORDER BY i`,
+        [ENTRIES, end, span, from, Math.min(ENTRIES, from + 100_000) - 1],
+      );
+    }
+    await db.query(`
+      INSERT INTO best (board, name, score, reached, verified)
+      SELECT DISTINCT ON (name) board, name, score, reached, verified FROM entries ORDER BY name, score DESC, reached`);
+    await db.query('ANALYZE');
+    await db.end();
+    console.log(`\nSeasons (PostgreSQL, a weekly board): ${ENTRIES} entries of history over ${WEEKS} weeks`);
+    for (const start of ['first start (views filled from history)', 'next start']) {
+      const t = performance.now();
+      const store = await PostgresStore.open(url);
+      const views = new BoardViews(store, BOARDS);
+      await views.prepare();
+      const startMs = performance.now() - t;
+      await views.filled();
+      console.log(
+        `${start}: ${(startMs / 1000).toFixed(2)} s (goal ≤ 5 s); all time and the last week whole ` +
+          `${((performance.now() - t) / 1000).toFixed(2)} s after the start began`,
+      );
+      await store.close();
+    }
+  } finally {
+    await postgres.destroy();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  await benchSeasons();
+  await benchSeasonsPostgres();
+}

@@ -1,4 +1,4 @@
-import { RecordingBackend, type Game } from './engine';
+import { RecordingBackend, stateHash, type Game } from './engine';
 import { soundLength } from './resources/sounds';
 import { createRuntime } from './runtime';
 import { createFakeServices } from './services/fakes';
@@ -9,6 +9,8 @@ const FRAMES = 450;
 const DT = 1 / 20;
 /** Raiders come at once from this frame on, so that their rules run too. */
 const RAIDS_FROM = 120;
+/** A recorded run hashes its state every ten seconds, too seldom to get that code compiled: it is hashed here every so often. */
+const HASH_EVERY = 10;
 
 /**
  * A farm played by itself on a game of its own, with fake services and no sound, which the
@@ -63,6 +65,7 @@ export class Rehearsal {
       g.input.pointer('down', this.at.x, this.at.y, 0);
     } else if (n % 8 === 1) g.input.pointer('up', this.at.x, this.at.y, 0);
     g.step(DT);
+    if (n % HASH_EVERY === 0) stateHash(g);
     return !this.done;
   }
 }

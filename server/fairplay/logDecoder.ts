@@ -20,17 +20,17 @@ export type DecodedLog =
 
 const WORKER = new URL('./logDecoderWorker.ts', import.meta.url);
 /** Decoding costs a few ms a run: two threads keep up with a flood of posts the replays never would. */
-const MAX_THREADS = 2;
-const IDLE_MS = 60_000;
+const THREADS = Math.max(1, Math.min(2, os.availableParallelism() - 1));
 
 export class LogDecoder {
   private readonly pool = new Piscina<Uint8Array, DecodedLog>({
     filename: WORKER.href,
     // Plain Node threads: they load the game's TypeScript through tsx, as the service does.
     execArgv: ['--import', 'tsx'],
-    minThreads: 1,
-    maxThreads: Math.max(1, Math.min(MAX_THREADS, os.availableParallelism() - 1)),
-    idleTimeout: IDLE_MS,
+    // All started with the service and kept: a thread started in a flood would load and compile
+    // its modules just when the players' reads need the cores.
+    minThreads: THREADS,
+    maxThreads: THREADS,
     resourceLimits: { maxOldGenerationSizeMb: 128 },
   });
 

@@ -80,7 +80,11 @@ export class SceneView {
     const base = this.layers.get('')!;
     let seen = 0;
     // The scene keeps its instances in creation order, so adding in this order keeps ties stable.
-    for (const inst of scene.instances) {
+    // An index, not for-of: below the optimising compiler's tier every step of an array's
+    // iterator is a new object, and this runs over every instance on every frame.
+    const instances = scene.instances;
+    for (let k = 0; k < instances.length; k++) {
+      const inst = instances[k]!;
       if (!inst.alive) continue;
       let node = this.nodes.get(inst.id);
       if (!node) {

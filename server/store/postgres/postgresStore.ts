@@ -71,6 +71,9 @@ const int = (value: string | number): number => Number(value);
  * The store on a PostgreSQL server, shared by any number of service instances. Every submission
  * commits before its answer; the reached order comes from one database sequence.
  */
+/** History ids one statement of a view's fill goes through: well inside the statement timeout. */
+const FILL_RANGE = 50_000;
+
 export class PostgresStore implements LeaderboardStore {
   private readonly batcher = new SubmissionBatcher<Written>((batch) => this.writeBatch(batch), BATCHES);
   private readonly ranker = new SubmissionBatcher<number>((batch) => this.rankBatch(batch), BATCHES);
@@ -221,16 +224,33 @@ export class PostgresStore implements LeaderboardStore {
     return int(row!.above);
   }
 
+  /**
+   * A range of history per statement, each its own transaction: one statement over a million
+   * entries passes the statement timeout, and would hold the rows it wrote from the submissions
+   * meanwhile. The view is recorded as built only after its last range.
+   */
   async buildView(view: ViewSpec): Promise<boolean> {
-    const [row] = await this.query<{ built: boolean }>(sql.BUILD_VIEW, [
-      view.key,
-      view.board,
-      view.from ?? '-infinity',
-      view.to ?? 'infinity',
-      view.verifiedOnly,
-    ]);
+    const [state] = await this.query<{ built: boolean }>(sql.VIEW_BUILT, [view.board, view.key]);
+    if (state?.built === true) return false;
+    await this.run(sql.ADD_VIEWS, [[view.board], [view.key]]);
     this.views.get(view.board)?.add(view.key);
-    return row!.built;
+    // What comes after the last id now reaches the view as submissions.
+    const [range] = await this.query<{ first: string | null; last: string | null }>(sql.HISTORY_RANGE, []);
+    const last = range?.last === null || range?.last === undefined ? 0 : int(range.last);
+    for (let after = range?.first === null || range?.first === undefined ? 0 : int(range.first) - 1; after < last;) {
+      const to = Math.min(after + FILL_RANGE, last);
+      await this.run(sql.FILL_VIEW, [
+        view.key,
+        view.board,
+        view.from ?? '-infinity',
+        view.to ?? 'infinity',
+        view.verifiedOnly,
+        after,
+        to,
+      ]);
+      after = to;
+    }
+    return (await this.query(sql.MARK_VIEW_BUILT, [view.board, view.key])).length === 1;
   }
 
   async standing(board: string, name: string): Promise<number | undefined> {

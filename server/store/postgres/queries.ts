@@ -147,37 +147,48 @@ export const ADD_VIEWS = statement(
   'INSERT INTO board_views (board, view) SELECT * FROM unnest($1::text[], $2::text[]) ON CONFLICT DO NOTHING',
 );
 
+export const VIEW_BUILT = statement('view_built', 'SELECT built FROM board_views WHERE board = $1 AND view = $2');
+
+/** The range of history ids (reached) a view's fill goes through. */
+export const HISTORY_RANGE = statement(
+  'history_range',
+  'SELECT MIN(reached) AS first, MAX(reached) AS last FROM entries',
+);
+
 /**
- * Fills a view ($1) from the history of its board ($2) in [$3, $4), verified only when $5: each
- * name's best, merged with the row the view may have (the higher score; of equal scores, the
- * first reached, verified if either was). Marks it built; does nothing if it was built before.
+ * Fills a view ($1) from the history of its board ($2) in [$3, $4), verified only when $5, among
+ * reached ($6, $7]: each name's best, merged with the row the view may have (the higher score; of
+ * equal scores, the first reached, verified if either was); a name hidden from the board (its
+ * history kept, its row gone) stays out. Merging is the same in any order, so
+ * a view filled a range at a time, between submissions, ends as one filled at once; and a range
+ * filled twice (two instances, or again after a crash) changes nothing.
  */
-export const BUILD_VIEW = statement(
-  'build_view',
+export const FILL_VIEW = statement(
+  'fill_view',
   `
-  WITH claimed AS (
-    INSERT INTO board_views AS v (board, view, built) VALUES ($2, $1, true)
-    ON CONFLICT (board, view) DO UPDATE SET built = true WHERE NOT v.built
-    RETURNING 1
-  ), filled AS (
-    INSERT INTO best AS best (board, name, score, reached, verified)
-    SELECT $1, name, score, reached, verified FROM (
-      SELECT name, score, reached, bool_or(verified) OVER (PARTITION BY name, score) AS verified,
-             row_number() OVER (PARTITION BY name ORDER BY score DESC, reached) AS nth
-      FROM entries
-      WHERE board = $2 AND submitted_at >= $3 AND submitted_at < $4 AND (verified OR NOT $5)
-        AND EXISTS (SELECT 1 FROM claimed)
-    ) AS bests WHERE nth = 1
-    ON CONFLICT (board, name) DO UPDATE SET
-      reached = CASE WHEN excluded.score > best.score THEN excluded.reached
-                     WHEN excluded.score = best.score THEN LEAST(best.reached, excluded.reached)
-                     ELSE best.reached END,
-      verified = CASE WHEN excluded.score > best.score THEN excluded.verified
-                      WHEN excluded.score = best.score THEN best.verified OR excluded.verified
-                      ELSE best.verified END,
-      score = GREATEST(best.score, excluded.score)
-  )
-  SELECT EXISTS (SELECT 1 FROM claimed) AS built`,
+  INSERT INTO best AS best (board, name, score, reached, verified)
+  SELECT $1, name, score, reached, verified FROM (
+    SELECT name, score, reached, bool_or(verified) OVER (PARTITION BY name, score) AS verified,
+           row_number() OVER (PARTITION BY name ORDER BY score DESC, reached) AS nth
+    FROM entries
+    WHERE board = $2 AND submitted_at >= $3 AND submitted_at < $4 AND (verified OR NOT $5)
+      AND reached > $6 AND reached <= $7
+      AND EXISTS (SELECT 1 FROM best AS shown WHERE shown.board = $2 AND shown.name = entries.name)
+  ) AS bests WHERE nth = 1
+  ON CONFLICT (board, name) DO UPDATE SET
+    reached = CASE WHEN excluded.score > best.score THEN excluded.reached
+                   WHEN excluded.score = best.score THEN LEAST(best.reached, excluded.reached)
+                   ELSE best.reached END,
+    verified = CASE WHEN excluded.score > best.score THEN excluded.verified
+                    WHEN excluded.score = best.score THEN best.verified OR excluded.verified
+                    ELSE best.verified END,
+    score = GREATEST(best.score, excluded.score)`,
+);
+
+/** Records a view as built once its last range is in; answers a row only to the one that did. */
+export const MARK_VIEW_BUILT = statement(
+  'mark_view_built',
+  'UPDATE board_views SET built = true WHERE board = $1 AND view = $2 AND NOT built RETURNING 1',
 );
 
 /** Up to $3 rows above a name's best ($1 board, $2 name) and $3 below it, with it, in board order. */

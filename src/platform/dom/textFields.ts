@@ -26,6 +26,12 @@ export class TextFieldOverlay {
   private readonly fields = new Map<number, Field>();
   private scene: Scene | null = null;
   private stamp = 0;
+  /** Deleting the entry being visited is safe in a Map's forEach. */
+  private readonly dropUnseen = (f: Field, id: number): void => {
+    if (f.seen === this.stamp) return;
+    f.input.remove();
+    this.fields.delete(id);
+  };
   /** Enter went into a field on this frame: close the keyboard after the engine has seen it. */
   private blurAfter: HTMLInputElement | null = null;
 
@@ -53,19 +59,17 @@ export class TextFieldOverlay {
       this.scene = scene;
     }
     const stamp = ++this.stamp;
-    for (const inst of scene.instances) {
+    // An index, not for-of: no iterator steps to allocate on every frame (see SceneView.draw).
+    const instances = scene.instances;
+    for (let k = 0; k < instances.length; k++) {
+      const inst = instances[k]!;
       if (!inst.textField || !inst.alive) continue;
       let f = this.fields.get(inst.id);
       if (!f) f = this.add(inst);
       f.seen = stamp;
       this.update(f);
     }
-    for (const [id, f] of this.fields) {
-      if (f.seen !== stamp) {
-        f.input.remove();
-        this.fields.delete(id);
-      }
-    }
+    if (this.fields.size > 0) this.fields.forEach(this.dropUnseen);
   }
 
   removeAll(): void {

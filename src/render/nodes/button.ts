@@ -50,7 +50,10 @@ export class ButtonNode implements InstanceNode {
     placeBox(c, inst);
     const w = inst.width;
     const h = inst.height;
-    for (const s of this.images) if (s.width !== w || s.height !== h) s.setSize(w, h);
+    for (let k = 0; k < this.images.length; k++) {
+      const s = this.images[k]!;
+      if (s.width !== w || s.height !== h) s.setSize(w, h);
+    }
     const over = ctx.hoverX >= inst.x && ctx.hoverX <= inst.x + w && ctx.hoverY >= inst.y && ctx.hoverY <= inst.y + h;
     this.hover = over ? 1 : Math.max(0, this.hover - ctx.dt / HOVER_FADE);
     this.pressed.visible = inst.pressed;

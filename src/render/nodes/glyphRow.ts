@@ -1,4 +1,4 @@
-import { BitmapFontManager, Container, Sprite, Texture, type TextStyle } from 'pixi.js';
+import { BitmapFontManager, Container, Sprite, Texture, type BitmapFont, type TextStyle } from 'pixi.js';
 
 /** What a counter may show: a number, a sign, a fraction such as "73 / 100". */
 const COUNTER = /^[0-9+\-/ ]{1,24}$/;
@@ -9,9 +9,41 @@ export function isCounter(text: string): boolean {
   return COUNTER.test(text);
 }
 
+type Layout = ReturnType<typeof BitmapFontManager.getLayout>;
+
+/** A style's glyph page, and the layouts of the counters shown in it so far (bounded). */
+interface CounterFont {
+  readonly font: BitmapFont;
+  readonly layouts: Map<string, Layout>;
+}
+
+const counterFonts = new WeakMap<TextStyle, CounterFont>();
+/** A counter that runs up through its values meets each one once; a bar's label goes back over the same few. */
+const LAYOUTS_KEPT = 512;
+
 /** Draws a style's glyph page now, so that the first counter of that style costs no more than the next. */
-export function prepareCounterFont(style: TextStyle): void {
-  BitmapFontManager.getFont(COUNTER_CHARS, style);
+export function prepareCounterFont(style: TextStyle): CounterFont {
+  let f = counterFonts.get(style);
+  if (!f) {
+    f = { font: BitmapFontManager.getFont(COUNTER_CHARS, style) as BitmapFont, layouts: new Map() };
+    counterFonts.set(style, f);
+  }
+  return f;
+}
+
+/**
+ * PixiJS's own lookups split the text into graphemes (Intl.Segmenter) on every call, twice,
+ * even when the layout is cached: a counter's text is all on its page already, so its layout
+ * is kept here by text.
+ */
+function layoutOf(f: CounterFont, text: string, style: TextStyle): Layout {
+  let layout = f.layouts.get(text);
+  if (!layout) {
+    if (f.layouts.size >= LAYOUTS_KEPT) f.layouts.clear();
+    layout = BitmapFontManager.getLayout(text, style);
+    f.layouts.set(text, layout);
+  }
+  return layout;
 }
 
 /**
@@ -22,6 +54,7 @@ export function prepareCounterFont(style: TextStyle): void {
  */
 export class GlyphRow extends Container {
   private readonly glyphs: Sprite[] = [];
+  private readonly counterFont: CounterFont;
   private shown = '';
   private measured = 0;
 
@@ -32,7 +65,7 @@ export class GlyphRow extends Container {
     private readonly anchor = 0,
   ) {
     super();
-    prepareCounterFont(style);
+    this.counterFont = prepareCounterFont(style);
     this.text = text;
   }
 
@@ -44,8 +77,8 @@ export class GlyphRow extends Container {
     if (text === this.shown) return;
     this.shown = text;
     const style = this.style;
-    const font = BitmapFontManager.getFont(text, style);
-    const layout = BitmapFontManager.getLayout(text, style);
+    const font = this.counterFont.font;
+    const layout = layoutOf(this.counterFont, text, style);
     const line = layout.lines[0];
     const scale = layout.scale;
     const stroke = style._stroke ? style._stroke.width / scale : 0;

@@ -41,17 +41,68 @@ export function placeBox(c: Container, inst: Instance): void {
   c.alpha = inst.opacity / 255;
 }
 
+/**
+ * The transform an instance was last drawn at. Most things on a screen stand still: a node
+ * that finds its instance where it was leaves its display object alone, and so hands PixiJS
+ * no numbers to box and compare on that frame.
+ */
+export class Placement {
+  private x = NaN;
+  private y = NaN;
+  private w = NaN;
+  private h = NaN;
+  private angle = NaN;
+  private mirrored = false;
+
+  /** Whether the instance moved, turned, changed size or mirrored since the last call; true on the first. */
+  moved(inst: Instance): boolean {
+    if (
+      inst.x === this.x &&
+      inst.y === this.y &&
+      inst.width === this.w &&
+      inst.height === this.h &&
+      inst.angle === this.angle &&
+      inst.mirrored === this.mirrored
+    )
+      return false;
+    this.x = inst.x;
+    this.y = inst.y;
+    this.w = inst.width;
+    this.h = inst.height;
+    this.angle = inst.angle;
+    this.mirrored = inst.mirrored;
+    return true;
+  }
+
+  /** Draw at the next call whatever it finds, as if the instance had moved. */
+  forget(): void {
+    this.x = NaN;
+  }
+}
+
+/** Depth, opacity and tint as last drawn: each is handed to the display object only when it changed. */
+export class Look {
+  private z = NaN;
+  private opacity = NaN;
+  private tint = '';
+
+  apply(d: Container & { tint: ColorSource }, inst: Instance): void {
+    if (inst.z !== this.z) d.zIndex = this.z = inst.z;
+    if (inst.opacity !== this.opacity) {
+      this.opacity = inst.opacity;
+      d.alpha = inst.opacity / 255;
+    }
+    if (inst.tint !== this.tint) {
+      this.tint = inst.tint;
+      d.tint = rgbNumber(inst.tint, 0xffffff);
+    }
+  }
+}
+
 /** Sets the display's tint only when the instance's has changed; returns the tint now shown. */
 export function applyTint(d: { tint: ColorSource }, inst: Instance, shown: string): string {
   if (inst.tint !== shown) d.tint = rgbNumber(inst.tint, 0xffffff);
   return inst.tint;
-}
-
-/** Depth, opacity and tint of a node drawn as a single display object. */
-export function applyLook(d: Container & { tint: ColorSource }, inst: Instance, shownTint: string): string {
-  d.zIndex = inst.z;
-  d.alpha = inst.opacity / 255;
-  return applyTint(d, inst, shownTint);
 }
 
 /** A nine-slice image with margins left, top, right and bottom (one number: all four). */

@@ -1,7 +1,7 @@
 import { Container, Text } from 'pixi.js';
 import { wrapWidth, type Instance } from '../../engine';
 import { GlyphRow, isCounter } from './glyphRow';
-import { applyLook, DEG, type DrawContext, type InstanceNode } from './node';
+import { DEG, Look, Placement, type DrawContext, type InstanceNode } from './node';
 import { counterStyle, pixiTextStyle } from './textStyle';
 
 /**
@@ -15,8 +15,9 @@ export class TextNode implements InstanceNode {
   readonly display = new Container();
   seen = 0;
   private wrapWidth: number | undefined;
-  private tint = '';
   private view: Text | GlyphRow;
+  private readonly placement = new Placement();
+  private readonly look = new Look();
 
   constructor(inst: Instance, resolution: number) {
     this.wrapWidth = wrapWidth(inst);
@@ -42,7 +43,10 @@ export class TextNode implements InstanceNode {
     c.visible = shown;
     if (!shown) return;
     let v = this.view;
+    // A new text, wrap or resolution may change the drawn width, which places an aligned text.
+    let redrawn = false;
     if (v.text !== inst.text) {
+      redrawn = true;
       if (v instanceof GlyphRow === (this.wrapWidth === undefined && isCounter(inst.text))) v.text = inst.text;
       else {
         v.destroy();
@@ -55,9 +59,19 @@ export class TextNode implements InstanceNode {
       if (wrap !== undefined && wrap !== this.wrapWidth) {
         this.wrapWidth = wrap;
         v.style.wordWrapWidth = wrap;
+        redrawn = true;
       }
-      if (v.resolution !== ctx.textResolution) v.resolution = ctx.textResolution;
+      if (v.resolution !== ctx.textResolution) {
+        v.resolution = ctx.textResolution;
+        redrawn = true;
+      }
     }
+    if (this.placement.moved(inst) || redrawn) this.place(inst);
+    this.look.apply(c, inst);
+  }
+
+  private place(inst: Instance): void {
+    const c = this.display;
     const w = inst.width;
     const h = inst.height;
     const align = inst.def.textStyle?.align ?? 'left';
@@ -67,7 +81,6 @@ export class TextNode implements InstanceNode {
     c.position.set(inst.x + w / 2, inst.y + h / 2);
     c.scale.x = inst.mirrored ? -1 : 1;
     c.rotation = inst.angle * DEG;
-    this.tint = applyLook(c, inst, this.tint);
   }
 
   /** How wide the text is drawn, in canvas units. */

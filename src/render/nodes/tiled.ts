@@ -1,13 +1,14 @@
 import { Texture, TilingSprite } from 'pixi.js';
 import type { Instance } from '../../engine';
-import { applyLook, DEG, type DrawContext, type InstanceNode } from './node';
+import { DEG, Look, Placement, type DrawContext, type InstanceNode } from './node';
 
 /** A tiled sprite: its picture repeated over the whole box at the object's tile size. */
 export class TiledNode implements InstanceNode {
   readonly display = new TilingSprite({ texture: Texture.EMPTY, anchor: 0.5 });
   seen = 0;
   private ready = false;
-  private tint = '';
+  private readonly placement = new Placement();
+  private readonly look = new Look();
 
   update(inst: Instance, ctx: DrawContext): void {
     const s = this.display;
@@ -20,11 +21,13 @@ export class TiledNode implements InstanceNode {
       const tile = inst.def.tile ?? inst.def.image ?? { w: s.texture.width, h: s.texture.height };
       s.tileScale.set(tile.w / (s.texture.width || 1), tile.h / (s.texture.height || 1));
     }
-    if (s.width !== inst.width || s.height !== inst.height) s.setSize(inst.width, inst.height);
-    s.position.set(inst.x + inst.width / 2, inst.y + inst.height / 2);
-    s.scale.x = inst.mirrored ? -1 : 1;
-    s.rotation = inst.angle * DEG;
-    this.tint = applyLook(s, inst, this.tint);
+    if (this.placement.moved(inst)) {
+      if (s.width !== inst.width || s.height !== inst.height) s.setSize(inst.width, inst.height);
+      s.position.set(inst.x + inst.width / 2, inst.y + inst.height / 2);
+      s.scale.x = inst.mirrored ? -1 : 1;
+      s.rotation = inst.angle * DEG;
+    }
+    this.look.apply(s, inst);
   }
 
   destroy(): void {
