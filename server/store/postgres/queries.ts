@@ -173,8 +173,8 @@ export const FILL_VIEW = statement(
     FROM entries
     WHERE board = $2 AND submitted_at >= $3 AND submitted_at < $4 AND (verified OR NOT $5)
       AND reached > $6 AND reached <= $7
-      AND EXISTS (SELECT 1 FROM best AS shown WHERE shown.board = $2 AND shown.name = entries.name)
-  ) AS bests WHERE nth = 1
+  ) AS bests
+  WHERE nth = 1 AND EXISTS (SELECT 1 FROM best AS shown WHERE shown.board = $2 AND shown.name = bests.name)
   ON CONFLICT (board, name) DO UPDATE SET
     reached = CASE WHEN excluded.score > best.score THEN excluded.reached
                    WHEN excluded.score = best.score THEN LEAST(best.reached, excluded.reached)

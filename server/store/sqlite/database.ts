@@ -179,8 +179,8 @@ export class BoardDatabase {
                  ROW_NUMBER() OVER (PARTITION BY name ORDER BY score DESC, id) AS nth
           FROM entries WHERE leaderboard = ? AND submitted_at >= ? AND submitted_at < ? AND verified >= ?
             AND id > ? AND id <= ?
-            AND name IN (SELECT name FROM best WHERE leaderboard = ?)
-        ) WHERE nth = 1
+        ) AS bests
+        WHERE nth = 1 AND EXISTS (SELECT 1 FROM best AS shown WHERE shown.leaderboard = ? AND shown.name = bests.name)
         ON CONFLICT (leaderboard, name) DO UPDATE SET
           reached = CASE WHEN excluded.score > best.score THEN excluded.reached
                          WHEN excluded.score = best.score THEN MIN(best.reached, excluded.reached)
