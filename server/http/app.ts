@@ -4,6 +4,7 @@ import Fastify, { LogController } from 'fastify';
 import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import { isRunLogText, RUN_LOG_FORMAT } from '../../src/wire/runs';
 import type { Settings } from '../settings';
 import { StoreUnavailableError } from '../store/unavailable';
 import { errorAnswer, type ClientError } from './errorCatalogue';
@@ -57,7 +58,14 @@ export function httpFrame({ settings, rateLimitStore, logger = false, metrics }:
     connectionTimeout: settings.connections.socketMs,
     frameworkErrors: answerBadUrl,
     // Fastify's defaults would turn "5" into 5 and drop unknown fields; we refuse both instead.
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        allErrors: false,
+        formats: { [RUN_LOG_FORMAT]: isRunLogText },
+      },
+    },
   });
 
   capConnections(app.server, settings, metrics.registry);

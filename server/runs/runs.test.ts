@@ -138,6 +138,13 @@ describe('posting a run with its log', () => {
       says: /run is too large: its log may be at most 512 KiB/,
     },
     {
+      label: 'a log that is not base64',
+      body: () => ({ name: 'Hanna', score, log: b64(bytes).replace(/\+|\//g, '-') + '_' }),
+      status: 400,
+      code: 'invalid_run',
+      says: /run log must be sent as base64 text/,
+    },
+    {
       label: 'an extra field',
       body: () => ({ name: 'Hanna', score, log: b64(bytes), id: 'send-0001' }),
       status: 400,
