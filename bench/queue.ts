@@ -187,6 +187,7 @@ async function drained(base: string, ids: readonly string[]): Promise<void> {
 }
 
 const FLOOD_ROUNDS = 5;
+const FLOOD_WARM_RUNS_PER_THREAD = 3;
 
 /**
  * Board reads while 100 long runs are posted and replayed on the same machine (the embedded
@@ -214,8 +215,15 @@ async function floodOfLongRuns(body: (i: number) => Promise<object>): Promise<vo
   const loop = { idle: [] as number[], flood: [] as number[] };
   let niced = '';
   try {
-    // One run first, so that the idle figure is of a service whose replay and decoding threads are up.
-    await decided(service.url, await post(service.url, await body(4999)));
+    // A few runs per replay thread first, so that the idle figure is of a service whose replay and
+    // decoding threads are up and compiled: one run warmed one thread of seven, and the first
+    // rounds then measured V8 compiling the replay on the others.
+    const warm = FLOOD_WARM_RUNS_PER_THREAD * defaultReplayThreads('http');
+    const warmIds = await postAll(
+      service.url,
+      await Promise.all(Array.from({ length: warm }, (_, i) => body(4000 + i))),
+    );
+    for (const id of warmIds) await decided(service.url, id);
     for (let round = 0; round < FLOOD_ROUNDS; round++) {
       const bodies = await Promise.all(Array.from({ length: 100 }, (_, i) => body(5000 + 100 * round + i)));
       const loadBefore = os.loadavg()[0]!;
