@@ -1,4 +1,5 @@
 // Replay speed on one core beside bare planck, and the size of a 30-minute run's log.
+import { loadavg } from 'node:os';
 import { Box, Circle, World } from 'planck';
 import { GRAVITY, UNITS_PER_METRE } from '../src/engine/physics';
 import { Random } from '../src/engine/random';
@@ -35,8 +36,23 @@ function recordRun(minutes: number): RunLog {
   return run.log;
 }
 
-/** Seconds of simulated time per wall second for bare planck: the farm's bodies, stepped as the engine does. */
-function barePlanck(seconds: number): number {
+/** Wall and CPU seconds that `run` takes on this thread. */
+function timed(run: () => void): { wall: number; cpu: number } {
+  const cpu = process.cpuUsage();
+  const start = performance.now();
+  run();
+  const wall = (performance.now() - start) / 1000;
+  const used = process.cpuUsage(cpu);
+  return { wall, cpu: (used.user + used.system) / 1e6 };
+}
+
+const load = () =>
+  loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ');
+
+/** Bare planck with the farm's bodies: six circles kept busy over eight boxes, stepped as the engine does. */
+function barePlanck(seconds: number): void {
   const s = UNITS_PER_METRE;
   const world = new World({ gravity: { x: 0, y: GRAVITY } });
   for (let i = 0; i < 6; i++) {
@@ -45,9 +61,7 @@ function barePlanck(seconds: number): number {
   }
   for (let i = 0; i < 8; i++) world.createBody({ type: 'static', position: { x: (200 + i * 250) / s, y: 9 } }).createFixture(new Box(1.2, 0.2));
   const frames = Math.round(seconds * 60);
-  const t = performance.now();
   for (let i = 0; i < frames; i++) world.step(1 / 60, 8, 3);
-  return seconds / ((performance.now() - t) / 1000);
 }
 
 /** planck's own part of a replay: its world steps, their time and their share of the replay's. */
@@ -76,31 +90,46 @@ function planckWithin(log: RunLog): { steps: number; seconds: number; share: num
 
 const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 
+/** Timed turns of each figure, after one that warms up. */
+const TURNS = 5;
+
 export async function benchReplay(): Promise<void> {
   const minutes = 30;
   const log = recordRun(minutes);
   const bytes = await encodeRunLog(log);
-  // Replays and bare planck take turns, so both see the machine as it is in these seconds.
+  // Replays and bare planck take turns, so both see the machine as it is in these seconds. A
+  // first turn of each warms the compiler and is not counted: a verifier replays run after run.
   const speeds: number[] = [];
+  const cpuSpeeds: number[] = [];
   const perCpu: number[] = [];
   const bare: number[] = [];
+  const bareCpu: number[] = [];
   // The replay's own world on bare planck: its bodies, their moves and its sub-steps, as traced.
   const trace = tracePlanck(log);
   const own: number[] = [];
+  const ownCpu: number[] = [];
   let sameWorld = true;
   let result: Awaited<ReturnType<typeof replayRunLog>> | null = null;
-  for (let i = 0; i < 3; i++) {
-    const cpu = process.cpuUsage();
-    const start = performance.now();
+  const loadBefore = load();
+  for (let i = 0; i <= TURNS; i++) {
+    const start = process.cpuUsage();
+    const began = performance.now();
     result = await replayRunLog(bytes);
-    const wall = (performance.now() - start) / 1000;
-    const used = process.cpuUsage(cpu);
-    speeds.push(result.simulatedSeconds / wall);
-    perCpu.push(result.simulatedSeconds / 60 / ((used.user + used.system) / 1e6));
-    bare.push(barePlanck(result.simulatedSeconds));
-    const played = playTrace(trace);
+    const used = process.cpuUsage(start);
+    const replay = { wall: (performance.now() - began) / 1000, cpu: (used.user + used.system) / 1e6 };
+    const game = result.simulatedSeconds;
+    const planck = timed(() => barePlanck(game));
+    let played = { seconds: 0, same: true };
+    const traced = timed(() => (played = playTrace(trace)));
+    if (i === 0) continue;
     sameWorld &&= played.same;
-    own.push(result.simulatedSeconds / played.seconds);
+    speeds.push(game / replay.wall);
+    cpuSpeeds.push(game / replay.cpu);
+    perCpu.push(game / 60 / replay.cpu);
+    bare.push(game / planck.wall);
+    bareCpu.push(game / planck.cpu);
+    own.push(game / played.seconds);
+    ownCpu.push(game / traced.cpu);
   }
   const r = result!;
   // The input's measurement rides in every replay; a second one beside it shows what it costs.
@@ -125,7 +154,7 @@ export async function benchReplay(): Promise<void> {
   }
   const speed = median(speeds);
   const floor = median(bare);
-  console.log('\nreplay (one core, median of 3, decoding included)');
+  console.log(`\nreplay (one core, median of ${TURNS} turns after a warm-up turn, decoding included; load average ${loadBefore} before, ${load()} after)`);
   console.log(
     `  a ${(r.simulatedSeconds / 60).toFixed(1)}-minute run: ${r.frames} frames, ${log.events.length} input events, ${log.reads.length} service answers, score ${r.score}`,
   );
@@ -138,6 +167,12 @@ export async function benchReplay(): Promise<void> {
     `  bare planck, the replay's own world (its bodies, moves and ${trace.steps} sub-steps, played from a trace${sameWorld ? ', ending where the replay does' : ', NOT ending where the replay does'}): ${same.toFixed(0)}x`,
   );
   console.log(`  replay over bare planck with the replay's own world: ${(speed / same).toFixed(2)}x (goal at least 0.7x)`);
+  // CPU time leaves out the time the thread waited for a core, which wall time counts on a busy machine.
+  const cpuSpeed = median(cpuSpeeds);
+  console.log(
+    `  by CPU time: replay ${cpuSpeed.toFixed(0)}x, bare planck ${median(bareCpu).toFixed(0)}x (ratio ${(cpuSpeed / median(bareCpu)).toFixed(2)}x), ` +
+      `the replay's own world ${median(ownCpu).toFixed(0)}x (ratio ${(cpuSpeed / median(ownCpu)).toFixed(2)}x)`,
+  );
   const within = planckWithin(log);
   console.log(
     `  planck within the replay: ${within.steps} world steps for ${r.frames} frames (frames over 1/60 s take two), ` +

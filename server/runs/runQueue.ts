@@ -41,6 +41,8 @@ const RETRY_MS = 1000;
 /** Runs in this process's memory: the embedded default, where nothing else runs. */
 export class LocalRunQueue implements RunQueue {
   private waiting: { runId: string; at: number }[] = [];
+  /** The waiting runs' ids: a push looks one up without walking a queue of thousands. */
+  private readonly queued = new Set<string>();
   private readonly busy = new Map<string, number>();
   private concurrency = 0;
   private handle: RunHandler | undefined;
@@ -55,7 +57,8 @@ export class LocalRunQueue implements RunQueue {
 
   async push(runId: string): Promise<void> {
     if (this.waiting.length >= this.maxWaiting) throw new QueueFullError(this.freeInS());
-    if (this.busy.has(runId) || this.waiting.some((w) => w.runId === runId)) return;
+    if (this.busy.has(runId) || this.queued.has(runId)) return;
+    this.queued.add(runId);
     this.waiting.push({ runId, at: Date.now() });
     this.pump();
   }
@@ -86,6 +89,7 @@ export class LocalRunQueue implements RunQueue {
     if (handle === undefined) return;
     while (!this.closed && this.busy.size < this.concurrency && this.waiting.length > 0) {
       const next = this.waiting.shift()!;
+      this.queued.delete(next.runId);
       this.busy.set(next.runId, next.at);
       handle(next.runId).then(
         () => this.done(next.runId),
@@ -93,7 +97,10 @@ export class LocalRunQueue implements RunQueue {
           this.done(next.runId);
           const timer = setTimeout(() => {
             this.timers.delete(timer);
-            this.waiting.push(next);
+            if (!this.busy.has(next.runId) && !this.queued.has(next.runId)) {
+              this.queued.add(next.runId);
+              this.waiting.push(next);
+            }
             this.pump();
           }, RETRY_MS);
           this.timers.add(timer);

@@ -357,9 +357,12 @@ export function storeContract(name: string, makeStore: () => Promise<Leaderboard
           ['Anna', 70, monday, true],
           ['Cleo', 40, new Date('2026-01-11T23:59:59Z'), true],
           ['Bert', 20, new Date('2026-01-12T00:00:00Z'), true],
+          ['Hugo', 90, monday, true],
         ] as const) {
           await store.submit(entry('eggs', name, score, { verified, at }));
         }
+        // Taken off the board, its history kept: it stays off the seasons filled from that history.
+        expect(await store.hideName('eggs', 'Hugo')).toBe(true);
         // The service starts two weeks on: neither week is this one or the last.
         now = new Date('2026-01-27T12:00:00Z');
         const views = boards();

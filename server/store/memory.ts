@@ -170,6 +170,8 @@ export class MemoryStore implements LeaderboardStore {
     const view = this.board(spec.key);
     for (const h of this.history) {
       if (h.board !== spec.board || (spec.verifiedOnly && !h.verified)) continue;
+      // A name hidden from the board (its history kept, its row gone) stays out of its views.
+      if (!this.board(spec.board).has(h.name)) continue;
       if ((spec.from !== undefined && h.at < spec.from) || (spec.to !== undefined && h.at >= spec.to)) continue;
       const best = mergeBest(view.get(h.name), { score: h.score, reached: h.reached, verified: h.verified });
       view.set(h.name, { ...best, name: h.name });

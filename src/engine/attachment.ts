@@ -1,4 +1,4 @@
-import { cosDeg, sinDeg } from './math';
+import { cosDeg, sinDeg, upright as isUpright } from './math';
 
 /** What an attachment moves and follows: a centre-placed, turnable box. */
 export interface Attachable {
@@ -47,7 +47,7 @@ export function follow(child: Attachable, at: Attachment): boolean {
     return true;
   }
   // An upright parent (most are) turns nothing: no sine or cosine to take.
-  const upright = p.angle % 360 === 0;
+  const upright = isUpright(p.angle);
   const c = upright ? 1 : cosDeg(p.angle);
   const s = upright ? 0 : sinDeg(p.angle);
   const cx = p.centreX + at.dx * c - at.dy * s;

@@ -1,4 +1,4 @@
-import { cosDeg, sinDeg } from './math';
+import { cosDeg, sinDeg, upright as isUpright } from './math';
 
 /** A rectangle turned by `angle` degrees (clockwise) about the centre (cx, cy). */
 export interface TurnedRect {
@@ -47,7 +47,7 @@ export function hitRectOf(shape: HitShape, out: TurnedRect): TurnedRect {
     out.hw = Math.abs(shape.width) / 2;
     out.hh = Math.abs(shape.height) / 2;
     out.angle = shape.angle;
-    out.upright = shape.angle % 360 === 0;
+    out.upright = isUpright(shape.angle);
     return out;
   }
   const sx = shape.width / img.w;
@@ -62,7 +62,7 @@ export function hitRectOf(shape: HitShape, out: TurnedRect): TurnedRect {
   const ly = ((box[1] + box[3]) / 2) * sy - shape.height / 2;
   out.angle = shape.angle;
   // Most things stand upright, and their turn needs no sine or cosine (which would come out 1 and 0).
-  const upright = shape.angle % 360 === 0;
+  const upright = isUpright(shape.angle);
   out.upright = upright;
   if (!upright) turn(out);
   const c = upright ? 1 : (out.cos as number);

@@ -167,6 +167,11 @@ function sinCosDeg(d: number, cos: boolean): number {
   return quadrant(mod4(n), x, tail, cos);
 }
 
+/** A whole number of turns: no sine or cosine needed. Most things stand at exactly 0, which skips the remainder. */
+export function upright(degrees: number): boolean {
+  return degrees === 0 || degrees % 360 === 0;
+}
+
 export function sinDeg(degrees: number): number {
   return sinCosDeg(degrees, false);
 }

@@ -45,7 +45,8 @@ export class PhysicsWorld {
         ? new Circle(Math.abs(inst.width) / 2 / s)
         : new Box(Math.abs(inst.width) / 2 / s, Math.abs(inst.height) / 2 / s);
     body.createFixture(shape, { ...MATERIAL, filterCategoryBits: 1, filterMaskBits: 1 });
-        inst.body = body;
+        body.setUserData(inst);
+    inst.body = body;
     this.list.push({ inst, body });
     if (!inst.physicsOn) body.setActive(false);
   }
@@ -115,6 +116,21 @@ export class PhysicsWorld {
     if (!body || !body.isActive()) return false;
     for (let e = body.getContactList(); e; e = e.next ?? null) {
       if (e.contact.isTouching() && e.other === b.body) return true;
+    }
+    return false;
+  }
+
+  /**
+   * Whether the instance's body is in touching contact with the body of a live instance of
+   * `object`: one walk over its contacts, not one for each instance of that object.
+   */
+  touchingAny(a: Instance, object: string): boolean {
+    const body = a.body;
+    if (!body || !body.isActive()) return false;
+    for (let e = body.getContactList(); e; e = e.next ?? null) {
+      if (!e.contact.isTouching()) continue;
+      const other = (e.other as Body).getUserData() as Instance;
+      if (other.alive && other.def.name === object) return true;
     }
     return false;
   }

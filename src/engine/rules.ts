@@ -1,4 +1,5 @@
 import type { AnyNames, SceneNames } from './names';
+import { onceNumber } from './once';
 import type { Condition, Group, Rule, Scene } from './scene';
 
 export interface RuleOptions {
@@ -43,17 +44,17 @@ export function once<T, N extends SceneNames = AnyNames>(
   action: (s: Scene<N>, picked: T) => void,
   options: RuleOptions = {},
 ): Rule<N> {
-  const r: Rule<N> = {
+  const n = onceNumber();
+  return {
     name,
     onTouch: options.onTouch === true,
     run(s) {
       const picked = cond(s);
       if (!picked) return;
-      if (s.onceHeldLastFrame(r)) return;
+      if (s.onceHeldLastFrame(n)) return;
       action(s, picked);
     },
   };
-  return r;
 }
 
 /** A rule that runs only on the scene's first frame. */

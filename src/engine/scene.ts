@@ -289,8 +289,8 @@ export class Scene<N extends SceneNames = AnyNames> {
 
   // --- once-rules ---
 
-  /** Records that `rule` holds on this frame; returns whether it also held on the previous one. */
-  onceHeldLastFrame(rule: Rule<N>): boolean {
-    return this.onceMemory.heldBefore(rule, this.frame);
+  /** Records that once-rule number `n` holds on this frame; returns whether it also held on the previous one. */
+  onceHeldLastFrame(n: number): boolean {
+    return this.onceMemory.heldBefore(n, this.frame);
   }
 }

@@ -6,11 +6,7 @@ import { PAYS } from './prices';
 /** Below this an egg has left the world: nothing but the sale zone lies under the farm. */
 const LOST_BELOW_Y = 1200;
 
-function touchesAny(s: FarmScene, egg: Instance, object: FarmObject): boolean {
-  const list = s.all(object);
-  for (let i = 0; i < list.length; i++) if (s.physics.touching(egg, list[i])) return true;
-  return false;
-}
+const touchesAny = (s: FarmScene, egg: Instance, object: FarmObject): boolean => s.physics.touchingAny(egg, object);
 
 function breakOn(s: FarmScene, eggs: readonly Instance[]): void {
   for (let i = 0; i < eggs.length; i++) {

@@ -158,7 +158,8 @@ export const HISTORY_RANGE = statement(
 /**
  * Fills a view ($1) from the history of its board ($2) in [$3, $4), verified only when $5, among
  * reached ($6, $7]: each name's best, merged with the row the view may have (the higher score; of
- * equal scores, the first reached, verified if either was). Merging is the same in any order, so
+ * equal scores, the first reached, verified if either was); a name hidden from the board (its
+ * history kept, its row gone) stays out. Merging is the same in any order, so
  * a view filled a range at a time, between submissions, ends as one filled at once; and a range
  * filled twice (two instances, or again after a crash) changes nothing.
  */
@@ -172,7 +173,8 @@ export const FILL_VIEW = statement(
     FROM entries
     WHERE board = $2 AND submitted_at >= $3 AND submitted_at < $4 AND (verified OR NOT $5)
       AND reached > $6 AND reached <= $7
-  ) AS bests WHERE nth = 1
+  ) AS bests
+  WHERE nth = 1 AND EXISTS (SELECT 1 FROM best AS shown WHERE shown.board = $2 AND shown.name = bests.name)
   ON CONFLICT (board, name) DO UPDATE SET
     reached = CASE WHEN excluded.score > best.score THEN excluded.reached
                    WHEN excluded.score = best.score THEN LEAST(best.reached, excluded.reached)

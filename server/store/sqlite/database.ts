@@ -170,15 +170,17 @@ export class BoardDatabase {
       // Each name's best of the entries that count among ids (after, upTo], merged with the row the
       // view may have already (see mergeBest): the higher score; of equal scores, the first reached,
       // verified if either was. Merging is the same in any order, so a view filled a range at a
-      // time, between submissions of its own, ends as one filled at once.
-      fillView: db.prepare<[string, string, string, string, number, number, number]>(`
+      // time, between submissions of its own, ends as one filled at once. A name hidden from the
+      // board (its history kept, its row gone) stays out of its views.
+      fillView: db.prepare<[string, string, string, string, number, number, number, string]>(`
         INSERT INTO best (leaderboard, name, score, reached, verified)
         SELECT ?, name, score, id, verified FROM (
           SELECT name, score, id, MAX(verified) OVER (PARTITION BY name, score) AS verified,
                  ROW_NUMBER() OVER (PARTITION BY name ORDER BY score DESC, id) AS nth
           FROM entries WHERE leaderboard = ? AND submitted_at >= ? AND submitted_at < ? AND verified >= ?
             AND id > ? AND id <= ?
-        ) WHERE nth = 1
+        ) AS bests
+        WHERE nth = 1 AND EXISTS (SELECT 1 FROM best AS shown WHERE shown.leaderboard = ? AND shown.name = bests.name)
         ON CONFLICT (leaderboard, name) DO UPDATE SET
           reached = CASE WHEN excluded.score > best.score THEN excluded.reached
                          WHEN excluded.score = best.score THEN MIN(best.reached, excluded.reached)
@@ -391,6 +393,7 @@ export class BoardDatabase {
             spec.verifiedOnly ? 1 : 0,
             after,
             to,
+            spec.board,
           );
         }
         if (to < upTo) return 'more';

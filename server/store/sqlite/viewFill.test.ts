@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mergeBest, type Best } from '../ranking';
 import type { ViewSpec } from '../types';
 import { BoardDatabase, type FillStep } from './database';
+import { BEST_FROM_HISTORY } from './schema';
 
 let dir: string;
 let file: string;
@@ -55,6 +56,8 @@ function write(rows: readonly Row[]): void {
   db.transaction(() => {
     for (const r of rows) insert.run('eggs', r.name, r.score, r.at.toISOString(), r.verified ? 1 : 0);
   })();
+  // The board's own rows, as that release kept them.
+  db.exec(BEST_FROM_HISTORY);
   db.close();
 }
 
