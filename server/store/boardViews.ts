@@ -156,7 +156,10 @@ export class BoardViews implements LeaderboardStore {
     const current = schedule.seasonAt(this.clock());
     if (pick === 'all' || (pick === 'current' && current === undefined)) {
       if (current !== undefined && !config.allTime) throw new NoSuchView('This board keeps no all-time ranking.');
-      return { key: allTimeKey(board, verifiedOnly), verifiedOnly };
+      const view: ViewChoice = { key: allTimeKey(board, verifiedOnly), verifiedOnly };
+      // Every entry of all time is the board itself; its verified ones may still be filling.
+      if (verifiedOnly) await this.ensureWhole(board, view);
+      return view;
     }
     if (current === undefined) throw new NoSuchView('This board has no seasons.');
     const season =
