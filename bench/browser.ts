@@ -111,7 +111,7 @@ declare global {
   }
 }
 
-interface FrameStats {
+export interface FrameStats {
   readonly frames: number;
   readonly median: number;
   readonly p99: number;
@@ -139,7 +139,7 @@ function stats(times: readonly number[], draws: readonly number[]): FrameStats {
 }
 
 /** Frames drawn over `seconds`, while `during` plays every `everyS` seconds. */
-async function measure(page: Page, seconds: number, during?: () => Promise<void>, everyS = 2): Promise<FrameStats> {
+export async function measure(page: Page, seconds: number, during?: () => Promise<void>, everyS = 2): Promise<FrameStats> {
   const from = await page.evaluate(() => window.__probe!.count);
   const end = Date.now() + seconds * 1000;
   while (Date.now() < end) {
@@ -173,7 +173,7 @@ export async function newPage(
 
 // ---------------------------------------------------------------- the bare reference page
 
-async function buildReference(): Promise<string> {
+export async function buildReference(): Promise<string> {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'tavolund-pixi-ref-'));
   await build({
     configFile: false,
@@ -315,7 +315,7 @@ export async function enterFarm(page: Page): Promise<void> {
 }
 
 /** A new player's page, through the menu's PLAY into the farm. */
-async function openFarm(
+export async function openFarm(
   browser: Browser,
   url: string,
   rate: number,
@@ -396,7 +396,7 @@ export async function gatherFoxes(page: Page, n: number): Promise<number> {
 }
 
 /** Thirteen foxes on the farm. */
-async function manyFoxes(browser: Browser, url: string, rate: number): Promise<FrameStats & { count: number }> {
+export async function manyFoxes(browser: Browser, url: string, rate: number): Promise<FrameStats & { count: number }> {
   const { context, page } = await openFarm(browser, url, rate);
   try {
     const count = await gatherFoxes(page, 13);
@@ -407,7 +407,7 @@ async function manyFoxes(browser: Browser, url: string, rate: number): Promise<F
 }
 
 /** The bare page: 85 sprites, or (`mix`) what a farm frame hands PixiJS. */
-async function reference(browser: Browser, url: string, rate: number, mix?: 'farm'): Promise<FrameStats> {
+export async function reference(browser: Browser, url: string, rate: number, mix?: 'farm'): Promise<FrameStats> {
   const { context, page } = await newPage(browser, rate);
   try {
     await page.goto(`${url}?w=${VIEWPORT.width}&h=${VIEWPORT.height}${mix ? `&mix=${mix}` : ''}`);

@@ -59,6 +59,7 @@ export class SceneView {
     private readonly width: number,
     private readonly height: number,
   ) {
+    this.units = { w: width, h: height };
     this.background.setSize(width, height);
     this.root.addChild(this.background);
   }
@@ -127,8 +128,6 @@ export class SceneView {
     this.scene = null;
   }
 
-  /** The canvas size this view draws. */
-  get units(): { readonly w: number; readonly h: number } {
-    return { w: this.width, h: this.height };
-  }
+  /** The canvas size this view draws (one object: the stage asks for it on every frame). */
+  readonly units: { readonly w: number; readonly h: number };
 }

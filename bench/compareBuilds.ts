@@ -1,0 +1,59 @@
+// Two builds of the game in one run, interleaved (A B, then B A), beside the bare page: on a
+// shared machine whose load changes from minute to minute, only a comparison in one run tells
+// a change of the code from a change of the load.
+// `npx tsx bench/compareBuilds.ts <dist A> <dist B>` (each a `vite build` output folder).
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { launch } from '../tests/browser/harness';
+import { setSceneVars } from '../tests/browser/play';
+import {
+  buildReference,
+  keepPlaying,
+  manyFoxes,
+  measure,
+  openFarm,
+  reference,
+  serveFolder,
+  type FrameStats,
+} from './browser';
+
+const [dirA, dirB] = process.argv.slice(2);
+if (!dirA || !dirB) throw new Error('usage: npx tsx bench/compareBuilds.ts <dist A> <dist B>');
+const builds = [
+  { name: 'A', server: await serveFolder(path.resolve(dirA)) },
+  { name: 'B', server: await serveFolder(path.resolve(dirB)) },
+];
+const refDir = await buildReference();
+const ref = await serveFolder(refDir);
+const browser = await launch();
+const fmt = (s: FrameStats, bare: FrameStats) =>
+  `${s.median.toFixed(2)} / ${s.p99.toFixed(2)} / ${s.max.toFixed(2)} ms, ${String(s.frames).padStart(4)} frames, ×bare median ${(s.median / bare.median).toFixed(2)} p99 ${(s.p99 / bare.p99).toFixed(2)}`;
+try {
+  console.log(`A = ${dirA}\nB = ${dirB}\nrAF callback that drew: median / p99 / max`);
+  for (const rate of [1, 4]) {
+    for (const round of [0, 1]) {
+      const load = os
+        .loadavg()
+        .map((x) => x.toFixed(1))
+        .join(' ');
+      console.log(`\nCPU ${rate}x, round ${round + 1} (load average ${load})`);
+      const bare = await reference(browser, ref.url, rate);
+      console.log(`  bare PixiJS, 85 sprites  ${fmt(bare, bare)}`);
+      for (const b of round === 0 ? builds : [...builds].reverse()) {
+        const { context, page } = await openFarm(browser, b.server.url, rate);
+        await setSceneVars(page, { randomFUCHS: 10_000, randomRäuber: 10_000 });
+        const farm = await measure(page, 20, () => keepPlaying(page));
+        await context.close();
+        const foxes = await manyFoxes(browser, b.server.url, rate);
+        console.log(`  ${b.name} farm play             ${fmt(farm, bare)}`);
+        console.log(`  ${b.name} ${String(foxes.count).padStart(2)} foxes              ${fmt(foxes, bare)}`);
+      }
+    }
+  }
+} finally {
+  await browser.close();
+  for (const b of builds) await b.server.close();
+  await ref.close();
+  fs.rmSync(refDir, { recursive: true, force: true });
+}
