@@ -87,6 +87,10 @@ export class BoardDatabase {
       // index pages it touches back from the file on every submission.
       this.db.pragma('cache_size = -65536');
       migrate(this.db, file);
+      // A submission's savepoint keeps the pages it changes in a sub-journal, a temp file by
+      // default: in memory a submission costs a third less. Set after the migration, whose index
+      // builds may sort more than memory should hold.
+      this.db.pragma('temp_store = MEMORY');
     } catch (error) {
       this.db.close();
       throw error;
