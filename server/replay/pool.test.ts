@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { engineThreads } from './engineThreads';
 import { MODE } from './pool.fixture';
 import { PoolBusyError, ReplayCapError, ReplayPool, type ReplayPoolOptions } from './pool';
 import { ownThreadId } from './threadCpu';
@@ -35,7 +34,7 @@ describe('replay pool', () => {
   });
 
   it.runIf(process.platform === 'linux')(
-    "replays at nice 10 with V8's own threads, the service thread as it was",
+    'replays at nice 10 on the worker thread alone, the service thread as it was',
     async () => {
       const niceOf = (tid: number | 'self') => {
         const stat = fs.readFileSync(
@@ -46,16 +45,9 @@ describe('replay pool', () => {
         return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[16]);
       };
       const mine = niceOf('self');
-      const main = niceOf(process.pid);
       const answer = await pool().replay(Uint8Array.of(MODE.answer, 1));
       expect(answer.ok && niceOf(answer.frames)).toBe(REPLAY_NICE);
       expect(niceOf('self')).toBe(mine);
-      expect(niceOf(process.pid)).toBe(main);
-      // V8's own pool (4 threads), its delayed-task thread and the signal thread, not the replay's.
-      const engine = engineThreads();
-      expect(engine).toHaveLength(6);
-      expect(engine).not.toContain(answer.ok && answer.frames);
-      expect(engine.map(niceOf)).toEqual(engine.map(() => REPLAY_NICE));
       expect(REPLAY_NICE).toBe(10);
     },
   );

@@ -1,9 +1,7 @@
 import os from 'node:os';
 import Piscina from 'piscina';
 import { CLOCK, SHARED_BYTES, SLOT, type ReplayAnswer, type ReplayTask } from './task';
-import { niceEngineThreads } from './engineThreads';
 import { threadCpuMs } from './threadCpu';
-import { REPLAY_NICE } from './workerClock';
 
 export interface ReplayPoolOptions {
   /** The worker module (TypeScript, loaded through tsx); its default export answers a ReplayTask. */
@@ -140,8 +138,6 @@ export class ReplayPool {
   }
 
   private start(): Piscina<ReplayTask, ReplayAnswer> {
-    // V8's compiler and GC threads work mostly for the replays' isolates: they yield as the replays do.
-    if (this.piscina === undefined) niceEngineThreads(REPLAY_NICE);
     this.piscina ??= new Piscina<ReplayTask, ReplayAnswer>({
       filename: this.options.filename.href,
       // Workers are plain Node threads: they load the game's TypeScript through tsx, as the service does.
