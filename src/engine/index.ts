@@ -19,6 +19,7 @@ export {
 export { ModelledBackend, RecordingBackend, SoundSystem, type PlayOptions, type SoundBackend, type SoundHandle, type SoundStart } from './sound';
 export { stateHash } from './stateHash';
 export { textSize, wrapWidth } from './text';
+export { TransformMark } from './transformMark';
 export type { TweenProperty } from './tweens';
 export { viewOf, type InstanceView } from './view';
 export { BarState, SliderState, TextFieldState } from './controls';

@@ -4,6 +4,7 @@ import { BarState, SliderState, TextFieldState } from './controls';
 import { newShake, shakeOff, type Flash, type Shake } from './effects';
 import { hitRectOf, rectContains, rectsOverlap, type TurnedRect } from './hitbox';
 import { textSize } from './text';
+import { TransformMark } from './transformMark';
 import { Tweens, type TweenOptions, type TweenProperty } from './tweens';
 import type { LayoutEntry, ObjectDef, ShakeSettings, Vars } from './types';
 import { hypot } from './math';
@@ -74,13 +75,8 @@ export class Instance<V extends Vars = Vars> {
 
   /** This instance's hit box as last measured (see `hitBox`). */
   readonly box: TurnedRect = { cx: 0, cy: 0, hw: 0, hh: 0, angle: 0, upright: true, turned: NaN, cos: 1, sin: 0 };
-  // The transform `box` was measured at; NaN until the first measure.
-  private boxX = NaN;
-  private boxY = NaN;
-  private boxW = NaN;
-  private boxH = NaN;
-  private boxAngle = NaN;
-  private boxMirrored = false;
+  // The transform `box` was measured at.
+  private readonly boxMark = new TransformMark();
 
   constructor(
     readonly id: number,
@@ -178,26 +174,10 @@ export class Instance<V extends Vars = Vars> {
 
   /**
    * The hit box, measured again only when the transform changed since the last measure: most
-   * things stand still, and rules test them many times a frame. Object.is, so that -0 and 0
-   * (which measure to boxes of differently signed zeros) are told apart.
+   * things stand still, and rules test them many times a frame.
    */
   hitBox(): TurnedRect {
-    if (
-      !Object.is(this.x, this.boxX) ||
-      !Object.is(this.y, this.boxY) ||
-      !Object.is(this.width, this.boxW) ||
-      !Object.is(this.height, this.boxH) ||
-      !Object.is(this.angle, this.boxAngle) ||
-      this.mirrored !== this.boxMirrored
-    ) {
-      hitRectOf(this, this.box);
-      this.boxX = this.x;
-      this.boxY = this.y;
-      this.boxW = this.width;
-      this.boxH = this.height;
-      this.boxAngle = this.angle;
-      this.boxMirrored = this.mirrored;
-    }
+    if (this.boxMark.moved(this)) hitRectOf(this, this.box);
     return this.box;
   }
 

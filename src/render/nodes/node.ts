@@ -41,45 +41,6 @@ export function placeBox(c: Container, inst: Instance): void {
   c.alpha = inst.opacity / 255;
 }
 
-/**
- * The transform an instance was last drawn at. Most things on a screen stand still: a node
- * that finds its instance where it was leaves its display object alone, and so hands PixiJS
- * no numbers to box and compare on that frame.
- */
-export class Placement {
-  private x = NaN;
-  private y = NaN;
-  private w = NaN;
-  private h = NaN;
-  private angle = NaN;
-  private mirrored = false;
-
-  /** Whether the instance moved, turned, changed size or mirrored since the last call; true on the first. */
-  moved(inst: Instance): boolean {
-    if (
-      inst.x === this.x &&
-      inst.y === this.y &&
-      inst.width === this.w &&
-      inst.height === this.h &&
-      inst.angle === this.angle &&
-      inst.mirrored === this.mirrored
-    )
-      return false;
-    this.x = inst.x;
-    this.y = inst.y;
-    this.w = inst.width;
-    this.h = inst.height;
-    this.angle = inst.angle;
-    this.mirrored = inst.mirrored;
-    return true;
-  }
-
-  /** Draw at the next call whatever it finds, as if the instance had moved. */
-  forget(): void {
-    this.x = NaN;
-  }
-}
-
 /** Depth, opacity and tint as last drawn: each is handed to the display object only when it changed. */
 export class Look {
   private z = NaN;

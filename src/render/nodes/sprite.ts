@@ -1,6 +1,6 @@
 import { Sprite, Texture } from 'pixi.js';
-import type { Instance } from '../../engine';
-import { DEG, Look, Placement, type DrawContext, type InstanceNode } from './node';
+import { TransformMark, type Instance } from '../../engine';
+import { DEG, Look, type DrawContext, type InstanceNode } from './node';
 
 /** A sprite object: the frame of its current animation, stretched to the instance's box. */
 export class SpriteNode implements InstanceNode {
@@ -9,7 +9,7 @@ export class SpriteNode implements InstanceNode {
   private frames: Texture[][] | null = null;
   private anim = -1;
   private frame = -1;
-  private readonly placement = new Placement();
+  private readonly placement = new TransformMark();
   private readonly look = new Look();
 
   update(inst: Instance, ctx: DrawContext): void {

@@ -1,7 +1,7 @@
 import { Container, Text } from 'pixi.js';
-import { wrapWidth, type Instance } from '../../engine';
+import { TransformMark, wrapWidth, type Instance } from '../../engine';
 import { GlyphRow, isCounter } from './glyphRow';
-import { DEG, Look, Placement, type DrawContext, type InstanceNode } from './node';
+import { DEG, Look, type DrawContext, type InstanceNode } from './node';
 import { counterStyle, pixiTextStyle } from './textStyle';
 
 /**
@@ -16,7 +16,7 @@ export class TextNode implements InstanceNode {
   seen = 0;
   private wrapWidth: number | undefined;
   private view: Text | GlyphRow;
-  private readonly placement = new Placement();
+  private readonly placement = new TransformMark();
   private readonly look = new Look();
 
   constructor(inst: Instance, resolution: number) {

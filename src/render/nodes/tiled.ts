@@ -1,13 +1,13 @@
 import { Texture, TilingSprite } from 'pixi.js';
-import type { Instance } from '../../engine';
-import { DEG, Look, Placement, type DrawContext, type InstanceNode } from './node';
+import { TransformMark, type Instance } from '../../engine';
+import { DEG, Look, type DrawContext, type InstanceNode } from './node';
 
 /** A tiled sprite: its picture repeated over the whole box at the object's tile size. */
 export class TiledNode implements InstanceNode {
   readonly display = new TilingSprite({ texture: Texture.EMPTY, anchor: 0.5 });
   seen = 0;
   private ready = false;
-  private readonly placement = new Placement();
+  private readonly placement = new TransformMark();
   private readonly look = new Look();
 
   update(inst: Instance, ctx: DrawContext): void {
