@@ -200,8 +200,8 @@ export async function traceFrames(cdp: CDPSession): Promise<() => Promise<FiredF
 }
 
 /**
- * The thread times of the drawn frames (by their request ids) among a trace's callbacks. Ids
- * count per document: the page's own document is the one that holds most of them.
+ * The thread time of each drawn frame (by its request id) among a trace's callbacks, NaN where
+ * the trace lacks it. Ids count per document: the page's own is the one that holds most of them.
  */
 export function threadTimes(fired: readonly FiredFrame[], ids: readonly number[]): number[] {
   const wanted = new Set(ids);
@@ -214,12 +214,7 @@ export function threadTimes(fired: readonly FiredFrame[], ids: readonly number[]
   }
   let best = new Map<number, number>();
   for (const m of byFrame.values()) if (m.size > best.size) best = m;
-  const out: number[] = [];
-  for (const id of ids) {
-    const t = best.get(id);
-    if (t !== undefined) out.push(t);
-  }
-  return out;
+  return ids.map((id) => best.get(id) ?? NaN);
 }
 
 function stats(
@@ -228,7 +223,7 @@ function stats(
   fired?: readonly FiredFrame[],
 ): FrameStats {
   const d = [...r.draws].sort((a, b) => a - b);
-  const thread = fired && threadTimes(fired, r.ids);
+  const thread = fired && threadTimes(fired, r.ids).filter((t) => !Number.isNaN(t));
   return {
     ...spread(r.times),
     frames: r.times.length,
