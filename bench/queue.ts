@@ -19,6 +19,7 @@ import { TestRedis } from '../server/testing/redisServer';
 import { ServiceInstance } from '../server/testing/serviceInstance';
 import { VerifierProcess } from '../server/testing/verifierProcess';
 import { startBare } from './bareFastify';
+import { recordRun } from './replay';
 import { median, runLoad, type Load } from './loadClient';
 
 const NO_LIMITS = { post: 1e9, get: 1e9, windowMs: 60_000 };
@@ -66,8 +67,23 @@ export async function benchQueue(sections: readonly string[] = []): Promise<void
   console.log(`\nrun queue (a run of ${gameS.toFixed(0)} s of play)`);
   const wanted = (name: string) => sections.length === 0 || sections.includes(name);
   if (wanted('latency')) await postToVerified(made.bytes, body);
-  if (wanted('flood')) await floodOfLongRuns(body);
+  if (wanted('flood')) await floodOfLongRuns(await longRun());
   if (wanted('verifiers')) await verifiers(body, gameS, made.bytes);
+}
+
+/** Minutes of play in the flood's run: the issue's flood was of a 57-minute run, near the log's hour cap. */
+const LONG_RUN_MINUTES = 57;
+
+/** A long run, recorded once by the headless player at 60 Hz with a browser's jitter, and its bodies. */
+async function longRun(): Promise<Body> {
+  const log = recordRun(LONG_RUN_MINUTES);
+  const bytes = await encodeRunLog(log);
+  const bareMs = await bareReplayMs(bytes);
+  const { name, score, simulatedSeconds } = await replayRunLog(bytes);
+  console.log(
+    `  the flood's run: ${(simulatedSeconds / 60).toFixed(1)} minutes of play, ${log.ticks.length} frames, ${(bytes.length / 1024).toFixed(0)} KiB as sent (${((Math.ceil(bytes.length / 3) * 4) / 1024).toFixed(0)} KiB of base64); bare replay on this thread ${bareMs.toFixed(0)} ms`,
+  );
+  return async (i) => ({ name, score, log: Buffer.from(await encodeRunLog(variant(log, i))).toString('base64') });
 }
 
 /** The run's replay on this thread, warmed: the fastest of three. */

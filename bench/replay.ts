@@ -19,7 +19,7 @@ class JitteryPlayer extends Player {
 }
 
 /** A careful player farms for `minutes`, then lets the hen starve and sends the score home. */
-function recordRun(minutes: number): RunLog {
+export function recordRun(minutes: number): RunLog {
   const g = openApp({ seed: 8, record: true }).g;
   const p = new JitteryPlayer(g);
   playFromMenu(p);

@@ -5,7 +5,7 @@ import type { knownBoard } from '../http/boards';
 import type { ReplayReport } from '../replay/task';
 import type { Settings } from '../settings';
 import { FLAGGED_BY_SERVICE, type LeaderboardStore } from '../store/types';
-import { LogDecoder } from './logDecoder';
+import { LogDecoder, type DecodedLog, type ParsedRunBody } from './logDecoder';
 import { checkAtPosting, type Posting, type PostedRun } from './postingChecks';
 import { ticketKeys } from './ticketKeys';
 import { reportRoutes } from './reportRoutes';
@@ -19,7 +19,9 @@ const REPORT_KEY = 'report-address-key';
 export interface FairPlay {
   /** The service's clock: a run's arrival is stamped with it. */
   now(): number;
-  atPosting(board: string, bytes: Uint8Array, arrivedAt: number): Promise<Posting>;
+  atPosting(board: string, bytes: Uint8Array, arrivedAt: number, decoded?: DecodedLog): Promise<Posting>;
+  /** A posted run's body read, checked and its log decoded, off the event loop. */
+  parseRunBody(body: Uint8Array): Promise<ParsedRunBody>;
   verdict(board: string, run: Pick<PostedRun, 'verifiable'>, report: ReplayReport, claim: Claim): Promise<Verdict>;
   /** Files a stored run the verdict flagged, for review beside the players' reports. */
   flag(board: string, name: string, score: number, at: Date): Promise<void>;
@@ -44,7 +46,8 @@ export async function openFairPlay(
   const ctx = { keys, store, fairPlay, requireVerified, decoder };
   return {
     now,
-    atPosting: (board, bytes, arrivedAt) => checkAtPosting(ctx, board, bytes, arrivedAt),
+    atPosting: (board, bytes, arrivedAt, decoded) => checkAtPosting(ctx, board, bytes, arrivedAt, decoded),
+    parseRunBody: (body) => decoder.parseBody(body),
     verdict: (board, run, report, claim) => judge(store, board, run, report, claim, humanCheck),
     flag: async (board, name, score, at) => {
       await store.reportRun({ board, name, score, reporter: FLAGGED_BY_SERVICE, at });

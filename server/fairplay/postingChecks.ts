@@ -51,8 +51,9 @@ export async function checkAtPosting(
   board: string,
   bytes: Uint8Array,
   arrivedAt: number,
+  decoded?: DecodedLog,
 ): Promise<Posting> {
-  const log = await ctx.decoder.decode(bytes);
+  const log = decoded ?? (await ctx.decoder.decode(bytes));
   if (!log.ok) return { ok: false, refusal: logRefusal(log) };
   const gameMs = (log.ticks / TICKS_PER_SECOND) * 1000;
   const { runId: id, ticket } = log;

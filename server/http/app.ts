@@ -4,7 +4,6 @@ import Fastify, { LogController } from 'fastify';
 import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import { isRunLogText, RUN_LOG_FORMAT } from '../../src/wire/runs';
 import type { Settings } from '../settings';
 import { StoreUnavailableError } from '../store/unavailable';
 import { errorAnswer, type ClientError } from './errorCatalogue';
@@ -14,6 +13,7 @@ import { capConnections, deadlineOptions } from './connections';
 import { answerBadUrl, answerClientError, MAX_URL_LENGTH, refuseAtEdge } from './edges';
 import { installMetrics, type ServiceMetrics } from './metrics';
 import { installRateLimits } from './rateLimit';
+import { AJV_OPTIONS } from './validation';
 
 export const BODY_LIMIT = 1024;
 
@@ -57,15 +57,7 @@ export function httpFrame({ settings, rateLimitStore, logger = false, metrics }:
     // deadline above covers that, as the request itself arrived in time.
     connectionTimeout: settings.connections.socketMs,
     frameworkErrors: answerBadUrl,
-    // Fastify's defaults would turn "5" into 5 and drop unknown fields; we refuse both instead.
-    ajv: {
-      customOptions: {
-        coerceTypes: false,
-        removeAdditional: false,
-        allErrors: false,
-        formats: { [RUN_LOG_FORMAT]: isRunLogText },
-      },
-    },
+    ajv: AJV_OPTIONS,
   });
 
   capConnections(app.server, settings, metrics.registry);

@@ -156,10 +156,13 @@ export class ReplayPool {
     for (const run of this.running) {
       if (run.cap !== undefined || Atomics.load(run.slots, SLOT.started) !== 1) continue;
       let cap: Running['cap'];
-      if (now - run.clock[CLOCK.startMs] > this.wallMs) cap = 'wall';
+      const ranMs = now - run.clock[CLOCK.startMs];
+      if (ranMs > this.wallMs) cap = 'wall';
       const threadId = Atomics.load(run.slots, SLOT.threadId);
       const startCpu = run.clock[CLOCK.startCpuMs];
-      if (cap === undefined && threadId !== 0 && !Number.isNaN(startCpu)) {
+      // One thread uses no more CPU than the wall time it ran: /proc is read (on this event
+      // loop, for every run, 40 times a second) only once the cap could have been passed.
+      if (cap === undefined && ranMs > this.cpuMs && threadId !== 0 && !Number.isNaN(startCpu)) {
         const cpu = threadCpuMs(threadId);
         if (cpu !== undefined && cpu - startCpu > this.cpuMs) cap = 'cpu';
       }

@@ -1,6 +1,7 @@
 // The two places where the service judges a run: when it is posted, before it is queued, and
 // after its replay, before its entry is stored (fair play, server/fairplay/, fills both).
 import type { ClientError } from '../http/errorCatalogue';
+import type { DecodedLog } from '../fairplay/logDecoder';
 import type { ReplayReport } from '../replay/task';
 
 /** What the checks at posting found: the run id, its ticket, and whether it may earn the verified mark. */
@@ -11,7 +12,13 @@ export type Posting =
     }
   | { readonly ok: false; readonly refusal: ClientError };
 
-export type PostingCheck = (board: string, log: Uint8Array, arrivedAt: number) => Promise<Posting>;
+/** `decoded`: the log's decoding, when it was done already (with the body's reading). */
+export type PostingCheck = (
+  board: string,
+  log: Uint8Array,
+  arrivedAt: number,
+  decoded?: DecodedLog,
+) => Promise<Posting>;
 
 export type Verdict =
   | { readonly ok: false; readonly refusal: ClientError }

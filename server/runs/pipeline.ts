@@ -9,6 +9,7 @@ import { RUN_STATUS_WAIT_MS, type RunStatus } from '../../src/wire/runs';
 import type { Settings } from '../settings';
 import type { LeaderboardStore, RunRecord } from '../store/types';
 import { StoreUnavailableError } from '../store/unavailable';
+import type { DecodedLog } from '../fairplay/logDecoder';
 import { judge } from '../fairplay/verdict';
 import { ClientError } from '../http/errorCatalogue';
 import type { PostingCheck, VerdictCheck } from './checks';
@@ -132,10 +133,10 @@ export class RunPipeline {
     );
   }
 
-  /** Checks a posted run and queues it, or tells where a known one stands. */
-  async post(board: string, name: string, score: number, log: Uint8Array): Promise<PostAnswer> {
+  /** Checks a posted run and queues it, or tells where a known one stands; `decoded`, its log's decoding if done already. */
+  async post(board: string, name: string, score: number, log: Uint8Array, decoded?: DecodedLog): Promise<PostAnswer> {
     const arrivedAt = (this.options.now ?? Date.now)();
-    const posted = await this.atPosting(board, log, arrivedAt);
+    const posted = await this.atPosting(board, log, arrivedAt, decoded);
     if (!posted.ok) return { refusal: posted.refusal };
     const { runId, ticket, verifiable } = posted.run;
     const { runs } = this.options.store;

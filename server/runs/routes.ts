@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import { errorCodes, type FastifyError, type FastifyInstance } from 'fastify';
 import type { Registry } from 'prom-client';
 import { RUN_LOG_LIMITS } from '../../src/runlog/limits';
 import { boardParamsSchema, SCORE_MAX } from '../../src/wire/leaderboard';
@@ -8,9 +8,10 @@ import {
   runLogParamsSchema,
   runRequestSchema,
   type RunAccepted,
-  type RunRequest,
 } from '../../src/wire/runs';
 import { knownBoard } from '../http/boards';
+import { compileSchema, type SchemaCheck } from '../http/validation';
+import type { ParsedRunBody } from '../fairplay/logDecoder';
 import { ClientError, type ErrorArgs, type ErrorCode } from '../http/errorCatalogue';
 import { checkName } from '../http/playerName';
 import { checkNameHolder, playerKeyHash } from '../http/playerKey';
@@ -40,6 +41,27 @@ export interface RunRoutesOptions {
   /** Fair play's rules on a run's input, for the verdict. */
   readonly humanCheck?: HumanCheck;
 }
+
+/** A run's body as the decoder's thread read it: what the route's body check then looks at. */
+class ReadBody {
+  constructor(readonly read: ParsedRunBody) {}
+}
+
+const wholeBodyCheck = compileSchema(runRequestSchema);
+
+/**
+ * The body check of the posting route: the decoder's own finding, or, for a request that sent no
+ * body to read, the schema itself. Either way Fastify sees the validator's errors as ever.
+ */
+const checkReadBody: SchemaCheck = (data) => {
+  if (data instanceof ReadBody) {
+    checkReadBody.errors = data.read.ok ? null : 'issues' in data.read ? [...data.read.issues] : null;
+    return data.read.ok;
+  }
+  const ok = wholeBodyCheck(data);
+  checkReadBody.errors = wholeBodyCheck.errors;
+  return ok;
+};
 
 /** A refusal by the body's own checks, worded for a run rather than for a plain score. */
 function runError(error: FastifyError): ClientError | undefined {
@@ -93,36 +115,56 @@ export async function runRoutes(
     return refusal;
   };
 
-  app.post<{ Params: { id: string }; Body: RunRequest }>(
-    '/api/leaderboards/:id/runs',
-    {
-      bodyLimit: RUN_BODY_LIMIT,
-      config: { rateLimit: { max: rateLimits.post, timeWindow: rateLimits.windowMs } },
-      preValidation: boardCheck,
-      schema: { params: boardParamsSchema, body: runRequestSchema },
-      errorHandler: (error: FastifyError) => {
-        const known = runError(error);
-        if (known?.code === 'run_body_too_large') pipeline.metrics.count('too_large');
-        // Answered by the service's own handler, worded for a run where the body's checks refused it.
-        throw known ?? error;
+  // A scope of its own for posting, whose JSON parser hands the body whole to the log decoder's
+  // thread: a long run's body is a few hundred KB, whose JSON, schema check and base64 held the
+  // event loop a millisecond or more a post, in a flood of posts just as players read the board.
+  await app.register(async (posting) => {
+    posting.removeContentTypeParser('application/json');
+    posting.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body: Buffer, done) => {
+      if (body.length === 0) return done(new errorCodes.FST_ERR_CTP_EMPTY_JSON_BODY(), undefined);
+      fair.parseRunBody(body).then(
+        (parsed) =>
+          parsed.ok || parsed.problem === 'schema'
+            ? done(null, new ReadBody(parsed))
+            : done(new errorCodes.FST_ERR_CTP_INVALID_JSON_BODY(), undefined),
+        (error: Error) => done(error, undefined),
+      );
+    });
+
+    posting.post<{ Params: { id: string }; Body: ReadBody }>(
+      '/api/leaderboards/:id/runs',
+      {
+        bodyLimit: RUN_BODY_LIMIT,
+        config: { rateLimit: { max: rateLimits.post, timeWindow: rateLimits.windowMs } },
+        preValidation: boardCheck,
+        // The body's schema describes the route and was checked on the decoder's thread.
+        schema: { params: boardParamsSchema, body: runRequestSchema },
+        validatorCompiler: ({ schema, httpPart }) =>
+          httpPart === 'body' ? checkReadBody : compileSchema(schema, httpPart),
+        errorHandler: (error: FastifyError) => {
+          const known = runError(error);
+          if (known?.code === 'run_body_too_large') pipeline.metrics.count('too_large');
+          // Answered by the service's own handler, worded for a run where the body's checks refused it.
+          throw known ?? error;
+        },
       },
-    },
-    async (request, reply) => {
-      const board = request.params.id;
-      const checked = checkName(request.body.name);
-      if (!checked.ok) throw refused(checked.code);
-      await checkNameHolder(store, board, checked.name, playerKeyHash(request));
-      const log = Buffer.from(request.body.log, 'base64');
-      if (log.length > MAX_LOG_BYTES) throw refused('too_large');
-      const answer = await pipeline.post(board, checked.name, request.body.score, log);
-      if (!('status' in answer)) {
-        if (answer.retryAfterS !== undefined) reply.header('Retry-After', String(answer.retryAfterS));
-        throw counted(answer.refusal);
-      }
-      if (answer.http === 202) reply.header('Location', `/api/runs/${answer.status.runId}`);
-      return reply.code(answer.http).send({ status: answer.status } satisfies RunAccepted);
-    },
-  );
+      async (request, reply) => {
+        const board = request.params.id;
+        const body = request.body.read as Extract<ParsedRunBody, { ok: true }>;
+        const checked = checkName(body.name);
+        if (!checked.ok) throw refused(checked.code);
+        await checkNameHolder(store, board, checked.name, playerKeyHash(request));
+        if (body.log.length > MAX_LOG_BYTES) throw refused('too_large');
+        const answer = await pipeline.post(board, checked.name, body.score, body.log, body.decoded);
+        if (!('status' in answer)) {
+          if (answer.retryAfterS !== undefined) reply.header('Retry-After', String(answer.retryAfterS));
+          throw counted(answer.refusal);
+        }
+        if (answer.http === 202) reply.header('Location', `/api/runs/${answer.status.runId}`);
+        return reply.code(answer.http).send({ status: answer.status } satisfies RunAccepted);
+      },
+    );
+  });
 
   app.get<{ Params: { runId: string }; Querystring: { wait?: string } }>(
     '/api/runs/:runId',

@@ -162,6 +162,61 @@ describe('posting a run with its log', () => {
     expect((await getEntries(service.url)).json.entries).toEqual([]);
   });
 
+  // The body is read on the log decoder's thread: its refusals are those of Fastify's own parser
+  // and schema check, in the same order against the board's check.
+  it.each([
+    { label: 'broken JSON', body: '{"name":', status: 400, code: 'invalid_json' },
+    {
+      label: 'a prototype key',
+      body: '{"__proto__":{"a":1},"name":"a","score":1,"log":"AAAA"}',
+      status: 400,
+      code: 'invalid_json',
+    },
+    { label: 'an empty body', body: '', status: 400, code: 'empty_body' },
+    { label: 'no body at all', type: null, status: 400, code: 'invalid_run', says: /must be a JSON object/ },
+    { label: 'an array', body: '[1,2]', status: 400, code: 'invalid_run', says: /must be a JSON object/ },
+    {
+      label: 'a score as text',
+      body: '{"name":"a","score":"1","log":"AAAA"}',
+      status: 400,
+      code: 'invalid_run',
+      says: /score must be a whole number/,
+    },
+    {
+      label: 'no log',
+      body: '{"name":"a","score":1}',
+      type: 'application/json; charset=utf-8',
+      status: 400,
+      code: 'invalid_run',
+      says: /needs a "log"/,
+    },
+    {
+      label: 'broken JSON to an unknown board',
+      body: '{"name":',
+      board: 'chickens',
+      status: 400,
+      code: 'invalid_json',
+    },
+    {
+      label: 'no log to an unknown board',
+      body: '{"name":"a","score":1}',
+      board: 'chickens',
+      status: 404,
+      code: 'unknown_board',
+    },
+    { label: 'a log that is no run log', body: '{"name":"a","score":1,"log":"AAAA"}', status: 422, code: 'malformed' },
+  ])('answers $label $status $code', async ({ body, type, board, status, code, says }) => {
+    const response = await fetch(new URL(`api/leaderboards/${board ?? 'eggs'}/runs`, service.url), {
+      method: 'POST',
+      headers: type === null ? {} : { 'content-type': type ?? 'application/json' },
+      body,
+    });
+    expect(response.status).toBe(status);
+    const json = (await response.json()) as { error: string; code: string };
+    expect(json).toEqual({ error: expect.any(String), code });
+    if (says !== undefined) expect(json.error).toMatch(says);
+  });
+
   it('queues a run whose replay reaches the claimed score; its status ends verified, with its entry, rank and log', async () => {
     const status = await postAndDecide(service.url, { name: 'Hanna', score, log: b64(bytes) });
     expect(status.entry).toEqual({ name: 'Hanna', score, rank: 1, verified: true });
