@@ -147,7 +147,15 @@ export interface FrameStats extends Spread {
    * The main thread's CPU time in the same callbacks (a trace's FireAnimationFrame), when traced:
    * time the thread was descheduled or waiting on the GPU process is not in it.
    */
-  readonly thread?: Spread & { readonly frames: number };
+  readonly thread?: Spread & {
+    readonly frames: number;
+    /** Frames that held a collection, and of the slowest 1 % of frames (by thread time) how many. */
+    readonly collecting: number;
+    readonly slowCollecting: number;
+    readonly slow: number;
+    /** The thread times with the collections' time taken out. */
+    readonly lessGc: Spread;
+  };
 }
 
 function quantile(sorted: readonly number[], q: number): number {
@@ -165,23 +173,32 @@ interface FiredFrame {
   readonly frame: string;
   /** Thread time, ms. */
   readonly thread: number;
+  /** Thread time of the collections inside the callback (V8's MinorGC and MajorGC), ms. */
+  gc: number;
 }
 
 interface TraceEvent {
   readonly name: string;
   readonly ph: string;
+  readonly pid: number;
+  readonly tid: number;
+  readonly ts: number;
+  readonly dur?: number;
   readonly tdur?: number;
   readonly args?: { readonly data?: { readonly id?: number; readonly frame?: string } };
 }
 
-/** Records every animation-frame callback's thread time until the returned stop is called. */
+/** Records every animation-frame callback's thread time, and the collections in it, until the returned stop is called. */
 export async function traceFrames(cdp: CDPSession): Promise<() => Promise<FiredFrame[]>> {
-  const fired: FiredFrame[] = [];
+  const fired: (FiredFrame & { readonly at: TraceEvent })[] = [];
+  const gcs: TraceEvent[] = [];
   const onData = (e: { value: readonly object[] }) => {
     for (const ev of e.value as readonly TraceEvent[]) {
+      if (ev.ph !== 'X' || ev.tdur === undefined) continue;
       const d = ev.args?.data;
-      if (ev.name === 'FireAnimationFrame' && ev.ph === 'X' && ev.tdur !== undefined && d?.id !== undefined)
-        fired.push({ id: d.id, frame: d.frame ?? '', thread: ev.tdur / 1000 });
+      if (ev.name === 'FireAnimationFrame' && d?.id !== undefined)
+        fired.push({ id: d.id, frame: d.frame ?? '', thread: ev.tdur / 1000, gc: 0, at: ev });
+      else if (ev.name === 'MinorGC' || ev.name === 'MajorGC') gcs.push(ev);
     }
   };
   cdp.on('Tracing.dataCollected', onData);
@@ -195,27 +212,36 @@ export async function traceFrames(cdp: CDPSession): Promise<() => Promise<FiredF
     const { dataLossOccurred } = await done;
     cdp.off('Tracing.dataCollected', onData);
     if (dataLossOccurred) throw new Error('the trace lost events: its buffer filled');
+    for (const g of gcs)
+      for (const f of fired) {
+        const a = f.at;
+        if (a.pid === g.pid && a.tid === g.tid && g.ts >= a.ts && g.ts < a.ts + (a.dur ?? 0)) f.gc += g.tdur! / 1000;
+      }
     return fired;
   };
 }
 
 /**
- * The thread time of each drawn frame (by its request id) among a trace's callbacks, NaN where
- * the trace lacks it. Ids count per document: the page's own is the one that holds most of them.
+ * The traced callback of each drawn frame (by its request id), undefined where the trace lacks
+ * it. Ids count per document: the page's own is the one that holds most of them.
  */
-export function threadTimes(fired: readonly FiredFrame[], ids: readonly number[]): number[] {
+export function tracedFrames(fired: readonly FiredFrame[], ids: readonly number[]): (FiredFrame | undefined)[] {
   const wanted = new Set(ids);
-  const byFrame = new Map<string, Map<number, number>>();
+  const byFrame = new Map<string, Map<number, FiredFrame>>();
   for (const f of fired) {
     if (!wanted.has(f.id)) continue;
     let m = byFrame.get(f.frame);
     if (!m) byFrame.set(f.frame, (m = new Map()));
-    m.set(f.id, f.thread);
+    m.set(f.id, f);
   }
-  let best = new Map<number, number>();
+  let best = new Map<number, FiredFrame>();
   for (const m of byFrame.values()) if (m.size > best.size) best = m;
-  return ids.map((id) => best.get(id) ?? NaN);
+  return ids.map((id) => best.get(id));
 }
+
+/** Each drawn frame's thread time (see tracedFrames), NaN where the trace lacks it. */
+export const threadTimes = (fired: readonly FiredFrame[], ids: readonly number[]): number[] =>
+  tracedFrames(fired, ids).map((f) => f?.thread ?? NaN);
 
 function stats(
   r: { times: readonly number[]; draws: readonly number[]; ids: readonly number[] },
@@ -223,14 +249,26 @@ function stats(
   fired?: readonly FiredFrame[],
 ): FrameStats {
   const d = [...r.draws].sort((a, b) => a - b);
-  const thread = fired && threadTimes(fired, r.ids).filter((t) => !Number.isNaN(t));
+  const traced = fired && tracedFrames(fired, r.ids).filter((f) => f !== undefined);
+  const bySlowness = traced && [...traced].sort((a, b) => b.thread - a.thread);
+  const slow = bySlowness?.slice(0, Math.max(1, Math.ceil(bySlowness.length * 0.01)));
   return {
     ...spread(r.times),
     frames: r.times.length,
     seconds,
     drawsMedian: quantile(d, 0.5),
     drawsMax: d[d.length - 1] ?? NaN,
-    ...(thread && { thread: { ...spread(thread), frames: thread.length } }),
+    ...(traced &&
+      slow && {
+        thread: {
+          ...spread(traced.map((f) => f.thread)),
+          frames: traced.length,
+          collecting: traced.filter((f) => f.gc > 0).length,
+          slowCollecting: slow.filter((f) => f.gc > 0).length,
+          slow: slow.length,
+          lessGc: spread(traced.map((f) => f.thread - f.gc)),
+        },
+      }),
   };
 }
 
@@ -725,8 +763,13 @@ const threadRow = (name: string, s: FrameStats, bare?: FrameStats, mix?: FrameSt
   if (!t) return `  ${name.padEnd(26)} (not traced)`;
   return (
     `  ${name.padEnd(26)} ${ms(t.median)} ${ms(t.p99)} ${ms(t.max)}  ${String(t.frames).padStart(6)}` +
-    (bare?.thread ? `  ${ratio(t.median, bare.thread.median)} ${ratio(t.p99, bare.thread.p99)}` : '') +
-    (mix?.thread ? `    ${ratio(t.median, mix.thread.median)} ${ratio(t.p99, mix.thread.p99)}` : '')
+    `  ${String(t.collecting).padStart(5)} ${`${t.slowCollecting}/${t.slow}`.padStart(6)}  ${ms(t.lessGc.p99)}` +
+    (bare?.thread
+      ? `  ${ratio(t.median, bare.thread.median)} ${ratio(t.p99, bare.thread.p99)} ${ratio(t.lessGc.p99, bare.thread.lessGc.p99)}`
+      : '') +
+    (mix?.thread
+      ? `    ${ratio(t.median, mix.thread.median)} ${ratio(t.p99, mix.thread.p99)} ${ratio(t.lessGc.p99, mix.thread.lessGc.p99)}`
+      : '')
   );
 };
 const loadAverage = () =>
@@ -799,7 +842,7 @@ export async function browserBench(o: BrowserBenchOptions): Promise<void> {
       );
       for (const r of rows) console.log(row(...r));
       console.log(
-        `  the same callbacks, thread ms   median    p99    max  frames  ×bare: median p99 (goal p99 <= 1.5)  ×farm's mix: median p99`,
+        `  the same callbacks, thread ms   median    p99    max  frames  gc in: all slow1%  p99 less gc  ×bare: median p99 p99-less-gc (goal p99 <= 1.5)  ×farm's mix: the same`,
       );
       for (const r of rows) console.log(threadRow(...r));
       console.log(`  (load average ${loadAverage()} at the end)`);
