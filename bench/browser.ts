@@ -13,7 +13,12 @@ import { heapBytes, heapDiff, summariseSnapshot, type HeapSummary } from './heap
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const VIEWPORT = { width: 1280, height: 640 };
-const WINDOW_S = 20;
+/**
+ * A window ends after this many drawn frames (p99 is then the 10th slowest), or after the
+ * longest time: software GL presents the game's frames at a rate the machine's load decides.
+ */
+const WINDOW_FRAMES = 1000;
+const WINDOW_MAX_S = 200;
 const COLD_LOADS = 5;
 const THROTTLES = [1, 4] as const;
 const RATE_WINDOW_S = 5;
@@ -27,7 +32,16 @@ export interface BrowserBenchOptions {
   readonly framesOnly?: boolean;
   /** The steps a second at emulated refresh rates (unless false). */
   readonly rates?: boolean;
+  /** Drawn frames in each window of frame times (1000 unless told). */
+  readonly frames?: number;
 }
+
+/** A traced window of `frames` drawn frames, at most WINDOW_MAX_S long. */
+export const framesWindow = (cdp: CDPSession, frames = WINDOW_FRAMES): Window => ({
+  seconds: WINDOW_MAX_S,
+  frames,
+  cdp,
+});
 
 /** The name of the probe's frame wrapper, which marks a frame's samples in a CPU profile. */
 export const FRAME_MARK = '__tavolundFrame';
@@ -38,6 +52,8 @@ function probe(): void {
   const times = new Float64Array(CAP);
   const starts = new Float64Array(CAP);
   const draws = new Uint16Array(CAP);
+  // The animation-frame request's id, by which a trace's FireAnimationFrame is found again.
+  const ids = new Int32Array(CAP);
   let n = 0;
   let drawsNow = 0;
   let menuAt = 0;
@@ -61,8 +77,9 @@ function probe(): void {
   count(WebGLRenderingContext.prototype);
   if (typeof WebGL2RenderingContext !== 'undefined') count(WebGL2RenderingContext.prototype);
   const raf = window.requestAnimationFrame.bind(window);
-  window.requestAnimationFrame = (cb) =>
-    raf(function __tavolundFrame(t) {
+  window.requestAnimationFrame = (cb) => {
+    let id = 0;
+    id = raf(function __tavolundFrame(t) {
       drawsNow = 0;
       const t0 = performance.now();
       try {
@@ -73,12 +90,15 @@ function probe(): void {
           times[n % CAP] = d;
           starts[n % CAP] = t0;
           draws[n % CAP] = drawsNow;
+          ids[n % CAP] = id;
           n++;
           const g = (window as { tavolund?: { scene: { name: string; frame: number } } }).tavolund;
           if (menuAt === 0 && g && g.scene.name === 'Menu' && g.scene.frame >= 1) menuAt = performance.now();
         }
       }
     });
+    return id;
+  };
   (window as unknown as { __probe: unknown }).__probe = {
     get count() {
       return n;
@@ -87,11 +107,12 @@ function probe(): void {
       return menuAt;
     },
     read(from: number) {
-      const out = { times: [] as number[], starts: [] as number[], draws: [] as number[] };
+      const out = { times: [] as number[], starts: [] as number[], draws: [] as number[], ids: [] as number[] };
       for (let i = Math.max(from, n - CAP); i < n; i++) {
         out.times.push(times[i % CAP]!);
         out.starts.push(starts[i % CAP]!);
         out.draws.push(draws[i % CAP]!);
+        out.ids.push(ids[i % CAP]!);
       }
       return out;
     },
@@ -102,7 +123,7 @@ interface Probe {
   readonly count: number;
   readonly menuAt: number;
   /** Each drawn frame's callback time and start (performance.now(), ms) since frame `from`. */
-  read(from: number): { times: number[]; starts: number[]; draws: number[] };
+  read(from: number): { times: number[]; starts: number[]; draws: number[]; ids: number[] };
 }
 
 declare global {
@@ -111,13 +132,30 @@ declare global {
   }
 }
 
-export interface FrameStats {
-  readonly frames: number;
+export interface Spread {
   readonly median: number;
   readonly p99: number;
   readonly max: number;
+}
+
+export interface FrameStats extends Spread {
+  readonly frames: number;
+  readonly seconds: number;
   readonly drawsMedian: number;
   readonly drawsMax: number;
+  /**
+   * The main thread's CPU time in the same callbacks (a trace's FireAnimationFrame), when traced:
+   * time the thread was descheduled or waiting on the GPU process is not in it.
+   */
+  readonly thread?: Spread & {
+    readonly frames: number;
+    /** Frames that held a collection, and of the slowest 1 % of frames (by thread time) how many. */
+    readonly collecting: number;
+    readonly slowCollecting: number;
+    readonly slow: number;
+    /** The thread times with the collections' time taken out. */
+    readonly lessGc: Spread;
+  };
 }
 
 function quantile(sorted: readonly number[], q: number): number {
@@ -125,31 +163,151 @@ function quantile(sorted: readonly number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]!;
 }
 
-function stats(times: readonly number[], draws: readonly number[]): FrameStats {
-  const t = [...times].sort((a, b) => a - b);
-  const d = [...draws].sort((a, b) => a - b);
-  return {
-    frames: t.length,
-    median: quantile(t, 0.5),
-    p99: quantile(t, 0.99),
-    max: t[t.length - 1] ?? NaN,
-    drawsMedian: quantile(d, 0.5),
-    drawsMax: d[d.length - 1] ?? NaN,
+export function spread(xs: readonly number[]): Spread {
+  const t = [...xs].sort((a, b) => a - b);
+  return { median: quantile(t, 0.5), p99: quantile(t, 0.99), max: t[t.length - 1] ?? NaN };
+}
+
+interface FiredFrame {
+  readonly id: number;
+  readonly frame: string;
+  /** Thread time, ms. */
+  readonly thread: number;
+  /** Thread time of the collections inside the callback (V8's MinorGC and MajorGC), ms. */
+  gc: number;
+}
+
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly pid: number;
+  readonly tid: number;
+  readonly ts: number;
+  readonly dur?: number;
+  readonly tdur?: number;
+  readonly args?: { readonly data?: { readonly id?: number; readonly frame?: string } };
+}
+
+/** Records every animation-frame callback's thread time, and the collections in it, until the returned stop is called. */
+export async function traceFrames(cdp: CDPSession): Promise<() => Promise<FiredFrame[]>> {
+  const fired: (FiredFrame & { readonly at: TraceEvent })[] = [];
+  const gcs: TraceEvent[] = [];
+  const onData = (e: { value: readonly object[] }) => {
+    for (const ev of e.value as readonly TraceEvent[]) {
+      if (ev.ph !== 'X' || ev.tdur === undefined) continue;
+      const d = ev.args?.data;
+      if (ev.name === 'FireAnimationFrame' && d?.id !== undefined)
+        fired.push({ id: d.id, frame: d.frame ?? '', thread: ev.tdur / 1000, gc: 0, at: ev });
+      else if (ev.name === 'MinorGC' || ev.name === 'MajorGC') gcs.push(ev);
+    }
+  };
+  cdp.on('Tracing.dataCollected', onData);
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['devtools.timeline'], recordMode: 'recordAsMuchAsPossible' },
+    transferMode: 'ReportEvents',
+  });
+  return async () => {
+    const done = new Promise<{ dataLossOccurred?: boolean }>((r) => cdp.once('Tracing.tracingComplete', r));
+    await cdp.send('Tracing.end');
+    const { dataLossOccurred } = await done;
+    cdp.off('Tracing.dataCollected', onData);
+    if (dataLossOccurred) throw new Error('the trace lost events: its buffer filled');
+    for (const g of gcs)
+      for (const f of fired) {
+        const a = f.at;
+        if (a.pid === g.pid && a.tid === g.tid && g.ts >= a.ts && g.ts < a.ts + (a.dur ?? 0)) f.gc += g.tdur! / 1000;
+      }
+    return fired;
   };
 }
 
-/** Frames drawn over `seconds`, while `during` plays every `everyS` seconds. */
-export async function measure(page: Page, seconds: number, during?: () => Promise<void>, everyS = 2): Promise<FrameStats> {
+/**
+ * The traced callback of each drawn frame (by its request id), undefined where the trace lacks
+ * it. Ids count per document: the page's own is the one that holds most of them.
+ */
+export function tracedFrames(fired: readonly FiredFrame[], ids: readonly number[]): (FiredFrame | undefined)[] {
+  const wanted = new Set(ids);
+  const byFrame = new Map<string, Map<number, FiredFrame>>();
+  for (const f of fired) {
+    if (!wanted.has(f.id)) continue;
+    let m = byFrame.get(f.frame);
+    if (!m) byFrame.set(f.frame, (m = new Map()));
+    m.set(f.id, f);
+  }
+  let best = new Map<number, FiredFrame>();
+  for (const m of byFrame.values()) if (m.size > best.size) best = m;
+  return ids.map((id) => best.get(id));
+}
+
+/** Each drawn frame's thread time (see tracedFrames), NaN where the trace lacks it. */
+export const threadTimes = (fired: readonly FiredFrame[], ids: readonly number[]): number[] =>
+  tracedFrames(fired, ids).map((f) => f?.thread ?? NaN);
+
+function stats(
+  r: { times: readonly number[]; draws: readonly number[]; ids: readonly number[] },
+  seconds: number,
+  fired?: readonly FiredFrame[],
+): FrameStats {
+  const d = [...r.draws].sort((a, b) => a - b);
+  const traced = fired && tracedFrames(fired, r.ids).filter((f) => f !== undefined);
+  const bySlowness = traced && [...traced].sort((a, b) => b.thread - a.thread);
+  const slow = bySlowness?.slice(0, Math.max(1, Math.ceil(bySlowness.length * 0.01)));
+  return {
+    ...spread(r.times),
+    frames: r.times.length,
+    seconds,
+    drawsMedian: quantile(d, 0.5),
+    drawsMax: d[d.length - 1] ?? NaN,
+    ...(traced &&
+      slow && {
+        thread: {
+          ...spread(traced.map((f) => f.thread)),
+          frames: traced.length,
+          collecting: traced.filter((f) => f.gc > 0).length,
+          slowCollecting: slow.filter((f) => f.gc > 0).length,
+          slow: slow.length,
+          lessGc: spread(traced.map((f) => f.thread - f.gc)),
+        },
+      }),
+  };
+}
+
+export interface Window {
+  /** The longest the window lasts. */
+  readonly seconds: number;
+  /** Drawn frames that end the window sooner. */
+  readonly frames?: number;
+  /** Traces the window for the frames' thread time. */
+  readonly cdp?: CDPSession;
+}
+
+/** Frames drawn over a window, while `during` plays every `everyS` seconds. */
+export async function measure(
+  page: Page,
+  window_: number | Window,
+  during?: () => Promise<void>,
+  everyS = 2,
+): Promise<FrameStats> {
+  const w = typeof window_ === 'number' ? { seconds: window_ } : window_;
+  const stop = w.cdp && (await traceFrames(w.cdp));
   const from = await page.evaluate(() => window.__probe!.count);
-  const end = Date.now() + seconds * 1000;
-  while (Date.now() < end) {
-    const next = Date.now() + everyS * 1000;
-    if (during) await during().catch(() => undefined);
-    const wait = Math.min(next, end) - Date.now();
+  const started = Date.now();
+  const end = started + w.seconds * 1000;
+  let next = started;
+  for (;;) {
+    if (during && Date.now() >= next) {
+      next = Date.now() + everyS * 1000;
+      await during().catch(() => undefined);
+    }
+    const now = Date.now();
+    if (now >= end) break;
+    if (w.frames !== undefined && (await page.evaluate(() => window.__probe!.count)) - from >= w.frames) break;
+    const wait = Math.min(end, during ? next : end, w.frames !== undefined ? now + 500 : end) - now;
     if (wait > 0) await page.waitForTimeout(wait);
   }
   const r = await page.evaluate((f) => window.__probe!.read(f), from);
-  return stats(r.times, r.draws);
+  const seconds = (Date.now() - started) / 1000;
+  return stats(r, seconds, stop && (await stop()));
 }
 
 async function throttled(context: BrowserContext, page: Page, rate: number): Promise<CDPSession> {
@@ -346,8 +504,9 @@ interface Scenes {
   readonly foxes: FrameStats & { readonly count: number };
 }
 
-async function scenes(browser: Browser, url: string, rate: number): Promise<Scenes> {
-  const { context, page } = await newPage(browser, rate);
+async function scenes(browser: Browser, url: string, rate: number, frames: number): Promise<Scenes> {
+  const { context, page, cdp } = await newPage(browser, rate);
+  const w = framesWindow(cdp, frames);
   try {
     await page.goto(`${url}?inspect`);
     await waitForMenu(page);
@@ -355,11 +514,11 @@ async function scenes(browser: Browser, url: string, rate: number): Promise<Scen
       const c = document.getElementById('game') as HTMLCanvasElement | null;
       return c?.getContext('webgl2') ? 'webgl2' : c?.getContext('webgl') ? 'webgl' : 'other';
     });
-    const menu = await measure(page, WINDOW_S);
+    const menu = await measure(page, w);
 
     await playFromMenu(page);
     await setSceneVars(page, { randomFUCHS: 10_000, randomRäuber: 10_000 });
-    const farm = await measure(page, WINDOW_S, () => keepPlaying(page));
+    const farm = await measure(page, w, () => keepPlaying(page));
 
     await setSceneVars(page, { randomFUCHS: 0, randomRäuber: 0 });
     await until(
@@ -371,9 +530,9 @@ async function scenes(browser: Browser, url: string, rate: number): Promise<Scen
       null,
       60_000,
     );
-    const raid = await measure(page, WINDOW_S);
+    const raid = await measure(page, w);
 
-    return { renderer, menu, farm, raid, foxes: await manyFoxes(browser, url, rate) };
+    return { renderer, menu, farm, raid, foxes: await manyFoxes(browser, url, rate, frames) };
   } finally {
     await context.close();
   }
@@ -396,23 +555,34 @@ export async function gatherFoxes(page: Page, n: number): Promise<number> {
 }
 
 /** Thirteen foxes on the farm. */
-export async function manyFoxes(browser: Browser, url: string, rate: number): Promise<FrameStats & { count: number }> {
-  const { context, page } = await openFarm(browser, url, rate);
+export async function manyFoxes(
+  browser: Browser,
+  url: string,
+  rate: number,
+  frames?: number,
+): Promise<FrameStats & { count: number }> {
+  const { context, page, cdp } = await openFarm(browser, url, rate);
   try {
     const count = await gatherFoxes(page, 13);
-    return { ...(await measure(page, WINDOW_S)), count };
+    return { ...(await measure(page, framesWindow(cdp, frames))), count };
   } finally {
     await context.close();
   }
 }
 
 /** The bare page: 85 sprites, or (`mix`) what a farm frame hands PixiJS. */
-export async function reference(browser: Browser, url: string, rate: number, mix?: 'farm'): Promise<FrameStats> {
-  const { context, page } = await newPage(browser, rate);
+export async function reference(
+  browser: Browser,
+  url: string,
+  rate: number,
+  mix?: 'farm',
+  frames?: number,
+): Promise<FrameStats> {
+  const { context, page, cdp } = await newPage(browser, rate);
   try {
     await page.goto(`${url}?w=${VIEWPORT.width}&h=${VIEWPORT.height}${mix ? `&mix=${mix}` : ''}`);
     await page.waitForFunction(() => (window.__probe?.count ?? 0) > 5, null, { timeout: 30_000 });
-    return await measure(page, WINDOW_S);
+    return await measure(page, framesWindow(cdp, frames));
   } finally {
     await context.close();
   }
@@ -585,9 +755,28 @@ export async function refreshRates(browser: Browser, url: string): Promise<RateF
 const ms = (x: number) => x.toFixed(2).padStart(6);
 const ratio = (a: number, b: number) => (a / b).toFixed(2).padStart(5);
 const row = (name: string, s: FrameStats, bare?: FrameStats, mix?: FrameStats) =>
-  `  ${name.padEnd(26)} ${ms(s.median)} ${ms(s.p99)} ${ms(s.max)}  ${String(s.frames).padStart(6)}  ${String(s.drawsMedian).padStart(5)} ${String(s.drawsMax).padStart(4)}` +
+  `  ${name.padEnd(26)} ${ms(s.median)} ${ms(s.p99)} ${ms(s.max)}  ${String(s.frames).padStart(6)} ${(s.frames / s.seconds).toFixed(1).padStart(5)}  ${String(s.drawsMedian).padStart(5)} ${String(s.drawsMax).padStart(4)}` +
   (bare ? `  ${ratio(s.median, bare.median)} ${ratio(s.p99, bare.p99)}` : '') +
   (mix ? `    ${ratio(s.median, mix.median)} ${ratio(s.p99, mix.p99)}` : '');
+const threadRow = (name: string, s: FrameStats, bare?: FrameStats, mix?: FrameStats) => {
+  const t = s.thread;
+  if (!t) return `  ${name.padEnd(26)} (not traced)`;
+  return (
+    `  ${name.padEnd(26)} ${ms(t.median)} ${ms(t.p99)} ${ms(t.max)}  ${String(t.frames).padStart(6)}` +
+    `  ${String(t.collecting).padStart(5)} ${`${t.slowCollecting}/${t.slow}`.padStart(6)}  ${ms(t.lessGc.p99)}` +
+    (bare?.thread
+      ? `  ${ratio(t.median, bare.thread.median)} ${ratio(t.p99, bare.thread.p99)} ${ratio(t.lessGc.p99, bare.thread.lessGc.p99)}`
+      : '') +
+    (mix?.thread
+      ? `    ${ratio(t.median, mix.thread.median)} ${ratio(t.p99, mix.thread.p99)} ${ratio(t.lessGc.p99, mix.thread.lessGc.p99)}`
+      : '')
+  );
+};
+const loadAverage = () =>
+  os
+    .loadavg()
+    .map((x) => x.toFixed(1))
+    .join(' ');
 const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 export async function browserBench(o: BrowserBenchOptions): Promise<void> {
@@ -623,7 +812,7 @@ export async function browserBench(o: BrowserBenchOptions): Promise<void> {
     for (const rate of THROTTLES) {
       const loads: ColdLoad[] = [];
       for (let i = 0; i < (o.framesOnly ? 0 : COLD_LOADS); i++) loads.push(await coldLoad(browser, wire, rate));
-      console.log(`\n CPU ${rate}x`);
+      console.log(`\n CPU ${rate}x (load average ${loadAverage()} on ${os.cpus().length} cores)`);
       if (loads.length > 0)
         console.log(
           `  interactive menu, median of ${COLD_LOADS} cold loads: ${median(loads.map((l) => l.menuS)).toFixed(2)} s ` +
@@ -634,20 +823,29 @@ export async function browserBench(o: BrowserBenchOptions): Promise<void> {
         const r = median(loads.map((l) => l.requests));
         console.log(`  first visit with the service worker: ${(b / 1e6).toFixed(2)} MB in ${r} requests`);
       }
-      const bare = await reference(browser, ref.url, rate);
+      const frames = o.frames ?? WINDOW_FRAMES;
+      const bare = await reference(browser, ref.url, rate, undefined, frames);
       // The 85 sprites are one texture in one draw; the farm hands PixiJS fewer sprites but
       // tiled ones, texts and glyphs in several draws. Its mix is printed beside, not as the goal.
-      const mix = await reference(browser, ref.url, rate, 'farm');
-      const game = await scenes(browser, server.url, rate);
+      const mix = await reference(browser, ref.url, rate, 'farm', frames);
+      const game = await scenes(browser, server.url, rate, frames);
+      const rows: [string, FrameStats, FrameStats?, FrameStats?][] = [
+        ['bare PixiJS, 85 sprites', bare],
+        ["bare PixiJS, the farm's mix", mix, bare],
+        ['menu', game.menu, bare, mix],
+        ['farm play', game.farm, bare, mix],
+        ['raid (fox and robber)', game.raid, bare, mix],
+        [`${game.foxes.count} foxes`, game.foxes, bare, mix],
+      ];
       console.log(
-        `  rAF callback, ms (${game.renderer})      median    p99    max  frames  draws  max  ×bare: median p99 (goal p99 <= 1.5)  ×farm's mix: median p99`,
+        `  rAF callback, wall ms (${game.renderer}) median    p99    max  frames  fr/s  draws  max  ×bare: median p99 (goal p99 <= 1.5)  ×farm's mix: median p99`,
       );
-      console.log(row('bare PixiJS, 85 sprites', bare));
-      console.log(row("bare PixiJS, the farm's mix", mix, bare));
-      console.log(row('menu', game.menu, bare, mix));
-      console.log(row('farm play', game.farm, bare, mix));
-      console.log(row('raid (fox and robber)', game.raid, bare, mix));
-      console.log(row(`${game.foxes.count} foxes`, game.foxes, bare, mix));
+      for (const r of rows) console.log(row(...r));
+      console.log(
+        `  the same callbacks, thread ms   median    p99    max  frames  gc in: all slow1%  p99 less gc  ×bare: median p99 p99-less-gc (goal p99 <= 1.5)  ×farm's mix: the same`,
+      );
+      for (const r of rows) console.log(threadRow(...r));
+      console.log(`  (load average ${loadAverage()} at the end)`);
     }
     if (o.framesOnly) return;
 

@@ -1,6 +1,6 @@
 // Where the browser frame's time goes: CPU profiles of an unminified build with source maps,
 // samples cut into animation frames, the slowest frames split by phase and by source.
-// `npx tsx bench/frameProfile.ts [--rate 4] [--seconds 20] [--scene farm|raid|foxes|menu]`
+// `npx tsx bench/frameProfile.ts [--rate 4] [--seconds 20] [--scene farm|raid|foxes|menu] [--by-wall] [--each N]`
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,7 +9,17 @@ import type { CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launch } from '../tests/browser/harness';
 import { setSceneVars, until } from '../tests/browser/play';
-import { FRAME_MARK, enterFarm, gatherFoxes, keepPlaying, newPage, serveFolder, waitForMenu } from './browser';
+import {
+  FRAME_MARK,
+  enterFarm,
+  gatherFoxes,
+  keepPlaying,
+  newPage,
+  serveFolder,
+  threadTimes,
+  traceFrames,
+  waitForMenu,
+} from './browser';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 
@@ -60,6 +70,8 @@ const library = (s: string) => {
 
 interface Frame {
   readonly us: number;
+  /** The main thread's CPU time in the callback (a trace's), µs; NaN where the trace lacks it. */
+  readonly threadUs: number;
   readonly byPhase: Map<Phase, number>;
   readonly bySource: Map<string, number>;
   readonly byLibrary: Map<string, number>;
@@ -77,7 +89,7 @@ function add<K>(m: Map<K, number>, k: K, v: number): void {
 function frames(
   profile: CpuProfile,
   dist: string,
-  windows: { starts: number[]; times: number[] },
+  windows: { starts: number[]; times: number[]; thread: number[] },
   calibratedAt: number,
 ): Frame[] {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
@@ -160,6 +172,7 @@ function frames(
     if (i >= at.length) break;
     const f: Frame = {
       us: windows.times[k]! * 1000,
+      threadUs: (windows.thread[k] ?? NaN) * 1000,
       byPhase: new Map(),
       bySource: new Map(),
       byLibrary: new Map(),
@@ -221,7 +234,7 @@ function report(title: string, fs_: Frame[]): void {
 
 interface Profiled {
   readonly profile: CpuProfile;
-  readonly windows: { starts: number[]; times: number[] };
+  readonly windows: { starts: number[]; times: number[]; thread: number[] };
   readonly calibratedAt: number;
 }
 
@@ -233,6 +246,7 @@ async function profileWhile(
 ): Promise<Profiled> {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  const stopTrace = await traceFrames(cdp);
   const from = await page.evaluate(() => window.__probe!.count);
   await cdp.send('Profiler.start');
   const calibratedAt = await page.evaluate(
@@ -241,8 +255,15 @@ async function profileWhile(
   const end = Date.now() + seconds * 1000;
   while (Date.now() < end) await during();
   const { profile } = await cdp.send('Profiler.stop');
-  const windows = await page.evaluate((f) => window.__probe!.read(f), from);
-  return { profile: profile as unknown as CpuProfile, windows, calibratedAt: calibratedAt as number };
+  const read = await page.evaluate((f) => window.__probe!.read(f), from);
+  const fired = await stopTrace();
+  // One thread time per drawn frame, in order; a frame the trace lacks keeps its place.
+  const thread = threadTimes(fired, read.ids);
+  return {
+    profile: profile as unknown as CpuProfile,
+    windows: { ...read, thread },
+    calibratedAt: calibratedAt as number,
+  };
 }
 
 interface HeapNode {
@@ -281,11 +302,13 @@ async function heapWhile(page: Page, cdp: CDPSession, seconds: number, during: (
   walk(profile.head, []);
   const bySelf = new Map<string, number>();
   const byOurs = new Map<string, number>();
+  const byPair = new Map<string, number>();
   let total = 0;
   for (const x of profile.samples) {
     const i = info.get(x.nodeId)!;
     add(bySelf, i.self, x.size);
     add(byOurs, i.ours, x.size);
+    add(byPair, `${i.ours}  <-  ${i.self}`, x.size);
     total += x.size;
   }
   const kb = (b: number) => `${(b / 1024 / Math.max(1, drawn)).toFixed(2).padStart(7)} KB`;
@@ -294,6 +317,8 @@ async function heapWhile(page: Page, cdp: CDPSession, seconds: number, during: (
   for (const [k, v] of [...bySelf].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`    ${kb(v)}  ${k}`);
   console.log('  by the innermost function of ours:');
   for (const [k, v] of [...byOurs].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`    ${kb(v)}  ${k}`);
+  console.log('  by the innermost function of ours and the allocating function:');
+  for (const [k, v] of [...byPair].sort((a, b) => b[1] - a[1]).slice(0, 40)) console.log(`    ${kb(v)}  ${k}`);
 }
 
 async function main(): Promise<void> {
@@ -339,14 +364,34 @@ async function main(): Promise<void> {
     }
     const p = await profileWhile(page, cdp, seconds, during);
     const all = frames(p.profile, dist, p.windows, p.calibratedAt);
-    const sorted = [...all].sort((a, b) => b.us - a.us);
-    console.log(
-      `\n${scene} at CPU ${rate}x, ${seconds} s: frame ms (probe) median ${(sorted[Math.floor(sorted.length / 2)]!.us / 1000).toFixed(2)}, ` +
-        `p95 ${(sorted[Math.floor(sorted.length * 0.05)]!.us / 1000).toFixed(2)}, max ${(sorted[0]!.us / 1000).toFixed(2)}`,
-    );
+    const line = (what: string, us: (f: Frame) => number) => {
+      const s = all.map(us).sort((a, b) => b - a);
+      const at = (q: number) => (s[Math.floor(s.length * q)]! / 1000).toFixed(2);
+      return `${what} median ${at(0.5)}, p95 ${at(0.05)}, max ${at(0)}`;
+    };
+    console.log(`\n${scene} at CPU ${rate}x, ${seconds} s, ${all.length} frames, ms:`);
+    console.log(`  ${line('wall (probe)', (f) => f.us)}`);
+    console.log(`  ${line('thread (trace)', (f) => f.threadUs || 0)}`);
     report('all frames', all);
+    // The slowest by thread time: on a loaded machine the slowest by wall time are the ones descheduled.
+    const byThread = process.argv.includes('--by-wall') ? (f: Frame) => f.us : (f: Frame) => f.threadUs || 0;
+    const sorted = [...all].sort((a, b) => byThread(b) - byThread(a));
     const slow = sorted.slice(0, Math.max(1, Math.ceil(sorted.length * 0.05)));
-    report('slowest 5 % of frames', slow);
+    report(`slowest 5 % of frames by ${process.argv.includes('--by-wall') ? 'wall' : 'thread'} time`, slow);
+    // One by one, the slowest frames differ in kind (a sound's first start, a body made, a collection).
+    const each = Number(arg('each', '0'));
+    for (const f of sorted.slice(0, each)) {
+      const top = (m: Map<string, number>, n: number) =>
+        [...m]
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, n)
+          .map(([k, v]) => `${(v / 1000).toFixed(2)} ${k}`);
+      console.log(
+        `\n frame of ${(f.us / 1000).toFixed(2)} ms wall, ${(f.threadUs / 1000).toFixed(2)} ms thread: ${top(f.byPhase, 6).join(', ')}`,
+      );
+      for (const line of top(f.byOurs, 6)) console.log(`    ours: ${line}`);
+      for (const line of top(f.bySource, 8)) console.log(`    self: ${line}`);
+    }
     const folded = arg('stacks', '');
     if (folded) {
       const m = new Map<string, number>();

@@ -121,16 +121,18 @@ else {
   );
 }
 
+const framesArg = process.argv.find((a) => a.startsWith('--frames='))?.split('=')[1];
+const frames = framesArg === undefined ? undefined : Number(framesArg);
 const heapMinutes = Number(process.argv.find((a) => a.startsWith('--heap-minutes='))?.split('=')[1] ?? 3);
 if (process.argv.includes('--browser-frames')) {
   // Only the browser's frame figures: refresh rates and frame times against the bare page.
-  await browserBench({ heapMinutes, framesOnly: true, rates: !process.argv.includes('--no-rates') });
+  await browserBench({ heapMinutes, framesOnly: true, rates: !process.argv.includes('--no-rates'), frames });
 } else {
   await benchService();
   await benchSeasons();
   await benchSeasonsPostgres();
   await benchScale();
-  await browserBench({ heapMinutes });
+  await browserBench({ heapMinutes, frames });
   await benchReplay();
   await garbage();
   await benchVerifiedRuns();

@@ -166,6 +166,7 @@ async function start(): Promise<void> {
   // decoded on its first play, inside a frame of the farm. Short effects are cheap to hold:
   // they are made now, once the menu is up, and the long music waits for its turn.
   setTimeout(() => sound.preload(Object.keys(audio).filter((name) => audio[name]!.duration < 20)), 1000);
+  let preparingTexts = false;
   const step = ({ ticks, elapsed }: { ticks: number; elapsed: number }) => {
     const t0 = performance.now();
     // The game steps on whole ticks, the times a run log holds, so a replay steps alike.
@@ -188,7 +189,13 @@ async function start(): Promise<void> {
     ctx.textResolution = stage.textResolution;
     const t1 = performance.now();
     // A run being watched covers the farm: one renderer at work is enough for a phone.
-    if (watcher.playback === undefined) stage.draw(game.scene, ctx);
+    if (watcher.playback === undefined) {
+      stage.draw(game.scene, ctx);
+      if (!preparingTexts && stage.textsWaiting) {
+        preparingTexts = true;
+        whenIdle(() => (preparingTexts = stage.prepareText()), null);
+      }
+    }
     const t2 = performance.now();
     // Running means, for the inspector and for finding slow frames by hand.
     timing.step += (t1 - t0 - timing.step) * 0.05;

@@ -10,6 +10,8 @@ export interface RuntimeOptions {
   readonly seed: number;
   readonly settings?: Partial<Settings>;
   readonly start?: SceneName;
+  /** See `GameOptions.compiledSheets`: a replay in Node asks for it, a page must not. */
+  readonly compiledSheets?: boolean;
 }
 
 /** The game as both the browser and the headless driver run it. */
@@ -26,5 +28,6 @@ export function createRuntime(o: RuntimeOptions): Game {
     width: settings.width,
     height: settings.height,
     beforeFrame: () => o.services.leaderboard.tick(),
+    compiledSheets: o.compiledSheets,
   });
 }

@@ -5,6 +5,7 @@ import { Input } from './input';
 import type { Instance } from './instance';
 import { Random } from './random';
 import { Scene, type SceneDef, type SceneHost } from './scene';
+import { compileSheet, runSheet, type SheetRunner } from './sheet';
 import { SoundSystem, type SoundBackend } from './sound';
 
 /** A frame never advances game time by more than this, so a slow device runs slower instead of jumping. */
@@ -23,6 +24,12 @@ export interface GameOptions {
   readonly height: number;
   /** Called at the start of every frame, before input: services advance their polled states. */
   readonly beforeFrame?: () => void;
+  /**
+   * Run each scene's rule sheet as code generated for it (see `compileSheet`): the same rules
+   * in the same order, quicker. Only where code may be generated: not on a page, whose
+   * content security policy forbids it.
+   */
+  readonly compiledSheets?: boolean;
 }
 
 /**
@@ -47,6 +54,9 @@ export class Game implements SceneHost {
   private quitRequested = false;
   private readonly registry = new Map<string, SceneDef>();
   private readonly beforeFrame?: () => void;
+  private readonly compiledSheets: boolean;
+  /** The current scene's sheet as generated code, when the game runs its sheets so. */
+  private compiledSheet: SheetRunner | null = null;
   private readonly controls = new ControlInput(this.input);
   /** Scene changes so far, oldest first (bounded). */
   readonly history: string[] = [];
@@ -59,6 +69,7 @@ export class Game implements SceneHost {
     this.width = o.width;
     this.height = o.height;
     this.beforeFrame = o.beforeFrame;
+    this.compiledSheets = o.compiledSheets === true;
     for (const s of o.scenes) this.registry.set(s.name, s);
     const backend = typeof o.sound === 'function' ? o.sound(() => this.clock) : o.sound;
     this.sound = new SoundSystem(backend, () => ({ frame: this.scene?.frame ?? 0, scene: this.scene?.name ?? '' }));
@@ -78,6 +89,7 @@ export class Game implements SceneHost {
     if (def.stopsSound) this.sound.stopAll();
     if (this.history.length >= 1000) this.history.shift();
     this.history.push(name);
+    this.compiledSheet = this.compiledSheets ? compileSheet(def.sheet) : null;
     return new Scene(def, this);
   }
 
@@ -102,17 +114,9 @@ export class Game implements SceneHost {
     s.dt = t;
     // 2. The rule sheet, top to bottom; a gated group is skipped while its gate holds, and a
     // rule that waits for a touch on a frame without one.
-    const sheet = s.def.sheet;
     const touched = this.input.touched;
-    for (let i = 0; i < sheet.length; i++) {
-      const g = sheet[i];
-      if (g.gate?.(s)) continue;
-      const rules = g.rules;
-      for (let j = 0; j < rules.length; j++) {
-        const r = rules[j];
-        if (touched || !r.onTouch) r.run(s);
-      }
-    }
+    if (this.compiledSheet) this.compiledSheet(s, touched);
+    else runSheet(s.def.sheet, s, touched);
     // 3. Deferred actions that have fallen due; those they schedule wait for a later frame.
     s.deferred.runDue(s.time);
     // 4. Behaviours, physics and animations advance by the frame time.

@@ -26,6 +26,7 @@ export function when<T, N extends SceneNames = AnyNames>(
   return {
     name,
     onTouch: options.onTouch === true,
+    parts: { cond, action, once: null },
     run(s) {
       const picked = cond(s);
       if (picked) action(s, picked);
@@ -48,6 +49,7 @@ export function once<T, N extends SceneNames = AnyNames>(
   return {
     name,
     onTouch: options.onTouch === true,
+    parts: { cond, action, once: n },
     run(s) {
       const picked = cond(s);
       if (!picked) return;

@@ -23,6 +23,18 @@ export interface Rule<N extends SceneNames = AnyNames> {
    */
   readonly onTouch?: boolean;
   run(s: Scene<N>): void;
+  /**
+   * What `run` is made of, for a sheet compiled to code of its own (see `compileSheet`): a
+   * condition and an action (`when`), and for a once-rule also its number (`once`).
+   */
+  readonly parts?: RuleParts<N>;
+}
+
+/** A rule's condition and action, and a once-rule's number. */
+export interface RuleParts<N extends SceneNames = AnyNames> {
+  readonly cond: Condition<unknown, N>;
+  readonly action: (s: Scene<N>, picked: never) => void;
+  readonly once: number | null;
 }
 
 /** An ordered list of rules; a gated group is skipped whole while its gate holds. */

@@ -24,13 +24,13 @@ function slice(step: () => boolean, ms: number): boolean {
 
 /**
  * Runs `step` over and over until it answers false: back to back in short slices until
- * `eagerUntil` settles, then in the page's idle time where it has some. Browsers without
- * idle callbacks (Safari) get short slices between tasks instead.
+ * `eagerUntil` settles (never, when it is null), then in the page's idle time where it has
+ * some. Browsers without idle callbacks (Safari) get short slices between tasks instead.
  */
-export function whenIdle(step: () => boolean, eagerUntil: Promise<unknown> = Promise.resolve()): void {
-  let eager = true;
+export function whenIdle(step: () => boolean, eagerUntil: Promise<unknown> | null = Promise.resolve()): void {
+  let eager = eagerUntil !== null;
   const calm = () => (eager = false);
-  eagerUntil.then(calm, calm);
+  eagerUntil?.then(calm, calm);
   const w = window as IdleWindow;
   const ric = w.requestIdleCallback?.bind(w);
   const next = () => (eager || !ric ? setTimeout(run, 0) : ric(run, { timeout: WAIT_MS }));

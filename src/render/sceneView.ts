@@ -7,7 +7,7 @@ import type { DrawContext, InstanceNode } from './nodes/node';
 import { SliderNode } from './nodes/slider';
 import { SpriteNode } from './nodes/sprite';
 import { prepareCounterFont, isCounter } from './nodes/glyphRow';
-import { TextNode } from './nodes/text';
+import { TextNode, type DrawUnseen } from './nodes/text';
 import { counterStyle } from './nodes/textStyle';
 import { TiledNode } from './nodes/tiled';
 
@@ -54,6 +54,8 @@ export class SceneView {
   private readonly nodes = new Map<number, InstanceNode>();
   private scene: Scene | null = null;
   private stamp = 0;
+  /** Hidden texts of the last frame still to be drawn ahead (see `prepareHidden`). */
+  unprepared = 0;
 
   constructor(
     private readonly width: number,
@@ -80,6 +82,7 @@ export class SceneView {
     const stamp = ++this.stamp;
     const base = this.layers.get('')!;
     let seen = 0;
+    let unprepared = 0;
     // The scene keeps its instances in creation order, so adding in this order keeps ties stable.
     // An index, not for-of: below the optimising compiler's tier every step of an array's
     // iterator is a new object, and this runs over every instance on every frame.
@@ -96,7 +99,9 @@ export class SceneView {
       node.seen = stamp;
       seen++;
       node.update(inst, ctx);
+      if (node instanceof TextNode && node.unprepared) unprepared++;
     }
+    this.unprepared = unprepared;
     if (this.nodes.size !== seen) {
       for (const [id, node] of this.nodes) {
         if (node.seen === stamp) continue;
@@ -104,6 +109,25 @@ export class SceneView {
         this.nodes.delete(id);
       }
     }
+  }
+
+  /**
+   * Draws one hidden text ahead with `draw`, so that its first frame on screen finds its
+   * texture ready (see TextNode); answers whether more wait.
+   */
+  prepareHidden(resolution: number, draw: DrawUnseen): boolean {
+    const instances = this.scene?.instances ?? [];
+    let left = this.unprepared;
+    for (let k = 0; k < instances.length && left > 0; k++) {
+      const inst = instances[k]!;
+      const node = this.nodes.get(inst.id);
+      if (!inst.alive || !(node instanceof TextNode) || !node.unprepared) continue;
+      node.prepare(inst, resolution, draw);
+      this.unprepared = --left;
+      return left > 0;
+    }
+    this.unprepared = 0;
+    return false;
   }
 
   private rebuild(scene: Scene): void {
@@ -126,6 +150,7 @@ export class SceneView {
     for (const layer of this.layers.values()) layer.destroy();
     this.layers.clear();
     this.scene = null;
+    this.unprepared = 0;
   }
 
   /** The canvas size this view draws (one object: the stage asks for it on every frame). */

@@ -1,4 +1,4 @@
-import { autoDetectRenderer, BitmapFontManager, Container, TextureSource, type Renderer } from 'pixi.js';
+import { autoDetectRenderer, BitmapFontManager, Container, RenderTexture, TextureSource, type Renderer } from 'pixi.js';
 import type { Scene } from '../engine';
 import type { DrawContext } from './nodes/node';
 import { SceneView } from './sceneView';
@@ -22,6 +22,8 @@ export class Stage {
   readonly stage = new Container();
   readonly view: SceneView;
   private lost = false;
+  /** Where hidden texts are drawn ahead; nobody sees it. */
+  private unseen: RenderTexture | null = null;
   private cssW = 1;
   private cssH = 1;
 
@@ -89,6 +91,23 @@ export class Stage {
   warmUp(textures: readonly TextureSource[]): void {
     for (const t of textures) this.renderer.texture.initSource(t);
     this.renderer.render(this.stage);
+  }
+
+  /** Hidden texts of the scene wait to be drawn ahead (see `prepareText`). */
+  get textsWaiting(): boolean {
+    return this.view.unprepared > 0 && !this.lost;
+  }
+
+  /**
+   * Draws one hidden text of the scene ahead, for time the frames leave idle: a panel's text
+   * shown later then costs its frame no drawing and no upload. Answers whether more wait.
+   */
+  prepareText(): boolean {
+    if (this.lost) return false;
+    const target = (this.unseen ??= RenderTexture.create({ width: 1, height: 1 }));
+    return this.view.prepareHidden(this.textResolution, (text) =>
+      this.renderer.render({ container: text, target, clear: false }),
+    );
   }
 
   draw(scene: Scene, ctx: DrawContext): void {

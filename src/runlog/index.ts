@@ -8,6 +8,6 @@ export { replayDecoded, replayRunLog, type ReplayOptions, type ReplayResult } fr
 export { tappedServices } from './tappedServices';
 export type * from './types';
 export { openRunPlayback, type RunPlayback } from './playback';
-export { replayGame, RunStepper } from './stepper';
+export { replayGame, RunStepper, type ReplayGameOptions } from './stepper';
 export { checkHumanLimits, HUMAN_LIMITS, measureRunInput, RaidWatch, type InputFigures } from './humanInput';
 export { recordedStep, type FrameTap } from './step';

@@ -25,7 +25,7 @@ export async function openRunPlayback(bytes: Uint8Array, sound: SoundBackend): P
   const log = await decodeRunLog(bytes);
   if (log.buildId !== BUILD_ID)
     throw new RunLogError('build', `it was played on another version of the game (${log.buildId})`);
-  const run = new RunStepper(log, sound);
+  const run = new RunStepper(log, { sound });
   return {
     game: run.game,
     frames: log.ticks.length,

@@ -37,7 +37,8 @@ export function replayDecoded(log: RunLog, options: ReplayOptions = {}): ReplayR
   if (log.buildId !== buildId) throw new RunLogError('build', `the run was recorded by build ${log.buildId}, not ${buildId}`);
   if (!physicsMathIsOurs())
     throw new RunLogError('unpatched', 'the physics library runs on this engine\'s own trigonometry: run npm install to patch it');
-  const run = new RunStepper(log);
+  // A replay runs in Node (the service's verifiers, tests, benches), where code may be generated.
+  const run = new RunStepper(log, { compiledSheets: true });
   const checkpoints: Checkpoint[] = [];
   const checkpointTicks = CHECKPOINT_SECONDS * TICKS_PER_SECOND;
   const raids = new RaidWatch();

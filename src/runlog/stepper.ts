@@ -7,11 +7,17 @@ import { recordedStep, type FrameTap } from './step';
 import { tappedServices } from './tappedServices';
 import type { RunLog } from './types';
 
-/**
- * A runtime set up as the recording game was on the run's first frame. `sound` plays what the
- * run starts (watching a run); the rules hear only the engine's model of it either way.
- */
-export function replayGame(log: RunLog, sound?: SoundBackend): { game: Game; tap: ReplayTap } {
+/** How a replayed game is set up. */
+export interface ReplayGameOptions {
+  /** Plays what the run starts (watching a run); the rules hear only the engine's model of it either way. */
+  readonly sound?: SoundBackend;
+  /** Rule sheets as generated code (see `GameOptions.compiledSheets`): in Node, never on a page. */
+  readonly compiledSheets?: boolean;
+}
+
+/** A runtime set up as the recording game was on the run's first frame. */
+export function replayGame(log: RunLog, options: ReplayGameOptions = {}): { game: Game; tap: ReplayTap } {
+  const { sound } = options;
   checkStart(log.start);
   const tap = new ReplayTap(log.reads);
   const game = createRuntime({
@@ -20,6 +26,7 @@ export function replayGame(log: RunLog, sound?: SoundBackend): { game: Game; tap
       sound ? new ModelledBackend(sound, soundLength, clock) : new RecordingBackend(soundLength, clock),
     seed: log.seed,
     start: RUN_SCENE,
+    compiledSheets: options.compiledSheets,
   });
   Object.assign(game.globals, log.start.globals);
   game.clock = log.start.clock;
@@ -42,9 +49,9 @@ export class RunStepper {
 
   constructor(
     private readonly log: RunLog,
-    sound?: SoundBackend,
+    options: ReplayGameOptions = {},
   ) {
-    ({ game: this.game, tap: this.tap } = replayGame(log, sound));
+    ({ game: this.game, tap: this.tap } = replayGame(log, options));
   }
 
   get done(): boolean {

@@ -11,6 +11,7 @@ export function engineGame(opts: {
   vars?: Record<string, number | string | boolean>;
   lengths?: Record<string, number>;
   extraScenes?: SceneDef[];
+  compiledSheets?: boolean;
 }): Game {
   const main: SceneDef = {
     name: 'Test',
@@ -29,6 +30,7 @@ export function engineGame(opts: {
     settings: DEFAULT_SETTINGS,
     sound: (clock) => new RecordingBackend((n) => opts.lengths?.[n] ?? 1, clock),
     seed: 7,
+    compiledSheets: opts.compiledSheets,
     width: 2000,
     height: 1000,
   });

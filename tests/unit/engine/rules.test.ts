@@ -1,8 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { group, once, rule, when } from '../../../src/engine';
-import { box, engineGame, FRAME } from './harness';
+import { box, engineGame as makeGame, FRAME } from './harness';
 
-describe('once-rules', () => {
+// A replay runs the sheets as generated code, the game by the loop: both must run them alike.
+describe.each([
+  ['by the loop', false],
+  ['compiled', true],
+])('rules, %s', (_how, compiledSheets) => {
+  const engineGame = (opts: Parameters<typeof makeGame>[0]) => makeGame({ ...opts, compiledSheets });
+
   it('fire on the first frame of each unbroken run and re-arm after a failing frame', () => {
     const fired: number[] = [];
     const g = engineGame({
@@ -113,6 +119,7 @@ describe('once-rules', () => {
 });
 
 describe('timers and deferred actions', () => {
+  const engineGame = makeGame;
   it('a missing timer compares false with every number; reset starts at 0; remove deletes', () => {
     const g = engineGame({});
     const s = g.scene;
