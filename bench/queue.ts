@@ -55,8 +55,14 @@ const pct = (xs: number[], p: number) =>
 
 type Body = (i: number) => Promise<object>;
 
-/** Sections by name (`npx tsx bench/queue.ts flood verifiers`); all of them by default. */
-export async function benchQueue(sections: readonly string[] = []): Promise<void> {
+/**
+ * Sections by name (`npx tsx bench/queue.ts flood verifiers`); all of them by default. After `--`,
+ * settings for the flood's service (`flood -- --replay-holdback 3`).
+ */
+export async function benchQueue(argv: readonly string[] = []): Promise<void> {
+  const dashes = argv.indexOf('--');
+  const sections = dashes < 0 ? argv : argv.slice(0, dashes);
+  const floodArgs = dashes < 0 ? [] : argv.slice(dashes + 1);
   const made = await playRun({ farm: 300 });
   const body: Body = async (i) => ({
     name: made.name,
@@ -67,7 +73,7 @@ export async function benchQueue(sections: readonly string[] = []): Promise<void
   console.log(`\nrun queue (a run of ${gameS.toFixed(0)} s of play)`);
   const wanted = (name: string) => sections.length === 0 || sections.includes(name);
   if (wanted('latency')) await postToVerified(made.bytes, body);
-  if (wanted('flood')) await floodOfLongRuns(await longRun());
+  if (wanted('flood')) await floodOfLongRuns(await longRun(), floodArgs);
   if (wanted('verifiers')) await verifiers(body, gameS, made.bytes);
 }
 
@@ -149,11 +155,11 @@ async function readsBeside(service: string, bare: string, onGo?: () => void): Pr
 }
 
 /** How late the service's event loop ran since the last scrape (p99 and max, ms), from its own metrics. */
-async function loopDelay(metricsUrl: string): Promise<{ p99: number; max: number }> {
+async function loopDelay(metricsUrl: string): Promise<{ p50: number; p99: number; max: number }> {
   const text = await (await fetch(metricsUrl)).text();
   const of = (q: string) =>
     1000 * Number(new RegExp(`tavolund_event_loop_delay_seconds\\{quantile="${q}"\\} ([^\\s]+)`).exec(text)?.[1]);
-  return { p99: of('0.99'), max: of('1') };
+  return { p50: of('0.5'), p99: of('0.99'), max: of('1') };
 }
 
 /** Posts the runs, `inFlight` at a time (the service caps one address's connections); answers their ids. */
@@ -214,6 +220,8 @@ async function drained(base: string, ids: readonly string[]): Promise<void> {
 }
 
 const FLOOD_ROUNDS = 5;
+/** A 58-minute run replays in 3-5 s: by 8 s after the first post, the flood's first replays have ended. */
+const STEADY_AFTER_MS = 8000;
 const FLOOD_WARM_RUNS_PER_THREAD = 3;
 
 /**
@@ -223,10 +231,10 @@ const FLOOD_WARM_RUNS_PER_THREAD = 3;
  * idle queue, each beside bare Fastify's read at the same time; the median of a few rounds, as a
  * shared machine's load comes and goes.
  */
-async function floodOfLongRuns(body: (i: number) => Promise<object>): Promise<void> {
+async function floodOfLongRuns(body: (i: number) => Promise<object>, args: readonly string[]): Promise<void> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tavolund-bench-flood-'));
   const service = await ServiceInstance.start({
-    args: ['--db', path.join(dir, 'board.sqlite')],
+    args: ['--db', path.join(dir, 'board.sqlite'), ...args],
     rateLimits: NO_LIMITS,
   });
   const bare = await startBare();
@@ -235,11 +243,16 @@ async function floodOfLongRuns(body: (i: number) => Promise<object>): Promise<vo
     idleBare: Load;
     flood: Load;
     floodBare: Load;
+    /** Reads a few seconds on, once the first replays have ended: what a holdback can act on. */
+    steady: Load;
+    steadyBare: Load;
     left: number;
     postedMs: number;
+    /** Runs decided a second, from the first post to the last verdict. */
+    decidedPerS: number;
     loads: number[];
   }[] = [];
-  const loop = { idle: [] as number[], flood: [] as number[] };
+  const loop = { idle: [] as number[], flood: [] as number[], steady: [] as number[], idleP50: [] as number[], floodP50: [] as number[] };
   const cpu = { idle: [] as number[], flood: [] as number[] };
   let niced = '';
   try {
@@ -259,25 +272,36 @@ async function floodOfLongRuns(body: (i: number) => Promise<object>): Promise<vo
       let cpuAt = mainThreadCpuMs(service.pid);
       const [idle, idleBare] = await readsBeside(service.url, bare.url);
       cpu.idle.push(mainThreadCpuMs(service.pid) - cpuAt);
-      loop.idle.push((await loopDelay(service.metricsUrl)).p99);
+      const idleLoop = await loopDelay(service.metricsUrl);
+      loop.idle.push(idleLoop.p99);
+      loop.idleP50.push(idleLoop.p50);
       let posting: Promise<string[]> | undefined;
       let postedMs = 0;
+      let postedAt = 0;
       cpuAt = mainThreadCpuMs(service.pid);
       const [flood, floodBare] = await readsBeside(service.url, bare.url, () => {
         posting = new Promise((resolve) => setTimeout(resolve, READS.warmUpMs)).then(async () => {
-          const t = performance.now();
+          postedAt = performance.now();
           const ids = await postAll(service.url, bodies);
-          postedMs = performance.now() - t;
+          postedMs = performance.now() - postedAt;
           return ids;
         });
       });
       cpu.flood.push(mainThreadCpuMs(service.pid) - cpuAt);
-      loop.flood.push((await loopDelay(service.metricsUrl)).p99);
+      const floodLoop = await loopDelay(service.metricsUrl);
+      loop.flood.push(floodLoop.p99);
+      loop.floodP50.push(floodLoop.p50);
       if (round === 0) niced = threadsAtNice(service.pid);
       const ids = await posting!;
       const left = await undecided(service.url, ids);
-      rounds.push({ idle, idleBare, flood, floodBare, left, postedMs, loads: [loadBefore, os.loadavg()[0]!] });
+      await new Promise((resolve) => setTimeout(resolve, postedAt + STEADY_AFTER_MS - performance.now()));
+      await loopDelay(service.metricsUrl);
+      const [steady, steadyBare] = await readsBeside(service.url, bare.url);
+      loop.steady.push((await loopDelay(service.metricsUrl)).p99);
+      const loads = [loadBefore, os.loadavg()[0]!];
       await drained(service.url, ids);
+      const decidedPerS = (1000 * ids.length) / (performance.now() - postedAt);
+      rounds.push({ idle, idleBare, flood, floodBare, steady, steadyBare, left, postedMs, decidedPerS, loads });
     }
   } finally {
     bare.stop();
@@ -291,7 +315,7 @@ async function floodOfLongRuns(body: (i: number) => Promise<object>): Promise<vo
   const floodBare = m((r) => r.floodBare.p99);
   const loads = rounds.flatMap((r) => r.loads);
   console.log(
-    `  board reads while 100 long runs are posted (in ${(m((r) => r.postedMs) / 1000).toFixed(1)} s) and replayed, median of ${FLOOD_ROUNDS} rounds (embedded default; ${rounds.map((r) => r.left).join(', ')} of 100 still undecided as the reads ended; load average ${Math.min(...loads).toFixed(1)}–${Math.max(...loads).toFixed(1)} on ${os.availableParallelism()} cores):`,
+    `  board reads while 100 long runs are posted (in ${(m((r) => r.postedMs) / 1000).toFixed(1)} s) and replayed, median of ${FLOOD_ROUNDS} rounds (embedded default${args.length > 0 ? ` with ${args.join(' ')}` : ''}; ${rounds.map((r) => r.left).join(', ')} of 100 still undecided as the reads ended; load average ${Math.min(...loads).toFixed(1)}–${Math.max(...loads).toFixed(1)} on ${os.availableParallelism()} cores):`,
   );
   console.log(
     `    idle p99 ${idle.toFixed(2)} ms (bare Fastify ${idleBare.toFixed(2)} ms); flood p99 ${flood.toFixed(2)} ms (bare Fastify ${floodBare.toFixed(2)} ms)`,
@@ -300,12 +324,19 @@ async function floodOfLongRuns(body: (i: number) => Promise<object>): Promise<vo
     `    flood over idle, the median of each round's pair: ${m((r) => r.flood.p99 / r.idle.p99).toFixed(2)}× (goal ≤ 1.5×; rounds ${rounds.map((r) => (r.flood.p99 / r.idle.p99).toFixed(2)).join(', ')}; the medians' ratio ${(flood / idle).toFixed(2)}×); over bare Fastify in the same seconds: ${m((r) => r.flood.p99 / r.floodBare.p99).toFixed(2)}× (idle: ${m((r) => r.idle.p99 / r.idleBare.p99).toFixed(2)}×); bare Fastify's own flood over idle: ${m((r) => r.floodBare.p99 / r.idleBare.p99).toFixed(2)}×`,
   );
   console.log(
-    `    ${niced}; reads a second: idle ${m((r) => r.idle.perSecond).toFixed(0)} (bare ${m((r) => r.idleBare.perSecond).toFixed(0)}), flood ${m((r) => r.flood.perSecond).toFixed(0)} (bare ${m((r) => r.floodBare.perSecond).toFixed(0)}); the service's event loop late by p99 ${median(loop.idle).toFixed(1)} ms idle, ${median(loop.flood).toFixed(1)} ms in the flood`,
+    `    ${niced}; reads a second: idle ${m((r) => r.idle.perSecond).toFixed(0)} (bare ${m((r) => r.idleBare.perSecond).toFixed(0)}), flood ${m((r) => r.flood.perSecond).toFixed(0)} (bare ${m((r) => r.floodBare.perSecond).toFixed(0)}); the service's event loop late by p99 ${median(loop.idle).toFixed(1)} ms idle, ${median(loop.flood).toFixed(1)} ms in the flood (median ${median(loop.idleP50).toFixed(2)} ms idle, ${median(loop.floodP50).toFixed(2)} ms in the flood)`,
   );
   // CPU time, unlike the latencies, barely moves with the machine's load: what the event loop itself did.
   const readsIn = (l: Load) => (l.perSecond * READS.durationMs) / 1000;
   console.log(
     `    the service's event-loop thread used ${median(cpu.idle).toFixed(0)} ms of CPU in the idle reads (${m((r) => r.idle.perSecond).toFixed(0)}/s), ${median(cpu.flood).toFixed(0)} ms in the flood's (its posting included); per read served: ${((1000 * median(cpu.idle)) / m((r) => readsIn(r.idle))).toFixed(0)} µs idle, ${((1000 * median(cpu.flood)) / m((r) => readsIn(r.flood))).toFixed(0)} µs in the flood`,
+  );
+  console.log(
+    `    reads ${STEADY_AFTER_MS / 1000} s after the first post, the flood still replaying: ${m((r) => r.steady.p99 / r.idle.p99).toFixed(2)}× idle (rounds ${rounds.map((r) => (r.steady.p99 / r.idle.p99).toFixed(2)).join(', ')}); bare Fastify's own ${m((r) => r.steadyBare.p99 / r.idleBare.p99).toFixed(2)}×; p99 ${m((r) => r.steady.p99).toFixed(2)} ms (bare ${m((r) => r.steadyBare.p99).toFixed(2)} ms); loop late by p99 ${median(loop.steady).toFixed(1)} ms`,
+  );
+  // What holding replays back costs: the flood's runs decided a second, first post to last verdict.
+  console.log(
+    `    runs decided a second over the whole flood: ${m((r) => r.decidedPerS).toFixed(2)} (rounds ${rounds.map((r) => r.decidedPerS.toFixed(2)).join(', ')})`,
   );
 }
 

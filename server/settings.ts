@@ -340,6 +340,16 @@ export const SETTINGS = {
     group: 'replay',
     key: 'threads',
   },
+  replayHoldback: {
+    flag: 'replay-holdback',
+    env: 'TAVOLUND_REPLAY_HOLDBACK',
+    arg: '<n>',
+    shown: 'off',
+    parse: integer(0, 1024, 'replay holdback'),
+    help: "players before replays: while this process's event loop runs late (its median over the last quarter second above 0.5 ms), at most this many replays run at once, at least 1; they are let back as it recovers. Only on a process that serves players; `0` leaves every replay thread running",
+    group: 'replay',
+    key: 'holdbackReplays',
+  },
   runQueueMax: {
     flag: 'run-queue-max',
     env: 'TAVOLUND_RUN_QUEUE_MAX',

@@ -77,3 +77,57 @@ describe('replay pool', () => {
     expect(await p.replay(Uint8Array.of(MODE.answer, 3))).toMatchObject({ score: 3 });
   });
 });
+
+describe('replay pool holdback', () => {
+  it.each([
+    { replays: 1, late: true, allowed: 1 },
+    { replays: 0, late: true, allowed: 1 },
+    { replays: 2, late: true, allowed: 2 },
+    { replays: 9, late: true, allowed: 3 },
+    { replays: 1, late: false, allowed: 3 },
+  ])('allows $allowed of 3 with holdback $replays, late $late', ({ replays, late, allowed }) => {
+    expect(pool({ threads: 3, holdback: { replays, late: () => late } }).allowed).toBe(allowed);
+  });
+
+  it('holds runs back while the loop is late and lets them go as it recovers', async () => {
+    let late = true;
+    const p = pool({ threads: 3, maxQueue: 1, holdback: { replays: 1, late: () => late } });
+    const sleeper = p.replay(Uint8Array.of(MODE.sleep)).catch((e: unknown) => e);
+    const done: number[] = [];
+    const answers = [1, 2, 3].map((score) =>
+      p.replay(Uint8Array.of(MODE.answer, score)).then((a) => done.push(a.ok ? a.score : -1)),
+    );
+    // The sleeper has the one replay allowed; the rest wait, though two threads are free.
+    expect(p.heldBack).toBe(3);
+    expect(p.queued).toBeGreaterThanOrEqual(3);
+    // Held runs count toward the pool's bound of threads and queue: a fifth is refused.
+    await expect(p.replay(Uint8Array.of(MODE.answer))).rejects.toBeInstanceOf(PoolBusyError);
+    late = false;
+    await Promise.all(answers);
+    expect(p.heldBack).toBe(0);
+    expect(done.sort()).toEqual([1, 2, 3]);
+    await p.close();
+    expect(await sleeper).toBeInstanceOf(Error);
+  });
+
+  it('runs one at a time, oldest first, while the loop stays late', async () => {
+    const p = pool({ threads: 3, holdback: { replays: 1, late: () => true } });
+    const done: number[] = [];
+    await Promise.all(
+      [1, 2, 3, 4].map((score) =>
+        p.replay(Uint8Array.of(MODE.answer, score)).then((a) => done.push(a.ok ? a.score : -1)),
+      ),
+    );
+    expect(done).toEqual([1, 2, 3, 4]);
+  });
+
+  it('refuses held runs when the pool closes, and they never start', async () => {
+    const p = pool({ threads: 2, holdback: { replays: 1, late: () => true } });
+    const sleeper = p.replay(Uint8Array.of(MODE.sleep)).catch((e: unknown) => e);
+    const held = p.replay(Uint8Array.of(MODE.answer, 5)).catch((e: unknown) => e);
+    expect(p.heldBack).toBe(1);
+    await p.close();
+    expect(await held).toMatchObject({ message: 'The replay pool is closed.' });
+    expect(await sleeper).toBeInstanceOf(Error);
+  });
+});

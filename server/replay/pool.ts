@@ -16,6 +16,18 @@ export interface ReplayPoolOptions {
   readonly cpuMs?: number;
   /** Heap a worker may grow to. */
   readonly heapMb?: number;
+  /** Fewer replays at once while the service's players wait (see ReplayHoldback); none, always `threads`. */
+  readonly holdback?: ReplayHoldback;
+}
+
+/**
+ * Players before replays: while `late()` says the service's event loop runs late, at most
+ * `replays` start at once (at least one, so verification never stops); the rest wait in order
+ * and start as the loop recovers or earlier ones end.
+ */
+export interface ReplayHoldback {
+  readonly replays: number;
+  readonly late: () => boolean;
 }
 
 /**
@@ -56,6 +68,8 @@ export class ReplayCapError extends Error {
 const WATCH_MS = 25;
 
 interface Running {
+  /** Set while the run waits for its turn to start (the holdback); called to start it. */
+  go?: () => void;
   readonly slots: Int32Array;
   readonly clock: Float64Array;
   readonly abort: AbortController;
@@ -69,6 +83,10 @@ interface Running {
 export class ReplayPool {
   private piscina: Piscina<ReplayTask, ReplayAnswer> | undefined;
   private readonly running = new Set<Running>();
+  /** Handed to Piscina (queued there or replaying): the holdback counts these. */
+  private dispatched = 0;
+  /** Runs held back, oldest first; at most `threads + maxQueue`, as `running` bounds them. */
+  private readonly held: Running[] = [];
   private watch: NodeJS.Timeout | undefined;
   private closed = false;
   /** A running mean of replay wall time from the worker's start, queueing left out, for the Retry-After advice. */
@@ -85,9 +103,21 @@ export class ReplayPool {
     this.cpuMs = options.cpuMs ?? DEFAULT_POOL.cpuMs;
   }
 
-  /** Runs waiting for a worker. */
+  /** Runs waiting for a worker, or held back. */
   get queued(): number {
-    return this.piscina?.queueSize ?? 0;
+    return (this.piscina?.queueSize ?? 0) + this.held.length;
+  }
+
+  /** Runs the holdback keeps from starting now (counted in `queued` too). */
+  get heldBack(): number {
+    return this.held.length;
+  }
+
+  /** Replays allowed to run at once now: `threads`, or the holdback's while the loop is late. */
+  get allowed(): number {
+    const holdback = this.options.holdback;
+    if (holdback === undefined || !holdback.late()) return this.threads;
+    return Math.min(this.threads, Math.max(1, holdback.replays));
   }
 
   /** Runs being replayed now. */
@@ -108,7 +138,11 @@ export class ReplayPool {
     };
     this.running.add(run);
     this.watch ??= setInterval(() => this.check(), WATCH_MS).unref();
+    let started = false;
     try {
+      await this.turn(run);
+      if (this.closed) throw new Error('The replay pool is closed.');
+      started = true;
       const answer = await pool.run({ log, shared }, { signal: run.abort.signal });
       const ran = performance.timeOrigin + performance.now() - run.clock[CLOCK.startMs]!;
       if (ran >= 0) this.meanMs += (ran - this.meanMs) * 0.2;
@@ -121,6 +155,10 @@ export class ReplayPool {
       throw error;
     } finally {
       this.running.delete(run);
+      if (started) {
+        this.dispatched--;
+        this.release();
+      }
       if (this.running.size === 0) {
         clearInterval(this.watch);
         this.watch = undefined;
@@ -132,9 +170,34 @@ export class ReplayPool {
   async close(): Promise<void> {
     this.closed = true;
     clearInterval(this.watch);
+    for (const run of this.held.splice(0)) run.go?.();
     const pool = this.piscina;
     this.piscina = undefined;
     await pool?.destroy();
+  }
+
+  /** Resolves once the run may be handed to Piscina: at once, unless the holdback or older held runs stand first. */
+  private turn(run: Running): Promise<void> | undefined {
+    if (this.held.length === 0 && this.dispatched < this.allowed) {
+      this.dispatched++;
+      return undefined;
+    }
+    return new Promise((resolve) => {
+      run.go = resolve;
+      this.held.push(run);
+    });
+  }
+
+  /** Starts held runs, oldest first, up to what the holdback allows now. */
+  private release(): void {
+    if (this.held.length === 0) return;
+    const allowed = this.allowed;
+    while (this.held.length > 0 && this.dispatched < allowed) {
+      const run = this.held.shift()!;
+      this.dispatched++;
+      run.go?.();
+      run.go = undefined;
+    }
   }
 
   private start(): Piscina<ReplayTask, ReplayAnswer> {
@@ -152,6 +215,8 @@ export class ReplayPool {
 
   /** Aborting a running task ends its worker thread; Piscina starts a fresh one for the next run. */
   private check(): void {
+    // The loop's recovery lets held runs go within a tick.
+    this.release();
     const now = performance.timeOrigin + performance.now();
     for (const run of this.running) {
       if (run.cap !== undefined || Atomics.load(run.slots, SLOT.started) !== 1) continue;

@@ -48,8 +48,19 @@ export function processLabel(role: string): string {
   return `${role}:${os.hostname()}:${process.pid}`;
 }
 
-export function runMetrics(registry: Registry, queue: RunQueue, role: string): RunMetrics {
+/** `allowed`: the replays this process lets run at once now, where it has replay threads. */
+export function runMetrics(registry: Registry, queue: RunQueue, role: string, allowed?: () => number): RunMetrics {
   const label = processLabel(role);
+  if (allowed !== undefined) {
+    new Gauge({
+      name: 'tavolund_replays_allowed',
+      help: 'Replays this process lets run at once: its replay threads, or fewer while --replay-holdback holds them back for a late event loop.',
+      registers: [registry],
+      collect() {
+        this.set(allowed());
+      },
+    });
+  }
   const runs = new Counter({
     name: 'tavolund_runs_total',
     help: 'Posted runs by outcome, counted by the process that decided it: verified; unverified (no ticket, or late); flagged (verified too, far above the board, for review); or the code of their refusal (score_mismatch: the claimed score differs from the replayed one).',

@@ -14,7 +14,8 @@ import { judge } from '../fairplay/verdict';
 import { ClientError } from '../http/errorCatalogue';
 import type { PostingCheck, VerdictCheck } from './checks';
 import { runMetrics, type RunMetrics } from './metrics';
-import { defaultReplayThreads, ReplayPool } from '../replay/pool';
+import { watchLoopLate, type LoopLate } from '../replay/loopLate';
+import { defaultReplayThreads, ReplayPool, type ReplayHoldback } from '../replay/pool';
 import { LocalRunQueue, QueueFullError, QueueUnavailableError, RedisRunQueue, type RunQueue } from './runQueue';
 import { RunWatch } from './runWatch';
 import { RunVerifier } from './verify';
@@ -81,6 +82,7 @@ export class RunPipeline {
   readonly pool: ReplayPool | undefined;
   private readonly atPosting: PostingCheck;
   private closed = false;
+  private loopLate: LoopLate | undefined;
 
   constructor(private readonly options: PipelineOptions) {
     const { settings } = options;
@@ -92,6 +94,7 @@ export class RunPipeline {
             filename: settings.replay.worker ?? WORKER,
             ...settings.replay,
             threads: settings.replay.threads ?? defaultReplayThreads(options.role),
+            holdback: this.holdback(),
           });
     this.queue =
       settings.redisUrl === undefined
@@ -102,8 +105,17 @@ export class RunPipeline {
             onWarning: options.onWarning,
           });
     this.watch = new RunWatch(settings.redisUrl);
-    this.metrics = runMetrics(options.registry, this.queue, options.role);
+    const pool = this.pool;
+    this.metrics = runMetrics(options.registry, this.queue, options.role, pool && (() => pool.allowed));
     this.atPosting = options.atPosting ?? idOnly;
+  }
+
+  /** A verifier answers no players, so only a service instance holds replays back for its loop. */
+  private holdback(): ReplayHoldback | undefined {
+    const replays = this.options.settings.replay.holdbackReplays;
+    if (this.options.role !== 'http' || replays === undefined || replays === 0) return undefined;
+    this.loopLate = watchLoopLate();
+    return { replays, late: this.loopLate.late };
   }
 
   /** Starts replaying queued runs, when this process has replay threads; the embedded queue takes up what a restart left. */
@@ -189,6 +201,7 @@ export class RunPipeline {
     await this.queue.close();
     // After the queue, which waits for the replays in flight.
     await this.pool?.close();
+    this.loopLate?.stop();
     this.watch.close();
   }
 
