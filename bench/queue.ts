@@ -155,11 +155,13 @@ async function readsBeside(service: string, bare: string, onGo?: () => void): Pr
 }
 
 /** How late the service's event loop ran since the last scrape (p99 and max, ms), from its own metrics. */
-async function loopDelay(metricsUrl: string): Promise<{ p50: number; p99: number; max: number }> {
+async function loopDelay(metricsUrl: string): Promise<{ p50: number; p99: number; max: number; heldS: number }> {
   const text = await (await fetch(metricsUrl)).text();
   const of = (q: string) =>
     1000 * Number(new RegExp(`tavolund_event_loop_delay_seconds\\{quantile="${q}"\\} ([^\\s]+)`).exec(text)?.[1]);
-  return { p50: of('0.5'), p99: of('0.99'), max: of('1') };
+  // With --replay-holdback: the seconds its loop was found late, replays held back.
+  const heldS = Number(/tavolund_replay_holdback_late_seconds ([^\s]+)/.exec(text)?.[1] ?? NaN);
+  return { p50: of('0.5'), p99: of('0.99'), max: of('1'), heldS };
 }
 
 /** Posts the runs, `inFlight` at a time (the service caps one address's connections); answers their ids. */
@@ -254,6 +256,7 @@ async function floodOfLongRuns(body: (i: number) => Promise<object>, args: reado
   }[] = [];
   const loop = { idle: [] as number[], flood: [] as number[], steady: [] as number[], idleP50: [] as number[], floodP50: [] as number[] };
   const cpu = { idle: [] as number[], flood: [] as number[] };
+  const held = { idle: [] as number[], flood: [] as number[], steady: [] as number[] };
   let niced = '';
   try {
     // A few runs per replay thread first, so that the idle figure is of a service whose replay and
@@ -268,13 +271,14 @@ async function floodOfLongRuns(body: (i: number) => Promise<object>, args: reado
     for (let round = 0; round < FLOOD_ROUNDS; round++) {
       const bodies = await Promise.all(Array.from({ length: 100 }, (_, i) => body(5000 + 100 * round + i)));
       const loadBefore = os.loadavg()[0]!;
-      await loopDelay(service.metricsUrl);
+      const heldAt = (await loopDelay(service.metricsUrl)).heldS;
       let cpuAt = mainThreadCpuMs(service.pid);
       const [idle, idleBare] = await readsBeside(service.url, bare.url);
       cpu.idle.push(mainThreadCpuMs(service.pid) - cpuAt);
       const idleLoop = await loopDelay(service.metricsUrl);
       loop.idle.push(idleLoop.p99);
       loop.idleP50.push(idleLoop.p50);
+      held.idle.push(idleLoop.heldS - heldAt);
       let posting: Promise<string[]> | undefined;
       let postedMs = 0;
       let postedAt = 0;
@@ -291,13 +295,16 @@ async function floodOfLongRuns(body: (i: number) => Promise<object>, args: reado
       const floodLoop = await loopDelay(service.metricsUrl);
       loop.flood.push(floodLoop.p99);
       loop.floodP50.push(floodLoop.p50);
+      held.flood.push(floodLoop.heldS - idleLoop.heldS);
       if (round === 0) niced = threadsAtNice(service.pid);
       const ids = await posting!;
       const left = await undecided(service.url, ids);
       await new Promise((resolve) => setTimeout(resolve, postedAt + STEADY_AFTER_MS - performance.now()));
-      await loopDelay(service.metricsUrl);
+      const steadyAt = (await loopDelay(service.metricsUrl)).heldS;
       const [steady, steadyBare] = await readsBeside(service.url, bare.url);
-      loop.steady.push((await loopDelay(service.metricsUrl)).p99);
+      const steadyLoop = await loopDelay(service.metricsUrl);
+      loop.steady.push(steadyLoop.p99);
+      held.steady.push(steadyLoop.heldS - steadyAt);
       const loads = [loadBefore, os.loadavg()[0]!];
       await drained(service.url, ids);
       const decidedPerS = (1000 * ids.length) / (performance.now() - postedAt);
@@ -334,6 +341,12 @@ async function floodOfLongRuns(body: (i: number) => Promise<object>, args: reado
   console.log(
     `    reads ${STEADY_AFTER_MS / 1000} s after the first post, the flood still replaying: ${m((r) => r.steady.p99 / r.idle.p99).toFixed(2)}× idle (rounds ${rounds.map((r) => (r.steady.p99 / r.idle.p99).toFixed(2)).join(', ')}); bare Fastify's own ${m((r) => r.steadyBare.p99 / r.idleBare.p99).toFixed(2)}×; p99 ${m((r) => r.steady.p99).toFixed(2)} ms (bare ${m((r) => r.steadyBare.p99).toFixed(2)} ms); loop late by p99 ${median(loop.steady).toFixed(1)} ms`,
   );
+  if (held.idle.every((s) => !Number.isNaN(s))) {
+    const of = (l: number[]) => l.map((s) => s.toFixed(2)).join(', ');
+    console.log(
+      `    seconds the holdback found the loop late, per round: idle reads ${of(held.idle)}; flood reads ${of(held.flood)}; reads later ${of(held.steady)} (of ${(READS.warmUpMs + READS.durationMs) / 1000} s each)`,
+    );
+  }
   // What holding replays back costs: the flood's runs decided a second, first post to last verdict.
   console.log(
     `    runs decided a second over the whole flood: ${m((r) => r.decidedPerS).toFixed(2)} (rounds ${rounds.map((r) => r.decidedPerS.toFixed(2)).join(', ')})`,

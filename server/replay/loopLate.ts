@@ -14,6 +14,8 @@ export const LATE_MS = 0.5;
 /** Whether this thread's event loop ran late over the last window; `stop()` ends its timers. */
 export interface LoopLate {
   readonly late: () => boolean;
+  /** Seconds of windows found late since the start. */
+  readonly lateS: () => number;
   readonly stop: () => void;
 }
 
@@ -21,12 +23,15 @@ export function watchLoopLate(lateMs = LATE_MS, windowMs = LATE_WINDOW_MS): Loop
   const delay = monitorEventLoopDelay({ resolution: SAMPLE_MS });
   delay.enable();
   let late = false;
+  let lateWindows = 0;
   const timer = setInterval(() => {
     late = delay.count > 0 && delay.percentile(50) / 1e6 - SAMPLE_MS > lateMs;
+    if (late) lateWindows++;
     delay.reset();
   }, windowMs).unref();
   return {
     late: () => late,
+    lateS: () => (lateWindows * windowMs) / 1000,
     stop: () => {
       clearInterval(timer);
       delay.disable();

@@ -48,9 +48,28 @@ export function processLabel(role: string): string {
   return `${role}:${os.hostname()}:${process.pid}`;
 }
 
-/** `allowed`: the replays this process lets run at once now, where it has replay threads. */
-export function runMetrics(registry: Registry, queue: RunQueue, role: string, allowed?: () => number): RunMetrics {
+/**
+ * `allowed`: the replays this process lets run at once now, where it has replay threads;
+ * `lateS`: the seconds its holdback found the event loop late, where it holds replays back.
+ */
+export function runMetrics(
+  registry: Registry,
+  queue: RunQueue,
+  role: string,
+  allowed?: () => number,
+  lateS?: () => number,
+): RunMetrics {
   const label = processLabel(role);
+  if (lateS !== undefined) {
+    new Gauge({
+      name: 'tavolund_replay_holdback_late_seconds',
+      help: 'Seconds since the start in which the event loop ran late and --replay-holdback held replays back.',
+      registers: [registry],
+      collect() {
+        this.set(lateS());
+      },
+    });
+  }
   if (allowed !== undefined) {
     new Gauge({
       name: 'tavolund_replays_allowed',

@@ -106,7 +106,14 @@ export class RunPipeline {
           });
     this.watch = new RunWatch(settings.redisUrl);
     const pool = this.pool;
-    this.metrics = runMetrics(options.registry, this.queue, options.role, pool && (() => pool.allowed));
+    const loopLate = this.loopLate;
+    this.metrics = runMetrics(
+      options.registry,
+      this.queue,
+      options.role,
+      pool && (() => pool.allowed),
+      loopLate && (() => loopLate.lateS()),
+    );
     this.atPosting = options.atPosting ?? idOnly;
   }
 
