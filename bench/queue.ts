@@ -160,7 +160,7 @@ async function loopDelay(metricsUrl: string): Promise<{ p50: number; p99: number
   const of = (q: string) =>
     1000 * Number(new RegExp(`tavolund_event_loop_delay_seconds\\{quantile="${q}"\\} ([^\\s]+)`).exec(text)?.[1]);
   // With --replay-holdback: the seconds its loop was found late, replays held back.
-  const heldS = Number(/tavolund_replay_holdback_late_seconds ([^\s]+)/.exec(text)?.[1] ?? NaN);
+  const heldS = Number(/^tavolund_replay_holdback_late_seconds (\S+)$/m.exec(text)?.[1] ?? NaN);
   return { p50: of('0.5'), p99: of('0.99'), max: of('1'), heldS };
 }
 
