@@ -194,6 +194,17 @@ function threadsAtNice(pid: number | undefined): string {
   }
 }
 
+/** CPU milliseconds the service's main thread (its event loop) has used, from /proc (Linux); NaN elsewhere. */
+function mainThreadCpuMs(pid: number | undefined): number {
+  try {
+    const stat = readFileSync(`/proc/${pid}/task/${pid}/stat`, 'latin1');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return NaN;
+  }
+}
+
 /** Waits until every run is decided (bounded: a stuck queue fails the bench). */
 async function drained(base: string, ids: readonly string[]): Promise<void> {
   for (let waited = 0; (await undecided(base, ids)) > 0; waited++) {
@@ -229,6 +240,7 @@ async function floodOfLongRuns(body: (i: number) => Promise<object>): Promise<vo
     loads: number[];
   }[] = [];
   const loop = { idle: [] as number[], flood: [] as number[] };
+  const cpu = { idle: [] as number[], flood: [] as number[] };
   let niced = '';
   try {
     // A few runs per replay thread first, so that the idle figure is of a service whose replay and
@@ -244,10 +256,13 @@ async function floodOfLongRuns(body: (i: number) => Promise<object>): Promise<vo
       const bodies = await Promise.all(Array.from({ length: 100 }, (_, i) => body(5000 + 100 * round + i)));
       const loadBefore = os.loadavg()[0]!;
       await loopDelay(service.metricsUrl);
+      let cpuAt = mainThreadCpuMs(service.pid);
       const [idle, idleBare] = await readsBeside(service.url, bare.url);
+      cpu.idle.push(mainThreadCpuMs(service.pid) - cpuAt);
       loop.idle.push((await loopDelay(service.metricsUrl)).p99);
       let posting: Promise<string[]> | undefined;
       let postedMs = 0;
+      cpuAt = mainThreadCpuMs(service.pid);
       const [flood, floodBare] = await readsBeside(service.url, bare.url, () => {
         posting = new Promise((resolve) => setTimeout(resolve, READS.warmUpMs)).then(async () => {
           const t = performance.now();
@@ -256,6 +271,7 @@ async function floodOfLongRuns(body: (i: number) => Promise<object>): Promise<vo
           return ids;
         });
       });
+      cpu.flood.push(mainThreadCpuMs(service.pid) - cpuAt);
       loop.flood.push((await loopDelay(service.metricsUrl)).p99);
       if (round === 0) niced = threadsAtNice(service.pid);
       const ids = await posting!;
@@ -285,6 +301,11 @@ async function floodOfLongRuns(body: (i: number) => Promise<object>): Promise<vo
   );
   console.log(
     `    ${niced}; reads a second: idle ${m((r) => r.idle.perSecond).toFixed(0)} (bare ${m((r) => r.idleBare.perSecond).toFixed(0)}), flood ${m((r) => r.flood.perSecond).toFixed(0)} (bare ${m((r) => r.floodBare.perSecond).toFixed(0)}); the service's event loop late by p99 ${median(loop.idle).toFixed(1)} ms idle, ${median(loop.flood).toFixed(1)} ms in the flood`,
+  );
+  // CPU time, unlike the latencies, barely moves with the machine's load: what the event loop itself did.
+  const readsIn = (l: Load) => (l.perSecond * READS.durationMs) / 1000;
+  console.log(
+    `    the service's event-loop thread used ${median(cpu.idle).toFixed(0)} ms of CPU in the idle reads (${m((r) => r.idle.perSecond).toFixed(0)}/s), ${median(cpu.flood).toFixed(0)} ms in the flood's (its posting included); per read served: ${((1000 * median(cpu.idle)) / m((r) => readsIn(r.idle))).toFixed(0)} µs idle, ${((1000 * median(cpu.flood)) / m((r) => readsIn(r.flood))).toFixed(0)} µs in the flood`,
   );
 }
 

@@ -1,11 +1,13 @@
 // Replay speed on one core beside bare planck, and the size of a 30-minute run's log.
 import { loadavg } from 'node:os';
-import { Box, Circle, World } from 'planck';
-import { GRAVITY, UNITS_PER_METRE } from '../src/engine/physics';
+import { World } from 'planck';
+import { Piscina } from 'piscina';
 import { Random } from '../src/engine/random';
 import { encodeRunLog, measureRunInput, RaidWatch, replayDecoded, replayRunLog, type RunLog } from '../src/runlog';
 import { openApp, Player, playFromMenu, starve } from '../tests/unit/play/player';
+import { barePlanck } from './barePlanck';
 import { playTrace, tracePlanck } from './planckTrace';
+import type { VerifierJob, VerifierTurn } from './replayWorker';
 
 /** A player whose frames take as long as a browser's do: 60 Hz with a few milliseconds of jitter. */
 class JitteryPlayer extends Player {
@@ -51,19 +53,6 @@ const load = () =>
     .map((l) => l.toFixed(1))
     .join(' ');
 
-/** Bare planck with the farm's bodies: six circles kept busy over eight boxes, stepped as the engine does. */
-function barePlanck(seconds: number): void {
-  const s = UNITS_PER_METRE;
-  const world = new World({ gravity: { x: 0, y: GRAVITY } });
-  for (let i = 0; i < 6; i++) {
-    const b = world.createBody({ type: 'dynamic', position: { x: (1450 + i * 20) / s, y: (500 - i * 70) / s }, allowSleep: true });
-    b.createFixture(new Circle(0.3), { density: 1, friction: 0.3, restitution: 0.1 });
-  }
-  for (let i = 0; i < 8; i++) world.createBody({ type: 'static', position: { x: (200 + i * 250) / s, y: 9 } }).createFixture(new Box(1.2, 0.2));
-  const frames = Math.round(seconds * 60);
-  for (let i = 0; i < frames; i++) world.step(1 / 60, 8, 3);
-}
-
 /** planck's own part of a replay: its world steps, their time and their share of the replay's. */
 function planckWithin(log: RunLog): { steps: number; seconds: number; share: number } {
   const proto = World.prototype as unknown as { step: (...args: unknown[]) => unknown };
@@ -85,6 +74,22 @@ function planckWithin(log: RunLog): { steps: number; seconds: number; share: num
     return { steps, seconds: inside / 1000, share: inside / (performance.now() - start) };
   } finally {
     proto.step = step;
+  }
+}
+
+/** The turns of a worker thread that only replays, as a verifier's does (see replayWorker.ts). */
+async function inVerifierThread(bytes: Uint8Array, turns: number): Promise<VerifierTurn[]> {
+  const pool = new Piscina<VerifierJob, VerifierTurn[]>({
+    filename: new URL('./replayWorker.ts', import.meta.url).href,
+    // The game's TypeScript through tsx, as the service's replay threads load it.
+    execArgv: ['--import', 'tsx'],
+    minThreads: 1,
+    maxThreads: 1,
+  });
+  try {
+    return await pool.run({ bytes, turns });
+  } finally {
+    await pool.destroy();
   }
 }
 
@@ -132,6 +137,9 @@ export async function benchReplay(): Promise<void> {
     ownCpu.push(game / traced.cpu);
   }
   const r = result!;
+  // The same log and reference on a thread that does nothing else, after one turn that warms up.
+  const verifier = (await inVerifierThread(bytes, TURNS + 1)).slice(1);
+  const loadAfterThread = load();
   // The input's measurement rides in every replay; a second one beside it shows what it costs.
   const cost: number[] = [];
   for (let i = 0; i < 3; i++) {
@@ -179,6 +187,18 @@ export async function benchReplay(): Promise<void> {
       `${(within.share * 100).toFixed(0)} % of the replay's time, ${(r.simulatedSeconds / within.seconds).toFixed(0)}x game time`,
   );
   console.log(`  verified game-minutes per CPU-second: ${median(perCpu).toFixed(1)}`);
+  // This process recorded the run before replaying it, which leaves the compiler's feedback
+  // mixed; a verifier's thread only replays. Both figures below come from that one thread.
+  const vSpeed = median(verifier.map((t) => t.game / t.replay.wall));
+  const vBare = median(verifier.map((t) => t.game / t.planck.wall));
+  const vSpeedCpu = median(verifier.map((t) => t.game / t.replay.cpu));
+  const vBareCpu = median(verifier.map((t) => t.game / t.planck.cpu));
+  console.log(
+    `  in a worker thread that only replays, as a verifier's (load average ${loadAfterThread} after): replay ${vSpeed.toFixed(0)}x, ` +
+      `bare planck with the farm's bodies on the same thread ${vBare.toFixed(0)}x, ratio ${(vSpeed / vBare).toFixed(2)}x (goal at least 0.7x); ` +
+      `by the thread's CPU time: ${vSpeedCpu.toFixed(0)}x and ${vBareCpu.toFixed(0)}x, ratio ${(vSpeedCpu / vBareCpu).toFixed(2)}x, ` +
+      `${(vSpeedCpu / 60).toFixed(1)} verified game-minutes per CPU-second`,
+  );
   const f = r.input;
   console.log(
     `  the run's input: ${f.taps} taps, at most ${f.mostTapsIn1s} in 1 s, ${f.tapRate30s.toFixed(1)}/s over 30 s, ${f.tapRate10min.toFixed(1)}/s over 10 min, ` +
