@@ -1,7 +1,8 @@
 // Two builds of the game in one run, interleaved (A B, then B A), beside the bare page: on a
 // shared machine whose load changes from minute to minute, only a comparison in one run tells
 // a change of the code from a change of the load.
-// `npx tsx bench/compareBuilds.ts <dist A> <dist B>` (each a `vite build` output folder).
+// `npx tsx bench/compareBuilds.ts <dist A> <dist B> [--frames N]` (each a `vite build` output folder;
+// N drawn frames a window, 600 unless told).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,6 +10,7 @@ import { launch } from '../tests/browser/harness';
 import { setSceneVars } from '../tests/browser/play';
 import {
   buildReference,
+  framesWindow,
   keepPlaying,
   manyFoxes,
   measure,
@@ -19,7 +21,9 @@ import {
 } from './browser';
 
 const [dirA, dirB] = process.argv.slice(2);
-if (!dirA || !dirB) throw new Error('usage: npx tsx bench/compareBuilds.ts <dist A> <dist B>');
+if (!dirA || !dirB) throw new Error('usage: npx tsx bench/compareBuilds.ts <dist A> <dist B> [--frames N]');
+const at = process.argv.indexOf('--frames');
+const frames = at >= 0 ? Number(process.argv[at + 1]) : 600;
 const builds = [
   { name: 'A', server: await serveFolder(path.resolve(dirA)) },
   { name: 'B', server: await serveFolder(path.resolve(dirB)) },
@@ -27,10 +31,21 @@ const builds = [
 const refDir = await buildReference();
 const ref = await serveFolder(refDir);
 const browser = await launch();
-const fmt = (s: FrameStats, bare: FrameStats) =>
-  `${s.median.toFixed(2)} / ${s.p99.toFixed(2)} / ${s.max.toFixed(2)} ms, ${String(s.frames).padStart(4)} frames, ×bare median ${(s.median / bare.median).toFixed(2)} p99 ${(s.p99 / bare.p99).toFixed(2)}`;
+const fmt = (s: FrameStats, bare: FrameStats) => {
+  const t = s.thread;
+  const b = bare.thread;
+  return (
+    `wall ${s.median.toFixed(2)} / ${s.p99.toFixed(2)} / ${s.max.toFixed(2)} ms, ×bare p99 ${(s.p99 / bare.p99).toFixed(2)}; ` +
+    (t && b
+      ? `thread ${t.median.toFixed(2)} / ${t.p99.toFixed(2)} / ${t.max.toFixed(2)} ms, ×bare median ${(t.median / b.median).toFixed(2)} p99 ${(t.p99 / b.p99).toFixed(2)}; `
+      : '') +
+    `${s.frames} frames`
+  );
+};
 try {
-  console.log(`A = ${dirA}\nB = ${dirB}\nrAF callback that drew: median / p99 / max`);
+  console.log(
+    `A = ${dirA}\nB = ${dirB}\nrAF callback that drew: median / p99 / max, by wall and by the main thread's CPU time`,
+  );
   for (const rate of [1, 4]) {
     for (const round of [0, 1]) {
       const load = os
@@ -38,14 +53,14 @@ try {
         .map((x) => x.toFixed(1))
         .join(' ');
       console.log(`\nCPU ${rate}x, round ${round + 1} (load average ${load})`);
-      const bare = await reference(browser, ref.url, rate);
+      const bare = await reference(browser, ref.url, rate, undefined, frames);
       console.log(`  bare PixiJS, 85 sprites  ${fmt(bare, bare)}`);
       for (const b of round === 0 ? builds : [...builds].reverse()) {
-        const { context, page } = await openFarm(browser, b.server.url, rate);
+        const { context, page, cdp } = await openFarm(browser, b.server.url, rate);
         await setSceneVars(page, { randomFUCHS: 10_000, randomRäuber: 10_000 });
-        const farm = await measure(page, 20, () => keepPlaying(page));
+        const farm = await measure(page, framesWindow(cdp, frames), () => keepPlaying(page));
         await context.close();
-        const foxes = await manyFoxes(browser, b.server.url, rate);
+        const foxes = await manyFoxes(browser, b.server.url, rate, frames);
         console.log(`  ${b.name} farm play             ${fmt(farm, bare)}`);
         console.log(`  ${b.name} ${String(foxes.count).padStart(2)} foxes              ${fmt(foxes, bare)}`);
       }

@@ -32,9 +32,16 @@ export const ERRORS = {
   request_timeout: { status: 408, message: 'The request took too long to arrive.' },
   headers_too_large: { status: 431, message: 'The request headers are too large.' },
   body_too_large: { status: 413, message: 'The request is too large; an entry needs only a name and a score.' },
-  unsupported_media_type: { status: 415, message: 'Send the entry as JSON (Content-Type: application/json).' },
+  // Worded for a plain entry unless the route says what it takes (a run).
+  unsupported_media_type: {
+    status: 415,
+    message: (what = 'entry') => `Send the ${what} as JSON (Content-Type: application/json).`,
+  },
   invalid_json: { status: 400, message: 'The request body is not valid JSON.' },
-  empty_body: { status: 400, message: 'The request body is empty; send a JSON object with "name" and "score".' },
+  empty_body: {
+    status: 400,
+    message: (fields = '"name" and "score"') => `The request body is empty; send a JSON object with ${fields}.`,
+  },
   bad_content_length: { status: 400, message: 'The request body does not match its Content-Length.' },
   bad_request: { status: 400, message: 'The request could not be handled.' },
 

@@ -3,12 +3,7 @@ import type { Registry } from 'prom-client';
 import { RUN_LOG_LIMITS } from '../../src/runlog/limits';
 import { boardParamsSchema, SCORE_MAX } from '../../src/wire/leaderboard';
 import { openFairPlay } from '../fairplay';
-import {
-  RUN_BODY_LIMIT,
-  runLogParamsSchema,
-  runRequestSchema,
-  type RunAccepted,
-} from '../../src/wire/runs';
+import { RUN_BODY_LIMIT, runLogParamsSchema, runRequestSchema, type RunAccepted } from '../../src/wire/runs';
 import { knownBoard } from '../http/boards';
 import { compileSchema, type SchemaCheck } from '../http/validation';
 import type { ParsedRunBody } from '../fairplay/logDecoder';
@@ -63,15 +58,19 @@ const checkReadBody: SchemaCheck = (data) => {
   return ok;
 };
 
+const RUN_FIELDS = '"name", "score" and "log"';
+
 /** A refusal by the body's own checks, worded for a run rather than for a plain score. */
 function runError(error: FastifyError): ClientError | undefined {
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return new ClientError('run_body_too_large');
+  if (error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') return new ClientError('empty_body', RUN_FIELDS);
+  if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return new ClientError('unsupported_media_type', 'run');
   const issue = error.validation?.[0];
   if (issue === undefined || error.validationContext !== 'body') return undefined;
   const field = issue.instancePath.slice(1);
   const sentence =
     issue.keyword === 'additionalProperties'
-      ? `The run has an unexpected field "${String(issue.params.additionalProperty).slice(0, 40)}"; send only "name", "score" and "log".`
+      ? `The run has an unexpected field "${String(issue.params.additionalProperty).slice(0, 40)}"; send only ${RUN_FIELDS}.`
       : issue.keyword === 'required'
         ? `The run needs a "${String(issue.params.missingProperty)}".`
         : field === 'score'
@@ -80,7 +79,7 @@ function runError(error: FastifyError): ClientError | undefined {
             ? 'The run log must be sent as base64 text.'
             : field === 'name'
               ? 'The name must be a string of at most 64 characters.'
-              : 'The run must be a JSON object with "name", "score" and "log".';
+              : `The run must be a JSON object with ${RUN_FIELDS}.`;
   return new ClientError('invalid_run', sentence);
 }
 

@@ -172,7 +172,15 @@ describe('posting a run with its log', () => {
       status: 400,
       code: 'invalid_json',
     },
-    { label: 'an empty body', body: '', status: 400, code: 'empty_body' },
+    { label: 'an empty body', body: '', status: 400, code: 'empty_body', says: /"name", "score" and "log"/ },
+    {
+      label: 'a form',
+      body: 'name=a&score=1',
+      type: 'application/x-www-form-urlencoded',
+      status: 415,
+      code: 'unsupported_media_type',
+      says: /Send the run as JSON/,
+    },
     { label: 'no body at all', type: null, status: 400, code: 'invalid_run', says: /must be a JSON object/ },
     { label: 'an array', body: '[1,2]', status: 400, code: 'invalid_run', says: /must be a JSON object/ },
     {
