@@ -254,7 +254,13 @@ async function floodOfLongRuns(body: (i: number) => Promise<object>, args: reado
     decidedPerS: number;
     loads: number[];
   }[] = [];
-  const loop = { idle: [] as number[], flood: [] as number[], steady: [] as number[], idleP50: [] as number[], floodP50: [] as number[] };
+  const loop = {
+    idle: [] as number[],
+    flood: [] as number[],
+    steady: [] as number[],
+    idleP50: [] as number[],
+    floodP50: [] as number[],
+  };
   const cpu = { idle: [] as number[], flood: [] as number[] };
   const held = { idle: [] as number[], flood: [] as number[], steady: [] as number[] };
   let niced = '';
