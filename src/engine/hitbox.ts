@@ -60,7 +60,11 @@ export function hitFrameOf(def: HitShape['def']): HitFrame | null {
  * An instance passes its object's `frame`, found once: objects' definitions differ in their
  * fields, and reading them on every measure is slow.
  */
-export function hitRectOf(shape: HitShape, out: TurnedRect, frame: HitFrame | null = hitFrameOf(shape.def)): TurnedRect {
+export function hitRectOf(
+  shape: HitShape,
+  out: TurnedRect,
+  frame: HitFrame | null = hitFrameOf(shape.def),
+): TurnedRect {
   if (!frame) {
     out.cx = shape.centreX;
     out.cy = shape.centreY;
