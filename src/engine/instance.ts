@@ -1,4 +1,5 @@
 import { AnimationState } from './animation';
+import type { BehaviourLists } from './behaviours';
 import { attachment, follow, type Attachment } from './attachment';
 import { BarState, SliderState, TextFieldState } from './controls';
 import { newShake, shakeOff, type Flash, type Shake } from './effects';
@@ -70,9 +71,13 @@ export class Instance<V extends Vars = Vars> {
   body: Body | null = null;
   /**
    * Behaviours have nothing to advance: no force, movement, tween, shake or flash, and a still
-   * or ended animation. The words below that start one clear it; the behaviours' pass sets it.
+   * or ended animation. The words below that start one wake it; the behaviours' pass sets it.
    */
   idle = false;
+  /** In its scene's list of followers (see `BehaviourLists`). */
+  following = false;
+  /** Its scene's lists of the instances that behaviours visit; none outside a scene. */
+  lists: BehaviourLists | null = null;
 
   readonly textField: TextFieldState | null = null;
   readonly slider: SliderState | null = null;
@@ -209,7 +214,7 @@ export class Instance<V extends Vars = Vars> {
 
   setAnimation(name: string): void {
     this.anim.setName(name);
-    this.idle = false;
+    this.wake();
   }
 
   get animationIndex(): number {
@@ -218,12 +223,19 @@ export class Instance<V extends Vars = Vars> {
 
   setAnimationIndex(i: number): void {
     this.anim.setIndex(i);
-    this.idle = false;
+    this.wake();
   }
 
   /** The current animation is `name` and has played to its end. */
   animationEnded(name?: string): boolean {
     return this.anim.ended && (name === undefined || this.anim.name === name);
+  }
+
+  /** Something was started: behaviours advance it again from this frame on. */
+  private wake(): void {
+    if (!this.idle) return;
+    this.idle = false;
+    this.lists?.wake(this);
   }
 
   // --- hit box ---
@@ -262,7 +274,7 @@ export class Instance<V extends Vars = Vars> {
    */
   tween(name: string, property: TweenProperty, to: number | readonly [number, number], duration: number, options: TweenOptions = {}): void {
     this.tweens.start(this, name, property, to, duration, options);
-    this.idle = false;
+    this.wake();
   }
 
   /** Stop a tween where it is; it does not count as finished. */
@@ -283,7 +295,7 @@ export class Instance<V extends Vars = Vars> {
 
   addForce(vx: number, vy: number): void {
     this.forces.push({ vx, vy });
-    this.idle = false;
+    this.wake();
   }
 
   /** A permanent force of `length` units/s aimed once from this centre to the target's centre. */
@@ -304,6 +316,9 @@ export class Instance<V extends Vars = Vars> {
   /** Stick to `parent`, keeping the current offset (`Sticker`). */
   attachTo(parent: Instance, onlyPosition = false): void {
     this.attachment = attachment(this, parent, onlyPosition);
+    if (this.following) return;
+    this.following = true;
+    this.lists?.follow(this);
   }
 
   detach(): void {
@@ -321,7 +336,7 @@ export class Instance<V extends Vars = Vars> {
   startShake(settings: ShakeSettings): void {
     this.stopShake();
     this.shake = newShake(settings);
-    this.idle = false;
+    this.wake();
   }
 
   stopShake(): void {
@@ -334,6 +349,6 @@ export class Instance<V extends Vars = Vars> {
   startFlash(half: number, duration: number): void {
     this.flash = { half, remaining: duration, phase: 0 };
     this.visible = true;
-    this.idle = false;
+    this.wake();
   }
 }

@@ -1,5 +1,6 @@
 import type { GameGlobals, GameServices, GameSettings } from './context';
 import { DeferredQueue } from './deferred';
+import { BehaviourLists } from './behaviours';
 import type { Input } from './input';
 import type { Instance } from './instance';
 import { OnceMemory } from './once';
@@ -116,6 +117,7 @@ export class Scene<N extends SceneNames = AnyNames> {
   dt = 0;
   readonly vars: N['vars'];
   readonly physics = new PhysicsWorld();
+  readonly behaviours = new BehaviourLists();
   readonly deferred = new DeferredQueue();
   private readonly registry: InstanceRegistry;
   private readonly objects = new Map<string, ObjectDef>();
@@ -200,6 +202,7 @@ export class Scene<N extends SceneNames = AnyNames> {
   create<O extends ObjectName<N>>(object: O, options: CreateOptions | LayoutEntry): Instance<VarsOf<N, O>> {
     const def = this.objectDef(object);
     const inst = this.registry.add(def, { z: 0, ...options, object }) as Instance<VarsOf<N, O>>;
+    this.behaviours.add(inst);
     if (def.physics) this.physics.add(inst);
     return inst;
   }

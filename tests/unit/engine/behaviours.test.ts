@@ -141,6 +141,50 @@ describe('an instance at rest', () => {
   });
 });
 
+describe('the busy and the followers', () => {
+  const SHAKE = { duration: 0.2, amplitudeX: 5, amplitudeY: 5, angle: 5, interval: 0.05, endless: false };
+
+  it('shake in creation order, whichever was woken first, and leave the pass once at rest', () => {
+    const shaken = (first: 0 | 1) => {
+      const g = engineGame({ objects: [box('a')], layout: [0, 1, 2].map((i) => ({ object: 'a', x: i * 100, y: 0, z: 0 })) });
+      const list = g.scene.all('a');
+      steps(g, 3);
+      list[1 - first].startShake(SHAKE);
+      list[first].startShake(SHAKE);
+      g.step(FRAME);
+      const seen = list.map((i) => [i.x, i.y, i.angle]);
+      steps(g, 20);
+      return { seen, busy: g.scene.behaviours.busy.length };
+    };
+    const [early, late] = [shaken(0), shaken(1)];
+    expect(early.seen).toEqual(late.seen);
+    expect(early.seen[0]).not.toEqual(early.seen[1].map((v, k) => v - (k === 0 ? 100 : 0)));
+    expect([early.busy, late.busy]).toEqual([0, 0]);
+  });
+
+  it('follow in creation order: a child made before its parent lags it by a frame', () => {
+    const g = engineGame({
+      objects: [box('p')],
+      layout: [0, 1, 2].map((i) => ({ object: 'p', x: 0, y: i * 50, z: 0 })),
+    });
+    const [grandchild, root, child] = g.scene.all('p');
+    child.attachTo(root, true);
+    grandchild.attachTo(child, true);
+    root.x = 100;
+    g.step(FRAME);
+    expect([child.x, grandchild.x]).toEqual([100, 0]);
+    g.step(FRAME);
+    expect(grandchild.x).toBe(100);
+    grandchild.detach();
+    grandchild.attachTo(root, true);
+    g.scene.destroy(child);
+    root.x = 200;
+    g.step(FRAME);
+    expect(grandchild.x).toBe(200);
+    expect(g.scene.behaviours.followers).toEqual([grandchild]);
+  });
+});
+
 describe('hit boxes', () => {
   it.each([
     ['apart', { cx: 0, cy: 0, hw: 10, hh: 10, angle: 0 }, { cx: 25, cy: 0, hw: 10, hh: 10, angle: 0 }, false],
