@@ -3,9 +3,8 @@ import type { BehaviourLists } from './behaviours';
 import { attachment, follow, type Attachment } from './attachment';
 import { BarState, SliderState, TextFieldState } from './controls';
 import { newShake, shakeOff, type Flash, type Shake } from './effects';
-import { hitRectOf, rectContains, rectsOverlap, type TurnedRect } from './hitbox';
+import { hitFrameOf, hitRectOf, rectContains, rectsOverlap, type HitFrame, type TurnedRect } from './hitbox';
 import { textSize } from './text';
-import { TransformMark } from './transformMark';
 import { Tweens, type TweenOptions, type TweenProperty } from './tweens';
 import type { LayoutEntry, ObjectDef, ShakeSettings, Vars } from './types';
 import { hypot } from './math';
@@ -27,17 +26,23 @@ export const NO_TINT = '255;255;255';
 export class Instance<V extends Vars = Vars> {
   // Numbers from the start: a field that first holds `undefined` makes every later number
   // stored in it a new heap object, and these change on every frame.
-  x = 0;
-  y = 0;
-  width = 0;
-  height = 0;
-  angle = 0;
+  private _x = 0;
+  private _y = 0;
+  private _width = 0;
+  private _height = 0;
+  private _angle = 0;
+  private _mirrored = false;
+  /**
+   * Writes to the transform (x, y, width, height, angle, mirrored) so far, whoever makes them:
+   * what is measured on it at one count holds until the next. Comparing the value written with
+   * the one there would cost more than the measures it saves.
+   */
+  moves = 0;
   z = 0;
   readonly layer: string;
   visible = true;
   opacity = 255;
   tint = NO_TINT;
-  mirrored = false;
   text: string;
   /** A text placed with a box size: laid out in it, wrapping at its width (see `wrapWidth`). */
   readonly boxed: boolean;
@@ -80,14 +85,16 @@ export class Instance<V extends Vars = Vars> {
 
   /** This instance's hit box as last measured (see `hitBox`). */
   readonly box: TurnedRect = { cx: 0, cy: 0, hw: 0, hh: 0, angle: 0, upright: true, turned: NaN, cos: 1, sin: 0 };
-  // The transform `box` was measured at.
-  private readonly boxMark = new TransformMark();
+  // The count of `moves` that `box` was measured at; none yet.
+  private boxMoves = -1;
+  private readonly hitFrame: HitFrame | null;
 
   constructor(
     readonly id: number,
     readonly def: ObjectDef,
     entry: LayoutEntry,
   ) {
+    this.hitFrame = hitFrameOf(def);
     this.x = entry.x;
     this.y = entry.y;
     const img = def.image ?? { w: 1, h: 1 };
@@ -115,6 +122,60 @@ export class Instance<V extends Vars = Vars> {
     if (c?.type === 'textfield') this.textField = new TextFieldState(c.placeholder, c.maxLength, c.fontSize);
     if (c?.type === 'slider') this.slider = new SliderState();
     if (c?.type === 'bar') this.bar = new BarState(c.max, c.initial);
+  }
+
+  get x(): number {
+    return this._x;
+  }
+
+  set x(v: number) {
+    this._x = v;
+    this.moves++;
+  }
+
+  get y(): number {
+    return this._y;
+  }
+
+  set y(v: number) {
+    this._y = v;
+    this.moves++;
+  }
+
+  get width(): number {
+    return this._width;
+  }
+
+  set width(v: number) {
+    this._width = v;
+    this.moves++;
+  }
+
+  get height(): number {
+    return this._height;
+  }
+
+  set height(v: number) {
+    this._height = v;
+    this.moves++;
+  }
+
+  get angle(): number {
+    return this._angle;
+  }
+
+  set angle(v: number) {
+    this._angle = v;
+    this.moves++;
+  }
+
+  get mirrored(): boolean {
+    return this._mirrored;
+  }
+
+  set mirrored(v: boolean) {
+    this._mirrored = v;
+    this.moves++;
   }
 
   setText(text: string): void {
@@ -189,7 +250,10 @@ export class Instance<V extends Vars = Vars> {
    * things stand still, and rules test them many times a frame.
    */
   hitBox(): TurnedRect {
-    if (this.boxMark.moved(this)) hitRectOf(this, this.box);
+    if (this.boxMoves !== this.moves) {
+      this.boxMoves = this.moves;
+      hitRectOf(this, this.box, this.hitFrame);
+    }
     return this.box;
   }
 

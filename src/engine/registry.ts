@@ -139,7 +139,12 @@ export class InstanceRegistry {
    * which is handed `context`. The list is overwritten in place: emptying it first would let
    * go of its storage and make it allocate again on every frame that it holds anything.
    */
-  pickInto<C>(out: Instance[], object: string | ObjectHandle, test: (i: Instance, context: C) => boolean, context: C): Instance[] {
+  pickInto<C>(
+    out: Instance[],
+    object: string | ObjectHandle,
+    test: (i: Instance, context: C) => boolean,
+    context: C,
+  ): Instance[] {
     const list = this.all(object);
     let n = 0;
     for (let k = 0; k < list.length; k++) {

@@ -1,4 +1,13 @@
-import { objectHandles, rulesFor, type Instance, type NamesOf, type ObjectName, type Rule, type Scene, type VarsOf } from '../engine';
+import {
+  objectHandles,
+  rulesFor,
+  type Instance,
+  type NamesOf,
+  type ObjectName,
+  type Rule,
+  type Scene,
+  type VarsOf,
+} from '../engine';
 import type { SceneName } from '../shell/sceneNames';
 import { gameObjects } from './objects';
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Instance } from '../../../src/engine';
 import { rectsOverlap } from '../../../src/engine/hitbox';
 import { box, engineGame, FRAME } from './harness';
 
@@ -191,9 +192,31 @@ describe('hit boxes', () => {
     ['overlapping', { cx: 0, cy: 0, hw: 10, hh: 10, angle: 0 }, { cx: 19, cy: 0, hw: 10, hh: 10, angle: 0 }, true],
     ['turned corner reaches in', { cx: 0, cy: 0, hw: 10, hh: 10, angle: 45 }, { cx: 23, cy: 0, hw: 10, hh: 10, angle: 0 }, true],
     ['turned but clear on the diagonal', { cx: 0, cy: 0, hw: 30, hh: 2, angle: 45 }, { cx: 20, cy: -20, hw: 5, hh: 5, angle: 0 }, false],
+    ['turned a quarter, its length reaches in', { cx: 0, cy: 0, hw: 30, hh: 2, angle: 90 }, { cx: 0, cy: 40, hw: 5, hh: 12, angle: 0 }, true],
+    ['turned a quarter, its length falls short', { cx: 0, cy: 0, hw: 30, hh: 2, angle: 90 }, { cx: 0, cy: 43, hw: 5, hh: 12, angle: 0 }, false],
   ])('%s', (_name, a, b, expected) => {
     expect(rectsOverlap(a, b)).toBe(expected);
     expect(rectsOverlap(b, a)).toBe(expected);
+  });
+
+  it.each<[string, (i: Instance) => void]>([
+    ['x', (i) => (i.x = 40)],
+    ['y', (i) => (i.y = 40)],
+    ['width', (i) => (i.width = 60)],
+    ['height', (i) => (i.height = 60)],
+    ['angle', (i) => (i.angle = 45)],
+    ['mirrored', (i) => (i.mirrored = true)],
+    ['a tween', (i) => i.tween('move', 'x', 100, 1)],
+  ])('are measured again after a change of %s', (_name, change) => {
+    const g = engineGame({
+      objects: [box('a', { image: { w: 20, h: 20 }, hitBox: [0, 0, 10, 10] })],
+      layout: [{ object: 'a', x: 0, y: 0, z: 0, width: 20, height: 20 }],
+    });
+    const a = g.scene.first('a')!;
+    const before = { ...a.hitBox() };
+    change(a);
+    g.step(FRAME);
+    expect(a.hitBox()).not.toEqual(before);
   });
 
   it('are given in image pixels, scale with the instance and mirror with it', () => {
