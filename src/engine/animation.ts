@@ -6,8 +6,15 @@ export class AnimationState {
   frame = 0;
   private time = 0;
   ended = false;
+  // The current animation, and whether advancing it changes nothing (see `still`): the
+  // behaviours ask both every frame, so they are kept rather than looked up.
+  private def: AnimationDef | undefined;
+  private resting: boolean;
 
-  constructor(readonly defs: readonly AnimationDef[]) {}
+  constructor(readonly defs: readonly AnimationDef[]) {
+    this.def = defs[0];
+    this.resting = restsAt(this.def);
+  }
 
   get name(): string {
     return this.defs[this.index]?.name ?? '';
@@ -27,17 +34,18 @@ export class AnimationState {
     this.frame = 0;
     this.time = 0;
     this.ended = false;
+    this.def = this.defs[i];
+    this.resting = restsAt(this.def);
   }
 
   /** Advancing changes nothing: a still picture shows its one frame for ever, and an ended animation its last. */
   get still(): boolean {
-    const def = this.defs[this.index];
-    return !def || this.ended || (def.loop && def.frames === 1);
+    return this.resting;
   }
 
   advance(dt: number): void {
-    if (this.still) return;
-    const def = this.defs[this.index];
+    const def = this.def;
+    if (this.resting || !def) return;
     this.time += dt;
     const total = def.frames * def.speed;
     if (def.loop) {
@@ -46,8 +54,14 @@ export class AnimationState {
     } else if (this.time >= total - 1e-9) {
       this.frame = def.frames - 1;
       this.ended = true;
+      this.resting = true;
     } else {
       this.frame = Math.min(def.frames - 1, Math.floor(this.time / def.speed + 1e-9));
     }
   }
+}
+
+/** A missing animation or a one-frame loop shows the same for ever. */
+function restsAt(def: AnimationDef | undefined): boolean {
+  return !def || (def.loop && def.frames === 1);
 }

@@ -37,11 +37,35 @@ export interface HitShape {
   };
 }
 
-/** The hit box in canvas units, turned with the shape about its centre, written into `out`. */
-export function hitRectOf(shape: HitShape, out: TurnedRect): TurnedRect {
-  const img = shape.def.image;
-  const box = shape.def.hitBox;
-  if (!img || !box) {
+/** An object's hit box in its image's pixels, and the image's size. */
+export interface HitFrame {
+  readonly w: number;
+  readonly h: number;
+  readonly x1: number;
+  readonly y1: number;
+  readonly x2: number;
+  readonly y2: number;
+}
+
+/** The object's hit box, or null when it is the whole rectangle. */
+export function hitFrameOf(def: HitShape['def']): HitFrame | null {
+  const img = def.image;
+  const box = def.hitBox;
+  if (!img || !box) return null;
+  return { w: img.w, h: img.h, x1: box[0], y1: box[1], x2: box[2], y2: box[3] };
+}
+
+/**
+ * The hit box in canvas units, turned with the shape about its centre, written into `out`.
+ * An instance passes its object's `frame`, found once: objects' definitions differ in their
+ * fields, and reading them on every measure is slow.
+ */
+export function hitRectOf(
+  shape: HitShape,
+  out: TurnedRect,
+  frame: HitFrame | null = hitFrameOf(shape.def),
+): TurnedRect {
+  if (!frame) {
     out.cx = shape.centreX;
     out.cy = shape.centreY;
     out.hw = Math.abs(shape.width) / 2;
@@ -50,16 +74,16 @@ export function hitRectOf(shape: HitShape, out: TurnedRect): TurnedRect {
     out.upright = isUpright(shape.angle);
     return out;
   }
-  const sx = shape.width / img.w;
-  const sy = shape.height / img.h;
-  let x1 = box[0];
-  let x2 = box[2];
+  const sx = shape.width / frame.w;
+  const sy = shape.height / frame.h;
+  let x1 = frame.x1;
+  let x2 = frame.x2;
   if (shape.mirrored) {
-    x1 = img.w - box[2];
-    x2 = img.w - box[0];
+    x1 = frame.w - frame.x2;
+    x2 = frame.w - frame.x1;
   }
   const lx = ((x1 + x2) / 2) * sx - shape.width / 2;
-  const ly = ((box[1] + box[3]) / 2) * sy - shape.height / 2;
+  const ly = ((frame.y1 + frame.y2) / 2) * sy - shape.height / 2;
   out.angle = shape.angle;
   // Most things stand upright, and their turn needs no sine or cosine (which would come out 1 and 0).
   const upright = isUpright(shape.angle);
@@ -70,7 +94,7 @@ export function hitRectOf(shape: HitShape, out: TurnedRect): TurnedRect {
   out.cx = shape.centreX + lx * c - ly * s;
   out.cy = shape.centreY + lx * s + ly * c;
   out.hw = (Math.abs(x2 - x1) * sx) / 2;
-  out.hh = (Math.abs(box[3] - box[1]) * sy) / 2;
+  out.hh = (Math.abs(frame.y2 - frame.y1) * sy) / 2;
   return out;
 }
 
@@ -122,6 +146,11 @@ export function rectsOverlap(a: TurnedRect, b: TurnedRect): boolean {
   if ((a.upright ?? a.angle % 360 === 0) && (b.upright ?? b.angle % 360 === 0)) {
     return Math.abs(a.cx - b.cx) < a.hw + b.hw && Math.abs(a.cy - b.cy) < a.hh + b.hh;
   }
+  // However it is turned, a rectangle reaches no farther than hw + hh from its centre along
+  // either axis. Two that stand at least a unit farther apart than that cannot meet, and the
+  // full test would say so too: its rounding errors are some billionths of a unit.
+  const reach = a.hw + a.hh + b.hw + b.hh + 1;
+  if (Math.abs(a.cx - b.cx) > reach || Math.abs(a.cy - b.cy) > reach) return false;
   corners(a, ax, ay);
   corners(b, bx, by);
   return !separated(ax, ay, bx, by) && !separated(bx, by, ax, ay);

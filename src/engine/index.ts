@@ -4,6 +4,7 @@ export { Input, type FieldChange, type InputEvent, type PointerEventKind, type P
 export { Instance, NO_TINT, type Force } from './instance';
 export { PhysicsWorld, UNITS_PER_METRE, GRAVITY } from './physics';
 export { Random } from './random';
+export { objectHandle, objectHandles, type ObjectHandle } from './registry';
 export { firstFrame, group, once, rule, rulesFor, when } from './rules';
 export type { AnyNames, NamesOf, ObjectName, ObjectsOf, SceneNames, VarsOf, Widen } from './names';
 export {

@@ -1,10 +1,10 @@
 import { AnimationState } from './animation';
+import type { BehaviourLists } from './behaviours';
 import { attachment, follow, type Attachment } from './attachment';
 import { BarState, SliderState, TextFieldState } from './controls';
 import { newShake, shakeOff, type Flash, type Shake } from './effects';
-import { hitRectOf, rectContains, rectsOverlap, type TurnedRect } from './hitbox';
+import { hitFrameOf, hitRectOf, rectContains, rectsOverlap, type HitFrame, type TurnedRect } from './hitbox';
 import { textSize } from './text';
-import { TransformMark } from './transformMark';
 import { Tweens, type TweenOptions, type TweenProperty } from './tweens';
 import type { LayoutEntry, ObjectDef, ShakeSettings, Vars } from './types';
 import { hypot } from './math';
@@ -26,17 +26,23 @@ export const NO_TINT = '255;255;255';
 export class Instance<V extends Vars = Vars> {
   // Numbers from the start: a field that first holds `undefined` makes every later number
   // stored in it a new heap object, and these change on every frame.
-  x = 0;
-  y = 0;
-  width = 0;
-  height = 0;
-  angle = 0;
+  private _x = 0;
+  private _y = 0;
+  private _width = 0;
+  private _height = 0;
+  private _angle = 0;
+  private _mirrored = false;
+  /**
+   * Writes to the transform (x, y, width, height, angle, mirrored) so far, whoever makes them:
+   * what is measured on it at one count holds until the next. Comparing the value written with
+   * the one there would cost more than the measures it saves.
+   */
+  moves = 0;
   z = 0;
   readonly layer: string;
   visible = true;
   opacity = 255;
   tint = NO_TINT;
-  mirrored = false;
   text: string;
   /** A text placed with a box size: laid out in it, wrapping at its width (see `wrapWidth`). */
   readonly boxed: boolean;
@@ -65,9 +71,13 @@ export class Instance<V extends Vars = Vars> {
   body: Body | null = null;
   /**
    * Behaviours have nothing to advance: no force, movement, tween, shake or flash, and a still
-   * or ended animation. The words below that start one clear it; the behaviours' pass sets it.
+   * or ended animation. The words below that start one wake it; the behaviours' pass sets it.
    */
   idle = false;
+  /** In its scene's list of followers (see `BehaviourLists`). */
+  following = false;
+  /** Its scene's lists of the instances that behaviours visit; none outside a scene. */
+  lists: BehaviourLists | null = null;
 
   readonly textField: TextFieldState | null = null;
   readonly slider: SliderState | null = null;
@@ -75,14 +85,16 @@ export class Instance<V extends Vars = Vars> {
 
   /** This instance's hit box as last measured (see `hitBox`). */
   readonly box: TurnedRect = { cx: 0, cy: 0, hw: 0, hh: 0, angle: 0, upright: true, turned: NaN, cos: 1, sin: 0 };
-  // The transform `box` was measured at.
-  private readonly boxMark = new TransformMark();
+  // The count of `moves` that `box` was measured at; none yet.
+  private boxMoves = -1;
+  private readonly hitFrame: HitFrame | null;
 
   constructor(
     readonly id: number,
     readonly def: ObjectDef,
     entry: LayoutEntry,
   ) {
+    this.hitFrame = hitFrameOf(def);
     this.x = entry.x;
     this.y = entry.y;
     const img = def.image ?? { w: 1, h: 1 };
@@ -110,6 +122,60 @@ export class Instance<V extends Vars = Vars> {
     if (c?.type === 'textfield') this.textField = new TextFieldState(c.placeholder, c.maxLength, c.fontSize);
     if (c?.type === 'slider') this.slider = new SliderState();
     if (c?.type === 'bar') this.bar = new BarState(c.max, c.initial);
+  }
+
+  get x(): number {
+    return this._x;
+  }
+
+  set x(v: number) {
+    this._x = v;
+    this.moves++;
+  }
+
+  get y(): number {
+    return this._y;
+  }
+
+  set y(v: number) {
+    this._y = v;
+    this.moves++;
+  }
+
+  get width(): number {
+    return this._width;
+  }
+
+  set width(v: number) {
+    this._width = v;
+    this.moves++;
+  }
+
+  get height(): number {
+    return this._height;
+  }
+
+  set height(v: number) {
+    this._height = v;
+    this.moves++;
+  }
+
+  get angle(): number {
+    return this._angle;
+  }
+
+  set angle(v: number) {
+    this._angle = v;
+    this.moves++;
+  }
+
+  get mirrored(): boolean {
+    return this._mirrored;
+  }
+
+  set mirrored(v: boolean) {
+    this._mirrored = v;
+    this.moves++;
   }
 
   setText(text: string): void {
@@ -148,7 +214,7 @@ export class Instance<V extends Vars = Vars> {
 
   setAnimation(name: string): void {
     this.anim.setName(name);
-    this.idle = false;
+    this.wake();
   }
 
   get animationIndex(): number {
@@ -157,12 +223,19 @@ export class Instance<V extends Vars = Vars> {
 
   setAnimationIndex(i: number): void {
     this.anim.setIndex(i);
-    this.idle = false;
+    this.wake();
   }
 
   /** The current animation is `name` and has played to its end. */
   animationEnded(name?: string): boolean {
     return this.anim.ended && (name === undefined || this.anim.name === name);
+  }
+
+  /** Something was started: behaviours advance it again from this frame on. */
+  private wake(): void {
+    if (!this.idle) return;
+    this.idle = false;
+    this.lists?.wake(this);
   }
 
   // --- hit box ---
@@ -177,7 +250,10 @@ export class Instance<V extends Vars = Vars> {
    * things stand still, and rules test them many times a frame.
    */
   hitBox(): TurnedRect {
-    if (this.boxMark.moved(this)) hitRectOf(this, this.box);
+    if (this.boxMoves !== this.moves) {
+      this.boxMoves = this.moves;
+      hitRectOf(this, this.box, this.hitFrame);
+    }
     return this.box;
   }
 
@@ -198,7 +274,7 @@ export class Instance<V extends Vars = Vars> {
    */
   tween(name: string, property: TweenProperty, to: number | readonly [number, number], duration: number, options: TweenOptions = {}): void {
     this.tweens.start(this, name, property, to, duration, options);
-    this.idle = false;
+    this.wake();
   }
 
   /** Stop a tween where it is; it does not count as finished. */
@@ -219,7 +295,7 @@ export class Instance<V extends Vars = Vars> {
 
   addForce(vx: number, vy: number): void {
     this.forces.push({ vx, vy });
-    this.idle = false;
+    this.wake();
   }
 
   /** A permanent force of `length` units/s aimed once from this centre to the target's centre. */
@@ -240,6 +316,9 @@ export class Instance<V extends Vars = Vars> {
   /** Stick to `parent`, keeping the current offset (`Sticker`). */
   attachTo(parent: Instance, onlyPosition = false): void {
     this.attachment = attachment(this, parent, onlyPosition);
+    if (this.following) return;
+    this.following = true;
+    this.lists?.follow(this);
   }
 
   detach(): void {
@@ -257,7 +336,7 @@ export class Instance<V extends Vars = Vars> {
   startShake(settings: ShakeSettings): void {
     this.stopShake();
     this.shake = newShake(settings);
-    this.idle = false;
+    this.wake();
   }
 
   stopShake(): void {
@@ -270,6 +349,6 @@ export class Instance<V extends Vars = Vars> {
   startFlash(half: number, duration: number): void {
     this.flash = { half, remaining: duration, phase: 0 };
     this.visible = true;
-    this.idle = false;
+    this.wake();
   }
 }

@@ -1,6 +1,7 @@
 import { Box, Circle, World, type Body } from 'planck';
 import type { Instance } from './instance';
 import { degToRad, hypot, radToDeg } from './math';
+import { fileLeavesOnly } from './physicsTree';
 
 /**
  * Canvas units per metre. planck is tuned for objects of 0.1 to 10 m and caps motion at
@@ -23,8 +24,16 @@ const DAMPING = 0.1;
  */
 export class PhysicsWorld {
   private readonly world = new World({ gravity: { x: 0, y: GRAVITY } });
-  /** The bodies in the order they were added, for the passes of a step (a Map's entries would allocate). */
-  private readonly list: { readonly inst: Instance; readonly body: Body }[] = [];
+  /**
+   * The bodies in the order they were added, static and dynamic apart: a step places the one
+   * kind and reads back the other (a Map's entries would allocate).
+   */
+  private readonly statics: Placed[] = [];
+  private readonly dynamics: Placed[] = [];
+
+  constructor() {
+    fileLeavesOnly(this.world);
+  }
 
   add(inst: Instance): void {
     const settings = inst.def.physics;
@@ -47,7 +56,7 @@ export class PhysicsWorld {
     body.createFixture(shape, { ...MATERIAL, filterCategoryBits: 1, filterMaskBits: 1 });
         body.setUserData(inst);
     inst.body = body;
-    this.list.push({ inst, body });
+    (settings.dynamic ? this.dynamics : this.statics).push(new Placed(inst, body));
     if (!inst.physicsOn) body.setActive(false);
   }
 
@@ -56,8 +65,9 @@ export class PhysicsWorld {
     if (!body) return;
     this.world.destroyBody(body);
     inst.body = null;
-    const i = this.list.findIndex((e) => e.body === body);
-    if (i >= 0) this.list.splice(i, 1);
+    const list = body.isDynamic() ? this.dynamics : this.statics;
+    const i = list.findIndex((e) => e.body === body);
+    if (i >= 0) list.splice(i, 1);
   }
 
   /** Switch an instance's simulation on or off; switched on, it starts at rest where it stands. */
@@ -67,6 +77,7 @@ export class PhysicsWorld {
     if (!body || body.isActive() === on) return;
     if (on) {
       this.place(inst, body);
+      if (!body.isDynamic()) this.placed(body);
       body.setLinearVelocity({ x: 0, y: 0 });
       body.setAngularVelocity(0);
     }
@@ -84,15 +95,23 @@ export class PhysicsWorld {
     body.setTransform(this.at, degToRad(inst.angle));
   }
 
+  /** A static body's entry notes where it now stands. */
+  private placed(body: Body): void {
+    for (const e of this.statics) if (e.body === body) e.mark();
+  }
+
   /** Advance the world by dt seconds and move the instances of dynamic bodies. */
   step(dt: number): void {
     const s = UNITS_PER_METRE;
-    const list = this.list;
-    for (let i = 0; i < list.length; i++) {
-      const { inst, body } = list[i];
-      if (!body.isStatic() || !body.isActive()) continue;
-      const p = body.getPosition();
-      if (Math.abs(p.x * s - inst.centreX) > 1e-6 || Math.abs(p.y * s - inst.centreY) > 1e-6) this.place(inst, body);
+    const statics = this.statics;
+    for (let i = 0; i < statics.length; i++) {
+      const e = statics[i];
+      const inst = e.inst;
+      if (!inst.physicsOn) continue;
+      if (Math.abs(e.x - inst.centreX) > 1e-6 || Math.abs(e.y - inst.centreY) > 1e-6) {
+        this.place(inst, e.body);
+        e.mark();
+      }
     }
     // Fixed sub-steps of at most 1/60 s: planck's contacts and sleeping are tuned for small
     // steps, and a slow device's 1/20 s frames would otherwise keep resting eggs rocking.
@@ -100,9 +119,10 @@ export class PhysicsWorld {
       const n = Math.max(1, Math.ceil(dt / MAX_STEP - 1e-9));
       for (let i = 0; i < n; i++) this.world.step(dt / n, 8, 3);
     }
-    for (let i = 0; i < list.length; i++) {
-      const { inst, body } = list[i];
-      if (!body.isDynamic() || !body.isActive()) continue;
+    const dynamics = this.dynamics;
+    for (let i = 0; i < dynamics.length; i++) {
+      const { inst, body } = dynamics[i];
+      if (!inst.physicsOn) continue;
       const p = body.getPosition();
       inst.x = p.x * s - inst.width / 2;
       inst.y = p.y * s - inst.height / 2;
@@ -162,6 +182,28 @@ export class PhysicsWorld {
   }
 
   get bodyCount(): number {
-    return this.list.length;
+    return this.statics.length + this.dynamics.length;
+  }
+}
+
+/**
+ * A body and its instance. A static body moves only when its instance has, so its entry keeps
+ * the body's place in canvas units as last set, rather than reading it back every frame.
+ */
+class Placed {
+  x = 0;
+  y = 0;
+
+  constructor(
+    readonly inst: Instance,
+    readonly body: Body,
+  ) {
+    this.mark();
+  }
+
+  mark(): void {
+    const p = this.body.getPosition();
+    this.x = p.x * UNITS_PER_METRE;
+    this.y = p.y * UNITS_PER_METRE;
   }
 }

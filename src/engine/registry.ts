@@ -4,6 +4,39 @@ import type { LayoutEntry, ObjectDef } from './types';
 const EMPTY: readonly Instance[] = Object.freeze([]) as readonly Instance[];
 
 /**
+ * An object's name, resolved once to a number that every scene's registry files that object's
+ * list under: a rule that holds it finds the list by an index, not by a lookup of the name.
+ */
+export interface ObjectHandle<O extends string = string> {
+  readonly name: O;
+  readonly slot: number;
+}
+
+// One handle for each name, for as long as the process runs: names come from the code's own
+// tables, so there are only as many as the game defines.
+const handles = new Map<string, ObjectHandle>();
+
+/** The handle of the object named `name` (the same one on every call). */
+export function objectHandle<O extends string>(name: O): ObjectHandle<O> {
+  let h = handles.get(name);
+  if (h === undefined) {
+    h = Object.freeze({ name, slot: handles.size });
+    handles.set(name, h);
+  }
+  return h as ObjectHandle<O>;
+}
+
+/** The handles of a table of objects, by name. */
+export function objectHandles<const Names extends string>(
+  objects: readonly { readonly name: Names }[],
+): { readonly [O in Names]: ObjectHandle<O> } {
+  // Built whole, not key by key: an object filled one key at a time turns into a dictionary,
+  // and every read of a handle from it would be a lookup again.
+  const out = Object.fromEntries(objects.map((o) => [o.name, objectHandle(o.name)]));
+  return Object.freeze(out) as { readonly [O in Names]: ObjectHandle<O> };
+}
+
+/**
  * The instances of a scene: all of them in creation order, by object, and the platforms.
  * A deleted instance stays in the lists, marked dead, until the next lookup compacts them.
  * Compacting replaces a list rather than changing it, so a loop over a list handed out
@@ -13,7 +46,10 @@ export class InstanceRegistry {
   private living: Instance[] = [];
   private livingPlatforms: Instance[] = [];
   private livingOutsiders: Instance[] = [];
-  private readonly byObject = new Map<string, Instance[]>();
+  // Each object's list, at its handle's slot; a slot of no object of the scene holds undefined.
+  private readonly lists: (Instance[] | undefined)[] = [];
+  // The slots of the scene's objects.
+  private readonly slots: number[] = [];
   private nextId = 1;
   private dirty = false;
   // The last list looked up: rules in a row often ask for the same object, and a name
@@ -21,12 +57,17 @@ export class InstanceRegistry {
   private lastObject: string | null = null;
   private lastList: Instance[] = [];
 
-  /** Every object the scene defines has a list from the start, so a name missing from the map is no object of it. */
+  /** Every object the scene defines has a list from the start, so a slot without one is no object of it. */
   constructor(
     private readonly scene: string,
     objects: Iterable<string>,
   ) {
-    for (const o of objects) this.byObject.set(o, []);
+    for (const o of objects) {
+      const slot = objectHandle(o).slot;
+      while (this.lists.length <= slot) this.lists.push(undefined);
+      this.lists[slot] = [];
+      this.slots.push(slot);
+    }
   }
 
   get instances(): readonly Instance[] {
@@ -45,7 +86,7 @@ export class InstanceRegistry {
   add(def: ObjectDef, entry: LayoutEntry): Instance {
     const inst = new Instance(this.nextId++, def, entry);
     this.living.push(inst);
-    this.listOf(def.name).push(inst);
+    this.listOf(def.name, objectHandle(def.name).slot).push(inst);
     if (def.platform) this.livingPlatforms.push(inst);
     if (def.destroyOutside) this.livingOutsiders.push(inst);
     return inst;
@@ -69,22 +110,26 @@ export class InstanceRegistry {
     this.living = alive(this.living);
     this.livingPlatforms = alive(this.livingPlatforms);
     this.livingOutsiders = alive(this.livingOutsiders);
-    // forEach with a shared callback: no iterator and no [key, value] pair per object.
-    this.byObject.forEach(compactList);
+    const lists = this.lists;
+    for (let k = 0; k < this.slots.length; k++) {
+      const slot = this.slots[k];
+      lists[slot] = alive(lists[slot] as Instance[]);
+    }
   }
 
-  /** Live instances of an object, in creation order. */
-  all(object: string): readonly Instance[] {
-    this.compact();
+  /** Live instances of an object, named or by its handle, in creation order. */
+  all(object: string | ObjectHandle): readonly Instance[] {
+    if (this.dirty) this.compact();
+    if (typeof object !== 'string') return this.listOf(object.name, object.slot);
     if (object === this.lastObject) return this.lastList;
-    const list = this.listOf(object);
+    const list = this.listOf(object, handles.get(object)?.slot ?? -1);
     this.lastObject = object;
     this.lastList = list;
     return list;
   }
 
-  private listOf(object: string): Instance[] {
-    const list = this.byObject.get(object);
+  private listOf(object: string, slot: number): Instance[] {
+    const list = this.lists[slot];
     if (list === undefined) throw new Error(`Scene ${this.scene} has no object "${object}"`);
     return list;
   }
@@ -94,7 +139,12 @@ export class InstanceRegistry {
    * which is handed `context`. The list is overwritten in place: emptying it first would let
    * go of its storage and make it allocate again on every frame that it holds anything.
    */
-  pickInto<C>(out: Instance[], object: string, test: (i: Instance, context: C) => boolean, context: C): Instance[] {
+  pickInto<C>(
+    out: Instance[],
+    object: string | ObjectHandle,
+    test: (i: Instance, context: C) => boolean,
+    context: C,
+  ): Instance[] {
     const list = this.all(object);
     let n = 0;
     for (let k = 0; k < list.length; k++) {
@@ -109,7 +159,7 @@ export class InstanceRegistry {
   }
 
   /** The live instances of `object` that satisfy `test` (which is handed `context`); allocates only when some do. */
-  pick<C>(object: string, test: (i: Instance, context: C) => boolean, context: C): readonly Instance[] {
+  pick<C>(object: string | ObjectHandle, test: (i: Instance, context: C) => boolean, context: C): readonly Instance[] {
     let out: Instance[] | null = null;
     const list = this.all(object);
     for (let k = 0; k < list.length; k++) {
@@ -126,10 +176,4 @@ const isAlive = (i: Instance): boolean => i.alive;
 function alive(l: Instance[]): Instance[] {
   if (l.every(isAlive)) return l;
   return l.filter(isAlive);
-}
-
-/** Replacing the value of a key already there is safe while its map is being walked. */
-function compactList(l: Instance[], object: string, byObject: Map<string, Instance[]>): void {
-  const kept = alive(l);
-  if (kept !== l) byObject.set(object, kept);
 }

@@ -1,11 +1,12 @@
 import type { GameGlobals, GameServices, GameSettings } from './context';
 import { DeferredQueue } from './deferred';
+import { BehaviourLists } from './behaviours';
 import type { Input } from './input';
 import type { Instance } from './instance';
 import { OnceMemory } from './once';
 import { PhysicsWorld } from './physics';
 import type { Random } from './random';
-import { InstanceRegistry } from './registry';
+import { InstanceRegistry, type ObjectHandle } from './registry';
 import type { SoundSystem } from './sound';
 import { Timers } from './timers';
 import type { AnyNames, ObjectName, SceneNames, VarsOf } from './names';
@@ -116,6 +117,7 @@ export class Scene<N extends SceneNames = AnyNames> {
   dt = 0;
   readonly vars: N['vars'];
   readonly physics = new PhysicsWorld();
+  readonly behaviours = new BehaviourLists();
   readonly deferred = new DeferredQueue();
   private readonly registry: InstanceRegistry;
   private readonly objects = new Map<string, ObjectDef>();
@@ -200,6 +202,7 @@ export class Scene<N extends SceneNames = AnyNames> {
   create<O extends ObjectName<N>>(object: O, options: CreateOptions | LayoutEntry): Instance<VarsOf<N, O>> {
     const def = this.objectDef(object);
     const inst = this.registry.add(def, { z: 0, ...options, object }) as Instance<VarsOf<N, O>>;
+    this.behaviours.add(inst);
     if (def.physics) this.physics.add(inst);
     return inst;
   }
@@ -215,13 +218,14 @@ export class Scene<N extends SceneNames = AnyNames> {
 
   /**
    * Live instances of an object, in creation order; none when no instance lives. A name the
-   * scene does not define throws: it is a fault, not an empty farm.
+   * scene does not define throws: it is a fault, not an empty farm. Rules that run on every
+   * frame name the object by its handle (see `objectHandle`), which finds it quicker.
    */
-  all<O extends ObjectName<N>>(object: O): readonly Instance<VarsOf<N, O>>[] {
+  all<O extends ObjectName<N>>(object: O | ObjectHandle<O>): readonly Instance<VarsOf<N, O>>[] {
     return this.registry.all(object) as readonly Instance<VarsOf<N, O>>[];
   }
 
-  first<O extends ObjectName<N>>(object: O): Instance<VarsOf<N, O>> | undefined {
+  first<O extends ObjectName<N>>(object: O | ObjectHandle<O>): Instance<VarsOf<N, O>> | undefined {
     return this.all(object)[0];
   }
 
@@ -230,7 +234,7 @@ export class Scene<N extends SceneNames = AnyNames> {
    * is handed the scene too, so that it can be made once rather than on every frame.
    */
   pick<O extends ObjectName<N>>(
-    object: O,
+    object: O | ObjectHandle<O>,
     test: (i: Instance<VarsOf<N, O>>, s: Scene<N>) => boolean,
   ): readonly Instance<VarsOf<N, O>>[] {
     return this.registry.pick(object, test as (i: Instance, s: Scene<N>) => boolean, this) as readonly Instance<VarsOf<N, O>>[];
@@ -239,14 +243,14 @@ export class Scene<N extends SceneNames = AnyNames> {
   /** Like `pick`, into a list the caller owns and reuses; what it held is replaced. */
   pickInto<O extends ObjectName<N>>(
     out: Instance<VarsOf<N, O>>[],
-    object: O,
+    object: O | ObjectHandle<O>,
     test: (i: Instance<VarsOf<N, O>>, s: Scene<N>) => boolean,
   ): Instance<VarsOf<N, O>>[] {
     return this.registry.pickInto(out as Instance[], object, test as (i: Instance, s: Scene<N>) => boolean, this) as Instance<VarsOf<N, O>>[];
   }
 
   /** Whether any live instance of `object` overlaps `inst`. */
-  overlapsAny(inst: Instance, object: ObjectName<N>): boolean {
+  overlapsAny<O extends ObjectName<N>>(inst: Instance, object: O | ObjectHandle<O>): boolean {
     const list = this.all(object);
     for (let i = 0; i < list.length; i++) if (inst.overlaps(list[i])) return true;
     return false;

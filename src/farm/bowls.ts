@@ -1,12 +1,12 @@
-import type { Instance } from '../engine';
-import { group, once, type FarmInstance, type FarmRule, type FarmScene, type FarmTimer } from './names';
+import type { Instance, ObjectHandle } from '../engine';
+import { group, obj, once, type FarmInstance, type FarmRule, type FarmScene, type FarmTimer } from './names';
 import { floatingNumber, playSfx, refuse, TOUCH } from './common';
 import { PRICE } from './prices';
 
 type BowlObject = 'water' | 'Futter';
 
 interface Bowl<O extends BowlObject> {
-  readonly object: O;
+  readonly object: ObjectHandle<O>;
   /** The bowl's tap counter (note the feed bowl's lower-case k). */
   readonly counter: keyof FarmInstance<O>['vars'] & string;
   readonly full: string;
@@ -15,8 +15,8 @@ interface Bowl<O extends BowlObject> {
   readonly drainTimer: FarmTimer;
 }
 
-const WATER: Bowl<'water'> = { object: 'water', counter: 'Klick', full: 'voll', numberAt: [396, 488], drainTimer: 'wasserLeer' };
-const FEED: Bowl<'Futter'> = { object: 'Futter', counter: 'klick', full: 'Voll', numberAt: [676, 472], drainTimer: 'FutterLeer' };
+const WATER: Bowl<'water'> = { object: obj.water, counter: 'Klick', full: 'voll', numberAt: [396, 488], drainTimer: 'wasserLeer' };
+const FEED: Bowl<'Futter'> = { object: obj.Futter, counter: 'klick', full: 'Voll', numberAt: [676, 472], drainTimer: 'FutterLeer' };
 
 const SHAKE = { duration: 0.5, amplitudeX: 5, amplitudeY: 5, angle: 5, interval: 0.08, endless: false } as const;
 

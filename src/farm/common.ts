@@ -1,4 +1,4 @@
-import type { Instance, ObjectDef } from '../engine';
+import { objectHandle, type Instance, type ObjectDef, type ObjectHandle } from '../engine';
 import { once, type FarmInstance, type FarmObject, type FarmRule, type FarmScene } from './names';
 import { resetScore } from '../shell/globals';
 
@@ -87,11 +87,12 @@ export function floatingNumber(s: FarmScene, x: number, y: number, text: string)
  * so an action that keeps the picked instances past its frame copies them (`after` does).
  */
 export function picker<O extends FarmObject>(
-  object: O,
+  object: O | ObjectHandle<O>,
   test: (i: FarmInstance<O>, s: FarmScene) => boolean,
 ): (s: FarmScene) => readonly FarmInstance<O>[] | false {
   const out: FarmInstance<O>[] = [];
-  return (s) => s.pickInto(out, object, test).length > 0 && out;
+  const h = typeof object === 'string' ? objectHandle(object) : object;
+  return (s) => s.pickInto(out, h, test).length > 0 && out;
 }
 
 /** Run `step` after `seconds`; if it falls due while the game is halted, it waits for the halt to end. */

@@ -1,5 +1,5 @@
 import type { Instance } from '../engine';
-import { group, once, rule, type FarmObject, type FarmScene } from './names';
+import { group, once, rule, type FarmObject, type FarmScene, obj } from './names';
 import { picker, playSfx, TOUCH } from './common';
 import { PAYS } from './prices';
 
@@ -15,7 +15,7 @@ function breakOn(s: FarmScene, eggs: readonly Instance[]): void {
   }
 }
 
-const inSaleZone = (egg: Instance, s: FarmScene) => s.overlapsAny(egg, 'Coinzähler');
+const inSaleZone = (egg: Instance, s: FarmScene) => s.overlapsAny(egg, obj.Coinzähler);
 // The tests that pick eggs are made once, not on every frame: they take the scene as an argument.
 const onTheFloor = (e: Instance, s: FarmScene) => touchesAny(s, e, 'BetonBoden');
 const onTheTruck = (e: Instance, s: FarmScene) => touchesAny(s, e, 'LKWKollision');
@@ -26,22 +26,22 @@ const breakEnded = (e: Instance) => e.animationEnded('putt');
 
 export const eggsGroup = group('eggs', [
   rule('1 floor break', (s) => {
-    const eggs = s.pick('egg', onTheFloor);
+    const eggs = s.pick(obj.egg, onTheFloor);
     breakOn(s, eggs);
   }),
   // An egg spilled past the farm's floors would fall for ever; it breaks like any other.
   rule('1b lost egg', (s) => {
-    const eggs = s.pick('egg', lost);
+    const eggs = s.pick(obj.egg, lost);
     breakOn(s, eggs);
   }),
   rule('2 truck break', (s) => {
-    const eggs = s.pick('egg', onTheTruck);
+    const eggs = s.pick(obj.egg, onTheTruck);
     breakOn(s, eggs);
   }),
   // Runs before the sale below, which deletes the eggs it points out.
   once(
     '3 sale hint',
-    picker('egg', inSaleZone),
+    picker(obj.egg, inSaleZone),
     (s, sold) => {
       for (let i = 0; i < sold.length; i++) {
         s.create('hinweis', { x: 649, y: -39, width: 250, height: 250, z: 0, layer: '' });
@@ -49,7 +49,7 @@ export const eggsGroup = group('eggs', [
     },
   ),
   rule('3 sale', (s) => {
-    const sold = s.pick('egg', inSaleZone);
+    const sold = s.pick(obj.egg, inSaleZone);
     for (let i = 0; i < sold.length; i++) {
       const e = sold[i];
       playSfx(s, 'Kauf_kasse.mp3');
@@ -60,9 +60,9 @@ export const eggsGroup = group('eggs', [
   rule(
     '4 tap break',
     (s) => {
-      const tapped = s.pick('egg', isTapped);
+      const tapped = s.pick(obj.egg, isTapped);
       if (tapped.length === 0) return;
-      const hen = s.first('Chicken');
+      const hen = s.first(obj.Chicken);
       if (hen && tapped.some((e) => hen.overlaps(e))) return;
       for (const e of tapped) e.setAnimation('putt2');
       playSfx(s, 'ClickSound.mp3');
@@ -70,7 +70,7 @@ export const eggsGroup = group('eggs', [
     TOUCH,
   ),
   rule('5 tap break ends', (s) => {
-    const ended = s.pick('egg', tapBreakEnded);
+    const ended = s.pick(obj.egg, tapBreakEnded);
     for (let i = 0; i < ended.length; i++) {
       const e = ended[i];
       s.destroy(e);
@@ -78,7 +78,7 @@ export const eggsGroup = group('eggs', [
     }
   }),
   rule('6 break ends', (s) => {
-    const ended = s.pick('egg', breakEnded);
+    const ended = s.pick(obj.egg, breakEnded);
     for (let i = 0; i < ended.length; i++) {
       const e = ended[i];
       s.destroy(e);

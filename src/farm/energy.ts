@@ -1,13 +1,14 @@
-import { group, once, type FarmRule, type FarmScene, type FarmTimer } from './names';
+import type { ObjectHandle } from '../engine';
+import { group, once, type FarmRule, type FarmScene, type FarmTimer, obj } from './names';
 
 function drain(s: FarmScene, amount: number): void {
-  const bar = s.first('energy')?.bar;
+  const bar = s.first(obj.energy)?.bar;
   if (bar) bar.value -= amount;
 }
 
 /** An empty bowl starts its timer; each time it runs out, the hen loses energy and it starts again. */
 interface Need {
-  readonly bowl: 'water' | 'Futter';
+  readonly bowl: ObjectHandle<'water' | 'Futter'>;
   readonly timer: FarmTimer;
   readonly every: number;
   readonly amount: number;
@@ -15,8 +16,8 @@ interface Need {
 }
 
 const NEEDS: readonly Need[] = [
-  { bowl: 'water', timer: 'wasserLeer', every: 4, amount: 5, rules: ['D1 water empty', 'D2 thirst'] },
-  { bowl: 'Futter', timer: 'FutterLeer', every: 5, amount: 3, rules: ['D3 feed empty', 'D4 hunger'] },
+  { bowl: obj.water, timer: 'wasserLeer', every: 4, amount: 5, rules: ['D1 water empty', 'D2 thirst'] },
+  { bowl: obj.Futter, timer: 'FutterLeer', every: 5, amount: 3, rules: ['D3 feed empty', 'D4 hunger'] },
 ];
 
 const needRules = (n: Need): FarmRule[] => [

@@ -1,15 +1,16 @@
 import type { Instance } from '../engine';
-import { group, once, when, type FarmInstance, type FarmRule, type FarmScene } from './names';
+import { group, once, when, type FarmInstance, type FarmRule, type FarmScene, obj } from './names';
 import { halted, picker, playSfx, TOUCH } from './common';
 import { countedTap, FOX_RAID, nextRaider, raiderDue, removals, type Raider } from './raid';
 import { PRICE } from './prices';
 
 const FOX = 'fuchs';
+const FOXES = obj[FOX];
 type Fox = FarmInstance<typeof FOX>;
 const RAIDER: Raider<typeof FOX> = { scream: 'foxScream.mp3', counter: 'klicks', numberAt: [0, 0], cost: PRICE.foxTap };
 
 // The conditions that pick foxes are made once, with their tests, not on every frame.
-const foxes = (test: (f: Fox, s: FarmScene) => boolean) => picker(FOX, test);
+const foxes = (test: (f: Fox, s: FarmScene) => boolean) => picker(FOXES, test);
 
 /** Killed by an egg or by taps. */
 const dying = (f: Instance) => f.animation === 'tot' || f.animation === 'tot2';
@@ -31,7 +32,7 @@ function step(name: string, tween: string, take: (s: FarmScene, going: Instance[
 }
 
 function truckSeeThrough(s: FarmScene, opacity: number): void {
-  const trucks = s.all('LKW');
+  const trucks = s.all(obj.LKW);
   for (let i = 0; i < trucks.length; i++) trucks[i].opacity = opacity;
 }
 
@@ -45,11 +46,11 @@ const tapTaken = (s: FarmScene, tapped: readonly Instance[]) => countedTap(s, RA
 
 const deadByEgg = (f: Fox) => f.animationEnded('tot');
 const deadByTaps = (f: Fox) => f.animationEnded('tot2');
-const comingPastTruck = (f: Fox, s: FarmScene) => f.vars.FuchsKommt === true && s.overlapsAny(f, 'LKW');
-const comingBesideTruck = (f: Fox, s: FarmScene) => f.vars.FuchsKommt === true && !s.overlapsAny(f, 'LKW');
+const comingPastTruck = (f: Fox, s: FarmScene) => f.vars.FuchsKommt === true && s.overlapsAny(f, obj.LKW);
+const comingBesideTruck = (f: Fox, s: FarmScene) => f.vars.FuchsKommt === true && !s.overlapsAny(f, obj.LKW);
 const foxesOnTheLoft = foxes((f) => f.vars.FuchsOben === true);
 const bitingHen = (f: Fox, s: FarmScene) => {
-  const hen = s.first('Chicken');
+  const hen = s.first(obj.Chicken);
   return hen !== undefined && f.vars.FuchsOben === true && f.overlaps(hen);
 };
 const tappedInFront = (f: Fox) => f.z === 17 && f.tapped;
@@ -64,10 +65,10 @@ interface EggHit {
 
 /** Fast eggs that overlap a fox, and the foxes they overlap; allocates only on a hit. */
 function eggHits(s: FarmScene): EggHit | false {
-  const all = s.all(FOX);
+  const all = s.all(FOXES);
   if (all.length === 0) return false;
   let hit: EggHit | null = null;
-  for (const e of s.all('egg')) {
+  for (const e of s.all(obj.egg)) {
     if (!e.alive || !fastEgg(e, s)) continue;
     for (const f of all) {
       if (!e.overlaps(f)) continue;
@@ -156,7 +157,7 @@ const foxGroup = group(
     once(
       'chase right',
       (s) => {
-        const hen = s.first('Chicken');
+        const hen = s.first(obj.Chicken);
         return hen !== undefined && hen.x >= 1070 && foxesOnTheLoft(s);
       },
       (s, chosen) => chase(s, chosen, false),
@@ -164,7 +165,7 @@ const foxGroup = group(
     once(
       'chase left',
       (s) => {
-        const hen = s.first('Chicken');
+        const hen = s.first(obj.Chicken);
         return hen !== undefined && hen.x <= 870 && foxesOnTheLoft(s);
       },
       (s, chosen) => chase(s, chosen, true),
@@ -173,7 +174,7 @@ const foxGroup = group(
       'bite',
       foxes(bitingHen),
       (s, chosen) => {
-        const hen = s.first('Chicken');
+        const hen = s.first(obj.Chicken);
         if (hen) {
           hen.setAnimation('tot');
           hen.clearForces();
@@ -200,7 +201,7 @@ const foxGroup = group(
 );
 
 /** Halted, or no fox to act on. */
-const noFox = (s: FarmScene) => halted(s) || s.all(FOX).length === 0;
+const noFox = (s: FarmScene) => halted(s) || s.all(FOXES).length === 0;
 
 // In the sheet's order. All but the spawn act only on a fox that is there, so they are
 // passed by while there is none, as on most frames.
@@ -212,7 +213,7 @@ export const foxGroups = [
 ];
 
 function chase(s: FarmScene, chosen: readonly Instance[], mirrored: boolean): void {
-  const hen = s.first('Chicken');
+  const hen = s.first(obj.Chicken);
   if (!hen) return;
   for (const f of chosen) {
     if (dying(f)) continue;

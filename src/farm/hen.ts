@@ -1,5 +1,5 @@
-import type { Instance } from '../engine';
-import { group, once, when, type FarmObject, type FarmRule, type FarmScene } from './names';
+import type { Instance, ObjectHandle } from '../engine';
+import { group, once, when, type FarmObject, type FarmRule, type FarmScene, obj } from './names';
 import { afterInPlay, flashRed, playSfx, pop, popBack, refuse, scaleFor, setTapTargets, sfx, TOUCH } from './common';
 import { hudRefresh } from './hud';
 import { Chicken, huhn_icon } from './objects';
@@ -14,11 +14,11 @@ const WALK_FORCE = 200;
 
 /** A dying hen stays still in `tot` until she is removed: no rule moves her or changes her look. */
 const living = (s: FarmScene): Instance | false => {
-  const hen = s.first('Chicken');
+  const hen = s.first(obj.Chicken);
   return hen !== undefined && hen.animation !== 'tot' && hen;
 };
 
-function sendToward(s: FarmScene, hen: Instance, zone: FarmObject): void {
+function sendToward(s: FarmScene, hen: Instance, zone: ObjectHandle<FarmObject>): void {
   const target = s.first(zone);
   if (target) hen.addForceToward(target, WALK_FORCE);
 }
@@ -39,21 +39,21 @@ function walkOnFrom(s: FarmScene, hen: Instance, bowl: Instance, seconds: number
       hen.setAnimation('idle');
       return;
     }
-    sendToward(s, hen, hen.mirrored ? 'HuhnKolision1' : 'HuhnKolision2');
+    sendToward(s, hen, hen.mirrored ? obj.HuhnKolision1 : obj.HuhnKolision2);
     hen.setAnimation('walk');
   });
 }
 
-const bar = (s: FarmScene) => s.first('energy')?.bar;
+const bar = (s: FarmScene) => s.first(obj.energy)?.bar;
 
 /** A way along her walk: the zone at its end, and whether she is drawn mirrored on it. */
 interface Way {
-  readonly end: FarmObject;
+  readonly end: ObjectHandle<FarmObject>;
   readonly mirrored: boolean;
 }
 
-const RIGHT: Way = { end: 'HuhnKolision2', mirrored: false };
-const LEFT: Way = { end: 'HuhnKolision1', mirrored: true };
+const RIGHT: Way = { end: obj.HuhnKolision2, mirrored: false };
+const LEFT: Way = { end: obj.HuhnKolision1, mirrored: true };
 
 /** At the end of one way she turns onto the other, and the turn costs two coins. */
 function turn(name: string, from: Way, to: Way): FarmRule {
@@ -111,7 +111,7 @@ export const henGroup = group('hen', [
   when(
     '7 lay',
     (s) => {
-      const hen = s.first('Chicken');
+      const hen = s.first(obj.Chicken);
       return hen?.tapped && s.globals.coin >= PRICE.egg && hen;
     },
     (s, hen) => {
@@ -126,7 +126,7 @@ export const henGroup = group('hen', [
   when(
     '8 lay refused',
     (s) => {
-      const hen = s.first('Chicken');
+      const hen = s.first(obj.Chicken);
       return hen?.tapped && s.globals.coin < PRICE.egg && hen;
     },
     (s, hen) => {
@@ -139,7 +139,7 @@ export const henGroup = group('hen', [
     '10 eat',
     (s) => {
       const hen = living(s);
-      const bowl = s.first('Futter');
+      const bowl = s.first(obj.Futter);
       return hen && bowl && hen.mirrored && bowl.animationIndex < 6 && hen.overlaps(bowl) && { hen, bowl };
     },
     (s, { hen, bowl }) => {
@@ -153,7 +153,7 @@ export const henGroup = group('hen', [
     '11 drink',
     (s) => {
       const hen = living(s);
-      const bowl = s.first('water');
+      const bowl = s.first(obj.water);
       return hen && bowl && hen.mirrored && bowl.animationIndex < 4 && hen.overlaps(bowl) && { hen, bowl };
     },
     (s, { hen, bowl }) => {
@@ -171,7 +171,7 @@ export const henGroup = group('hen', [
   once(
     '12 buy energy',
     (s) => {
-      const icon = s.first('huhn_icon');
+      const icon = s.first(obj.huhn_icon);
       const b = bar(s);
       return icon?.tapped && b && !b.full && s.globals.coin >= PRICE.energy && { icon, b };
     },
@@ -185,7 +185,7 @@ export const henGroup = group('hen', [
   once(
     '13 energy refused',
     (s) => {
-      const icon = s.first('huhn_icon');
+      const icon = s.first(obj.huhn_icon);
       return icon?.tapped && s.globals.coin < PRICE.energy && icon;
     },
     (s, icon) => flashRed(s, icon, '255;3;3', 0.2),
@@ -196,7 +196,7 @@ export const henGroup = group('hen', [
     '15 exhaustion',
     (s) => bar(s)?.empty,
     (s) => {
-      const hen = s.first('Chicken');
+      const hen = s.first(obj.Chicken);
       if (hen) {
         hen.clearForces();
         hen.setAnimation('tot');
@@ -207,14 +207,14 @@ export const henGroup = group('hen', [
   when(
     '16 removal',
     (s) => {
-      const hen = s.first('Chicken');
+      const hen = s.first(obj.Chicken);
       return hen?.animationEnded('tot') && hen;
     },
     (s, hen) =>
       s.after(
         0.5,
         (alive) => {
-          const panel = s.first('PapierWiederbeleben');
+          const panel = s.first(obj.PapierWiederbeleben);
           if (panel) {
             panel.x = 477;
             panel.y = 134;

@@ -1,6 +1,15 @@
-import { rulesFor, type Instance, type NamesOf, type ObjectName, type Rule, type Scene, type VarsOf } from '../engine';
+import {
+  objectHandles,
+  rulesFor,
+  type Instance,
+  type NamesOf,
+  type ObjectName,
+  type Rule,
+  type Scene,
+  type VarsOf,
+} from '../engine';
 import type { SceneName } from '../shell/sceneNames';
-import type { gameObjects } from './objects';
+import { gameObjects } from './objects';
 
 /** The farm's variables, as each entry starts them. */
 export const FARM_VARS = { konstante: 10, WindSpeed: 100, spielSTOPP: false, randomFUCHS: 0, randomRäuber: 0, LKW_Volume: 0 };
@@ -27,6 +36,9 @@ export type FarmInstance<O extends FarmObject> = Instance<VarsOf<FarmNames, O>>;
 export type FarmTimer = FarmNames['timers'];
 
 export const { rule, when, once, firstFrame, group } = rulesFor<FarmNames>();
+
+/** The farm's objects by their handles: rules that run on every frame find their lists by these. */
+export const obj = objectHandles(gameObjects);
 
 /** The farm, when `scene` is it: then its names are the farm's. */
 export function farmOf(scene: Scene): FarmScene | undefined {

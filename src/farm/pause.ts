@@ -1,12 +1,12 @@
 import type { Instance } from '../engine';
-import { group, rule, type FarmObject, type FarmScene } from './names';
+import { group, rule, type FarmObject, type FarmScene, obj } from './names';
 import { leaveForMenu, setTapTargets, TOUCH } from './common';
 
 const OPEN = { x: 599, y: 245 } as const;
 const REST = { x: 196, y: -1023 } as const;
 
 function moveDialog(s: FarmScene, to: { readonly x: number; readonly y: number }): void {
-  for (const d of s.all('BackToMenu')) {
+  for (const d of s.all(obj.BackToMenu)) {
     d.x = to.x;
     d.y = to.y;
   }
@@ -27,11 +27,11 @@ export const pauseGroup = group('pause', [
     (s) => {
       if (!tapped(s, 'Pause')) return;
       // Once the blinking is over the word stays shown.
-      for (const t of s.all('Pause_txt')) t.startFlash(0.1, 300);
+      for (const t of s.all(obj.Pause_txt)) t.startFlash(0.1, 300);
       setTapTargets(s, false);
       moveDialog(s, OPEN);
       s.vars.spielSTOPP = true;
-      for (const hen of s.all('Chicken')) hen.clearForces();
+      for (const hen of s.all(obj.Chicken)) hen.clearForces();
     },
     TOUCH,
   ),

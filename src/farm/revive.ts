@@ -1,5 +1,5 @@
 import type { Instance } from '../engine';
-import { group, once, rule, type FarmObject, type FarmScene } from './names';
+import { group, once, rule, type FarmObject, type FarmScene, obj } from './names';
 import { KEY_FIRST_START, STORE_GROUP } from '../shell/services';
 import { leaveForMenu, TOUCH } from './common';
 
@@ -9,7 +9,7 @@ const TRUCK_ENGINE = 6;
 
 function showOffer(s: FarmScene, on: boolean): void {
   for (const name of OFFER) for (const i of s.all(name)) i.visible = on;
-  for (const a of s.all('Ads')) a.clickEnabled = on;
+  for (const a of s.all(obj.Ads)) a.clickEnabled = on;
 }
 
 const isTapped = (i: Instance) => i.tapped;

@@ -1,5 +1,5 @@
 import type { Instance } from '../engine';
-import { group, once, type FarmInstance, type FarmScene } from './names';
+import { group, once, type FarmInstance, type FarmScene, obj } from './names';
 import { halted, picker, playSfx, TOUCH } from './common';
 import { countedTap, nextRaider, raiderDue, removals, ROBBER_RAID, type Raider } from './raid';
 import { PRICE } from './prices';
@@ -7,14 +7,16 @@ import { PRICE } from './prices';
 const ROBBER = 'räuber';
 type Robber = FarmInstance<typeof ROBBER>;
 const HOOK = 'EnterHaken';
+const ROBBERS = obj[ROBBER];
+const HOOKS = obj[HOOK];
 const STEPS = 'räuberLÄAUF_timer';
 const RAIDER: Raider<typeof ROBBER> = { scream: 'RäuberSchrei.mp3', counter: 'Klicks', numberAt: [70, 70], cost: 0 };
 /** A robber who got away with the coins draws his next delay from a range of his own. */
 const FLED = [45, 120] as const;
 
 // The conditions that pick robbers and hooks are made once, with their tests, not on every frame.
-const robbers = (test: (r: Robber, s: FarmScene) => boolean) => picker(ROBBER, test);
-const hooks = (test: (h: Instance, s: FarmScene) => boolean) => picker(HOOK, test);
+const robbers = (test: (r: Robber, s: FarmScene) => boolean) => picker(ROBBERS, test);
+const hooks = (test: (h: Instance, s: FarmScene) => boolean) => picker(HOOKS, test);
 const alive = (r: Instance) => r.animation !== 'tot';
 const isWalking = (r: Robber) => r.animation === 'Walk_Site';
 const notWalking = (r: Robber) => r.animation !== 'Walk_Site';
@@ -29,7 +31,7 @@ const backAtTheEdge = finishedAlive('Flucht');
 const down = finished('runter');
 const hookUp = finished('hoch');
 const hookAway = finished('hoch2');
-const robbersBeatingAtTheBarn = robbers((r, s) => r.animation === 'SchlagNow' && s.overlapsAny(r, 'scheune'));
+const robbersBeatingAtTheBarn = robbers((r, s) => r.animation === 'SchlagNow' && s.overlapsAny(r, obj.scheune));
 const robbersBeating = robbers((r) => r.animation === 'SchlagNow');
 
 /** A dead robber fades with his hook. */
@@ -199,7 +201,7 @@ const robberGroup = group(
 );
 
 /** Halted, or neither a robber nor a hook to act on. */
-const noRobber = (s: FarmScene) => halted(s) || (s.all(ROBBER).length === 0 && s.all(HOOK).length === 0);
+const noRobber = (s: FarmScene) => halted(s) || (s.all(ROBBERS).length === 0 && s.all(HOOKS).length === 0);
 
 // In the sheet's order. All but the hook's throw act only on a robber or a hook that is
 // there, so they are passed by while there is neither, as on most frames.

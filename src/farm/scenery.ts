@@ -1,8 +1,8 @@
 import type { Instance } from '../engine';
-import { group, once, type FarmObject, type FarmScene } from './names';
+import { group, once, type FarmObject, type FarmScene, obj } from './names';
 import { picker } from './common';
 
-const inWrapStrip = (i: Instance, s: FarmScene) => s.overlapsAny(i, 'WolkenKolision');
+const inWrapStrip = (i: Instance, s: FarmScene) => s.overlapsAny(i, obj.WolkenKolision);
 
 /** What drifts left, and where it starts over on the right. */
 const DRIFTERS: readonly (readonly [rule: string, object: FarmObject, restartX: number])[] = [

@@ -1,5 +1,5 @@
-import type { Instance } from '../engine';
-import { group, once, rule, when, type FarmObject, type FarmScene } from './names';
+import type { Instance, ObjectHandle } from '../engine';
+import { group, once, rule, when, type FarmObject, type FarmScene, obj } from './names';
 import { halted, picker, pop, popBack, refuse, scaleFor, sfx, TOUCH } from './common';
 import { Horn, LKW } from './objects';
 import { PRICE } from './prices';
@@ -8,8 +8,8 @@ const HORN_REST = scaleFor(Horn, 178);
 const HORN_PEAK = (HORN_REST * 2) / 1.8;
 const ENGINE = 6;
 
-const truck = (s: FarmScene) => s.first('LKW');
-const horn = (s: FarmScene) => s.first('Horn');
+const truck = (s: FarmScene) => s.first(obj.LKW);
+const horn = (s: FarmScene) => s.first(obj.Horn);
 
 /** The truck's `LinearMovement` on or off. */
 function drive(s: FarmScene, on: boolean): void {
@@ -25,7 +25,7 @@ function engineAt(s: FarmScene, factor: number): void {
   s.sound.resumeChannel(ENGINE);
 }
 
-function touching(s: FarmScene, object: FarmObject): Instance | false {
+function touching(s: FarmScene, object: ObjectHandle<FarmObject>): Instance | false {
   const t = truck(s);
   return t !== undefined && s.overlapsAny(t, object) && t;
 }
@@ -34,7 +34,7 @@ function touching(s: FarmScene, object: FarmObject): Instance | false {
  * A body switched off reads a speed of 0: a carried egg counts as at rest, so the pick-up
  * does not fire again while the truck stands at the nest; an egg breaking on a floor does not.
  */
-const eggsAtRest = picker('egg', (e, s) => e.animation !== 'putt' && s.physics.verticalSpeed(e) === 0);
+const eggsAtRest = picker(obj.egg, (e, s) => e.animation !== 'putt' && s.physics.verticalSpeed(e) === 0);
 
 const hornTapped = (s: FarmScene) => {
   const h = horn(s);
@@ -45,7 +45,7 @@ const hintShown = (i: Instance) => i.animationEnded('Hinweis1');
 
 /** Finished hints go (the sale's and the arrival's); with the truck's rules, it waits while halted. */
 const hintRemoval = rule('hint removal', (s) => {
-  const shown = s.pick('hinweis', hintShown);
+  const shown = s.pick(obj.hinweis, hintShown);
   for (let i = 0; i < shown.length; i++) s.destroy(shown[i]);
 });
 
@@ -88,13 +88,13 @@ export const truckGroup = group('truck', [
   ),
   once(
     'T5 pick-up',
-    (s) => touching(s, 'Nest') && eggsAtRest(s),
+    (s) => touching(s, obj.Nest) && eggsAtRest(s),
     (s, resting) => {
       s.after(
         1.9,
         (alive) => {
           drive(s, false);
-          const carrier = s.first('Pick_Eggs');
+          const carrier = s.first(obj.Pick_Eggs);
           for (const e of alive) {
             s.setPhysics(e, false);
             if (carrier) e.attachTo(carrier);
@@ -113,13 +113,14 @@ export const truckGroup = group('truck', [
       s.sound.playOnChannel(ENGINE, 'motor2.mp3', { volume: Number(s.vars.LKW_Volume), pitch: 1, loop: true });
     },
   ),
-  ...ENGINE_MARKERS.map(([name, marker, factor]) =>
-    once(
+  ...ENGINE_MARKERS.map(([name, marker, factor]) => {
+    const zone = obj[marker];
+    return once(
       name,
-      (s) => touching(s, marker),
+      (s) => touching(s, zone),
       (s) => engineAt(s, factor),
-    ),
-  ),
+    );
+  }),
   once(
     'T11 engine off',
     (s) => {
@@ -134,9 +135,9 @@ export const truckGroup = group('truck', [
   ),
   once(
     'T12 arrival',
-    (s) => touching(s, 'LKW_Stop'),
+    (s) => touching(s, obj.LKW_Stop),
     (s, t) => {
-      for (const e of s.all('egg')) {
+      for (const e of s.all(obj.egg)) {
         e.detach();
         s.setPhysics(e, true);
       }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Instance } from '../../../src/engine';
 import { rectsOverlap } from '../../../src/engine/hitbox';
 import { box, engineGame, FRAME } from './harness';
 
@@ -140,6 +141,50 @@ describe('an instance at rest', () => {
   });
 });
 
+describe('the busy and the followers', () => {
+  const SHAKE = { duration: 0.2, amplitudeX: 5, amplitudeY: 5, angle: 5, interval: 0.05, endless: false };
+
+  it('shake in creation order, whichever was woken first, and leave the pass once at rest', () => {
+    const shaken = (first: 0 | 1) => {
+      const g = engineGame({ objects: [box('a')], layout: [0, 1, 2].map((i) => ({ object: 'a', x: i * 100, y: 0, z: 0 })) });
+      const list = g.scene.all('a');
+      steps(g, 3);
+      list[1 - first].startShake(SHAKE);
+      list[first].startShake(SHAKE);
+      g.step(FRAME);
+      const seen = list.map((i) => [i.x, i.y, i.angle]);
+      steps(g, 20);
+      return { seen, busy: g.scene.behaviours.busy.length };
+    };
+    const [early, late] = [shaken(0), shaken(1)];
+    expect(early.seen).toEqual(late.seen);
+    expect(early.seen[0]).not.toEqual(early.seen[1].map((v, k) => v - (k === 0 ? 100 : 0)));
+    expect([early.busy, late.busy]).toEqual([0, 0]);
+  });
+
+  it('follow in creation order: a child made before its parent lags it by a frame', () => {
+    const g = engineGame({
+      objects: [box('p')],
+      layout: [0, 1, 2].map((i) => ({ object: 'p', x: 0, y: i * 50, z: 0 })),
+    });
+    const [grandchild, root, child] = g.scene.all('p');
+    child.attachTo(root, true);
+    grandchild.attachTo(child, true);
+    root.x = 100;
+    g.step(FRAME);
+    expect([child.x, grandchild.x]).toEqual([100, 0]);
+    g.step(FRAME);
+    expect(grandchild.x).toBe(100);
+    grandchild.detach();
+    grandchild.attachTo(root, true);
+    g.scene.destroy(child);
+    root.x = 200;
+    g.step(FRAME);
+    expect(grandchild.x).toBe(200);
+    expect(g.scene.behaviours.followers).toEqual([grandchild]);
+  });
+});
+
 describe('hit boxes', () => {
   it.each([
     ['apart', { cx: 0, cy: 0, hw: 10, hh: 10, angle: 0 }, { cx: 25, cy: 0, hw: 10, hh: 10, angle: 0 }, false],
@@ -147,9 +192,31 @@ describe('hit boxes', () => {
     ['overlapping', { cx: 0, cy: 0, hw: 10, hh: 10, angle: 0 }, { cx: 19, cy: 0, hw: 10, hh: 10, angle: 0 }, true],
     ['turned corner reaches in', { cx: 0, cy: 0, hw: 10, hh: 10, angle: 45 }, { cx: 23, cy: 0, hw: 10, hh: 10, angle: 0 }, true],
     ['turned but clear on the diagonal', { cx: 0, cy: 0, hw: 30, hh: 2, angle: 45 }, { cx: 20, cy: -20, hw: 5, hh: 5, angle: 0 }, false],
+    ['turned a quarter, its length reaches in', { cx: 0, cy: 0, hw: 30, hh: 2, angle: 90 }, { cx: 0, cy: 40, hw: 5, hh: 12, angle: 0 }, true],
+    ['turned a quarter, its length falls short', { cx: 0, cy: 0, hw: 30, hh: 2, angle: 90 }, { cx: 0, cy: 43, hw: 5, hh: 12, angle: 0 }, false],
   ])('%s', (_name, a, b, expected) => {
     expect(rectsOverlap(a, b)).toBe(expected);
     expect(rectsOverlap(b, a)).toBe(expected);
+  });
+
+  it.each<[string, (i: Instance) => void]>([
+    ['x', (i) => (i.x = 40)],
+    ['y', (i) => (i.y = 40)],
+    ['width', (i) => (i.width = 60)],
+    ['height', (i) => (i.height = 60)],
+    ['angle', (i) => (i.angle = 45)],
+    ['mirrored', (i) => (i.mirrored = true)],
+    ['a tween', (i) => i.tween('move', 'x', 100, 1)],
+  ])('are measured again after a change of %s', (_name, change) => {
+    const g = engineGame({
+      objects: [box('a', { image: { w: 20, h: 20 }, hitBox: [0, 0, 10, 10] })],
+      layout: [{ object: 'a', x: 0, y: 0, z: 0, width: 20, height: 20 }],
+    });
+    const a = g.scene.first('a')!;
+    const before = { ...a.hitBox() };
+    change(a);
+    g.step(FRAME);
+    expect(a.hitBox()).not.toEqual(before);
   });
 
   it('are given in image pixels, scale with the instance and mirror with it', () => {

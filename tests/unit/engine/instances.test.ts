@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { group, rule, type Scene } from '../../../src/engine';
+import { group, objectHandle, rule, type Scene } from '../../../src/engine';
 import { box, engineGame, FRAME } from './harness';
+
+const B = objectHandle('b');
 
 const LOOKUPS: [string, (s: Scene) => unknown][] = [
   ['all', (s) => s.all('b')],
+  ['all by handle', (s) => s.all(B)],
   ['first', (s) => s.first('b')],
   ['pick', (s) => s.pick('b', () => true)],
   ['overlapsAny', (s) => s.overlapsAny(s.first('a')!, 'b')],
@@ -53,5 +56,20 @@ describe('instance lists', () => {
     g.step(FRAME);
     expect(visited).toEqual([0, 20, 40, 60]);
     expect(g.scene.instances).toHaveLength(3);
+  });
+
+  it('by handle are the lists by name, the deleted dropped; a handle of an object the scene lacks throws', () => {
+    const g = engineGame({
+      objects: [box('a'), box('b')],
+      layout: [0, 20, 40].map((x) => ({ object: 'b', x, y: 0, z: 0 })),
+    });
+    const s = g.scene;
+    expect(s.all(B)).toBe(s.all('b'));
+    s.destroy(s.all(B)[1]);
+    // A lookup by name in between must not leave the handle's list stale, nor the other way round.
+    expect(s.all('a')).toEqual([]);
+    expect(s.all(B).map((i) => i.x)).toEqual([0, 40]);
+    expect(s.all('b')).toBe(s.all(B));
+    expect(() => s.all(objectHandle('nowhere'))).toThrow(/no object "nowhere"/);
   });
 });
