@@ -1,5 +1,6 @@
 import type { Instance, Scene } from '../engine';
 import { TICKS_PER_SECOND } from '../engine/frameClock';
+import { objectHandle } from '../engine/registry';
 import type { LoggedEvent } from './types';
 
 /**
@@ -153,7 +154,7 @@ export function measureRunInput(ticks: Uint8Array, events: readonly LoggedEvent[
   };
 }
 
-const RAIDERS = ['fuchs', 'räuber'] as const;
+const RAIDERS = [objectHandle('fuchs'), objectHandle('räuber')] as const;
 /** The barn: a raider behind it (lower z) and wholly within its rectangle cannot be seen. */
 const BARN = 'scheune';
 
