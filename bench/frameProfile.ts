@@ -1,6 +1,8 @@
 // Where the browser frame's time goes: CPU profiles of an unminified build with source maps,
 // samples cut into animation frames, the slowest frames split by phase and by source.
-// `npx tsx bench/frameProfile.ts [--rate 4] [--seconds 20] [--scene farm|raid|foxes|menu] [--by-wall] [--each N]`
+// `npx tsx bench/frameProfile.ts [--rate 4] [--seconds 20] [--scene farm|raid|foxes|menu|play] [--by-wall] [--each N] [--find NAME]`
+// `--scene play` waits in the menu (`--menu-wait` seconds, 20 unless told), then profiles from
+// the click on PLAY on: the farm's first frames, where a visit's one-off work lands.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -340,7 +342,16 @@ async function main(): Promise<void> {
     await waitForMenu(page);
     const wait = (p: Page) => p.waitForTimeout(1000);
     let during = () => wait(page);
-    if (scene !== 'menu') {
+    if (scene === 'play') {
+      await page.waitForTimeout(Number(arg('menu-wait', '20')) * 1000);
+      let entered = false;
+      during = async () => {
+        if (!entered) await enterFarm(page);
+        else await keepPlaying(page);
+        entered = true;
+        await wait(page);
+      };
+    } else if (scene !== 'menu') {
       await enterFarm(page);
       await setSceneVars(page, { randomFUCHS: 10_000, randomRäuber: 10_000 });
       if (scene === 'farm') during = async () => (await keepPlaying(page), await wait(page));
@@ -391,6 +402,27 @@ async function main(): Promise<void> {
       );
       for (const line of top(f.byOurs, 6)) console.log(`    ours: ${line}`);
       for (const line of top(f.bySource, 8)) console.log(`    self: ${line}`);
+    }
+    // The frames that ran a function of that name, by the time spent under it (a once-a-visit call such as the state hash).
+    const find = arg('find', '');
+    if (find) {
+      const under = (f: Frame) => {
+        let t = 0;
+        for (const [k, v] of f.stacks) if (k.split(';').some((x) => x.startsWith(`${find} `))) t += v;
+        return t;
+      };
+      const hits = all.filter((f) => under(f) > 0).sort((a, b) => under(b) - under(a));
+      console.log(`\n frames that ran ${find}: ${hits.length}; the most time under it, ms:`);
+      for (const f of hits.slice(0, 12)) {
+        console.log(`    ${(under(f) / 1000).toFixed(2)} of ${(f.threadUs / 1000).toFixed(2)} thread, ${(f.us / 1000).toFixed(2)} wall; under it, by self time:`);
+        const self = new Map<string, number>();
+        for (const [k, v] of f.stacks) {
+          const chain = k.split(';');
+          if (chain.some((x) => x.startsWith(`${find} `))) add(self, chain[chain.length - 1]!, v);
+        }
+        for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 6))
+          console.log(`      ${(v / 1000).toFixed(2)} ${k}`);
+      }
     }
     const folded = arg('stacks', '');
     if (folded) {

@@ -186,9 +186,8 @@ async function undecided(base: string, ids: readonly string[]): Promise<number> 
   return left;
 }
 
-/** How many of a process's threads run at the replays' nice, read from /proc (Linux), beside the pool's default. */
-function threadsAtNice(pid: number | undefined): string {
-  const expected = defaultReplayThreads('http');
+/** How many of a process's threads run at the replays' nice, read from /proc (Linux), beside the threads it was given. */
+function threadsAtNice(pid: number | undefined, expected: number): string {
   try {
     const tasks = readdirSync(`/proc/${pid}/task`);
     const nice = (tid: string) => {
@@ -196,7 +195,7 @@ function threadsAtNice(pid: number | undefined): string {
       return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[16]);
     };
     const niced = tasks.filter((tid) => nice(tid) === REPLAY_NICE).length;
-    return `threads at nice ${REPLAY_NICE}: ${niced} of the service's ${tasks.length} (its default replay threads: ${expected})`;
+    return `threads at nice ${REPLAY_NICE}: ${niced} of the service's ${tasks.length} (its replay threads: ${expected})`;
   } catch {
     return `threads at nice ${REPLAY_NICE}: not known here (no /proc)`;
   }
@@ -264,11 +263,14 @@ async function floodOfLongRuns(body: (i: number) => Promise<object>, args: reado
   const cpu = { idle: [] as number[], flood: [] as number[] };
   const held = { idle: [] as number[], flood: [] as number[], steady: [] as number[] };
   let niced = '';
+  // The threads the service was given after `--`, else its default.
+  const given = args.indexOf('--replay-threads');
+  const threads = given >= 0 ? Number(args[given + 1]) : defaultReplayThreads('http');
   try {
     // A few runs per replay thread first, so that the idle figure is of a service whose replay and
     // decoding threads are up and compiled: one run warmed one thread of seven, and the first
     // rounds then measured V8 compiling the replay on the others.
-    const warm = FLOOD_WARM_RUNS_PER_THREAD * defaultReplayThreads('http');
+    const warm = FLOOD_WARM_RUNS_PER_THREAD * threads;
     const warmIds = await postAll(
       service.url,
       await Promise.all(Array.from({ length: warm }, (_, i) => body(4000 + i))),
@@ -302,7 +304,7 @@ async function floodOfLongRuns(body: (i: number) => Promise<object>, args: reado
       loop.flood.push(floodLoop.p99);
       loop.floodP50.push(floodLoop.p50);
       held.flood.push(floodLoop.heldS - idleLoop.heldS);
-      if (round === 0) niced = threadsAtNice(service.pid);
+      if (round === 0) niced = threadsAtNice(service.pid, threads);
       const ids = await posting!;
       const left = await undecided(service.url, ids);
       await new Promise((resolve) => setTimeout(resolve, postedAt + STEADY_AFTER_MS - performance.now()));

@@ -32,6 +32,7 @@ import { Rehearsal } from './rehearsal';
 import { createRuntime } from './runtime';
 import { DEFAULT_SETTINGS } from './shell/settings';
 import type { SceneName } from './scenes';
+import { CHECKPOINT_SECONDS } from './runlog/types';
 import { clientErrorReport } from './wire/clientErrors';
 import { soundLength } from './resources/sounds';
 
@@ -40,6 +41,33 @@ import { soundLength } from './resources/sounds';
  * screens wait for a tap that cannot come while the hint covers them.
  */
 const HELD_BY_HINT: ReadonlySet<string> = new Set<SceneName>(['Game']);
+
+/** A run's state is hashed in idle time this many game seconds before each of its checkpoints. */
+const HASH_LEAD_S = 1;
+
+/**
+ * A run hashes its state every ten seconds, too seldom to keep the hash's optimised code: V8
+ * throws it away whenever objects it was compiled for are collected (the rehearsal's, after
+ * it ends; a collection inside the run had it). The checkpoint's hash then ran unoptimised,
+ * several milliseconds inside one frame. Hashing a second ahead, in idle time, pays that
+ * there and compiles the hash again for the objects the run has now. It reads the state and
+ * changes nothing.
+ */
+class HashAhead {
+  private at = NaN;
+
+  /** After each step: whether the recorder records, and the game's clock. */
+  afterStep(game: Parameters<typeof stateHash>[0] & { readonly clock: number }, recording: boolean): void {
+    if (!recording) {
+      this.at = NaN;
+      return;
+    }
+    if (Number.isNaN(this.at)) this.at = game.clock + CHECKPOINT_SECONDS - HASH_LEAD_S;
+    if (game.clock < this.at) return;
+    this.at += CHECKPOINT_SECONDS;
+    whenIdle(() => (stateHash(game), false), null);
+  }
+}
 
 function required(id: string): HTMLElement {
   const e = document.getElementById(id);
@@ -115,9 +143,21 @@ async function start(): Promise<void> {
   viewport.onChange(layout);
   layout();
   stage.warmUp([atlas.source]);
-  // The farm's code gets compiled while the player waits for the loading screen and looks at the menu.
+  const ctx = { atlas, hoverX: -1, hoverY: -1, dt: 0, textResolution: stage.textResolution } satisfies DrawContext;
+  // The farm's code gets compiled while the player waits for the loading screen and looks at the
+  // menu; its first frame is drawn ahead too, where nobody sees it (the player's first frame
+  // of the farm had drawn and uploaded every text of it, and compiled a shader).
   const floor = loading.minimumTime();
-  whenIdle(Rehearsal.steps(), floor);
+  const rehearsal = new Rehearsal();
+  let drawnAhead = false;
+  whenIdle(() => {
+    const more = rehearsal.frame();
+    if (!drawnAhead && rehearsal.game.scene.frame > 0) {
+      drawnAhead = true;
+      stage.drawAhead(rehearsal.game.scene, { ...ctx, textResolution: stage.textResolution });
+    }
+    return more;
+  }, floor);
   await floor;
   const inputs = wireInput(surface, viewport, game, modals);
 
@@ -160,17 +200,18 @@ async function start(): Promise<void> {
     });
   }
 
-  const ctx = { atlas, hoverX: -1, hoverY: -1, dt: 0, textResolution: stage.textResolution } satisfies DrawContext;
   loading.close();
   // The rules preload the menu's sounds; any other would get its player made and its file
   // decoded on its first play, inside a frame of the farm. Short effects are cheap to hold:
   // they are made now, once the menu is up, and the long music waits for its turn.
   setTimeout(() => sound.preload(Object.keys(audio).filter((name) => audio[name]!.duration < 20)), 1000);
   let preparingTexts = false;
+  const hashAhead = new HashAhead();
   const step = ({ ticks, elapsed }: { ticks: number; elapsed: number }) => {
     const t0 = performance.now();
     // The game steps on whole ticks, the times a run log holds, so a replay steps alike.
     recordedStep(game, ticks, recorder);
+    hashAhead.afterStep(game, recorder.recording);
     inputs.afterFrame();
     if (game.quitted) {
       loop.stop();

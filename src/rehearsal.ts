@@ -33,12 +33,6 @@ export class Rehearsal {
     });
   }
 
-  /** Its frames one at a time, for a scheduler; nothing else holds it, so it goes once the scheduler stops. */
-  static steps(): () => boolean {
-    const r = new Rehearsal();
-    return () => r.frame();
-  }
-
   get done(): boolean {
     return this.frames >= FRAMES || this.game.quitted || farmOf(this.game.scene) === undefined;
   }

@@ -102,14 +102,15 @@ export class SceneView {
       if (node instanceof TextNode && node.unprepared) unprepared++;
     }
     this.unprepared = unprepared;
-    if (this.nodes.size !== seen) {
-      for (const [id, node] of this.nodes) {
-        if (node.seen === stamp) continue;
-        node.destroy();
-        this.nodes.delete(id);
-      }
-    }
+    // forEach, not for-of: each entry of an iterator is a new pair, on every frame something goes.
+    if (this.nodes.size !== seen) this.nodes.forEach(this.dropUnseen);
   }
+
+  private readonly dropUnseen = (node: InstanceNode, id: number): void => {
+    if (node.seen === this.stamp) return;
+    node.destroy();
+    this.nodes.delete(id);
+  };
 
   /**
    * Draws one hidden text ahead with `draw`, so that its first frame on screen finds its
@@ -142,6 +143,14 @@ export class SceneView {
     // Counters that appear during play (floating "+1"s) find their glyphs drawn already.
     for (const o of scene.def.objects)
       if (o.kind === 'text' && o.text !== undefined && isCounter(o.text)) prepareCounterFont(counterStyle(o.textStyle));
+  }
+
+  /**
+   * Forgets the scene it drew, keeping what it made: a view drawn once from another game's
+   * scene must not keep that game alive. The next draw rebuilds.
+   */
+  letGo(): void {
+    this.scene = null;
   }
 
   clear(): void {

@@ -1,4 +1,4 @@
-import { autoDetectRenderer, BitmapFontManager, Container, RenderTexture, TextureSource, type Renderer } from 'pixi.js';
+import { autoDetectRenderer, BitmapFontManager, Container, RenderTexture, Text, TextureSource, type Renderer } from 'pixi.js';
 import type { Scene } from '../engine';
 import type { DrawContext } from './nodes/node';
 import { SceneView } from './sceneView';
@@ -22,8 +22,10 @@ export class Stage {
   readonly stage = new Container();
   readonly view: SceneView;
   private lost = false;
-  /** Where hidden texts are drawn ahead; nobody sees it. */
+  /** Where hidden texts and scenes are drawn ahead; nobody sees it. */
   private unseen: RenderTexture | null = null;
+  /** A scene drawn ahead (see `drawAhead`), kept for what it holds drawn. */
+  private ahead: SceneView | null = null;
   private cssW = 1;
   private cssH = 1;
 
@@ -93,6 +95,28 @@ export class Stage {
     this.renderer.render(this.stage);
   }
 
+  /**
+   * Draws a scene once where nobody sees it, from another game playing it (the rehearsal's
+   * farm), so that the player's first frame of that scene finds its work done: the shaders
+   * compiled, the fonts measured, the counters' glyph pages and the texts drawn and sent to
+   * the GPU. The texts share their textures with the player's (the same text, style object and
+   * resolution); this view keeps them, so every visit's first frame finds them, and PixiJS
+   * must not collect them as unused. The scene itself is let go.
+   */
+  drawAhead(scene: Scene, ctx: DrawContext): void {
+    if (this.lost) return;
+    this.ahead?.clear();
+    const view = (this.ahead ??= new SceneView(this.view.units.w, this.view.units.h));
+    view.draw(scene, ctx);
+    view.letGo();
+    keepTexts(view.root);
+    this.renderer.render({ container: view.root, target: this.target(), clear: false });
+  }
+
+  private target(): RenderTexture {
+    return (this.unseen ??= RenderTexture.create({ width: 1, height: 1 }));
+  }
+
   /** Hidden texts of the scene wait to be drawn ahead (see `prepareText`). */
   get textsWaiting(): boolean {
     return this.view.unprepared > 0 && !this.lost;
@@ -104,7 +128,7 @@ export class Stage {
    */
   prepareText(): boolean {
     if (this.lost) return false;
-    const target = (this.unseen ??= RenderTexture.create({ width: 1, height: 1 }));
+    const target = this.target();
     return this.view.prepareHidden(this.textResolution, (text) =>
       this.renderer.render({ container: text, target, clear: false }),
     );
@@ -115,4 +139,10 @@ export class Stage {
     this.view.draw(scene, ctx);
     this.renderer.render(this.stage);
   }
+}
+
+/** Texts under `c` are never PixiJS's to collect as unused: they are there to hold their textures. */
+function keepTexts(c: Container): void {
+  if (c instanceof Text) c.autoGarbageCollect = false;
+  for (const child of c.children) keepTexts(child);
 }

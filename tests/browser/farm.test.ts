@@ -92,9 +92,41 @@ describe('the farm plays in Chromium', () => {
 
   it('starts from the menu by PLAY, and windmill taps raise the coins and the HUD counter', async () => {
     const { page, errors } = await openGame(env.browser, env.server);
+    // The farm was drawn ahead while the menu was up: its first frames draw no text and send
+    // the GPU no picture (they had drawn and uploaded every text of the farm, some 100 ms).
+    await page.evaluate(() => {
+      const w = window as unknown as { farmFrames: { texts: number; uploads: number } };
+      const counts = (w.farmFrames = { texts: 0, uploads: 0 });
+      let inFrame = false;
+      const raf = window.requestAnimationFrame.bind(window);
+      window.requestAnimationFrame = (cb) =>
+        raf((t) => {
+          inFrame = true;
+          try {
+            cb(t);
+          } finally {
+            inFrame = false;
+          }
+        });
+      const count = (proto: object, methods: readonly string[], what: 'texts' | 'uploads') => {
+        for (const m of methods) {
+          const real = (proto as Record<string, (...a: unknown[]) => unknown>)[m]!;
+          (proto as Record<string, unknown>)[m] = function (this: unknown, ...a: unknown[]) {
+            if (inFrame && window.tavolund?.scene.name === 'Game') counts[what]++;
+            return real.apply(this, a);
+          };
+        }
+      };
+      count(CanvasRenderingContext2D.prototype, ['fillText', 'strokeText'], 'texts');
+      count(WebGL2RenderingContext.prototype, ['texImage2D', 'texSubImage2D'], 'uploads');
+    });
     await playFromMenu(page);
     await noRaids(page);
     await shot(page, 'farm-start', 10);
+    expect(await page.evaluate(() => (window as unknown as { farmFrames: object }).farmFrames)).toEqual({
+      texts: 0,
+      uploads: 0,
+    });
     expect(await page.evaluate(() => window.tavolund!.missingArt())).toEqual([]);
 
     // The death panel waits above the screen, drawn all the same: it shows its video offer once

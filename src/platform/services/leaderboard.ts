@@ -103,14 +103,19 @@ export class OnlineLeaderboard implements LeaderboardService {
     this.ticket = undefined;
     // Offline, the run is played on a seed of its own and sent, unverified, when it can be.
     if (!navigator.onLine) return;
-    requestTicket(leaderboardId).then(
-      (ticket) => {
-        if (seq === this.ticketSeq) this.ticket = ticket;
-      },
-      (e: unknown) => {
-        this.ticketProblem = e instanceof Error ? e.message : String(e);
-      },
-    );
+    // Asked from inside a frame (the rules' PLAY): a fetch costs its caller a millisecond or
+    // two, so the request starts just after.
+    setTimeout(() => {
+      if (seq !== this.ticketSeq) return;
+      requestTicket(leaderboardId).then(
+        (ticket) => {
+          if (seq === this.ticketSeq) this.ticket = ticket;
+        },
+        (e: unknown) => {
+          this.ticketProblem = e instanceof Error ? e.message : String(e);
+        },
+      );
+    }, 0);
   }
 
   /** The ticket for the run beginning now, if it came in time; one ticket, one run. */

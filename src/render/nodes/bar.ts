@@ -1,7 +1,7 @@
 import { Container, Sprite, Texture } from 'pixi.js';
-import type { ControlDef, Instance } from '../../engine';
+import { TransformMark, type ControlDef, type Instance } from '../../engine';
 import { GlyphRow } from './glyphRow';
-import { applyTint, placeBox, type DrawContext, type InstanceNode } from './node';
+import { Look, placeBox, type DrawContext, type InstanceNode } from './node';
 import { counterStyle } from './textStyle';
 
 type BarDef = Extract<ControlDef, { type: 'bar' }>;
@@ -32,15 +32,19 @@ export class BarNode implements InstanceNode {
   private readonly label: GlyphRow | null;
   private shown: number;
   private hold = 0;
-  private tint = '';
   private labelValue = NaN;
   private low = false;
+  private drawnK = NaN;
+  private drawnKb = NaN;
+  private readonly placement = new TransformMark();
+  private readonly look = new Look();
 
   constructor(
     inst: Instance,
     private readonly def: BarDef,
   ) {
     this.shown = inst.bar?.value ?? def.initial;
+    for (const s of [this.back, this.buffer, this.fill]) s.position.set(FRAME, FRAME);
     this.display.addChild(this.frame, this.back, this.buffer, this.fill);
     this.label = def.label
       ? new GlyphRow(counterStyle({ font: 'default', size: def.labelSize, color: '255;255;255' }), inst.bar?.label ?? '', 0.5)
@@ -52,7 +56,9 @@ export class BarNode implements InstanceNode {
     const c = this.display;
     c.visible = inst.visible && inst.opacity > 0;
     if (!c.visible) return;
-    placeBox(c, inst);
+    const moved = this.placement.moved(inst);
+    if (moved) placeBox(c, inst);
+    this.look.apply(c, inst);
     const bar = inst.bar;
     const max = bar?.max ?? this.def.max;
     const value = bar?.value ?? 0;
@@ -67,15 +73,17 @@ export class BarNode implements InstanceNode {
     const h = inst.height;
     const innerW = Math.max(0, w - 2 * FRAME);
     const innerH = Math.max(0, h - 2 * FRAME);
-    this.frame.setSize(w, h);
-    this.back.position.set(FRAME, FRAME);
-    this.back.setSize(innerW, innerH);
     const k = max > 0 ? value / max : 0;
     const kb = max > 0 ? this.shown / max : 0;
-    this.buffer.position.set(FRAME, FRAME);
-    this.buffer.setSize(innerW * kb, innerH);
-    this.fill.position.set(FRAME, FRAME);
-    this.fill.setSize(innerW * k, innerH);
+    // Most frames neither move the bar nor change its value: nothing to hand PixiJS then.
+    if (moved || k !== this.drawnK || kb !== this.drawnKb) {
+      this.drawnK = k;
+      this.drawnKb = kb;
+      this.frame.setSize(w, h);
+      this.back.setSize(innerW, innerH);
+      this.buffer.setSize(innerW * kb, innerH);
+      this.fill.setSize(innerW * k, innerH);
+    }
     if (k <= 0.25 !== this.low) {
       this.low = k <= 0.25;
       this.fill.tint = this.low ? COLOURS.low : COLOURS.fill;
@@ -86,9 +94,8 @@ export class BarNode implements InstanceNode {
         this.labelValue = shownValue;
         this.label.text = bar.label;
       }
-      this.label.position.set(w / 2, h / 2);
+      if (moved) this.label.position.set(w / 2, h / 2);
     }
-    this.tint = applyTint(c, inst, this.tint);
   }
 
   destroy(): void {

@@ -1,7 +1,7 @@
 import { Container, Text, type NineSliceSprite } from 'pixi.js';
 import type { ControlDef, Instance } from '../../engine';
 import { applyTint, nineSlice, placeBox, type DrawContext, type InstanceNode } from './node';
-import { pixiTextStyle } from './textStyle';
+import { sharedTextStyle } from './textStyle';
 
 type ButtonDef = Extract<ControlDef, { type: 'button' }>;
 
@@ -33,7 +33,7 @@ export class ButtonNode implements InstanceNode {
     this.pressed = nineSlice(atlas.image(def.pressed), def.margin);
     this.label = new Text({
       text: inst.text || def.label,
-      style: pixiTextStyle(def.labelStyle),
+      style: sharedTextStyle(def.labelStyle),
       anchor: 0.5,
       resolution: ctx.textResolution,
       roundPixels: true,

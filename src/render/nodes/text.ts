@@ -2,7 +2,7 @@ import { Container, Text, type TextStyle } from 'pixi.js';
 import { TransformMark, wrapWidth, type Instance } from '../../engine';
 import { GlyphRow, isCounter } from './glyphRow';
 import { DEG, Look, type DrawContext, type InstanceNode } from './node';
-import { counterStyle, pixiTextStyle } from './textStyle';
+import { counterStyle, sharedTextStyle } from './textStyle';
 
 /** A text drawn at `resolution` in `style`. */
 function textOf(text: string, style: TextStyle, resolution: number, autoGarbageCollect = true): Text {
@@ -59,7 +59,7 @@ export class TextNode implements InstanceNode {
   private viewFor(inst: Instance, resolution: number): Text | GlyphRow {
     if (this.wrapWidth === undefined && isCounter(inst.text))
       return new GlyphRow(counterStyle(inst.def.textStyle), inst.text);
-    return textOf(inst.text, pixiTextStyle(inst.def.textStyle, this.wrapWidth), resolution);
+    return textOf(inst.text, sharedTextStyle(inst.def.textStyle, this.wrapWidth), resolution);
   }
 
   update(inst: Instance, ctx: DrawContext): void {
@@ -91,7 +91,7 @@ export class TextNode implements InstanceNode {
       const wrap = wrapWidth(inst);
       if (wrap !== undefined && wrap !== this.wrapWidth) {
         this.wrapWidth = wrap;
-        v.style.wordWrapWidth = wrap;
+        v.style = sharedTextStyle(inst.def.textStyle, wrap);
         redrawn = true;
       }
       if (v.resolution !== ctx.textResolution) {
@@ -142,7 +142,7 @@ export class TextNode implements InstanceNode {
     const wrap = wrapWidth(inst);
     if (wrap !== undefined && wrap !== this.wrapWidth) {
       this.wrapWidth = wrap;
-      v.style.wordWrapWidth = wrap;
+      v.style = sharedTextStyle(inst.def.textStyle, wrap);
     }
     // Never drawn again, so not PixiJS's to collect as unused: it holds the texture until the text shows.
     const a = textOf(inst.text, v.style, resolution, false);

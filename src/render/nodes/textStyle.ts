@@ -52,6 +52,32 @@ export function pixiTextStyle(style: GameTextStyle | undefined, wrapWidth?: numb
   return new TextStyle(o);
 }
 
+/** Styles handed to texts, by game style and wrap width (see `sharedTextStyle`). */
+const sharedStyles = new Map<string, TextStyle>();
+/** Wrap widths come from boxes the rules may resize: past this many styles the map starts again. */
+const SHARED_KEPT = 256;
+const styleKeys = new WeakMap<GameTextStyle, string>();
+
+/**
+ * One PixiJS style per game style and wrap width, for texts. PixiJS shares a drawn text
+ * among texts of the same text, resolution and style *object*, so two texts that look alike
+ * find one texture: a scene drawn ahead (see Stage.drawAhead) leaves its texts' textures to
+ * the same scene's later draws. Nobody may change such a style: a text that wraps at another
+ * width takes another style.
+ */
+export function sharedTextStyle(style: GameTextStyle | undefined, wrapWidth?: number): TextStyle {
+  let k = style ? styleKeys.get(style) : 'null';
+  if (k === undefined) styleKeys.set(style!, (k = JSON.stringify(style)));
+  const key = `${wrapWidth ?? ''} ${k}`;
+  let s = sharedStyles.get(key);
+  if (!s) {
+    if (sharedStyles.size >= SHARED_KEPT) sharedStyles.clear();
+    s = pixiTextStyle(style, wrapWidth);
+    sharedStyles.set(key, s);
+  }
+  return s;
+}
+
 const counterStyles = new Map<string, TextStyle>();
 
 /**

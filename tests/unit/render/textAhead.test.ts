@@ -1,4 +1,4 @@
-import type { Text } from 'pixi.js';
+import type { Container, Text } from 'pixi.js';
 import { describe, expect, it } from 'vitest';
 import { Instance, type ObjectDef } from '../../../src/engine';
 import type { Atlas } from '../../../src/render/atlas';
@@ -6,7 +6,7 @@ import type { DrawContext } from '../../../src/render/nodes/node';
 
 // PixiJS asks the navigator which browser it is in when it loads; Node 20 has none.
 (globalThis as { navigator?: unknown }).navigator ??= { userAgent: 'node' };
-const { DOMAdapter } = await import('pixi.js');
+const { DOMAdapter, Text: PixiText, Texture } = await import('pixi.js');
 // Nor a canvas to measure text on: lengths by character count do for where a text is placed.
 const context = new Proxy({} as Record<string | symbol, unknown>, {
   get: (t, k) =>
@@ -23,6 +23,8 @@ DOMAdapter.set({
   getCanvasRenderingContext2D: () => class {} as never,
 });
 const { TextNode } = await import('../../../src/render/nodes/text');
+const { SceneView } = await import('../../../src/render/sceneView');
+const { Rehearsal } = await import('../../../src/rehearsal');
 
 const def: ObjectDef = {
   name: 'caption',
@@ -96,5 +98,47 @@ describe('a hidden text is drawn ahead by a copy alike', () => {
 
   it('leaves an empty text alone', () => {
     expect(hiddenCaption('').node.unprepared).toBe(false);
+  });
+});
+
+describe('texts that look alike share one style, and so one texture', () => {
+  /** Every text a view shows, by the key PixiJS finds its texture by. */
+  const shownKeys = (view: InstanceType<typeof SceneView>) => {
+    const keys: string[] = [];
+    const walk = (c: Container) => {
+      if (c instanceof PixiText && c.visible && c.parent?.visible !== false) keys.push(c.styleKey);
+      for (const child of c.children) walk(child);
+    };
+    walk(view.root);
+    return keys;
+  };
+  const atlas = { framesOf: () => [[Texture.EMPTY]], image: () => Texture.EMPTY, frame: () => Texture.EMPTY };
+
+  it("finds each text of a farm's first frame drawn already by another game's farm", () => {
+    const [ahead, player] = [new SceneView(1280, 640), new SceneView(1280, 640)];
+    for (const view of [ahead, player]) {
+      const r = new Rehearsal();
+      r.frame();
+      view.draw(r.game.scene, { ...ctx, atlas: atlas as unknown as Atlas });
+    }
+    const drawn = new Set(shownKeys(ahead));
+    const keys = shownKeys(player);
+    expect(keys.length).toBeGreaterThan(3);
+    expect(keys.filter((k) => !drawn.has(k))).toEqual([]);
+  });
+
+  it('gives a text whose box is resized a style of its own, leaving the one it shared as it was', () => {
+    const boxed = (id: number) =>
+      new Instance(id, def, { object: 'caption', x: 0, y: 0, z: 1, width: 240, height: 70, text: def.text! });
+    const [a, b] = [boxed(1), boxed(2)];
+    const [na, nb] = [new TextNode(a, ctx.textResolution), new TextNode(b, ctx.textResolution)];
+    na.update(a, ctx);
+    nb.update(b, ctx);
+    expect(viewOf(na).style).toBe(viewOf(nb).style);
+    b.width = 120;
+    nb.update(b, ctx);
+    expect(viewOf(nb).style.wordWrapWidth).toBe(120);
+    expect(viewOf(na).style.wordWrapWidth).toBe(240);
+    expect(viewOf(na).styleKey).not.toBe(viewOf(nb).styleKey);
   });
 });
