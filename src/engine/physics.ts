@@ -110,7 +110,8 @@ export class PhysicsWorld {
       const inst = e.inst;
       if (!inst.physicsOn || inst.moves === e.stillAt) continue;
       if (Math.abs(e.x - inst.centreX) > 1e-6 || Math.abs(e.y - inst.centreY) > 1e-6) {
-        this.place(inst, e.body);
+        if (Object.is(inst.angle, e.angle)) shift(e.body, inst.centreX / s, inst.centreY / s);
+        else this.place(inst, e.body);
         e.mark();
       } else e.stillAt = inst.moves;
     }
@@ -203,6 +204,8 @@ export class PhysicsWorld {
 class Placed {
   x = 0;
   y = 0;
+  /** The instance's angle that the body was last turned to, in degrees. */
+  angle = 0;
   stillAt = -1;
 
   constructor(
@@ -212,10 +215,65 @@ class Placed {
     this.mark();
   }
 
+  /** Just after the body was placed where its instance stands. */
   mark(): void {
     this.stillAt = -1;
+    this.angle = this.inst.angle;
     const p = this.body.getPosition();
     this.x = p.x * UNITS_PER_METRE;
     this.y = p.y * UNITS_PER_METRE;
   }
+}
+
+/** What `shift` reaches of a planck body: the fields its own `setTransform` sets. */
+interface BodyInternals {
+  readonly m_world: { readonly m_locked: boolean; readonly m_broadPhase: { moveProxy(id: number, aabb: unknown, d: Vec): void } };
+  readonly m_xf: { readonly p: Vec; readonly q: { readonly s: number; readonly c: number } };
+  readonly m_sweep: { readonly localCenter: Vec; readonly c: Vec; readonly c0: Vec };
+  readonly m_fixtureList: FixtureInternals | null;
+}
+interface FixtureInternals {
+  readonly m_next: FixtureInternals | null;
+  readonly m_proxyCount: number;
+  readonly m_proxies: readonly { readonly aabb: unknown; readonly proxyId: number; readonly childIndex: number }[];
+  readonly m_shape: { computeAABB(aabb: unknown, xf: unknown, childIndex: number): void };
+}
+interface Vec {
+  x: number;
+  y: number;
+}
+
+const moved: Vec = { x: 0, y: 0 };
+
+/**
+ * planck's `setTransform` for a static body moved without turning: the same steps on the same
+ * numbers, less the sine, cosine and arctangent of an angle they were already taken of, and
+ * less the second of two identical bounds it would combine. The truck's boxes move so on
+ * most frames.
+ */
+export function shift(body: Body, x: number, y: number): void {
+  const b = body as unknown as BodyInternals;
+  if (b.m_world.m_locked) return;
+  const xf = b.m_xf;
+  xf.p.x = x;
+  xf.p.y = y;
+  const sweep = b.m_sweep;
+  const lc = sweep.localCenter;
+  const cx = xf.q.c * lc.x - xf.q.s * lc.y + xf.p.x;
+  const cy = xf.q.s * lc.x + xf.q.c * lc.y + xf.p.y;
+  sweep.c.x = cx;
+  sweep.c.y = cy;
+  sweep.c0.x = cx;
+  sweep.c0.y = cy;
+  const broadPhase = b.m_world.m_broadPhase;
+  for (let f = b.m_fixtureList; f; f = f.m_next) {
+    for (let i = 0; i < f.m_proxyCount; i++) {
+      const proxy = f.m_proxies[i];
+      f.m_shape.computeAABB(proxy.aabb, xf, proxy.childIndex);
+      moved.x = xf.p.x - xf.p.x;
+      moved.y = xf.p.y - xf.p.y;
+      broadPhase.moveProxy(proxy.proxyId, proxy.aabb, moved);
+    }
+  }
+  body.setAwake(true);
 }

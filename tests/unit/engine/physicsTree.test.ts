@@ -1,16 +1,19 @@
 import { Box, Circle, World, type Body } from 'planck';
 import { describe, expect, it } from 'vitest';
+import { shift } from '../../../src/engine/physics';
 import { fileLeavesOnly } from '../../../src/engine/physicsTree';
 
 type Tree = { m_nodes: Record<number, unknown>; m_lastProxyId: number };
 const treeOf = (w: World) => (w as unknown as { m_broadPhase: { m_tree: Tree } }).m_broadPhase.m_tree;
 
 /**
- * A truck's bed (a static box moved every step) under falling balls, a ball deleted and one
- * added, a box switched off and on: everything that makes, moves and drops proxies. Returns
- * what the run leaves: every body's numbers at each sampled step and the contacts' order.
+ * A truck's bed (a static box moved every step, turned for a while) under falling balls, a ball
+ * deleted and one added, a box switched off and on: everything that makes, moves and drops
+ * proxies. The bed is moved by planck's own setTransform, or by `shift` where it keeps its
+ * turn. Returns what the run leaves: every body's numbers at each sampled step and the
+ * contacts' order.
  */
-function run(lean: boolean) {
+function run(lean: boolean, shifted: boolean) {
   const w = new World({ gravity: { x: 0, y: 30 } });
   if (lean) fileLeavesOnly(w);
   const bed = w.createBody({ type: 'static', position: { x: 2, y: 6 } });
@@ -28,9 +31,16 @@ function run(lean: boolean) {
   };
   for (let i = 0; i < 5; i++) ball(1 + i * 0.45, 2 - i * 0.7);
   const seen: number[][] = [];
+  let turned = 0;
   for (let step = 0; step < 900; step++) {
     const there = step % 300;
-    bed.setTransform({ x: 2 + 0.006 * (there < 150 ? there : 300 - there), y: 6 }, 0);
+    const out = there < 150 ? there : 300 - there;
+    const [x, y] = [2 + 0.006 * out, 6 - 0.002 * out];
+    // Turned for a while, so that shifts also follow a turn.
+    const angle = there >= 100 && there < 200 ? 0.25 : 0;
+    if (shifted && angle === turned) shift(bed, x, y);
+    else bed.setTransform({ x, y }, angle);
+    turned = angle;
     if (step === 300) w.destroyBody(balls[2]);
     if (step === 350) ball(3, 1);
     if (step === 400) wall.setActive(false);
@@ -50,9 +60,13 @@ function run(lean: boolean) {
   return { seen, contacts, lastId: tree.m_lastProxyId, filed: Object.keys(tree.m_nodes).length };
 }
 
-describe('the broad phase filing its leaves alone', () => {
-  it('moves every body as planck does, with the same ids and contacts, and files only the proxies', () => {
-    const [plain, lean] = [run(false), run(true)];
+describe('the broad phase filing its leaves alone, and a static body shifted without turning', () => {
+  it.each([
+    ['leaves filed alone', true, false],
+    ['a bed shifted', false, true],
+    ['both', true, true],
+  ])('%s: every body moves as planck moves it, with the same ids and contacts', (_name, leaves, shifted) => {
+    const [plain, lean] = [run(false, false), run(leaves, shifted)];
     // Object.is, number by number: the same bits, not nearly the same.
     expect(lean.seen.length).toBe(plain.seen.length);
     lean.seen.forEach((row, i) => row.forEach((v, k) => expect(Object.is(v, plain.seen[i][k])).toBe(true)));
@@ -60,6 +74,6 @@ describe('the broad phase filing its leaves alone', () => {
     expect(lean.contacts.length).toBeGreaterThan(0);
     expect(lean.lastId).toBe(plain.lastId);
     // Eight bodies of one fixture each: eight proxies, and seven inner nodes above them.
-    expect([plain.filed, lean.filed]).toEqual([15, 8]);
+    expect([plain.filed, lean.filed]).toEqual([15, leaves ? 8 : 15]);
   });
 });
