@@ -334,7 +334,7 @@ export const SETTINGS = {
     flag: 'replay-threads',
     env: 'TAVOLUND_REPLAY_THREADS',
     arg: '<n>',
-    shown: 'half the cores (a verifier: one fewer than the cores), at least 1',
+    shown: 'a quarter of the cores (a verifier: one fewer than the cores), at least 1',
     parse: integer(0, 1024, 'replay thread count'),
     help: 'runs replayed at once by this process; `0`, with `--redis-url`, leaves every replay to verifier processes (`npm run verifier`)',
     group: 'replay',

@@ -31,14 +31,16 @@ export interface ReplayHoldback {
 }
 
 /**
- * Replay threads when none are set. A service instance replays on half its cores and leaves the
- * rest to its players: its event loop, the store's writer, the log decoder and the kernel's own
- * network work. Nice 10 alone does not keep a busy core from delaying a waking player thread,
- * so a core with a replay on it is not a free one; more replays belong on verifiers. A
- * verifier, which answers no player, leaves one.
+ * Replay threads when none are set. A service instance replays on a quarter of its cores and
+ * leaves the rest to its players and to what a flood of posts wakes besides the replays: its
+ * event loop, the log decoder's two threads, V8's own four, the store's writer and the kernel's
+ * network work. On half the cores, those and the replays together filled the machine in a flood
+ * of long runs, and a waking player thread waited for a core: nice 10 lowers a replay's share of
+ * a core, but a core busy with one still delays it. More replays belong on verifiers. A verifier,
+ * which answers no player, leaves one.
  */
 export function defaultReplayThreads(role: 'http' | 'verifier', cores = os.availableParallelism()): number {
-  return Math.max(1, role === 'http' ? Math.floor(cores / 2) : cores - 1);
+  return Math.max(1, role === 'http' ? Math.floor(cores / 4) : cores - 1);
 }
 
 // An hour of play, the longest log taken, replays in about 12 s of one core.

@@ -1,6 +1,6 @@
 import type { Instance } from '../engine';
 import { group, once, rule, type FarmObject, type FarmScene, obj } from './names';
-import { picker, playSfx, TOUCH } from './common';
+import { playSfx, TOUCH } from './common';
 import { PAYS } from './prices';
 
 /** Below this an egg has left the world: nothing but the sale zone lies under the farm. */
@@ -21,6 +21,12 @@ const onTheFloor = (e: Instance, s: FarmScene) => touchesAny(s, e, 'BetonBoden')
 const onTheTruck = (e: Instance, s: FarmScene) => touchesAny(s, e, 'LKWKollision');
 const lost = (e: Instance, s: FarmScene) => e.y > LOST_BELOW_Y && e.animation === 'ChickenEgg' && !inSaleZone(e, s);
 const isTapped = (e: Instance) => e.tapped;
+/**
+ * The eggs in the sale zone, picked by the sale hint's condition on every frame. The sale right
+ * after it sells the same eggs without testing them again: the hint only adds hints, which
+ * moves and deletes no egg.
+ */
+const inTheSaleZone: Instance[] = [];
 const tapBreakEnded = (e: Instance) => e.animationEnded('putt2');
 const breakEnded = (e: Instance) => e.animationEnded('putt');
 
@@ -41,7 +47,7 @@ export const eggsGroup = group('eggs', [
   // Runs before the sale below, which deletes the eggs it points out.
   once(
     '3 sale hint',
-    picker(obj.egg, inSaleZone),
+    (s) => s.pickInto(inTheSaleZone, obj.egg, inSaleZone).length > 0 && inTheSaleZone,
     (s, sold) => {
       for (let i = 0; i < sold.length; i++) {
         s.create('hinweis', { x: 649, y: -39, width: 250, height: 250, z: 0, layer: '' });
@@ -49,7 +55,7 @@ export const eggsGroup = group('eggs', [
     },
   ),
   rule('3 sale', (s) => {
-    const sold = s.pick(obj.egg, inSaleZone);
+    const sold = inTheSaleZone;
     for (let i = 0; i < sold.length; i++) {
       const e = sold[i];
       playSfx(s, 'Kauf_kasse.mp3');
