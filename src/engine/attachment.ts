@@ -10,6 +10,8 @@ export interface Attachable {
   readonly centreX: number;
   readonly centreY: number;
   readonly alive: boolean;
+  /** Writes to the transform so far (see `Instance.moves`). */
+  readonly moves: number;
 }
 
 /** A child stuck to its parent (`Sticker`). */
@@ -20,6 +22,12 @@ export interface Attachment {
   readonly dy: number;
   readonly dAngle: number;
   readonly onlyPosition: boolean;
+  /**
+   * The parent's and the child's counts of moves just after the child last followed: until
+   * either is written to again, following would put the child where it is.
+   */
+  parentMoves: number;
+  childMoves: number;
 }
 
 /** The attachment that keeps `child` where it is now relative to `parent`. */
@@ -34,6 +42,8 @@ export function attachment(child: Attachable, parent: Attachable, onlyPosition: 
     dy: onlyPosition ? dy : dx * s + dy * c,
     dAngle: child.angle - parent.angle,
     onlyPosition,
+    parentMoves: -1,
+    childMoves: -1,
   };
 }
 
@@ -41,10 +51,18 @@ export function attachment(child: Attachable, parent: Attachable, onlyPosition: 
 export function follow(child: Attachable, at: Attachment): boolean {
   const p = at.parent;
   if (!p.alive) return false;
+  if (p.moves === at.parentMoves && child.moves === at.childMoves) return true;
+  place(child, at, p);
+  at.parentMoves = p.moves;
+  at.childMoves = child.moves;
+  return true;
+}
+
+function place(child: Attachable, at: Attachment, p: Attachable): void {
   if (at.onlyPosition) {
     child.x = p.centreX + at.dx - child.width / 2;
     child.y = p.centreY + at.dy - child.height / 2;
-    return true;
+    return;
   }
   // An upright parent (most are) turns nothing: no sine or cosine to take.
   const upright = isUpright(p.angle);
@@ -55,5 +73,4 @@ export function follow(child: Attachable, at: Attachment): boolean {
   child.x = cx - child.width / 2;
   child.y = cy - child.height / 2;
   child.angle = p.angle + at.dAngle;
-  return true;
 }

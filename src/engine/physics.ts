@@ -77,7 +77,7 @@ export class PhysicsWorld {
     if (!body || body.isActive() === on) return;
     if (on) {
       this.place(inst, body);
-      if (!body.isDynamic()) this.placed(body);
+      this.placed(body);
       body.setLinearVelocity({ x: 0, y: 0 });
       body.setAngularVelocity(0);
     }
@@ -95,9 +95,10 @@ export class PhysicsWorld {
     body.setTransform(this.at, degToRad(inst.angle));
   }
 
-  /** A static body's entry notes where it now stands. */
+  /** A body's entry notes that it was put where its instance stands. */
   private placed(body: Body): void {
     for (const e of this.statics) if (e.body === body) e.mark();
+    for (const e of this.dynamics) if (e.body === body) e.stillAt = -1;
   }
 
   /** Advance the world by dt seconds and move the instances of dynamic bodies. */
@@ -107,11 +108,11 @@ export class PhysicsWorld {
     for (let i = 0; i < statics.length; i++) {
       const e = statics[i];
       const inst = e.inst;
-      if (!inst.physicsOn) continue;
+      if (!inst.physicsOn || inst.moves === e.stillAt) continue;
       if (Math.abs(e.x - inst.centreX) > 1e-6 || Math.abs(e.y - inst.centreY) > 1e-6) {
         this.place(inst, e.body);
         e.mark();
-      }
+      } else e.stillAt = inst.moves;
     }
     // Fixed sub-steps of at most 1/60 s: planck's contacts and sleeping are tuned for small
     // steps, and a slow device's 1/20 s frames would otherwise keep resting eggs rocking.
@@ -121,12 +122,18 @@ export class PhysicsWorld {
     }
     const dynamics = this.dynamics;
     for (let i = 0; i < dynamics.length; i++) {
-      const { inst, body } = dynamics[i];
+      const e = dynamics[i];
+      const { inst, body } = e;
       if (!inst.physicsOn) continue;
+      // A body asleep now and at the last read stayed put in between: it cannot wake and fall
+      // asleep again within a frame. Its instance, unwritten since, already stands there.
+      const awake = body.isAwake();
+      if (!awake && inst.moves === e.stillAt) continue;
       const p = body.getPosition();
       inst.x = p.x * s - inst.width / 2;
       inst.y = p.y * s - inst.height / 2;
       inst.angle = radToDeg(body.getAngle());
+      e.stillAt = awake ? -1 : inst.moves;
     }
   }
 
@@ -188,11 +195,15 @@ export class PhysicsWorld {
 
 /**
  * A body and its instance. A static body moves only when its instance has, so its entry keeps
- * the body's place in canvas units as last set, rather than reading it back every frame.
+ * the body's place in canvas units as last set, rather than reading it back every frame, and
+ * the count of the instance's moves at which the two were last found together: until the
+ * instance is written to again, they still are. A dynamic body's entry keeps the count at
+ * which its instance was last put where the body sleeps.
  */
 class Placed {
   x = 0;
   y = 0;
+  stillAt = -1;
 
   constructor(
     readonly inst: Instance,
@@ -202,6 +213,7 @@ class Placed {
   }
 
   mark(): void {
+    this.stillAt = -1;
     const p = this.body.getPosition();
     this.x = p.x * UNITS_PER_METRE;
     this.y = p.y * UNITS_PER_METRE;

@@ -183,6 +183,34 @@ describe('the busy and the followers', () => {
     expect(grandchild.x).toBe(200);
     expect(g.scene.behaviours.followers).toEqual([grandchild]);
   });
+
+  type I = ReturnType<ReturnType<typeof engineGame>['scene']['first']> & object;
+  it.each<[string, (child: I, parent: I) => void]>([
+    ['the child is moved and turned by hand', (c) => ((c.x = 999), (c.angle = 45))],
+    ['the child is resized', (c) => (c.width = 50)],
+    ['the parent moves', (_c, p) => (p.y += 40)],
+    ['the parent is resized', (_c, p) => (p.width = 80)],
+    ['the parent turns', (_c, p) => (p.angle = 90)],
+  ])('a follower left in place follows again once %s', (_name, write) => {
+    const g = engineGame({
+      objects: [box('p'), box('c')],
+      layout: [
+        { object: 'p', x: 0, y: 0, z: 0, width: 20, height: 20 },
+        { object: 'c', x: 30, y: 5, z: 0 },
+      ],
+    });
+    const [p, c] = [g.scene.first('p')!, g.scene.first('c')!];
+    c.attachTo(p);
+    steps(g, 3);
+    write(c, p);
+    g.step(FRAME);
+    // The child's centre, seen from the parent's centre in the parent's own turn, is where it was put.
+    const [dx, dy] = [c.centreX - p.centreX, c.centreY - p.centreY];
+    const [cos, sin] = [Math.cos((-p.angle * Math.PI) / 180), Math.sin((-p.angle * Math.PI) / 180)];
+    expect(dx * cos - dy * sin).toBeCloseTo(25, 6);
+    expect(dx * sin + dy * cos).toBeCloseTo(0, 6);
+    expect(c.angle).toBe(p.angle);
+  });
 });
 
 describe('hit boxes', () => {
@@ -326,6 +354,14 @@ describe('physics', () => {
     expect(g.scene.physics.velocity(ball)).toEqual({ x: 0, y: 0 });
     // planck lets resting bodies sink by its linear slop, half a unit here.
     expect(Math.abs(ball.y + ball.height - 500)).toBeLessThan(1);
+    // Asleep, it still takes back an instance moved by hand, and a resized one is centred on it.
+    const rest = [ball.x, ball.y];
+    ball.x += 50;
+    g.step(FRAME);
+    expect([ball.x, ball.y]).toEqual(rest);
+    ball.width = 80;
+    g.step(FRAME);
+    expect(ball.x).toBe(rest[0] - 10);
   });
 
   it('switched off, a body stays put; switched on, it falls from where its instance is', () => {
