@@ -18,6 +18,7 @@ import { showCrash } from './platform/dom/crash';
 import { TurnHint } from './platform/dom/turnHint';
 import { FrameLoop } from './platform/frameLoop';
 import { sendClientError } from './platform/services/clientErrors';
+import { HashAhead } from './platform/hashAhead';
 import { whenIdle } from './platform/idle';
 import { HowlerSound, loadAudioManifest, muteAll } from './platform/services/sound';
 import { LocalStore } from './platform/services/store';
@@ -32,7 +33,6 @@ import { Rehearsal } from './rehearsal';
 import { createRuntime } from './runtime';
 import { DEFAULT_SETTINGS } from './shell/settings';
 import type { SceneName } from './scenes';
-import { CHECKPOINT_SECONDS } from './runlog/types';
 import { clientErrorReport } from './wire/clientErrors';
 import { soundLength } from './resources/sounds';
 
@@ -41,33 +41,6 @@ import { soundLength } from './resources/sounds';
  * screens wait for a tap that cannot come while the hint covers them.
  */
 const HELD_BY_HINT: ReadonlySet<string> = new Set<SceneName>(['Game']);
-
-/** A run's state is hashed in idle time this many game seconds before each of its checkpoints. */
-const HASH_LEAD_S = 1;
-
-/**
- * A run hashes its state every ten seconds, too seldom to keep the hash's optimised code: V8
- * throws it away whenever objects it was compiled for are collected (the rehearsal's, after
- * it ends; a collection inside the run had it). The checkpoint's hash then ran unoptimised,
- * several milliseconds inside one frame. Hashing a second ahead, in idle time, pays that
- * there and compiles the hash again for the objects the run has now. It reads the state and
- * changes nothing.
- */
-class HashAhead {
-  private at = NaN;
-
-  /** After each step: whether the recorder records, and the game's clock. */
-  afterStep(game: Parameters<typeof stateHash>[0] & { readonly clock: number }, recording: boolean): void {
-    if (!recording) {
-      this.at = NaN;
-      return;
-    }
-    if (Number.isNaN(this.at)) this.at = game.clock + CHECKPOINT_SECONDS - HASH_LEAD_S;
-    if (game.clock < this.at) return;
-    this.at += CHECKPOINT_SECONDS;
-    whenIdle(() => (stateHash(game), false), null);
-  }
-}
 
 function required(id: string): HTMLElement {
   const e = document.getElementById(id);

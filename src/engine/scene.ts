@@ -6,6 +6,7 @@ import type { Instance } from './instance';
 import { OnceMemory } from './once';
 import { PhysicsWorld } from './physics';
 import type { Random } from './random';
+import { rectsOverlap } from './hitbox';
 import { InstanceRegistry, type ObjectHandle } from './registry';
 import type { SoundSystem } from './sound';
 import { Timers } from './timers';
@@ -252,7 +253,13 @@ export class Scene<N extends SceneNames = AnyNames> {
   /** Whether any live instance of `object` overlaps `inst`. */
   overlapsAny<O extends ObjectName<N>>(inst: Instance, object: O | ObjectHandle<O>): boolean {
     const list = this.all(object);
-    for (let i = 0; i < list.length; i++) if (inst.overlaps(list[i])) return true;
+    if (list.length === 0 || !inst.alive) return false;
+    // Measured once for the whole list, not again for each instance in it.
+    const box = inst.hitBox();
+    for (let i = 0; i < list.length; i++) {
+      const other = list[i];
+      if (other !== inst && other.alive && rectsOverlap(box, other.hitBox())) return true;
+    }
     return false;
   }
 

@@ -24,10 +24,11 @@ export class Stage {
   private lost = false;
   /** Where hidden texts and scenes are drawn ahead; nobody sees it. */
   private unseen: RenderTexture | null = null;
+  /** The copies of hidden texts drawn ahead (see `prepareText`); each leaves it as it is let go. */
+  private readonly held = new Container();
   /** A scene drawn ahead (see `drawAhead`), kept for what it holds drawn. */
   private ahead: SceneView | null = null;
-  private cssW = 1;
-  private cssH = 1;
+  private resolution = 0.25;
 
   private constructor(
     readonly renderer: Renderer,
@@ -69,16 +70,15 @@ export class Stage {
     return this.renderer.canvas;
   }
 
-  /** Screen pixels per canvas unit, the resolution texts are drawn at. */
+  /** Screen pixels per canvas unit, the resolution texts are drawn at (asked on every frame: worked out as the canvas is placed). */
   get textResolution(): number {
-    const k = this.renderer.resolution * Math.max(this.cssW / this.view.units.w, this.cssH / this.view.units.h);
-    return Math.max(0.25, Math.round(k * 100) / 100);
+    return this.resolution;
   }
 
   /** The canvas covers this many CSS pixels at (left, top) of the page. */
   place(left: number, top: number, width: number, height: number): void {
-    this.cssW = width;
-    this.cssH = height;
+    const k = this.renderer.resolution * Math.max(width / this.view.units.w, height / this.view.units.h);
+    this.resolution = Math.max(0.25, Math.round(k * 100) / 100);
     const s = this.canvas.style;
     s.left = `${left}px`;
     s.top = `${top}px`;
@@ -129,9 +129,13 @@ export class Stage {
   prepareText(): boolean {
     if (this.lost) return false;
     const target = this.target();
-    return this.view.prepareHidden(this.textResolution, (text) =>
-      this.renderer.render({ container: text, target, clear: false }),
-    );
+    const held = this.held;
+    return this.view.prepareHidden(this.textResolution, (text) => {
+      // Drawn among the other copies, not as a stage of its own: letting go of a stage drops its
+      // batcher and buffers too, 1-2 ms in the frame where the text it drew showed.
+      held.addChild(text);
+      this.renderer.render({ container: held, target, clear: false });
+    });
   }
 
   draw(scene: Scene, ctx: DrawContext): void {

@@ -72,4 +72,16 @@ describe('instance lists', () => {
     expect(s.all('b')).toBe(s.all(B));
     expect(() => s.all(objectHandle('nowhere'))).toThrow(/no object "nowhere"/);
   });
+
+  it('overlapsAny counts neither the instance itself nor a deleted one, and a deleted instance overlaps nothing', () => {
+    const g = engineGame({
+      objects: [box('a')],
+      layout: [0, 5, 500].map((x) => ({ object: 'a', x, y: 0, z: 0 })),
+    });
+    const s = g.scene;
+    const [a0, a1, a2] = s.all('a');
+    expect([s.overlapsAny(a0, 'a'), s.overlapsAny(a2, 'a')]).toEqual([true, false]);
+    s.destroy(a1);
+    expect([s.overlapsAny(a0, 'a'), s.overlapsAny(a1, 'a')]).toEqual([false, false]);
+  });
 });
