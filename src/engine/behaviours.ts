@@ -1,5 +1,5 @@
 import { flashStep, shakeOff, shakeStep, type ShakeRandom } from './effects';
-import type { Instance } from './instance';
+import type { Instance, InstanceLists } from './instance';
 import type { PhysicsWorld } from './physics';
 
 /**
@@ -9,7 +9,7 @@ import type { PhysicsWorld } from './physics';
  * `Instance.wake`, `Instance.attachTo`) and leaves when the pass finds it idle, detached or
  * deleted.
  */
-export class BehaviourLists {
+export class BehaviourLists implements InstanceLists {
   readonly busy: Instance[] = [];
   readonly followers: Instance[] = [];
 

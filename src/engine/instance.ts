@@ -1,5 +1,4 @@
 import { AnimationState } from './animation';
-import type { BehaviourLists } from './behaviours';
 import { attachment, follow, type Attachment } from './attachment';
 import { BarState, SliderState, TextFieldState } from './controls';
 import { newShake, shakeOff, type Flash, type Shake } from './effects';
@@ -17,6 +16,12 @@ export interface Force {
 
 /** Default tint: none. */
 export const NO_TINT = '255;255;255';
+
+/** What an instance asks of its scene's behaviour lists (`BehaviourLists`) when it starts to move or follow. */
+export interface InstanceLists {
+  wake(inst: Instance): void;
+  follow(inst: Instance): void;
+}
 
 /**
  * A live copy of an object in a scene: transform, look, variables and behaviour state.
@@ -77,7 +82,7 @@ export class Instance<V extends Vars = Vars> {
   /** In its scene's list of followers (see `BehaviourLists`). */
   following = false;
   /** Its scene's lists of the instances that behaviours visit; none outside a scene. */
-  lists: BehaviourLists | null = null;
+  lists: InstanceLists | null = null;
 
   readonly textField: TextFieldState | null = null;
   readonly slider: SliderState | null = null;
@@ -272,7 +277,13 @@ export class Instance<V extends Vars = Vars> {
    * Start a linear tween named `name` from the current value to `to` over `duration` s.
    * A tween of the same name on this instance is replaced.
    */
-  tween(name: string, property: TweenProperty, to: number | readonly [number, number], duration: number, options: TweenOptions = {}): void {
+  tween(
+    name: string,
+    property: TweenProperty,
+    to: number | readonly [number, number],
+    duration: number,
+    options: TweenOptions = {},
+  ): void {
     this.tweens.start(this, name, property, to, duration, options);
     this.wake();
   }
