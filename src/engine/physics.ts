@@ -270,6 +270,7 @@ export function shift(body: Body, x: number, y: number): void {
     for (let i = 0; i < f.m_proxyCount; i++) {
       const proxy = f.m_proxies[i];
       f.m_shape.computeAABB(proxy.aabb, xf, proxy.childIndex);
+      // planck's displacement from the transform to itself: 0, or NaN where it is not finite.
       moved.x = xf.p.x - xf.p.x;
       moved.y = xf.p.y - xf.p.y;
       broadPhase.moveProxy(proxy.proxyId, proxy.aabb, moved);
