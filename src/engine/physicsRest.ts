@@ -29,8 +29,6 @@ interface BodyInternals {
   readonly m_type: string;
   m_islandFlag: boolean;
   readonly m_sweep: { alpha0: number };
-  readonly m_force: { x: number; y: number };
-  m_torque: number;
 }
 interface ContactInternals {
   readonly m_next: ContactInternals | null;
@@ -72,12 +70,8 @@ export function stepWorld(world: World, h: number, n: number): boolean {
   for (let b = w.m_bodyList; b; b = b.m_next) {
     b.m_islandFlag = false;
     if (continuous) b.m_sweep.alpha0 = 0;
-    if (w.m_clearForces) {
-      b.m_force.x = 0;
-      b.m_force.y = 0;
-      b.m_torque = 0;
-    }
   }
+  if (w.m_clearForces) world.clearForces();
   for (let c = w.m_contactList; c; c = c.m_next) {
     c.m_islandFlag = false;
     if (continuous) {
