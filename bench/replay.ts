@@ -2,6 +2,7 @@
 import { loadavg } from 'node:os';
 import { World } from 'planck';
 import { Piscina } from 'piscina';
+import { bundleWorker } from '../server/replay/bundle';
 import { Random } from '../src/engine/random';
 import { encodeRunLog, measureRunInput, RaidWatch, replayDecoded, replayRunLog, type RunLog } from '../src/runlog';
 import { openApp, Player, playFromMenu, starve } from '../tests/unit/play/player';
@@ -79,17 +80,14 @@ function planckWithin(log: RunLog): { steps: number; seconds: number; share: num
 
 /** The turns of a worker thread that only replays, as a verifier's does (see replayWorker.ts). */
 async function inVerifierThread(bytes: Uint8Array, turns: number): Promise<VerifierTurn[]> {
-  const pool = new Piscina<VerifierJob, VerifierTurn[]>({
-    filename: new URL('./replayWorker.ts', import.meta.url).href,
-    // The game's TypeScript through tsx, as the service's replay threads load it.
-    execArgv: ['--import', 'tsx'],
-    minThreads: 1,
-    maxThreads: 1,
-  });
+  // Bundled into one module, as the service's replay threads load their worker (see `bundleWorker`).
+  const bundled = await bundleWorker(new URL('./replayWorker.ts', import.meta.url));
+  const pool = new Piscina<VerifierJob, VerifierTurn[]>({ filename: bundled.file.href, minThreads: 1, maxThreads: 1 });
   try {
     return await pool.run({ bytes, turns });
   } finally {
     await pool.destroy();
+    await bundled.remove();
   }
 }
 

@@ -1,10 +1,11 @@
 import os from 'node:os';
 import Piscina from 'piscina';
+import { bundleWorker, type BundledWorker } from './bundle';
 import { CLOCK, SHARED_BYTES, SLOT, type ReplayAnswer, type ReplayTask } from './task';
 import { threadCpuMs } from './threadCpu';
 
 export interface ReplayPoolOptions {
-  /** The worker module (TypeScript, loaded through tsx); its default export answers a ReplayTask. */
+  /** The worker module (TypeScript, bundled when the pool starts); its default export answers a ReplayTask. */
   readonly filename: URL;
   /** Replays at once; default one fewer than the machine's cores, at least one (the run pipeline picks by role). */
   readonly threads?: number;
@@ -84,6 +85,8 @@ interface Running {
  */
 export class ReplayPool {
   private piscina: Piscina<ReplayTask, ReplayAnswer> | undefined;
+  private starting: Promise<Piscina<ReplayTask, ReplayAnswer>> | undefined;
+  private bundled: BundledWorker | undefined;
   private readonly running = new Set<Running>();
   /** Handed to Piscina (queued there or replaying): the holdback counts these. */
   private dispatched = 0;
@@ -130,7 +133,7 @@ export class ReplayPool {
   /** Replays one log; rejects with PoolBusyError or ReplayCapError, or with the worker's own failure. */
   async replay(log: Uint8Array): Promise<ReplayAnswer> {
     if (this.closed) throw new Error('The replay pool is closed.');
-    const pool = this.start();
+    const starting = this.start();
     if (this.running.size >= this.threads + this.maxQueue) throw new PoolBusyError(this.retryAfterS());
     const shared = new SharedArrayBuffer(SHARED_BYTES);
     const run: Running = {
@@ -142,7 +145,10 @@ export class ReplayPool {
     this.watch ??= setInterval(() => this.check(), WATCH_MS).unref();
     let started = false;
     try {
-      await this.turn(run);
+      // Its turn is taken now, while the workers may still be starting.
+      const waiting = this.turn(run);
+      const pool = await starting;
+      await waiting;
       if (this.closed) throw new Error('The replay pool is closed.');
       started = true;
       const answer = await pool.run({ log, shared }, { signal: run.abort.signal });
@@ -173,9 +179,12 @@ export class ReplayPool {
     this.closed = true;
     clearInterval(this.watch);
     for (const run of this.held.splice(0)) run.go?.();
-    const pool = this.piscina;
+    const starting = this.starting;
+    this.starting = undefined;
     this.piscina = undefined;
-    await pool?.destroy();
+    await (await starting?.catch(() => undefined))?.destroy();
+    await this.bundled?.remove();
+    this.bundled = undefined;
   }
 
   /** Resolves once the run may be handed to Piscina: at once, unless the holdback or older held runs stand first. */
@@ -202,11 +211,29 @@ export class ReplayPool {
     }
   }
 
-  private start(): Piscina<ReplayTask, ReplayAnswer> {
-    this.piscina ??= new Piscina<ReplayTask, ReplayAnswer>({
-      filename: this.options.filename.href,
-      // Workers are plain Node threads: they load the game's TypeScript through tsx, as the service does.
-      execArgv: ['--import', 'tsx'],
+  private start(): Promise<Piscina<ReplayTask, ReplayAnswer>> {
+    this.starting ??= this.open();
+    return this.starting;
+  }
+
+  private async open(): Promise<Piscina<ReplayTask, ReplayAnswer>> {
+    let filename = this.options.filename.href;
+    // The game's TypeScript through tsx, as modules, where it cannot be bundled (see `bundleWorker`).
+    let execArgv = ['--import', 'tsx'];
+    try {
+      this.bundled = await bundleWorker(this.options.filename);
+      filename = this.bundled.file.href;
+      execArgv = [];
+    } catch (error) {
+      process.emitWarning(`The replay worker could not be bundled; its threads load it module by module, slower: ${String(error)}`);
+    }
+    if (this.closed) {
+      await this.bundled?.remove();
+      throw new Error('The replay pool is closed.');
+    }
+    this.piscina = new Piscina<ReplayTask, ReplayAnswer>({
+      filename,
+      execArgv,
       // All at once and kept: a worker ended by a cap is replaced only down to minThreads.
       minThreads: this.threads,
       maxThreads: this.threads,
