@@ -181,7 +181,8 @@ export async function benchReplay(): Promise<void> {
   );
   const within = planckWithin(log);
   console.log(
-    `  planck within the replay: ${within.steps} world steps for ${r.frames} frames (frames over 1/60 s take two), ` +
+    `  planck within the replay: ${within.steps} world steps of planck's own of the ${trace.steps} sub-steps for ${r.frames} frames ` +
+      `(frames over 1/60 s take two; the rest find the world at rest and are taken without planck's step), ` +
       `${(within.share * 100).toFixed(0)} % of the replay's time, ${(r.simulatedSeconds / within.seconds).toFixed(0)}x game time`,
   );
   console.log(`  verified game-minutes per CPU-second: ${median(perCpu).toFixed(1)}`);

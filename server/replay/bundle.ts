@@ -31,8 +31,17 @@ export async function bundleWorker(entry: URL): Promise<BundledWorker> {
       format: 'esm',
       target: 'node20',
       logLevel: 'silent',
+      // planck's CommonJS build, which the threads ran before: the same code (patched alike) as
+      // its ES build, which ran bare planck a tenth more instructions there.
+      alias: { planck: 'planck/dist/planck.js' },
       // A CommonJS dependency taken in asks for Node's own modules through `require`.
-      banner: { js: "import { createRequire as __workerRequire } from 'node:module'; const require = __workerRequire(import.meta.url);" },
+      banner: {
+        js: "import { createRequire as __workerRequire } from 'node:module'; const require = __workerRequire(import.meta.url);",
+      },
+      // A top-level await, so that Piscina's require fails and it imports the module: Node 20
+      // also loads an ES module through require, and planck loaded so ran a quarter more
+      // instructions.
+      footer: { js: 'await undefined;' },
     });
     return { file: pathToFileURL(file), remove };
   } catch (error) {

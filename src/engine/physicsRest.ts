@@ -89,7 +89,8 @@ function atRest(w: WorldInternals): boolean {
   if (w.m_newFixture || !w.m_stepComplete || w.m_step_callback.length > 0 || w._listeners !== undefined) return false;
   // Emptied by each step that looks for new pairs; a box moved out of its fattened bounds waits here.
   if (w.m_broadPhase.m_moveBuffer.length > 0) return false;
-  for (let b = w.m_bodyList; b; b = b.m_next) if (b.m_awakeFlag && b.m_activeFlag && b.m_type !== 'static') return false;
+  for (let b = w.m_bodyList; b; b = b.m_next)
+    if (b.m_awakeFlag && b.m_activeFlag && b.m_type !== 'static') return false;
   // A contact marked for filtering would be filtered again by the step, awake bodies or not.
   for (let c = w.m_contactList; c; c = c.m_next) if (c.m_filterFlag) return false;
   return true;

@@ -43,8 +43,18 @@ function scene(world: World) {
   bed.createFixture(new Box(1.5, 0.2), { friction: 0.3 });
   const balls: Body[] = [];
   const ball = (x: number, y: number) => {
-    const b = world.createBody({ type: 'dynamic', position: { x, y }, allowSleep: true, linearDamping: 1, angularDamping: 3 });
-    b.createFixture(balls.length % 2 === 0 ? new Circle(0.3) : new Box(0.3, 0.3), { density: 1, friction: 0.3, restitution: 0.1 });
+    const b = world.createBody({
+      type: 'dynamic',
+      position: { x, y },
+      allowSleep: true,
+      linearDamping: 1,
+      angularDamping: 3,
+    });
+    b.createFixture(balls.length % 2 === 0 ? new Circle(0.3) : new Box(0.3, 0.3), {
+      density: 1,
+      friction: 0.3,
+      restitution: 0.1,
+    });
     balls.push(b);
   };
   for (let i = 0; i < 3; i++) ball(1.2 + i * 0.5, 4 - i * 0.7);
