@@ -64,6 +64,19 @@ export function tracePlanck(log: RunLog): PlanckTrace {
     return i;
   };
   const b = (body: Body) => bodies.get(body) as number;
+  // The engine moves static bodies that keep their angle without setTransform (see `shift`):
+  // their moves are found where they last stood and written down before the next step.
+  const stood = new Map<Body, { x: number; y: number }>();
+  const movedStatics = (world: World) => {
+    for (let body = world.getBodyList(); body; body = body.getNext()) {
+      if (!body.isStatic()) continue;
+      const at = body.getPosition();
+      const was = stood.get(body);
+      if (was && Object.is(was.x, at.x) && Object.is(was.y, at.y)) continue;
+      stood.set(body, { x: at.x, y: at.y });
+      if (was) ops.push({ op: 'transform', body: b(body), x: at.x, y: at.y, angle: body.getAngle() });
+    }
+  };
   patched(
     World.prototype,
     {
@@ -83,7 +96,9 @@ export function tracePlanck(log: RunLog): PlanckTrace {
         } as Fn,
       step: (orig) =>
         function (this: World, dt: number, v: number, p: number) {
-          ops.push({ op: 'step', world: w(this), dt, v, p });
+          const world = w(this);
+          movedStatics(this);
+          ops.push({ op: 'step', world, dt, v, p });
           steps++;
           return (orig as unknown as (...a: number[]) => unknown).call(this, dt, v, p);
         } as Fn,
@@ -110,7 +125,9 @@ export function tracePlanck(log: RunLog): PlanckTrace {
           setTransform: (orig) =>
             function (this: Body, at: { x: number; y: number }, angle: number) {
               ops.push({ op: 'transform', body: b(this), x: at.x, y: at.y, angle });
-              return (orig as unknown as (a: unknown, n: number) => unknown).call(this, at, angle);
+              const done = (orig as unknown as (a: unknown, n: number) => unknown).call(this, at, angle);
+              if (this.isStatic()) stood.set(this, { x: this.getPosition().x, y: this.getPosition().y });
+              return done;
             } as Fn,
           setLinearVelocity: (orig) =>
             function (this: Body, v: { x: number; y: number }) {
