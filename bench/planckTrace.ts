@@ -77,6 +77,12 @@ export function tracePlanck(log: RunLog): PlanckTrace {
       if (was) ops.push({ op: 'transform', body: b(body), x: at.x, y: at.y, angle: body.getAngle() });
     }
   };
+  // A world at rest is stepped without planck's step (see `stepWorld`): it resets the step's
+  // times once for each step, then clears the world's forces. Those, outside a step, are
+  // written down as the steps they stand for.
+  let inStep = false;
+  const resting: number[] = [];
+  const stepTimes = Object.getPrototypeOf((new World() as unknown as { s_step: object }).s_step) as object;
   patched(
     World.prototype,
     {
@@ -94,53 +100,79 @@ export function tracePlanck(log: RunLog): PlanckTrace {
           ops.push({ op: 'destroy', world: w(this), body: b(body) });
           return (orig as unknown as (b: Body) => unknown).call(this, body);
         } as Fn,
+      clearForces: (orig) =>
+        function (this: World) {
+          if (!inStep && resting.length > 0) {
+            const world = w(this);
+            movedStatics(this);
+            steps += resting.length;
+            for (const dt of resting.splice(0)) ops.push({ op: 'step', world, dt, v: 8, p: 3 });
+          }
+          return (orig as unknown as () => unknown).call(this);
+        } as Fn,
       step: (orig) =>
         function (this: World, dt: number, v: number, p: number) {
           const world = w(this);
           movedStatics(this);
           ops.push({ op: 'step', world, dt, v, p });
           steps++;
-          return (orig as unknown as (...a: number[]) => unknown).call(this, dt, v, p);
+          inStep = true;
+          try {
+            return (orig as unknown as (...a: number[]) => unknown).call(this, dt, v, p);
+          } finally {
+            inStep = false;
+          }
         } as Fn,
     },
     () =>
       patched(
-        Body.prototype,
+        stepTimes,
         {
-          createFixture: (orig) =>
-            function (this: Body, shape: Shape, def: FixtureDef) {
-              ops.push({ op: 'fixture', body: b(this), shape, def: { ...def } });
-              return (orig as unknown as (s: Shape, d: FixtureDef) => unknown).call(this, shape, def);
-            } as Fn,
-          setActive: (orig) =>
-            function (this: Body, on: boolean) {
-              ops.push({ op: 'active', body: b(this), on });
-              return (orig as unknown as (on: boolean) => unknown).call(this, on);
-            } as Fn,
-          setAwake: (orig) =>
-            function (this: Body, on: boolean) {
-              ops.push({ op: 'awake', body: b(this), on });
-              return (orig as unknown as (on: boolean) => unknown).call(this, on);
-            } as Fn,
-          setTransform: (orig) =>
-            function (this: Body, at: { x: number; y: number }, angle: number) {
-              ops.push({ op: 'transform', body: b(this), x: at.x, y: at.y, angle });
-              const done = (orig as unknown as (a: unknown, n: number) => unknown).call(this, at, angle);
-              if (this.isStatic()) stood.set(this, { x: this.getPosition().x, y: this.getPosition().y });
-              return done;
-            } as Fn,
-          setLinearVelocity: (orig) =>
-            function (this: Body, v: { x: number; y: number }) {
-              ops.push({ op: 'velocity', body: b(this), x: v.x, y: v.y });
-              return (orig as unknown as (v: unknown) => unknown).call(this, v);
-            } as Fn,
-          setAngularVelocity: (orig) =>
-            function (this: Body, spin: number) {
-              ops.push({ op: 'spin', body: b(this), w: spin });
-              return (orig as unknown as (n: number) => unknown).call(this, spin);
+          reset: (orig) =>
+            function (this: object, dt: number) {
+              if (!inStep) resting.push(dt);
+              return (orig as unknown as (dt: number) => unknown).call(this, dt);
             } as Fn,
         },
-        () => replayDecoded(log),
+        () =>
+          patched(
+            Body.prototype,
+            {
+              createFixture: (orig) =>
+                function (this: Body, shape: Shape, def: FixtureDef) {
+                  ops.push({ op: 'fixture', body: b(this), shape, def: { ...def } });
+                  return (orig as unknown as (s: Shape, d: FixtureDef) => unknown).call(this, shape, def);
+                } as Fn,
+              setActive: (orig) =>
+                function (this: Body, on: boolean) {
+                  ops.push({ op: 'active', body: b(this), on });
+                  return (orig as unknown as (on: boolean) => unknown).call(this, on);
+                } as Fn,
+              setAwake: (orig) =>
+                function (this: Body, on: boolean) {
+                  ops.push({ op: 'awake', body: b(this), on });
+                  return (orig as unknown as (on: boolean) => unknown).call(this, on);
+                } as Fn,
+              setTransform: (orig) =>
+                function (this: Body, at: { x: number; y: number }, angle: number) {
+                  ops.push({ op: 'transform', body: b(this), x: at.x, y: at.y, angle });
+                  const done = (orig as unknown as (a: unknown, n: number) => unknown).call(this, at, angle);
+                  if (this.isStatic()) stood.set(this, { x: this.getPosition().x, y: this.getPosition().y });
+                  return done;
+                } as Fn,
+              setLinearVelocity: (orig) =>
+                function (this: Body, v: { x: number; y: number }) {
+                  ops.push({ op: 'velocity', body: b(this), x: v.x, y: v.y });
+                  return (orig as unknown as (v: unknown) => unknown).call(this, v);
+                } as Fn,
+              setAngularVelocity: (orig) =>
+                function (this: Body, spin: number) {
+                  ops.push({ op: 'spin', body: b(this), w: spin });
+                  return (orig as unknown as (n: number) => unknown).call(this, spin);
+                } as Fn,
+            },
+            () => replayDecoded(log),
+          ),
       ),
   );
   return { ops, steps, end: last ? positions(last) : [] };

@@ -17,7 +17,7 @@ export class AnimationState {
   }
 
   get name(): string {
-    return this.defs[this.index]?.name ?? '';
+    return this.def?.name ?? '';
   }
 
   /** Switch by name; switching to the animation already shown keeps it running. */

@@ -1,6 +1,7 @@
 import { Box, Circle, World, type Body } from 'planck';
 import type { Instance } from './instance';
 import { degToRad, hypot, radToDeg } from './math';
+import { stepWorld } from './physicsRest';
 import { fileLeavesOnly } from './physicsTree';
 
 /**
@@ -119,7 +120,7 @@ export class PhysicsWorld {
     // steps, and a slow device's 1/20 s frames would otherwise keep resting eggs rocking.
     if (dt > 0) {
       const n = Math.max(1, Math.ceil(dt / MAX_STEP - 1e-9));
-      for (let i = 0; i < n; i++) this.world.step(dt / n, 8, 3);
+      stepWorld(this.world, dt / n, n);
     }
     const dynamics = this.dynamics;
     for (let i = 0; i < dynamics.length; i++) {

@@ -180,6 +180,11 @@ export class RunRecorder implements ServiceTap {
     return live;
   }
 
+  reader(field: string): (live: ReadValue) => ReadValue {
+    // The fields' records are dropped at each run's end, so the reader finds its own again.
+    return (live) => this.read(field, live);
+  }
+
   submitted(_score: number, _name: string): Promise<Uint8Array | null> | undefined {
     if (!this.active) return undefined;
     let resolve: (run: RunLog) => void = () => {};

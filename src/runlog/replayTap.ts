@@ -10,6 +10,9 @@ interface Field {
   last: ReadValue;
 }
 
+// A field the log never answers reads as nothing, whenever it is read.
+const none = (): ReadValue => undefined;
+
 /** Answers the rules' service reads from a log, and notes the scores they send. */
 export class ReplayTap implements ServiceTap {
   /** The frame being replayed. */
@@ -33,7 +36,16 @@ export class ReplayTap implements ServiceTap {
 
   read(field: string): ReadValue {
     const f = this.fields.get(field);
-    if (!f) return undefined;
+    return f === undefined ? undefined : this.next(f);
+  }
+
+  reader(field: string): (live: ReadValue) => ReadValue {
+    const f = this.fields.get(field);
+    return f === undefined ? none : () => this.next(f);
+  }
+
+  /** The field's answer to its next read on this frame. */
+  private next(f: Field): ReadValue {
     if (f.frame !== this.frame) {
       f.frame = this.frame;
       f.count = 0;

@@ -6,6 +6,11 @@ import type { ReadValue } from './types';
  */
 export interface ServiceTap {
   read(field: string, live: ReadValue): ReadValue;
+  /**
+   * The same as `read` for one field, named once: the services' getters read some fields on
+   * every frame, and a reader made once spares finding the field again on each read.
+   */
+  reader(field: string): (live: ReadValue) => ReadValue;
   /** A score was sent; a live tap answers the log that will go with it, if a run is recorded. */
   submitted(score: number, name: string): Promise<Uint8Array | null> | undefined;
 }

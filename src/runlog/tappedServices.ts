@@ -9,20 +9,28 @@ import type { ServiceTap } from './tap';
  * to `inner` (the real services; none in a replay, where calls reach nothing outside).
  */
 export function tappedServices(inner: Services | null, tap: ServiceTap): Services {
+  const interstitialShowing = tap.reader('ads.interstitialShowing');
+  const interstitialFailed = tap.reader('ads.interstitialFailed');
+  const rewardedReady = tap.reader('ads.rewardedReady');
+  const rewardedLoading = tap.reader('ads.rewardedLoading');
+  const sendState = tap.reader('leaderboard.sendState');
+  const viewOpen = tap.reader('leaderboard.viewOpen');
+  const viewJustClosed = tap.reader('leaderboard.viewJustClosed');
+  const online = tap.reader('connectivity.online');
   const ads: AdsService = {
     loadInterstitial: (unit, show) => inner?.ads.loadInterstitial(unit, show),
     get interstitialShowing() {
-      return tap.read('ads.interstitialShowing', inner?.ads.interstitialShowing) === true;
+      return interstitialShowing(inner?.ads.interstitialShowing) === true;
     },
     get interstitialFailed() {
-      return tap.read('ads.interstitialFailed', inner?.ads.interstitialFailed) === true;
+      return interstitialFailed(inner?.ads.interstitialFailed) === true;
     },
     loadRewarded: (unit, show) => inner?.ads.loadRewarded(unit, show),
     get rewardedReady() {
-      return tap.read('ads.rewardedReady', inner?.ads.rewardedReady) === true;
+      return rewardedReady(inner?.ads.rewardedReady) === true;
     },
     get rewardedLoading() {
-      return tap.read('ads.rewardedLoading', inner?.ads.rewardedLoading) === true;
+      return rewardedLoading(inner?.ads.rewardedLoading) === true;
     },
     showRewarded: () => inner?.ads.showRewarded(),
     claimReward: () => tap.read('ads.claimReward', inner?.ads.claimReward()) === true,
@@ -34,16 +42,16 @@ export function tappedServices(inner: Services | null, tap: ServiceTap): Service
       inner?.leaderboard.submit(board, score, name, run);
     },
     get sendState() {
-      return (tap.read('leaderboard.sendState', inner?.leaderboard.sendState) ?? 'idle') as SendState;
+      return (sendState(inner?.leaderboard.sendState) ?? 'idle') as SendState;
     },
     // Asked in the menu, before a run records; its answer reaches the run as its seed.
     prepareRun: (board) => inner?.leaderboard.prepareRun?.(board),
     openView: (board, loader) => inner?.leaderboard.openView(board, loader),
     get viewOpen() {
-      return tap.read('leaderboard.viewOpen', inner?.leaderboard.viewOpen) === true;
+      return viewOpen(inner?.leaderboard.viewOpen) === true;
     },
     get viewJustClosed() {
-      return tap.read('leaderboard.viewJustClosed', inner?.leaderboard.viewJustClosed) === true;
+      return viewJustClosed(inner?.leaderboard.viewJustClosed) === true;
     },
     tick: () => inner?.leaderboard.tick(),
   };
@@ -66,7 +74,7 @@ export function tappedServices(inner: Services | null, tap: ServiceTap): Service
     store,
     connectivity: {
       get online() {
-        return tap.read('connectivity.online', inner?.connectivity.online) === true;
+        return online(inner?.connectivity.online) === true;
       },
     },
     browser: { open: (url) => inner?.browser.open(url) },
