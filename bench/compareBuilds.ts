@@ -1,8 +1,8 @@
 // Two builds of the game in one run, interleaved (A B, then B A), beside the bare page: on a
 // shared machine whose load changes from minute to minute, only a comparison in one run tells
 // a change of the code from a change of the load.
-// `npx tsx bench/compareBuilds.ts <dist A> <dist B> [--frames N]` (each a `vite build` output folder;
-// N drawn frames a window, 600 unless told).
+// `npx tsx bench/compareBuilds.ts <dist A> <dist B> [--frames N] [--rate R]` (each a `vite build`
+// output folder; N drawn frames a window, 600 unless told; CPU throttle R alone, else 1 and 4).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -24,6 +24,8 @@ const [dirA, dirB] = process.argv.slice(2);
 if (!dirA || !dirB) throw new Error('usage: npx tsx bench/compareBuilds.ts <dist A> <dist B> [--frames N]');
 const at = process.argv.indexOf('--frames');
 const frames = at >= 0 ? Number(process.argv[at + 1]) : 600;
+const rateAt = process.argv.indexOf('--rate');
+const rates = rateAt >= 0 ? [Number(process.argv[rateAt + 1])] : [1, 4];
 const builds = [
   { name: 'A', server: await serveFolder(path.resolve(dirA)) },
   { name: 'B', server: await serveFolder(path.resolve(dirB)) },
@@ -46,7 +48,7 @@ try {
   console.log(
     `A = ${dirA}\nB = ${dirB}\nrAF callback that drew: median / p99 / max, by wall and by the main thread's CPU time`,
   );
-  for (const rate of [1, 4]) {
+  for (const rate of rates) {
     for (const round of [0, 1]) {
       const load = os
         .loadavg()

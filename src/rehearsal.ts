@@ -4,8 +4,14 @@ import { createRuntime } from './runtime';
 import { createFakeServices } from './services/fakes';
 import { farmOf } from './farm/names';
 
-/** Twenty seconds of farm play at a slow device's frame time: eggs, truck trips, a fox and a robber. */
-const FRAMES = 450;
+/**
+ * Farm play at a slow device's frame time: eggs, truck trips, foxes and robbers. The browser's
+ * JavaScript engine hands a function to its optimising compiler only after some 3,000 calls,
+ * and the step's own functions run once a frame: a shorter rehearsal left them, and planck's
+ * solver, in code that boxes every number and allocates planck's temporaries for the first
+ * minute of a visit, so that collections came often and held up frames.
+ */
+const FRAMES = 3200;
 const DT = 1 / 20;
 /** Raiders come at once from this frame on, so that their rules run too. */
 const RAIDS_FROM = 120;

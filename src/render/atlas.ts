@@ -1,4 +1,4 @@
-import { Assets, Texture, type Spritesheet, type TextureSource } from 'pixi.js';
+import { Assets, CanvasSource, Texture, type Spritesheet, type TextureSource } from 'pixi.js';
 import type { ObjectDef } from '../engine';
 import { frameKey } from '../resources/art';
 
@@ -11,6 +11,7 @@ const DEFAULT_ANIMATION = 'default';
  */
 export class Atlas {
   private readonly byDef = new WeakMap<ObjectDef, Texture[][]>();
+  private readonly tiles = new WeakMap<Texture, Texture>();
   /** Frame keys the game asked for and the atlas lacks. */
   readonly missing = new Set<string>();
 
@@ -47,6 +48,38 @@ export class Atlas {
       this.byDef.set(def, frames);
     }
     return frames;
+  }
+
+  /**
+   * A frame copied onto a picture of its own, for tiling. PixiJS tiles a frame cut from a
+   * page with a shader of its own, a draw call and a batch break for each tiled sprite; a
+   * whole picture it repeats by the sampler instead, batched with the sprites.
+   */
+  tile(frame: Texture): Texture {
+    let t = this.tiles.get(frame);
+    if (!t) {
+      const source0 = frame.source;
+      const resource = source0.resource as CanvasImageSource | undefined;
+      if (!resource || frame.rotate || frame.trim) return frame;
+      const r = source0.resolution;
+      const { x, y, width, height } = frame.frame;
+      const w = Math.round(width * r);
+      const h = Math.round(height * r);
+      if (w < 1 || h < 1) return frame;
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      canvas.getContext('2d')!.drawImage(resource, Math.round(x * r), Math.round(y * r), w, h, 0, 0, w, h);
+      const source = new CanvasSource({
+        resource: canvas,
+        resolution: r,
+        scaleMode: source0.style.scaleMode,
+        addressMode: 'repeat',
+      });
+      t = new Texture({ source });
+      this.tiles.set(frame, t);
+    }
+    return t;
   }
 }
 

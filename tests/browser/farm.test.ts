@@ -94,9 +94,11 @@ describe('the farm plays in Chromium', () => {
     const { page, errors } = await openGame(env.browser, env.server);
     // The farm was drawn ahead while the menu was up: its first frames draw no text and send
     // the GPU no picture (they had drawn and uploaded every text of the farm, some 100 ms).
+    // Everything, the tiled street and ladder too, is drawn by the one batching program: a
+    // sprite with a shader of its own switches programs twice a frame and breaks the batch.
     await page.evaluate(() => {
-      const w = window as unknown as { farmFrames: { texts: number; uploads: number } };
-      const counts = (w.farmFrames = { texts: 0, uploads: 0 });
+      const w = window as unknown as { farmFrames: { texts: number; uploads: number; programs: number } };
+      const counts = (w.farmFrames = { texts: 0, uploads: 0, programs: 0 });
       let inFrame = false;
       const raf = window.requestAnimationFrame.bind(window);
       window.requestAnimationFrame = (cb) =>
@@ -108,7 +110,7 @@ describe('the farm plays in Chromium', () => {
             inFrame = false;
           }
         });
-      const count = (proto: object, methods: readonly string[], what: 'texts' | 'uploads') => {
+      const count = (proto: object, methods: readonly string[], what: keyof typeof counts) => {
         for (const m of methods) {
           const real = (proto as Record<string, (...a: unknown[]) => unknown>)[m]!;
           (proto as Record<string, unknown>)[m] = function (this: unknown, ...a: unknown[]) {
@@ -119,6 +121,7 @@ describe('the farm plays in Chromium', () => {
       };
       count(CanvasRenderingContext2D.prototype, ['fillText', 'strokeText'], 'texts');
       count(WebGL2RenderingContext.prototype, ['texImage2D', 'texSubImage2D'], 'uploads');
+      count(WebGL2RenderingContext.prototype, ['useProgram'], 'programs');
     });
     await playFromMenu(page);
     await noRaids(page);
@@ -126,6 +129,7 @@ describe('the farm plays in Chromium', () => {
     expect(await page.evaluate(() => (window as unknown as { farmFrames: object }).farmFrames)).toEqual({
       texts: 0,
       uploads: 0,
+      programs: 0,
     });
     expect(await page.evaluate(() => window.tavolund!.missingArt())).toEqual([]);
 

@@ -2,6 +2,7 @@ import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { UNITS, canvasBox, clickCanvas, openGame, screenshot, settle, waitForScene, useBrowser } from './harness';
+import { globals } from './play';
 
 /** How many different colours the page shows: a blank canvas shows one or two. */
 async function colours(page: Page): Promise<number> {
@@ -171,6 +172,13 @@ describe('the browser platform under the game', () => {
     await clickCanvas(page, 1000, 500);
     await expect.poll(async () => (await audio()).playing).toEqual([expect.stringContaining('sketchbook')]);
     expect((await audio()).state).toBe('running');
+    // At the music's volume, not at the full volume a new sound starts with.
+    const gains = await page.evaluate(() =>
+      (
+        window as unknown as { Howler: { _howls: { _sounds: { _paused: boolean; _node: GainNode }[] }[] } }
+      ).Howler._howls.flatMap((h) => h._sounds.filter((s) => !s._paused).map((s) => s._node.gain.value)),
+    );
+    expect(gains).toEqual([(await globals(page)).Music_vol / 100]);
     expect(errors).toEqual([]);
   });
 

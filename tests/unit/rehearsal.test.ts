@@ -37,7 +37,10 @@ describe('the rehearsal', () => {
   it('leaves a game played beside it exactly as it would be alone', () => {
     const alone = playerRun();
     const r = new Rehearsal();
-    const beside = playerRun(() => r.frame());
+    // Several rehearsal frames to each of the player's, so that it ends within the run.
+    const beside = playerRun(() => {
+      for (let k = 0; k < 8; k++) r.frame();
+    });
     expect(r.done).toBe(true);
     expect(beside).toEqual(alone);
   });

@@ -26,6 +26,10 @@ export async function loadAudioManifest(url: string): Promise<AudioManifest> {
 const LOOP = '\u0000loop';
 const now = () => performance.now() / 1000;
 
+interface QuietPlay {
+  play(sprite: string, internal: boolean): number;
+}
+
 class HowlerHandle implements SoundHandle {
   howl: Howl | null = null;
   id: number | null = null;
@@ -42,9 +46,13 @@ class HowlerHandle implements SoundHandle {
   /** Start for real (the audio context is running). */
   start(howl: Howl): void {
     this.howl = howl;
-    const id = howl.play(this.options.loop ? this.name + LOOP : this.name);
+    // Howler's second argument says the start is its own: it then sets no timer to tell "play"
+    // listeners, and nothing here listens. Its queue of calls made before the file loaded still
+    // moves on, as those starts are made without it.
+    const id = (howl as unknown as QuietPlay).play(this.options.loop ? this.name + LOOP : this.name, true);
     this.id = id;
-    howl.volume(this.options.volume / 100, id);
+    // A new sound starts at the group's volume, which is never changed from 1.
+    if (this.options.volume !== 100) howl.volume(this.options.volume / 100, id);
     if (this.options.pitch !== 1 && this.options.pitch > 0) howl.rate(this.options.pitch, id);
     // Paused while it was held: it starts where a paused sound would, at its beginning.
     if (this.paused) howl.pause(id);

@@ -1,4 +1,4 @@
-import { BitmapFontManager, Container, Sprite, Texture, type BitmapFont, type TextStyle } from 'pixi.js';
+import { BitmapFontManager, Container, Sprite, Texture, getBitmapTextLayout, type BitmapFont, type TextStyle } from 'pixi.js';
 
 /** What a counter may show: a number, a sign, a fraction such as "73 / 100". */
 const COUNTER = /^[0-9+\-/ ]{1,24}$/;
@@ -9,7 +9,7 @@ export function isCounter(text: string): boolean {
   return COUNTER.test(text);
 }
 
-type Layout = ReturnType<typeof BitmapFontManager.getLayout>;
+type Layout = ReturnType<typeof getBitmapTextLayout>;
 
 /** A style's glyph page, and the layouts of the counters shown in it so far (bounded). */
 interface CounterFont {
@@ -33,14 +33,15 @@ export function prepareCounterFont(style: TextStyle): CounterFont {
 
 /**
  * PixiJS's own lookups split the text into graphemes (Intl.Segmenter) on every call, twice,
- * even when the layout is cached: a counter's text is all on its page already, so its layout
- * is kept here by text.
+ * and check its characters against the page, even when the layout is cached. A counter's text
+ * is all on its page already and one character a grapheme, so its layout is made by the same
+ * function from the characters alone, and kept here by text.
  */
 function layoutOf(f: CounterFont, text: string, style: TextStyle): Layout {
   let layout = f.layouts.get(text);
   if (!layout) {
     if (f.layouts.size >= LAYOUTS_KEPT) f.layouts.clear();
-    layout = BitmapFontManager.getLayout(text, style);
+    layout = getBitmapTextLayout(text.split(''), style, f.font, true);
     f.layouts.set(text, layout);
   }
   return layout;

@@ -17,7 +17,8 @@ export class TiledNode implements InstanceNode {
     if (!shown) return;
     if (!this.ready) {
       this.ready = true;
-      s.texture = ctx.atlas.framesOf(inst.def)[0]?.[0] ?? Texture.EMPTY;
+      const frame = ctx.atlas.framesOf(inst.def)[0]?.[0];
+      s.texture = frame && frame !== Texture.EMPTY ? ctx.atlas.tile(frame) : Texture.EMPTY;
       const tile = inst.def.tile ?? inst.def.image ?? { w: s.texture.width, h: s.texture.height };
       s.tileScale.set(tile.w / (s.texture.width || 1), tile.h / (s.texture.height || 1));
     }
