@@ -23,15 +23,22 @@ export interface PlanckTrace {
 
 type Fn = (...args: never[]) => unknown;
 
-/** Replace methods of a prototype for the time of `run`. */
-function patched<T>(proto: object, wrap: Record<string, (orig: Fn) => Fn>, run: () => T): T {
-  const table = proto as Record<string, Fn>;
-  const saved = Object.keys(wrap).map((k) => [k, table[k]] as const);
-  for (const [k, orig] of saved) table[k] = wrap[k](orig);
+type Wraps = Record<string, (orig: Fn) => Fn>;
+
+/** Replace methods of prototypes for the time of `run`, each pair a prototype and its wrappers. */
+function patched<T>(patches: readonly (readonly [object, Wraps])[], run: () => T): T {
+  const saved: [Record<string, Fn>, string, Fn][] = [];
+  for (const [proto, wrap] of patches) {
+    const table = proto as Record<string, Fn>;
+    for (const k of Object.keys(wrap)) {
+      saved.push([table, k, table[k]]);
+      table[k] = wrap[k](table[k]);
+    }
+  }
   try {
     return run();
   } finally {
-    for (const [k, orig] of saved) table[k] = orig;
+    for (const [table, k, orig] of saved.reverse()) table[k] = orig;
   }
 }
 
@@ -84,48 +91,50 @@ export function tracePlanck(log: RunLog): PlanckTrace {
   const resting: number[] = [];
   const stepTimes = Object.getPrototypeOf((new World() as unknown as { s_step: object }).s_step) as object;
   patched(
-    World.prototype,
-    {
-      createBody: (orig) =>
-        function (this: World, def: BodyDef) {
-          const world = w(this);
-          const body = (orig as unknown as (d: BodyDef) => Body).call(this, def);
-          bodies.set(body, bodies.size);
-          const p = def.position as { x: number; y: number };
-          ops.push({ op: 'body', world, def: { ...def, position: { x: p.x, y: p.y } } });
-          return body;
-        } as Fn,
-      destroyBody: (orig) =>
-        function (this: World, body: Body) {
-          ops.push({ op: 'destroy', world: w(this), body: b(body) });
-          return (orig as unknown as (b: Body) => unknown).call(this, body);
-        } as Fn,
-      clearForces: (orig) =>
-        function (this: World) {
-          if (!inStep && resting.length > 0) {
-            const world = w(this);
-            movedStatics(this);
-            steps += resting.length;
-            for (const dt of resting.splice(0)) ops.push({ op: 'step', world, dt, v: 8, p: 3 });
-          }
-          return (orig as unknown as () => unknown).call(this);
-        } as Fn,
-      step: (orig) =>
-        function (this: World, dt: number, v: number, p: number) {
-          const world = w(this);
-          movedStatics(this);
-          ops.push({ op: 'step', world, dt, v, p });
-          steps++;
-          inStep = true;
-          try {
-            return (orig as unknown as (...a: number[]) => unknown).call(this, dt, v, p);
-          } finally {
-            inStep = false;
-          }
-        } as Fn,
-    },
-    () =>
-      patched(
+    [
+      [
+        World.prototype,
+        {
+          createBody: (orig) =>
+            function (this: World, def: BodyDef) {
+              const world = w(this);
+              const body = (orig as unknown as (d: BodyDef) => Body).call(this, def);
+              bodies.set(body, bodies.size);
+              const p = def.position as { x: number; y: number };
+              ops.push({ op: 'body', world, def: { ...def, position: { x: p.x, y: p.y } } });
+              return body;
+            } as Fn,
+          destroyBody: (orig) =>
+            function (this: World, body: Body) {
+              ops.push({ op: 'destroy', world: w(this), body: b(body) });
+              return (orig as unknown as (b: Body) => unknown).call(this, body);
+            } as Fn,
+          clearForces: (orig) =>
+            function (this: World) {
+              if (!inStep && resting.length > 0) {
+                const world = w(this);
+                movedStatics(this);
+                steps += resting.length;
+                for (const dt of resting.splice(0)) ops.push({ op: 'step', world, dt, v: 8, p: 3 });
+              }
+              return (orig as unknown as () => unknown).call(this);
+            } as Fn,
+          step: (orig) =>
+            function (this: World, dt: number, v: number, p: number) {
+              const world = w(this);
+              movedStatics(this);
+              ops.push({ op: 'step', world, dt, v, p });
+              steps++;
+              inStep = true;
+              try {
+                return (orig as unknown as (...a: number[]) => unknown).call(this, dt, v, p);
+              } finally {
+                inStep = false;
+              }
+            } as Fn,
+        },
+      ],
+      [
         stepTimes,
         {
           reset: (orig) =>
@@ -134,46 +143,46 @@ export function tracePlanck(log: RunLog): PlanckTrace {
               return (orig as unknown as (dt: number) => unknown).call(this, dt);
             } as Fn,
         },
-        () =>
-          patched(
-            Body.prototype,
-            {
-              createFixture: (orig) =>
-                function (this: Body, shape: Shape, def: FixtureDef) {
-                  ops.push({ op: 'fixture', body: b(this), shape, def: { ...def } });
-                  return (orig as unknown as (s: Shape, d: FixtureDef) => unknown).call(this, shape, def);
-                } as Fn,
-              setActive: (orig) =>
-                function (this: Body, on: boolean) {
-                  ops.push({ op: 'active', body: b(this), on });
-                  return (orig as unknown as (on: boolean) => unknown).call(this, on);
-                } as Fn,
-              setAwake: (orig) =>
-                function (this: Body, on: boolean) {
-                  ops.push({ op: 'awake', body: b(this), on });
-                  return (orig as unknown as (on: boolean) => unknown).call(this, on);
-                } as Fn,
-              setTransform: (orig) =>
-                function (this: Body, at: { x: number; y: number }, angle: number) {
-                  ops.push({ op: 'transform', body: b(this), x: at.x, y: at.y, angle });
-                  const done = (orig as unknown as (a: unknown, n: number) => unknown).call(this, at, angle);
-                  if (this.isStatic()) stood.set(this, { x: this.getPosition().x, y: this.getPosition().y });
-                  return done;
-                } as Fn,
-              setLinearVelocity: (orig) =>
-                function (this: Body, v: { x: number; y: number }) {
-                  ops.push({ op: 'velocity', body: b(this), x: v.x, y: v.y });
-                  return (orig as unknown as (v: unknown) => unknown).call(this, v);
-                } as Fn,
-              setAngularVelocity: (orig) =>
-                function (this: Body, spin: number) {
-                  ops.push({ op: 'spin', body: b(this), w: spin });
-                  return (orig as unknown as (n: number) => unknown).call(this, spin);
-                } as Fn,
-            },
-            () => replayDecoded(log),
-          ),
-      ),
+      ],
+      [
+        Body.prototype,
+        {
+          createFixture: (orig) =>
+            function (this: Body, shape: Shape, def: FixtureDef) {
+              ops.push({ op: 'fixture', body: b(this), shape, def: { ...def } });
+              return (orig as unknown as (s: Shape, d: FixtureDef) => unknown).call(this, shape, def);
+            } as Fn,
+          setActive: (orig) =>
+            function (this: Body, on: boolean) {
+              ops.push({ op: 'active', body: b(this), on });
+              return (orig as unknown as (on: boolean) => unknown).call(this, on);
+            } as Fn,
+          setAwake: (orig) =>
+            function (this: Body, on: boolean) {
+              ops.push({ op: 'awake', body: b(this), on });
+              return (orig as unknown as (on: boolean) => unknown).call(this, on);
+            } as Fn,
+          setTransform: (orig) =>
+            function (this: Body, at: { x: number; y: number }, angle: number) {
+              ops.push({ op: 'transform', body: b(this), x: at.x, y: at.y, angle });
+              const done = (orig as unknown as (a: unknown, n: number) => unknown).call(this, at, angle);
+              if (this.isStatic()) stood.set(this, { x: this.getPosition().x, y: this.getPosition().y });
+              return done;
+            } as Fn,
+          setLinearVelocity: (orig) =>
+            function (this: Body, v: { x: number; y: number }) {
+              ops.push({ op: 'velocity', body: b(this), x: v.x, y: v.y });
+              return (orig as unknown as (v: unknown) => unknown).call(this, v);
+            } as Fn,
+          setAngularVelocity: (orig) =>
+            function (this: Body, spin: number) {
+              ops.push({ op: 'spin', body: b(this), w: spin });
+              return (orig as unknown as (n: number) => unknown).call(this, spin);
+            } as Fn,
+        },
+      ],
+    ],
+    () => replayDecoded(log),
   );
   return { ops, steps, end: last ? positions(last) : [] };
 }
